@@ -1,0 +1,8 @@
+import { test, expect } from '@playwright/test';
+
+test('the app page and the APIs are served by one process', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Vexmo');
+  const res = await request.get('/v1/unknown');
+  expect(res.status()).toBe(404);
+});

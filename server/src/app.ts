@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import fastifyStatic from '@fastify/static';
+import type { AppContext } from './context.js';
+import { eventRoutes } from './events/routes.js';
+import { userRoutes } from './users/routes.js';
+import { rideRoutes } from './rides/routes.js';
+import { placeRoutes } from './places/routes.js';
+import { logRedaction, requestSerializer } from './log.js';
+
+export type App = FastifyInstance;
+
+export interface BuildOptions {
+  ctx: AppContext;
+  /** Fastify logger setting; tests pass false or a capturing stream. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole HTTP app from its context; listening is the caller's business. */
+export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<App> {
+  const { config } = ctx;
+  const app = Fastify({
+    logger:
+      logger === false || logger === undefined
+        ? false
+        : typeof logger === 'object'
+          ? { ...logger, redact: logRedaction, serializers: { req: requestSerializer } }
+          : { level: config.logLevel, redact: logRedaction, serializers: { req: requestSerializer } },
+    bodyLimit: 64 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(helmet, {
+    // The app page sets its own rules; a strict CSP here would block Ionic's inline styles.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, { global: false });
+  await app.register(swagger, {
+    openapi: { info: { title: 'Vexmo', version: '1.0.0' } },
+  });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Interner Fehler' });
+    }
+    return reply.status(status).send({
+      statusCode: status,
+      error: error.code === 'FST_ERR_VALIDATION' ? 'Bad Request' : error.name || 'Error',
+      message: error.message,
+    });
+  });
+
+  if (config.mount !== 'ride') {
+    await app.register(eventRoutes, { prefix: '/v1/event', ctx });
+    const uploads = path.join(config.dataDir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
+  }
+  if (config.mount !== 'event') {
+    await app.register(userRoutes, { prefix: '/v1/User', ctx });
+    await app.register(rideRoutes, { prefix: '/v1/Ride', ctx });
+    await app.register(placeRoutes, { prefix: '/v1/places', ctx });
+  }
+
+  app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  app.get('/healthz', { schema: { hide: true } }, async () => ({ ok: true }));
+
+  const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : '';
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      setHeaders: (res, filePath) => {
+        // Build output carries content hashes in its names; the page itself must always be fresh.
+        const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(filePath);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url.startsWith('/v1/') || url.startsWith('/uploads/');
+    if (!isApi && appDir && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Deep links such as /event-detail?eventId=… are routes of the single-page app.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+    }
+    return reply.status(404).send({ statusCode: 404, error: 'Not Found', message: 'Nicht gefunden' });
+  });
+
+  return app;
+}

@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { loadConfig } from './config.js';
+import { migrateToLatest, openDb } from './db/index.js';
+import { createPushSender } from './push/index.js';
+import { createMailSender } from './mail/index.js';
+import type { AppContext } from './context.js';
+import { commands } from './commands.js';
+
+/** Operator commands: `npm run admin -- <command> [args]`. */
+async function main(argv: string[]) {
+  const [name, ...args] = argv;
+  const command = name ? commands[name] : undefined;
+  if (!command) {
+    console.log('Befehle:');
+    for (const [key, c] of Object.entries(commands)) console.log(`  ${key.padEnd(22)} ${c.help}`);
+    process.exit(name && name !== 'help' ? 2 : 0);
+  }
+  const config = loadConfig();
+  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexmo.sqlite') });
+  try {
+    await migrateToLatest(opened.db);
+    const ctx: AppContext = {
+      db: opened.db,
+      dialect: opened.dialect,
+      config,
+      push: await createPushSender(config, opened.db),
+      mail: await createMailSender(config),
+      now: () => new Date(),
+    };
+    process.exitCode = await command.run(ctx, args);
+  } finally {
+    await opened.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

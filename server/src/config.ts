@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Which APIs one process mounts: everything (default), or one of the two servers alone. */
+export type Mount = 'all' | 'event' | 'ride';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file, uploads, outboxes and the generated token secret. */
+  dataDir: string;
+  /** PostgreSQL connection URL; empty means the embedded SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** "demo" seeds an empty database with demo data on start, "none" leaves it empty. */
+  seed: 'demo' | 'none';
+  mount: Mount;
+  /** Signing secret of access tokens; empty means generated once and kept in `dataDir`. */
+  tokenSecret: string;
+  /** SMTP URL for outgoing mail; empty means mails go to the outbox folder. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Path of a Firebase service account JSON file; empty means pushes go to the outbox table. */
+  fcmCredentials: string;
+  /** Public address of this server, ending in "/": used in picture URLs and reset links. */
+  publicUrl: string;
+  /** Allowed CORS origins; empty means same-origin only. */
+  corsOrigins: string[];
+  /** Built web app served at "/"; empty or missing folder means no app is served. */
+  appDir: string;
+  /** Local time of the daily reminder job, "HH:mm", in `reminderTimeZone`. */
+  reminderTime: string;
+  reminderTimeZone: string;
+  logLevel: string;
+  /** Access token lifetime in seconds. */
+  accessTokenTtl: number;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8100, 'PORT');
+  const seed = (env.SEED ?? 'demo') as Config['seed'];
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
+  const mount = (env.MOUNT ?? 'all') as Mount;
+  if (!['all', 'event', 'ride'].includes(mount)) throw new Error(`MOUNT must be all, event or ride, got "${mount}"`);
+  const reminderTime = env.REMINDER_TIME ?? '09:00';
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(reminderTime)) throw new Error(`REMINDER_TIME must be HH:mm, got "${reminderTime}"`);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL ?? '',
+    seed,
+    mount,
+    tokenSecret: env.TOKEN_SECRET ?? '',
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM ?? 'Vexmo <noreply@vexmo.local>',
+    fcmCredentials: env.FCM_CREDENTIALS ?? '',
+    publicUrl: withSlash(env.PUBLIC_URL ?? `http://localhost:${port}/`),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    appDir: env.APP_DIR ?? path.join(repoRoot, 'dist', 'vexmo', 'browser'),
+    reminderTime,
+    reminderTimeZone: env.REMINDER_TZ ?? 'Europe/Vienna',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 3600, 'ACCESS_TOKEN_TTL'),
+  };
+}

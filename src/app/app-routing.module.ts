@@ -1,0 +1,36 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { HomePage } from './pages/home/home.page';
+import { EventsPage } from './pages/events/events.page';
+import { EventDetailPage } from './pages/event-detail/event-detail.page';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  {
+    path: 'home',
+    component: HomePage,
+    children: [
+      { path: 'events', component: EventsPage },
+      { path: 'rides', loadComponent: () => import('./pages/rides/rides.page').then((m) => m.RidesPage) },
+      { path: '', redirectTo: 'events', pathMatch: 'full' },
+    ],
+  },
+  { path: 'event-detail', component: EventDetailPage },
+  { path: 'settings', loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'create-event', loadComponent: () => import('./pages/create-event/create-event.page').then((m) => m.CreateEventPage) },
+  { path: 'contact', loadComponent: () => import('./pages/contact/contact.page').then((m) => m.ContactPage) },
+  { path: 'impressum', loadComponent: () => import('./pages/impressum/impressum.page').then((m) => m.ImpressumPage) },
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'logout', loadComponent: () => import('./pages/logout/logout.page').then((m) => m.LogoutPage) },
+  { path: 'register', loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'forgot-password', loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
+  { path: 'ride-details', loadComponent: () => import('./pages/ride-details/ride-details.page').then((m) => m.RideDetailsPage) },
+  { path: 'create-ride', loadComponent: () => import('./pages/create-ride/create-ride.page').then((m) => m.CreateRidePage) },
+  { path: 'user-rides', loadComponent: () => import('./pages/user-rides/user-rides.page').then((m) => m.UserRidesPage) },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

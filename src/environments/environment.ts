@@ -1,0 +1,23 @@
+/** Build settings. Empty addresses mean "the origin the page was loaded from". */
+export const environment = {
+  production: true,
+  /** Ride/user server base address (scheme and host, no trailing slash). */
+  basePath: '',
+  /** Event server base address, ending in "/". */
+  eventServerUrl: '/',
+  /** Public web address used in share links, ending in "/". */
+  shareUrl: '',
+  /** Google Maps key; empty uses the local map and place search stand-ins. */
+  mapsKey: '',
+  /** Firebase web configuration; null uses the local push provider in browsers. */
+  firebase: null as null | Record<string, string>,
+  contactEmail: 'info@vexmo.at',
+  operator: {
+    name: 'Vexmo Bikergemeinschaft',
+    street: 'Seestraße 4',
+    city: '6900 Bregenz',
+    country: 'Österreich',
+    phone: '+43 5574 123456',
+    email: 'info@vexmo.at',
+  },
+};
