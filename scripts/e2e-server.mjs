@@ -1,19 +1,30 @@
-// Builds the app and the server, then runs them on a fresh temporary database with the demo seed.
+// Builds the app, then runs it with both servers on a fresh temporary database with the demo seed.
+// Port and folders come from E2E_PORT / E2E_DATA_DIR so that several runs can share a machine.
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const port = process.env.E2E_PORT ?? '8199';
 const dataDir = path.resolve(process.env.E2E_DATA_DIR ?? 'tmp/e2e-data');
+const appDir = path.resolve(`tmp/e2e-app-${port}`);
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
 
-execSync('npx ng build --progress=false', { stdio: 'inherit' });
-execSync('npm --prefix server run build --silent', { stdio: 'inherit' });
+execSync(`npx ng build --progress=false --output-path ${appDir}`, { stdio: 'inherit' });
 
-const child = spawn('node', ['server/dist/main.js'], {
+const child = spawn('server/node_modules/.bin/tsx', ['server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, DATA_DIR: dataDir, SEED: 'demo', DATABASE_URL: '', LOG_LEVEL: 'warn', HOST: '127.0.0.1' },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(appDir, 'browser'),
+    PUBLIC_URL: `http://localhost:${port}/`,
+    SEED: 'demo',
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+  },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));
