@@ -1,0 +1,5 @@
+export class LikeEventModel {
+  declare eventId: string;
+  /** The device's push token. */
+  declare deviceId: string;
+}
