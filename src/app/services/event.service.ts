@@ -1,0 +1,70 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { map, type Observable } from 'rxjs';
+import { UrlHelper } from '../helpers/url.helper';
+import {
+  EventModel,
+  type CommentModel,
+  type ImageUploadAnswer,
+  type ImageUploadModel,
+  type LikeEventModel,
+  type NearSearchModel,
+} from '../models';
+
+/** Client of the event server, and the slot through which a screen hands an event to the detail screen. */
+@Injectable({ providedIn: 'root' })
+export class EventService {
+  private readonly http = inject(HttpClient);
+  private selectedEvent: EventModel = new EventModel();
+
+  getEvents(offset: number, limit: number): Observable<EventModel[]> {
+    return this.http.get<EventModel[]>(UrlHelper.getUrlParams(UrlHelper.REST_GET_LIMITED_EVENTS, [offset, limit]));
+  }
+
+  getNearEvents(model: NearSearchModel): Observable<EventModel[]> {
+    return this.http.post<EventModel[]>(UrlHelper.getUrl(UrlHelper.REST_GET_NEAR_EVENTS), model);
+  }
+
+  getEvent(eventId: string): Observable<EventModel> {
+    return this.http.get<EventModel>(UrlHelper.getUrlParams(UrlHelper.REST_GET_EVENT, [eventId]));
+  }
+
+  getComments(eventId: string, offset: number, count: number): Observable<CommentModel[]> {
+    return this.http.get<CommentModel[]>(UrlHelper.getUrlParams(UrlHelper.REST_GET_COMMENTS, [eventId, offset, count]));
+  }
+
+  postComment(comment: CommentModel): Observable<CommentModel> {
+    return this.http.post<CommentModel>(UrlHelper.getUrl(UrlHelper.REST_INSERT_COMMENT), comment);
+  }
+
+  likeEvent(model: LikeEventModel): Observable<void> {
+    return this.postIgnoringAnswer(UrlHelper.REST_LIKE_EVENT, model);
+  }
+
+  unlikeEvent(model: LikeEventModel): Observable<void> {
+    return this.postIgnoringAnswer(UrlHelper.REST_UNLIKE_EVENT, model);
+  }
+
+  uploadImage(imageModel: ImageUploadModel): Observable<ImageUploadAnswer> {
+    return this.http.post<ImageUploadAnswer>(UrlHelper.getUrl(UrlHelper.REST_UPLOAD_IMAGE), imageModel);
+  }
+
+  handInEvent(model: EventModel): Observable<void> {
+    // The like flag belongs to this device and never leaves it.
+    const { userLikes: _deviceOnly, ...event } = model;
+    return this.postIgnoringAnswer(UrlHelper.REST_HANDIN_EVENT, event);
+  }
+
+  /** Keeps the very record, so a change made on the detail screen shows on the opener's card. */
+  setSelectedEvent(model: EventModel): void {
+    this.selectedEvent = model;
+  }
+
+  getSelectedEvent(): EventModel {
+    return this.selectedEvent;
+  }
+
+  private postIgnoringAnswer(path: string, body: object): Observable<void> {
+    return this.http.post<unknown>(UrlHelper.getUrl(path), body).pipe(map(() => undefined));
+  }
+}
