@@ -5,10 +5,27 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { ApiModule as RideApiModule } from './generated-backend/RideApi/api.module';
+import { BASE_PATH as RIDE_BASE_PATH } from './generated-backend/RideApi/variables';
+import { ApiModule as UserApiModule } from './generated-backend/UserApi/api.module';
+import { BASE_PATH as USER_BASE_PATH } from './generated-backend/UserApi/variables';
+import { getApiConfig, getBasePath } from './services/api-config';
 
 @NgModule({
-  imports: [BrowserModule, AppRoutingModule, AppComponent],
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular(), provideHttpClient()],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    AppComponent,
+    RideApiModule.forRoot(getApiConfig),
+    UserApiModule.forRoot(getApiConfig),
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
+    provideHttpClient(),
+    { provide: RIDE_BASE_PATH, useFactory: getBasePath },
+    { provide: USER_BASE_PATH, useFactory: getBasePath },
+  ],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -1,0 +1,5 @@
+import { UserService } from './user.service';
+
+export * from './user.service';
+
+export const APIS = [UserService];
