@@ -30,7 +30,8 @@ describe('DateHelper', () => {
   it('shows a UTC wire time in local time', () => {
     const wire = '2026-05-30T19:05:00.000Z';
     const local = new Date(Date.UTC(2026, 4, 30, 19, 5));
-    const expected = `${String(local.getDate()).padStart(2, '0')}.05.2026 ${String(local.getHours()).padStart(2, '0')}:05`;
+    const two = (n: number) => String(n).padStart(2, '0');
+    const expected = `${two(local.getDate())}.05.2026 ${two(local.getHours())}:${two(local.getMinutes())}`;
     expect(DateHelper.formatDateTime(wire)).toBe(expected);
   });
 
