@@ -1,4 +1,133 @@
-import type { FastifyPluginAsync } from 'fastify';
+import path from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
+import {
+  CommentPageParams,
+  DEFAULT_RADIUS_KM,
+  ErrorAnswer,
+  EventIdParams,
+  HandIn,
+  HandInAnswer,
+  ImageUpload,
+  LikeEvent,
+  MAX_BASE64_CHARS,
+  NearSearch,
+  NewComment,
+  PageParams,
+  PLACEHOLDER_IMAGE,
+  PublicEvent,
+  StoredComment,
+  UploadAnswer,
+} from './schemas.js';
+import { addComment, addLike, findApprovedRow, findEvent, insertHandIn, listComments, listEvents, nearEvents, removeLike } from './store.js';
+import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
+import { isValidDateTime } from './dates.js';
 
-export const eventRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async () => {};
+const tags = ['event'];
+const notFound = { statusCode: 404, error: 'Not Found', message: 'Veranstaltung nicht gefunden' };
+const badRequest = (message: string) => ({ statusCode: 400, error: 'Bad Request', message });
+
+/** The event server: public lists, likes, comments, picture upload and hand-in for review. */
+export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const uploadsDir = path.join(ctx.config.dataDir, 'uploads');
+
+  app.get(
+    '/AllEvents/:offset/:limit',
+    { schema: { tags, params: PageParams, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
+    async (req) => listEvents(ctx, { offset: Number(req.params.offset), limit: Number(req.params.limit) }),
+  );
+
+  app.post(
+    '/getNearest',
+    { schema: { tags, body: NearSearch, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
+    async (req) => {
+      const { lat, lon, offset, limit, distance } = req.body;
+      return nearEvents(ctx, { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM });
+    },
+  );
+
+  app.get(
+    '/comment/:eventId/:offset/:count',
+    { schema: { tags, params: CommentPageParams, response: { 200: Type.Array(StoredComment), 400: ErrorAnswer, 404: ErrorAnswer } } },
+    async (req, reply) => {
+      const { eventId, offset, count } = req.params;
+      if (!(await findApprovedRow(ctx.db, eventId))) return reply.code(404).send(notFound);
+      return listComments(ctx, eventId, { offset: Number(offset), limit: Number(count) });
+    },
+  );
+
+  app.post(
+    '/comment',
+    { schema: { tags, body: NewComment, response: { 201: StoredComment, 400: ErrorAnswer, 404: ErrorAnswer } } },
+    async (req, reply) => {
+      if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      return reply.code(201).send(await addComment(ctx, req.body));
+    },
+  );
+
+  app.post(
+    '/like',
+    { schema: { tags, body: LikeEvent, response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer } } },
+    async (req, reply) => {
+      if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      await addLike(ctx, req.body.eventId, req.body.deviceId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/unlike',
+    { schema: { tags, body: LikeEvent, response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer } } },
+    async (req, reply) => {
+      if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      await removeLike(ctx, req.body.eventId, req.body.deviceId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/uploadImage',
+    {
+      // Room for the largest accepted picture as Base64 inside JSON; larger bodies are refused unread.
+      bodyLimit: MAX_BASE64_CHARS + 64 * 1024,
+      schema: { tags, body: ImageUpload, response: { 201: UploadAnswer, 400: ErrorAnswer, 413: ErrorAnswer, 415: ErrorAnswer } },
+    },
+    async (req, reply) => {
+      try {
+        const { bytes, kind } = decodePicture(req.body.value);
+        const name = await storePicture(uploadsDir, bytes, kind);
+        return reply.code(201).send({ url: `${ctx.config.publicUrl}uploads/${name}` });
+      } catch (err) {
+        if (!(err instanceof UploadError)) throw err;
+        const error = { 400: 'Bad Request', 413: 'Payload Too Large', 415: 'Unsupported Media Type' }[err.statusCode];
+        return reply.code(err.statusCode).send({ statusCode: err.statusCode, error, message: err.message });
+      }
+    },
+  );
+
+  app.post(
+    '/handInEvent',
+    { schema: { tags, body: HandIn, response: { 201: HandInAnswer, 400: ErrorAnswer } } },
+    async (req, reply) => {
+      const e = req.body;
+      if (!isValidDateTime(e.startTime)) return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
+      if (!isValidDateTime(e.endTime)) return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
+      if (e.mainImageUrl !== PLACEHOLDER_IMAGE && !(await isOwnUpload(e.mainImageUrl, ctx.config.publicUrl, uploadsDir))) {
+        return reply.code(400).send(badRequest('mainImageUrl muss ein hochgeladenes Bild oder das Platzhalterbild sein'));
+      }
+      const id = await insertHandIn(ctx, e);
+      return reply.code(201).send({ id, status: 'pending' as const });
+    },
+  );
+
+  // Registered last so that the fixed paths above are never read as an event id.
+  app.get(
+    '/:id',
+    { schema: { tags, params: EventIdParams, response: { 200: PublicEvent, 400: ErrorAnswer, 404: ErrorAnswer } } },
+    async (req, reply) => {
+      const event = await findEvent(ctx, req.params.id);
+      return event ?? reply.code(404).send(notFound);
+    },
+  );
+};

@@ -1,0 +1,202 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Db, DialectName } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import { newId } from '../db/ids.js';
+import { boundingBox } from './geo.js';
+import type { EventRow, EventStatus } from './tables.js';
+import type { HandIn, PublicEvent, StoredComment } from './schemas.js';
+
+const p = 0.017453292519943295;
+
+export interface StoreCtx {
+  db: Db;
+  dialect: DialectName;
+  now: () => Date;
+}
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** The great-circle distance (km) from a position to each event's lat/lon, as SQL. */
+export function distanceSql(dialect: DialectName, lat: number, lon: number) {
+  // asin of a rounding error above 1 is NaN in SQLite and an error in PostgreSQL.
+  const clamp = sql.raw(dialect === 'postgres' ? 'least' : 'min');
+  const f = (v: number) => sql`cast(${v} as double precision)`;
+  return sql<number>`12742 * asin(sqrt(${clamp}(1, 0.5 - cos((lat - ${f(lat)}) * ${f(p)}) / 2 + ${f(Math.cos(lat * p))} * cos(lat * ${f(p)}) * (1 - cos((lon - ${f(lon)}) * ${f(p)})) / 2)))`;
+}
+
+/** Approved and not yet ended: what the public lists show. */
+function listed(eb: ExpressionBuilder<Database, 'event'>, now: Date): Expression<SqlBool> {
+  return eb.and([eb('status', '=', 'approved'), eb('end_time', '>', now.toISOString())]);
+}
+
+function inBox(eb: ExpressionBuilder<Database, 'event'>, lat: number, lon: number, km: number): Expression<SqlBool> {
+  const box = boundingBox(lat, lon, km);
+  const parts: Expression<SqlBool>[] = [eb('lat', '>=', box.minLat), eb('lat', '<=', box.maxLat)];
+  if (box.lonRanges !== 'all') {
+    parts.push(eb.or(box.lonRanges.map(([w, e]) => eb.and([eb('lon', '>=', w), eb('lon', '<=', e)]))));
+  }
+  return eb.and(parts);
+}
+
+export async function listEvents(ctx: StoreCtx, page: Page): Promise<PublicEvent[]> {
+  const rows = await ctx.db
+    .selectFrom('event')
+    .selectAll()
+    .where((eb) => listed(eb, ctx.now()))
+    .orderBy('start_time')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return withLikes(ctx.db, rows);
+}
+
+export interface NearQuery extends Page {
+  lat: number;
+  lon: number;
+  km: number;
+}
+
+/** Events within `km` of the position, in start order; the box lets the index find the candidates. */
+export function nearEventsQuery(ctx: StoreCtx, q: NearQuery, opts: { boundingBox: boolean } = { boundingBox: true }) {
+  let query = ctx.db
+    .selectFrom('event')
+    .selectAll()
+    .where((eb) => listed(eb, ctx.now()));
+  if (opts.boundingBox) query = query.where((eb) => inBox(eb, q.lat, q.lon, q.km));
+  return query
+    .where(distanceSql(ctx.dialect, q.lat, q.lon), '<=', q.km)
+    .orderBy('start_time')
+    .orderBy('id')
+    .limit(q.limit)
+    .offset(q.offset);
+}
+
+export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {
+  return withLikes(ctx.db, await nearEventsQuery(ctx, q).execute());
+}
+
+/** An approved event, ended or not: links and reminders may point at past events. */
+export async function findEvent(ctx: StoreCtx, id: string): Promise<PublicEvent | undefined> {
+  const row = await findApprovedRow(ctx.db, id);
+  return row ? (await withLikes(ctx.db, [row]))[0] : undefined;
+}
+
+export async function findApprovedRow(db: Db, id: string): Promise<EventRow | undefined> {
+  return db.selectFrom('event').selectAll().where('id', '=', id).where('status', '=', 'approved').executeTakeFirst();
+}
+
+async function withLikes(db: Db, rows: EventRow[]): Promise<PublicEvent[]> {
+  const likes = new Map<string, string[]>(rows.map((r) => [r.id, []]));
+  if (rows.length) {
+    const found = await db
+      .selectFrom('event_like')
+      .select(['event_id', 'device_id'])
+      .where('event_id', 'in', [...likes.keys()])
+      .orderBy('created_at')
+      .orderBy('device_id')
+      .execute();
+    for (const l of found) likes.get(l.event_id)?.push(l.device_id);
+  }
+  return rows.map((r) => toPublic(r, likes.get(r.id) ?? []));
+}
+
+function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
+  return {
+    id: r.id,
+    eventName: r.event_name,
+    clubName: r.club_name,
+    partyKind: r.party_kind,
+    locationName: r.location_name,
+    description: r.description,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    lat: r.lat,
+    lon: r.lon,
+    mainImageUrl: r.main_image_url,
+    usersLikeEvent,
+  };
+}
+
+export async function addLike(ctx: StoreCtx, eventId: string, deviceId: string): Promise<void> {
+  await ctx.db
+    .insertInto('event_like')
+    .values({ event_id: eventId, device_id: deviceId, created_at: ctx.now().toISOString() })
+    .onConflict((oc) => oc.columns(['event_id', 'device_id']).doNothing())
+    .execute();
+}
+
+export async function removeLike(ctx: StoreCtx, eventId: string, deviceId: string): Promise<void> {
+  await ctx.db.deleteFrom('event_like').where('event_id', '=', eventId).where('device_id', '=', deviceId).execute();
+}
+
+/** Drops a token the push service no longer knows from every event's likes. */
+export async function forgetDevice(db: Db, deviceId: string): Promise<void> {
+  await db.deleteFrom('event_like').where('device_id', '=', deviceId).execute();
+}
+
+export async function listComments(ctx: StoreCtx, eventId: string, page: Page): Promise<StoredComment[]> {
+  const rows = await ctx.db
+    .selectFrom('event_comment')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((c) => ({ id: c.id, eventId: c.event_id, name: c.name, commentContent: c.content, createTime: c.create_time }));
+}
+
+export async function addComment(ctx: StoreCtx, c: { eventId: string; name: string; commentContent: string }): Promise<StoredComment> {
+  const stored = { id: newId(), eventId: c.eventId, name: c.name, commentContent: c.commentContent, createTime: ctx.now().toISOString() };
+  await ctx.db
+    .insertInto('event_comment')
+    .values({ id: stored.id, event_id: stored.eventId, name: stored.name, content: stored.commentContent, create_time: stored.createTime })
+    .execute();
+  return stored;
+}
+
+export async function insertHandIn(ctx: StoreCtx, e: HandIn): Promise<string> {
+  const id = newId();
+  await ctx.db
+    .insertInto('event')
+    .values({
+      id,
+      event_name: e.eventName,
+      club_name: e.clubName,
+      party_kind: e.partyKind,
+      location_name: e.locationName,
+      description: e.description,
+      start_time: new Date(e.startTime).toISOString(),
+      end_time: new Date(e.endTime).toISOString(),
+      lat: e.lat,
+      lon: e.lon,
+      main_image_url: e.mainImageUrl,
+      status: 'pending',
+      contact_name: e.contact.name,
+      contact_email: e.contact.eMail,
+      contact_phone: e.contact.phone,
+      created_at: ctx.now().toISOString(),
+      reviewed_at: null,
+    })
+    .execute();
+  return id;
+}
+
+export async function eventsWithStatus(db: Db, status: EventStatus): Promise<EventRow[]> {
+  return db.selectFrom('event').selectAll().where('status', '=', status).orderBy('created_at').orderBy('id').execute();
+}
+
+/** Moves an event to a review state; false when no such event exists. */
+export async function setStatus(ctx: StoreCtx, id: string, status: EventStatus): Promise<boolean> {
+  const res = await ctx.db
+    .updateTable('event')
+    .set({ status, reviewed_at: ctx.now().toISOString() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
