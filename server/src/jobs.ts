@@ -1,6 +1,23 @@
+import { Cron } from 'croner';
 import type { AppContext } from './context.js';
+import { runReminders } from './events/reminders.js';
+import { zonedFields } from './events/zoned.js';
 
 /** Background jobs of the running server; returns a function that stops them. */
-export function startJobs(_ctx: AppContext): () => void {
-  return () => {};
+export function startJobs(ctx: AppContext): () => void {
+  const { reminderTime, reminderTimeZone } = ctx.config;
+  const [hour, minute] = reminderTime.split(':').map(Number);
+  const remind = async () => {
+    try {
+      const run = await runReminders(ctx);
+      if (run.sent || run.unregistered || run.failed) console.log(`Erinnerungen: ${run.sent} gesendet, ${run.unregistered} Geräte entfernt, ${run.failed} fehlgeschlagen`);
+    } catch (err) {
+      console.error('Erinnerungen fehlgeschlagen:', err instanceof Error ? err.message : err);
+    }
+  };
+  const job = new Cron(`${minute} ${hour} * * *`, { timezone: reminderTimeZone, protect: true }, remind);
+  // A server that was down at reminder time catches up; claims keep this from sending twice.
+  const local = zonedFields(ctx.now(), reminderTimeZone);
+  if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind();
+  return () => job.stop();
 }

@@ -78,3 +78,62 @@ export async function build(t: TestContext | { after(fn: () => unknown): void },
   });
   return built;
 }
+
+export interface EventFixture {
+  id?: string;
+  eventName?: string;
+  clubName?: string;
+  partyKind?: string;
+  locationName?: string;
+  description?: string;
+  startTime: string | Date;
+  endTime: string | Date;
+  lat?: number;
+  lon?: number;
+  mainImageUrl?: string;
+  status?: 'pending' | 'approved' | 'rejected';
+  contact?: { name: string; eMail: string; phone: string };
+}
+
+let fixtureCount = 0;
+
+/** Stores an event straight in the database (approved unless told otherwise); returns its id. */
+export async function insertEvent(ctx: AppContext, e: EventFixture): Promise<string> {
+  const id = e.id ?? `ev-${++fixtureCount}-${randomBytes(3).toString('hex')}`;
+  const iso = (d: string | Date) => (typeof d === 'string' ? d : d.toISOString());
+  await ctx.db
+    .insertInto('event')
+    .values({
+      id,
+      event_name: e.eventName ?? `Fest ${fixtureCount}`,
+      club_name: e.clubName ?? 'MC Test',
+      party_kind: e.partyKind ?? 'party',
+      location_name: e.locationName ?? 'Bregenz',
+      description: e.description ?? 'Beschreibung',
+      start_time: iso(e.startTime),
+      end_time: iso(e.endTime),
+      lat: e.lat ?? 47.5031,
+      lon: e.lon ?? 9.7471,
+      main_image_url: e.mainImageUrl ?? 'assets/images/noimg.png',
+      status: e.status ?? 'approved',
+      contact_name: e.contact?.name ?? null,
+      contact_email: e.contact?.eMail ?? null,
+      contact_phone: e.contact?.phone ?? null,
+      created_at: new Date().toISOString(),
+      reviewed_at: null,
+    })
+    .execute();
+  return id;
+}
+
+/** Row counts of the given tables, to show that a refused request changed nothing. */
+export async function countRows(ctx: AppContext, tables: ('event' | 'event_like' | 'event_comment' | 'event_reminder' | 'push_outbox')[]) {
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
+
+export const hours = (h: number, from = new Date()) => new Date(from.getTime() + h * 3600_000);

@@ -1,3 +1,57 @@
 import type { Command } from '../commands.js';
+import { eventsWithStatus, setStatus } from './store.js';
+import type { EventRow } from './tables.js';
 
-export const eventCommands: Record<string, Command> = {};
+function describe(e: EventRow): string {
+  return [
+    `${e.id}  ${e.event_name} (${e.party_kind}) – ${e.club_name}`,
+    `    ${e.start_time} bis ${e.end_time}, ${e.location_name} [${e.lat}, ${e.lon}]`,
+    `    Bild: ${e.main_image_url}`,
+    `    Kontakt: ${e.contact_name ?? '-'}, ${e.contact_email ?? '-'}, ${e.contact_phone ?? '-'}`,
+    `    ${e.description.replace(/\s+/g, ' ').slice(0, 300)}`,
+  ].join('\n');
+}
+
+function review(status: 'approved' | 'rejected', verb: string): Command {
+  return {
+    help: `<id>  Veranstaltung ${verb}`,
+    async run(ctx, [id]) {
+      if (!id) {
+        console.error('Bitte die Id der Veranstaltung angeben');
+        return 2;
+      }
+      if (!(await setStatus(ctx, id, status))) {
+        console.error(`Keine Veranstaltung mit der Id ${id}`);
+        return 1;
+      }
+      console.log(`Veranstaltung ${id} ${verb}`);
+      return 0;
+    },
+  };
+}
+
+// A push token is a credential of the device: show only enough to tell tokens apart.
+export const maskToken = (token: string) => (token.length > 10 ? `${token.slice(0, 6)}…${token.slice(-4)}` : '…');
+
+export const eventCommands: Record<string, Command> = {
+  'events:pending': {
+    help: 'eingereichte Veranstaltungen mit Kontakt auflisten',
+    async run(ctx) {
+      const pending = await eventsWithStatus(ctx.db, 'pending');
+      if (!pending.length) console.log('Keine eingereichten Veranstaltungen');
+      for (const e of pending) console.log(describe(e));
+      return 0;
+    },
+  },
+  'events:approve': review('approved', 'freigegeben'),
+  'events:reject': review('rejected', 'abgelehnt'),
+  'push:outbox': {
+    help: 'Push-Nachrichten im Postausgang auflisten (ohne Push-Dienst)',
+    async run(ctx) {
+      const rows = await ctx.db.selectFrom('push_outbox').selectAll().orderBy('created_at').orderBy('id').execute();
+      if (!rows.length) console.log('Postausgang ist leer');
+      for (const r of rows) console.log(`${r.created_at}  an ${maskToken(r.token)}  ${r.title} – ${r.body}  ${r.data}`);
+      return 0;
+    },
+  },
+};

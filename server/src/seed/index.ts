@@ -5,7 +5,7 @@ import { seedRides } from './rides.js';
 
 /** Fills an empty database with demo data; a database that holds events already is left alone. */
 export async function seedDemo(ctx: AppContext): Promise<boolean> {
-  const any = await ctx.db.selectFrom('event' as never).select('id' as never).limit(1).executeTakeFirst().catch(() => undefined);
+  const any = await ctx.db.selectFrom('event').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   await seedEvents(ctx);
   const users = await seedUsers(ctx);
