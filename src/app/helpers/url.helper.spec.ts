@@ -15,4 +15,8 @@ describe('UrlHelper', () => {
   ])('encodes each of %j as one segment', (params, tail) => {
     expect(UrlHelper.getUrlParams('event', params)).toBe(`${UrlHelper.SERVER_URL}v1/event${tail}`);
   });
+
+  it('builds the share link from the public address', () => {
+    expect(UrlHelper.getShareUrl('42')).toBe(`${location.origin}/event-detail?eventId=42`);
+  });
 });

@@ -19,6 +19,12 @@ export class UrlHelper {
   static readonly REST_UPLOAD_IMAGE = 'event/uploadImage';
   static readonly REST_HANDIN_EVENT = 'event/handInEvent';
 
+  /** The public link of an event; a phone that gets it opens the event's detail. */
+  static getShareUrl(eventId: string): string {
+    const base = environment.shareUrl || `${globalThis.location?.origin ?? ''}/`;
+    return `${withTrailingSlash(base)}event-detail?eventId=${eventId}`;
+  }
+
   static getUrl(path: string): string {
     return UrlHelper.SERVER_URL + UrlHelper.API_VERSION + path;
   }

@@ -1,9 +1,329 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, DestroyRef, inject, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { settings, share, star, starOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { DistanceHelper } from '../../helpers/distance.helper';
+import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
+import { PinchZoomDirective } from '../../helpers/pinch-zoom.directive';
+import { UrlHelper } from '../../helpers/url.helper';
+import type { EventModel } from '../../models';
+import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
+import { PushService } from '../../platform/push.service';
+import { ShareService } from '../../platform/share.service';
+import { StoreService } from '../../platform/store.service';
+import { AlertService } from '../../services/alert.service';
+import { EventService } from '../../services/event.service';
+import { SettingsService } from '../../services/settings.service';
+
+/** The parts of the infinite scroll and the refresher that the feed drives. */
+export interface NextPageControl {
+  disabled: boolean;
+  complete(): Promise<void>;
+}
+export interface RefreshControl {
+  complete(): Promise<void>;
+}
+
+class PositionError extends Error {}
+class RadiusReadError extends Error {}
 
 @Component({
   selector: 'app-events',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './events.page.html',
+  styleUrl: './events.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    DateTimePipe,
+    KmPipe,
+    PinchZoomDirective,
+  ],
 })
-export class EventsPage {}
+export class EventsPage implements OnInit {
+  private readonly eventService = inject(EventService);
+  private readonly settingsService = inject(SettingsService);
+  private readonly alertService = inject(AlertService);
+  private readonly store = inject(StoreService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly push = inject(PushService);
+  private readonly shareService = inject(ShareService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  allEvents: EventModel[] = [];
+  eventOffset = 0;
+  readonly eventLimit = 10;
+  useGeolocation = false;
+  geoPoint: GeoPoint | null = null;
+  readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
+  firstLoadFinished = false;
+  isError = false;
+  errorMsg: string | null = null;
+  loadCommentsTxt = '';
+  infiniteScroller: NextPageControl | null = null;
+
+  private loader: HTMLIonLoadingElement | null = null;
+  /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
+  private listGeneration = 0;
+
+  constructor() {
+    addIcons({ settings, share, star, starOutline });
+  }
+
+  ngOnInit(): void {
+    void this.create();
+  }
+
+  private async create(): Promise<void> {
+    this.translate
+      .get('home.loadingEvents')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((text: string) => (this.loadCommentsTxt = text));
+    this.settingsService.onGeolocationSettingsChanged
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((active) => {
+        this.useGeolocation = active;
+        if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+      });
+
+    try {
+      this.useGeolocation = (await this.store.get<boolean>('isSearchRadius')) ?? false;
+    } catch (err) {
+      console.error('Could not read the search switch', err);
+      return;
+    }
+    try {
+      this.geoPoint = await this.geolocation.getCurrentPosition(this.geoOptions);
+    } catch (err) {
+      console.error('No position for the distances', err);
+    }
+    await this.loadEvents();
+  }
+
+  async refresh(event: { target: RefreshControl }): Promise<void> {
+    if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+    await this.loadEvents();
+    await event.target.complete();
+  }
+
+  async loadEvents(): Promise<void> {
+    const generation = ++this.listGeneration;
+    const loader = await this.showLoader();
+    try {
+      const events = await this.fetchPage(0);
+      if (generation !== this.listGeneration) {
+        await this.hideLoader(loader);
+        return;
+      }
+      // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
+      this.eventOffset = events.length;
+      this.allEvents = events;
+      void this.checkUserLikesEvent(events);
+      await this.hideLoader(loader);
+      this.loaded();
+    } catch (err) {
+      // Without a radius the overlay is left to its time-out.
+      if (err instanceof RadiusReadError) return;
+      await this.hideLoader(loader);
+      if (generation === this.listGeneration) this.failed(err);
+    }
+  }
+
+  async loadEventsMore(event: { target: NextPageControl }): Promise<void> {
+    const scroller = event.target;
+    this.infiniteScroller = scroller;
+    const generation = this.listGeneration;
+    try {
+      const events = await this.fetchPage(this.eventOffset);
+      if (generation === this.listGeneration) {
+        this.eventOffset += events.length;
+        this.allEvents = [...this.allEvents, ...events];
+        void this.checkUserLikesEvent(events);
+        if (events.length < this.eventLimit) scroller.disabled = true;
+      }
+      await scroller.complete();
+      if (generation === this.listGeneration) this.loaded();
+    } catch (err) {
+      await scroller.complete();
+      if (err instanceof RadiusReadError || generation !== this.listGeneration) return;
+      if (!(err instanceof PositionError)) this.allEvents = [];
+      this.failed(err);
+    }
+  }
+
+  async showLoader(): Promise<HTMLIonLoadingElement> {
+    const message = await firstValueFrom(this.translate.get('home.loadingEvents'));
+    const loader = await this.loadingController.create({ message, duration: 10_000 });
+    this.loader = loader;
+    await loader.present();
+    return loader;
+  }
+
+  async hideLoader(loader = this.loader): Promise<void> {
+    if (loader === this.loader) this.loader = null;
+    // A loader that already timed out is gone; dismissing it again does nothing.
+    await loader?.dismiss().catch(() => undefined);
+  }
+
+  eventClicked(model: EventModel): void {
+    this.eventService.setSelectedEvent(model);
+    void this.navController.navigateForward('/event-detail');
+  }
+
+  async likeClicked(event: EventModel): Promise<void> {
+    let allowed = false;
+    try {
+      allowed = await this.push.hasPermission();
+    } catch (err) {
+      console.error('Could not ask for the push permission', err);
+    }
+    if (!allowed) {
+      const [title, message] = await Promise.all([
+        firstValueFrom(this.translate.get('home.error.alertErrorTitle')),
+        firstValueFrom(this.translate.get('home.error.pushnotificationsNotActive')),
+      ]);
+      await this.alertService.presentAlert(title, message);
+      return;
+    }
+    try {
+      const deviceId = await this.push.getToken();
+      await firstValueFrom(this.eventService.likeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
+      event.userLikes = true;
+      await this.alertService.presentNotificationRegistered();
+    } catch (err) {
+      console.error('Like failed', err);
+    }
+  }
+
+  async unlikeClicked(event: EventModel): Promise<void> {
+    try {
+      const deviceId = await this.push.getToken();
+      await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
+      event.userLikes = false;
+    } catch (err) {
+      console.error('Unlike failed', err);
+    }
+  }
+
+  async checkUserLikesEvent(events: EventModel[]): Promise<void> {
+    try {
+      if (!(await this.push.hasPermission())) return;
+    } catch {
+      return;
+    }
+    let token: string;
+    try {
+      token = await this.push.getToken();
+    } catch (err) {
+      console.error('No device token to mark the liked events', err);
+      return;
+    }
+    this.checkUserLikesEventDevice(events, token);
+  }
+
+  /** Only adds marks: a like made on this device stays marked even if the server's list lags behind. */
+  checkUserLikesEventDevice(events: EventModel[], deviceId: string): void {
+    for (const event of events) {
+      if (event.usersLikeEvent?.some((token) => token === deviceId)) event.userLikes = true;
+    }
+  }
+
+  async shareClicked(event: EventModel): Promise<void> {
+    const name = event.eventName ?? '';
+    try {
+      await this.shareService.share({ message: name, subject: name, url: UrlHelper.getShareUrl(event.id ?? '') });
+    } catch (err) {
+      console.error('Share failed', err);
+    }
+  }
+
+  distance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return DistanceHelper.distance(lat1, lon1, lat2, lon2);
+  }
+
+  protected openSettings(): void {
+    void this.navController.navigateForward('/settings');
+  }
+
+  /** One page, by near search at the stored radius with a fresh fix, or by plain paging. */
+  private async fetchPage(offset: number): Promise<EventModel[]> {
+    if (!this.useGeolocation) {
+      return (await firstValueFrom(this.eventService.getEvents(offset, this.eventLimit))) ?? [];
+    }
+    let position: GeoPoint;
+    try {
+      position = await this.geolocation.getCurrentPosition(this.geoOptions);
+    } catch (err) {
+      throw new PositionError(String(err));
+    }
+    let radius: number | null;
+    try {
+      radius = await this.store.get<number>('radius');
+    } catch (err) {
+      console.error('Could not read the search radius', err);
+      throw new RadiusReadError(String(err));
+    }
+    const request = {
+      lat: position.lat,
+      lon: position.lon,
+      offset,
+      limit: this.eventLimit,
+      distance: typeof radius === 'number' ? radius : null,
+    };
+    return (await firstValueFrom(this.eventService.getNearEvents(request))) ?? [];
+  }
+
+  private loaded(): void {
+    this.firstLoadFinished = true;
+    this.isError = false;
+  }
+
+  private failed(err: unknown): void {
+    console.error('Loading events failed', err);
+    const key = err instanceof PositionError ? 'home.error.geolocationError' : 'home.error.noInternetConnection';
+    this.errorMsg = this.translate.instant(key);
+    this.firstLoadFinished = true;
+    this.isError = true;
+  }
+}

@@ -1,0 +1,289 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { EventsPage } from './events.page';
+import { EventService } from '../../services/event.service';
+import { AlertService } from '../../services/alert.service';
+import { SettingsService } from '../../services/settings.service';
+import { GeolocationService } from '../../platform/geolocation.service';
+import { PushService } from '../../platform/push.service';
+import { ShareService } from '../../platform/share.service';
+import { StoreService } from '../../platform/store.service';
+import { provideFakePlatform, type FakeGeolocation, type FakePush, type FakeShare, type FakeStore } from '../../../testing/fake-platform';
+import { provideTestTranslations } from '../../../testing/translate';
+import {
+  FakeAlertService,
+  FakeEventService,
+  FakeLoadingController,
+  FakeNavController,
+  FakeScrollControl,
+  makeEvents,
+} from '../../helpers/testing/event-fakes';
+
+const NO_CONNECTION =
+  'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte überprüfe deine Internetverbindung';
+const NO_POSITION =
+  'Deine Position konnte nicht ermittelt werden bitte GPS aktivieren oder Suchradius deaktvieren. Zum deaktivieren des Suchradius, Rädchen in der rechten Ecke klicken';
+
+/** Lets the chain of store reads, position fixes and answers run to its end. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
+};
+
+describe('EventsPage', () => {
+  let server: FakeEventService;
+  let loading: FakeLoadingController;
+  let nav: FakeNavController;
+  let alerts: FakeAlertService;
+  let store: FakeStore;
+  let geo: FakeGeolocation;
+  let push: FakePush;
+
+  beforeEach(() => {
+    server = new FakeEventService();
+    loading = new FakeLoadingController();
+    nav = new FakeNavController();
+    alerts = new FakeAlertService();
+    TestBed.configureTestingModule({
+      imports: [EventsPage],
+      providers: [
+        provideFakePlatform(),
+        provideTestTranslations(),
+        { provide: EventService, useValue: server },
+        { provide: AlertService, useValue: alerts },
+        { provide: LoadingController, useValue: loading },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    store = TestBed.inject(StoreService) as FakeStore;
+    geo = TestBed.inject(GeolocationService) as FakeGeolocation;
+    push = TestBed.inject(PushService) as FakePush;
+  });
+
+  async function open(): Promise<{ fixture: ComponentFixture<EventsPage>; page: EventsPage }> {
+    const fixture = TestBed.createComponent(EventsPage);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  const cards = (fixture: ComponentFixture<EventsPage>) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')] as HTMLElement[];
+
+  it('pages 10, 10, 4 into 14 cards, then switches the next page off until a pull-to-refresh', async () => {
+    server.events = makeEvents(14);
+    const { fixture, page } = await open();
+    expect(page.allEvents.length).toBe(10);
+    expect(page.eventOffset).toBe(10);
+    expect(loading.created).toEqual([{ message: 'Veranstaltungen werden geladen', duration: 10_000 }]);
+    expect(loading.onScreen).toBe(0);
+
+    const scroller = new FakeScrollControl();
+    await page.loadEventsMore({ target: scroller });
+    fixture.detectChanges();
+    expect(server.pageRequests).toEqual([
+      { offset: 0, limit: 10 },
+      { offset: 10, limit: 10 },
+    ]);
+    expect(cards(fixture).length).toBe(14);
+    expect(page.eventOffset).toBe(14);
+    expect(scroller).toMatchObject({ disabled: true, completed: 1 });
+    expect(loading.created.length).toBe(1);
+
+    const refresher = new FakeScrollControl();
+    await page.refresh({ target: refresher });
+    fixture.detectChanges();
+    expect(cards(fixture).length).toBe(10);
+    expect(page.eventOffset).toBe(10);
+    expect(scroller.disabled).toBe(false);
+    expect(refresher.completed).toBe(1);
+    expect(loading.onScreen).toBe(0);
+  });
+
+  it('asks for the next page after a short first page at its length', async () => {
+    server.events = makeEvents(7);
+    const { fixture, page } = await open();
+    expect(cards(fixture).length).toBe(7);
+    const scroller = new FakeScrollControl();
+    await page.loadEventsMore({ target: scroller });
+    expect(server.pageRequests.at(-1)).toEqual({ offset: 7, limit: 10 });
+    expect(scroller.disabled).toBe(true);
+  });
+
+  it('shows the empty text when there are no events', async () => {
+    const { fixture } = await open();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.notice')?.textContent?.trim()).toBe(
+      'Keine Veranstaltung vorhanden :(',
+    );
+  });
+
+  it.each([
+    ['server, first page', 'server', 'refresh', 10, NO_CONNECTION],
+    ['server, next page', 'server', 'more', 0, NO_CONNECTION],
+    ['position, first page', 'position', 'refresh', 10, NO_POSITION],
+    ['position, next page', 'position', 'more', 10, NO_POSITION],
+  ] as const)('on a failure of the %s keeps or empties the list as agreed', async (_name, failure, load, cardsLeft, message) => {
+    server.events = makeEvents(30);
+    const { fixture, page } = await open();
+    const scroller = new FakeScrollControl();
+    if (failure === 'server') server.failing = true;
+    else {
+      TestBed.inject(SettingsService).geolocationSettingsChanged(true);
+      geo.position = null;
+    }
+
+    if (load === 'refresh') await page.refresh({ target: new FakeScrollControl() });
+    else await page.loadEventsMore({ target: scroller });
+    fixture.detectChanges();
+
+    expect(page.allEvents.length).toBe(cardsLeft);
+    expect(page).toMatchObject({ isError: true, firstLoadFinished: true, errorMsg: message, eventOffset: 10 });
+    expect((fixture.nativeElement as HTMLElement).querySelector('.notice')?.textContent?.trim()).toBe(message);
+    expect(loading.onScreen).toBe(0);
+    expect(scroller.disabled).toBe(false);
+  });
+
+  it('searches near a fresh fix at the stored radius, and sends null while none is stored', async () => {
+    store.data.set('isSearchRadius', true);
+    server.events = makeEvents(12);
+    const { page } = await open();
+    expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
+    expect(server.nearRequests).toEqual([{ lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: null }]);
+
+    geo.position = { lat: 48.1, lon: 11.6 };
+    store.data.set('radius', 120);
+    await page.loadEventsMore({ target: new FakeScrollControl() });
+    expect(server.nearRequests[1]).toEqual({ lat: 48.1, lon: 11.6, offset: 10, limit: 10, distance: 120 });
+    expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
+    expect(geo.calls.every((o) => o.maximumAge === 3000 && o.timeout === 5000)).toBe(true);
+  });
+
+  it('loads nothing when the search switch cannot be read, and pull-to-refresh still works', async () => {
+    store.failReads = true;
+    server.events = makeEvents(3);
+    const { page } = await open();
+    expect(server.pageRequests).toEqual([]);
+    store.failReads = false;
+    await page.refresh({ target: new FakeScrollControl() });
+    expect(page.allEvents.length).toBe(3);
+  });
+
+  it('takes a changed search switch for the next page without reloading, and switches paging back on', async () => {
+    server.events = makeEvents(14);
+    const { page } = await open();
+    const scroller = new FakeScrollControl();
+    await page.loadEventsMore({ target: scroller });
+    expect(scroller.disabled).toBe(true);
+
+    TestBed.inject(SettingsService).geolocationSettingsChanged(true);
+    expect(page.useGeolocation).toBe(true);
+    expect(scroller.disabled).toBe(false);
+    expect(server.pageRequests.length + server.nearRequests.length).toBe(2);
+
+    await page.loadEventsMore({ target: scroller });
+    expect(server.nearRequests.map((r) => r.offset)).toEqual([14]);
+  });
+
+  it('marks liked events after the list shows, and only adds marks', async () => {
+    const [liked, other, markedBefore] = makeEvents(3);
+    liked.usersLikeEvent = ['someone', 'device-token-1'];
+    markedBefore.userLikes = true;
+    delete other.usersLikeEvent;
+    server.events = [liked, other, markedBefore];
+    const { fixture } = await open();
+    expect([liked.userLikes, other.userLikes, markedBefore.userLikes]).toEqual([true, undefined, true]);
+    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    expect(stars).toEqual(['star', 'star-outline', 'star']);
+    expect(cards(fixture)[0].querySelector('.star')?.getAttribute('color')).toBe('warning');
+  });
+
+  it.each([[false], ['fail' as const]])('marks nothing without push permission (%s)', async (permission) => {
+    push.permission = permission;
+    server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
+    const { page } = await open();
+    expect(page.allEvents[0].userLikes).toBeUndefined();
+  });
+
+  it('likes with the device token, fills the star and shows the reminder notice', async () => {
+    server.events = makeEvents(1);
+    const { page } = await open();
+    await page.likeClicked(page.allEvents[0]);
+    expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
+    expect(page.allEvents[0].userLikes).toBe(true);
+    expect(alerts.notices).toBe(1);
+  });
+
+  it.each([[false], ['fail' as const]])('refuses a like without push permission (%s) and sends nothing', async (permission) => {
+    server.events = makeEvents(1);
+    const { page } = await open();
+    push.permission = permission;
+    await page.likeClicked(page.allEvents[0]);
+    expect(server.likes).toEqual([]);
+    expect(alerts.alerts).toEqual([
+      { header: 'Fehler', message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken' },
+    ]);
+    expect(page.allEvents[0].userLikes).toBeUndefined();
+  });
+
+  it.each([
+    ['the like call fails', () => (server.failing = true), 1],
+    ['there is no token', () => (push.token = null), 0],
+  ])('leaves the star when %s', async (_name, breakIt, sent) => {
+    server.events = makeEvents(1);
+    const { page } = await open();
+    breakIt();
+    await page.likeClicked(page.allEvents[0]);
+    expect(server.likes.length).toBe(sent);
+    expect(page.allEvents[0].userLikes).toBeUndefined();
+    expect(alerts.notices).toBe(0);
+  });
+
+  it('unlikes without asking for permission and empties the star', async () => {
+    server.events = makeEvents(1, 0, { userLikes: true });
+    const { page } = await open();
+    push.permission = false;
+    await page.unlikeClicked(page.allEvents[0]);
+    expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
+    expect(page.allEvents[0].userLikes).toBe(false);
+  });
+
+  it('shares the name and the event link', async () => {
+    server.events = makeEvents(1);
+    const { page } = await open();
+    await page.shareClicked(page.allEvents[0]);
+    expect((TestBed.inject(ShareService) as FakeShare).shared).toEqual([
+      { message: 'Fest 0', subject: 'Fest 0', url: `${location.origin}/event-detail?eventId=e0` },
+    ]);
+  });
+
+  it('opens the very record from its card, but not from the star, the share control or the picture', async () => {
+    server.events = makeEvents(2);
+    const { fixture, page } = await open();
+    const card = cards(fixture)[1];
+    for (const part of ['.star', '.share', '.picture img']) (card.querySelector(part) as HTMLElement).click();
+    expect(nav.forward).toEqual([]);
+    (card.querySelector('ion-card-title') as HTMLElement).click();
+    expect(nav.forward).toEqual(['/event-detail']);
+    expect(server.selected).toBe(page.allEvents[1]);
+  });
+
+  it('shows each card with its texts and the distance from the first fix', async () => {
+    geo.position = { lat: 47.5031, lon: 9.7471 };
+    server.events = makeEvents(1, 0, { lat: 48.2082, lon: 16.3738, startTime: '2026-06-01T18:00:00', endTime: '2026-06-02T02:30:00' });
+    const { fixture } = await open();
+    const text = cards(fixture)[0].textContent?.replace(/\s+/g, ' ');
+    expect(text).toContain('MC Bregenz');
+    expect(text).toContain('Fest 0 party');
+    expect(text).toContain('01.06.2026 18:00 - 02.06.2026 02:30');
+    expect(text).toContain('Entfernung: 500km');
+    expect(text).toContain('Teilen');
+  });
+
+  it('shows no distance when the first fix failed', async () => {
+    geo.position = null;
+    server.events = makeEvents(2);
+    const { fixture } = await open();
+    expect(cards(fixture).length).toBe(2);
+    expect(cards(fixture).some((c) => c.textContent?.includes('Entfernung'))).toBe(false);
+  });
+});
