@@ -1,0 +1,97 @@
+import { Injectable } from '@angular/core';
+import type { GeoPoint } from './geolocation.service';
+import { MapService } from './map.service';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function pin(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 36');
+  svg.setAttribute('width', '32');
+  svg.setAttribute('height', '48');
+  svg.setAttribute('aria-hidden', 'true');
+  const body = document.createElementNS(SVG, 'path');
+  body.setAttribute('d', 'M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z');
+  body.setAttribute('fill', '#d33c2f');
+  const dot = document.createElementNS(SVG, 'circle');
+  dot.setAttribute('cx', '12');
+  dot.setAttribute('cy', '12');
+  dot.setAttribute('r', '4.5');
+  dot.setAttribute('fill', '#ffffff');
+  svg.append(body, dot);
+  return svg;
+}
+
+/** A drawn stand-in without a maps key: a map-like panel with the marker pin, its title and the coordinates. */
+@Injectable()
+export class LocalMap extends MapService {
+  async showMap(element: HTMLElement, center: GeoPoint, zoom: number, markerTitle: string): Promise<void> {
+    const grid = Math.max(12, 4 * zoom);
+    const panel = document.createElement('div');
+    panel.className = 'local-map';
+    panel.setAttribute('role', 'img');
+    panel.setAttribute('aria-label', `Karte: ${markerTitle}`);
+    Object.assign(panel.style, {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      minHeight: '180px',
+      overflow: 'hidden',
+      background: [
+        'linear-gradient(115deg, transparent 46%, #f7f3e8 46%, #f7f3e8 54%, transparent 54%)',
+        'linear-gradient(20deg, transparent 62%, #fbfaf5 62%, #fbfaf5 66%, transparent 66%)',
+        `repeating-linear-gradient(0deg, transparent 0 ${grid - 1}px, #d7e2cf ${grid - 1}px ${grid}px)`,
+        `repeating-linear-gradient(90deg, transparent 0 ${grid - 1}px, #d7e2cf ${grid - 1}px ${grid}px)`,
+        '#e6eedf',
+      ].join(', '),
+      fontFamily: 'inherit',
+    });
+
+    const marker = document.createElement('div');
+    marker.className = 'local-map-marker';
+    Object.assign(marker.style, {
+      position: 'absolute',
+      left: '50%',
+      top: '50%',
+      transform: 'translate(-50%, -100%)',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+    });
+    const title = document.createElement('span');
+    title.className = 'local-map-title';
+    title.textContent = markerTitle;
+    Object.assign(title.style, {
+      background: '#ffffff',
+      color: '#222222',
+      borderRadius: '4px',
+      padding: '2px 6px',
+      marginBottom: '2px',
+      fontSize: '13px',
+      fontWeight: '600',
+      boxShadow: '0 1px 3px rgba(0,0,0,.3)',
+      whiteSpace: 'nowrap',
+      maxWidth: '80vw',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    });
+    marker.append(title, pin());
+
+    const coords = document.createElement('span');
+    coords.className = 'local-map-coords';
+    coords.textContent = `${center.lat.toFixed(5)}, ${center.lon.toFixed(5)}`;
+    Object.assign(coords.style, {
+      position: 'absolute',
+      right: '6px',
+      bottom: '4px',
+      fontSize: '11px',
+      color: '#4a5a44',
+      background: 'rgba(255,255,255,.7)',
+      padding: '1px 4px',
+      borderRadius: '3px',
+    });
+
+    panel.append(marker, coords);
+    element.replaceChildren(panel);
+  }
+}

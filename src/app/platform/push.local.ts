@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { PushService, type PushMessageData } from './push.service';
+import { StoreService } from './store.service';
+
+export const LOCAL_PUSH_TOKEN_KEY = 'localPushToken';
+
+/**
+ * Push without a Firebase web configuration: permission is the browser's notification permission
+ * and the token a random id kept in the store, so likes and device tokens work against our own servers.
+ * No messages arrive; the servers keep theirs in an outbox.
+ */
+@Injectable()
+export class LocalPush extends PushService {
+  private readonly store = inject(StoreService);
+  private token: Promise<string> | null = null;
+  private asked: Promise<NotificationPermission> | null = null;
+
+  async hasPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    this.asked ??= Notification.requestPermission();
+    return (await this.asked) === 'granted';
+  }
+
+  getToken(): Promise<string> {
+    this.token ??= this.loadToken().catch((err: unknown) => {
+      this.token = null;
+      throw err;
+    });
+    return this.token;
+  }
+
+  onTokenRefresh(_listener: (token: string) => void): void {}
+
+  onMessage(_listener: (data: PushMessageData) => void): void {}
+
+  private async loadToken(): Promise<string> {
+    const stored = await this.store.get<string>(LOCAL_PUSH_TOKEN_KEY);
+    if (typeof stored === 'string' && stored.length > 0) return stored;
+    const token = `local-${crypto.randomUUID()}`;
+    await this.store.set(LOCAL_PUSH_TOKEN_KEY, token);
+    return token;
+  }
+}
