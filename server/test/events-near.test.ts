@@ -1,0 +1,118 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import { build, hours, insertEvent } from './helpers.js';
+import { boundingBox, distanceKm } from '../src/events/geo.js';
+import type { PublicEvent } from '../src/events/schemas.js';
+
+const p = Math.PI / 180;
+
+/** The point `km` away from a start position in the given compass direction. */
+function destination(lat: number, lon: number, bearingDeg: number, km: number): [number, number] {
+  const d = km / 6371;
+  const [φ1, λ1, θ] = [lat * p, lon * p, bearingDeg * p];
+  const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(θ));
+  const λ2 = λ1 + Math.atan2(Math.sin(θ) * Math.sin(d) * Math.cos(φ1), Math.cos(d) - Math.sin(φ1) * Math.sin(φ2));
+  return [φ2 / p, ((λ2 / p + 540) % 360) - 180];
+}
+
+const inBox = (box: ReturnType<typeof boundingBox>, lat: number, lon: number) =>
+  lat >= box.minLat && lat <= box.maxLat && (box.lonRanges === 'all' || box.lonRanges.some(([w, e]) => lon >= w && lon <= e));
+
+const bregenz = { lat: 47.5031, lon: 9.7471 };
+
+test('near search keeps what lies within the radius, measured exactly, and pages after filtering', async (t) => {
+  const { app, ctx } = await build(t);
+  const at = (name: string, bearing: number, km: number, startH: number) => {
+    const [lat, lon] = destination(bregenz.lat, bregenz.lon, bearing, km);
+    return insertEvent(ctx, { id: name, lat, lon, startTime: hours(startH), endTime: hours(startH + 3) });
+  };
+  await at('n49.9', 0, 49.9, 4);
+  await at('n50.1', 0, 50.1, 1);
+  await at('ne49.9', 45, 49.9, 2);
+  await at('e49.9', 90, 49.9, 6);
+  await at('w20', 270, 20, 5);
+  await at('sw70', 225, 70, 3);
+  // The corner of the 50 km box lies about 70 km away: inside the box, outside the circle.
+  const box = boundingBox(bregenz.lat, bregenz.lon, 50);
+  const [cornerLat, cornerLon] = [box.maxLat - 0.01, (box.lonRanges as [number, number][])[0][1] - 0.01];
+  await insertEvent(ctx, { id: 'corner', lat: cornerLat, lon: cornerLon, startTime: hours(0.5), endTime: hours(9) });
+  await insertEvent(ctx, { id: 'munich', lat: 48.1372, lon: 11.5755, startTime: hours(0.2), endTime: hours(9) });
+  await insertEvent(ctx, { id: 'vienna', lat: 48.2082, lon: 16.3738, startTime: hours(0.1), endTime: hours(9) });
+  await insertEvent(ctx, { id: 'ended', ...bregenz, startTime: hours(-3), endTime: hours(-1) });
+  await insertEvent(ctx, { id: 'pending', ...bregenz, startTime: hours(1), endTime: hours(2), status: 'pending' });
+  assert.ok(distanceKm(bregenz.lat, bregenz.lon, cornerLat, cornerLon) > 65);
+
+  const near = async (body: Record<string, unknown>) => {
+    const res = await app.inject({ method: 'POST', url: '/v1/event/getNearest', payload: { ...bregenz, offset: 0, limit: 10, ...body } });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<PublicEvent[]>().map((e) => e.id);
+  };
+  const within50 = ['ne49.9', 'n49.9', 'w20', 'e49.9'];
+  const cases: [string, Record<string, unknown>, string[]][] = [
+    ['null distance means 50 km', { distance: null }, within50],
+    ['a missing distance means 50 km', {}, within50],
+    ['50 km given', { distance: 50 }, within50],
+    ['20.5 km', { distance: 20.5 }, ['w20']],
+    ['1 km', { distance: 1 }, []],
+    ['75 km', { distance: 75 }, ['corner', 'n50.1', 'ne49.9', 'sw70', 'n49.9', 'w20', 'e49.9']],
+    ['500 km reach Munich but not Vienna (500.4 km)', { distance: 500 }, ['munich', 'corner', 'n50.1', 'ne49.9', 'sw70', 'n49.9', 'w20', 'e49.9']],
+    ['first page of two', { distance: null, limit: 2 }, within50.slice(0, 2)],
+    ['second page of two', { distance: null, offset: 2, limit: 2 }, within50.slice(2)],
+    ['past the end', { distance: null, offset: 4, limit: 2 }, []],
+  ];
+  for (const [name, body, expected] of cases) assert.deepEqual(await near(body), expected, name);
+});
+
+test('near search across the antimeridian and next to a pole', async (t) => {
+  const { app, ctx } = await build(t);
+  await insertEvent(ctx, { id: 'fiji-east', lat: -17, lon: 179.9, startTime: hours(1), endTime: hours(2) });
+  await insertEvent(ctx, { id: 'fiji-west', lat: -17, lon: -179.9, startTime: hours(2), endTime: hours(3) });
+  await insertEvent(ctx, { id: 'pole-far-side', lat: 89.9, lon: -170, startTime: hours(3), endTime: hours(4) });
+  const near = async (lat: number, lon: number, distance: number) =>
+    (await app.inject({ method: 'POST', url: '/v1/event/getNearest', payload: { lat, lon, offset: 0, limit: 10, distance } }))
+      .json<PublicEvent[]>()
+      .map((e) => e.id);
+  assert.deepEqual(await near(-17, 179.95, 30), ['fiji-east', 'fiji-west']);
+  assert.deepEqual(await near(-17, -179.95, 30), ['fiji-east', 'fiji-west']);
+  assert.deepEqual(await near(89.9, 10, 30), ['pole-far-side']);
+});
+
+test('the bounding box never drops a point within the radius', () => {
+  fc.assert(
+    fc.property(
+      fc.double({ min: -89.9, max: 89.9, noNaN: true }),
+      fc.double({ min: -180, max: 180, noNaN: true }),
+      fc.double({ min: 0.01, max: 500, noNaN: true }),
+      fc.double({ min: 0, max: 360, noNaN: true }),
+      fc.double({ min: 0, max: 1, noNaN: true }),
+      (lat, lon, km, bearing, share) => {
+        const [pLat, pLon] = destination(lat, lon, bearing, km * share);
+        if (distanceKm(lat, lon, pLat, pLon) > km) return true;
+        return inBox(boundingBox(lat, lon, km), pLat, pLon);
+      },
+    ),
+    { numRuns: 5000 },
+  );
+});
+
+test('near search answers what a search over every event would', async (t) => {
+  const { app, ctx } = await build(t);
+  const rnd = fc.sample(fc.tuple(fc.double({ min: 46, max: 49, noNaN: true }), fc.double({ min: 8.5, max: 13.5, noNaN: true }), fc.integer({ min: 1, max: 500 })), { numRuns: 300, seed: 7 });
+  const events = [];
+  for (const [i, [lat, lon, h]] of rnd.entries()) {
+    const id = `e${String(i).padStart(3, '0')}`;
+    await insertEvent(ctx, { id, lat, lon, startTime: hours(h), endTime: hours(h + 5) });
+    events.push({ id, lat, lon, start: hours(h).toISOString() });
+  }
+  const queries = fc.sample(fc.tuple(fc.double({ min: 46, max: 49, noNaN: true }), fc.double({ min: 8.5, max: 13.5, noNaN: true }), fc.integer({ min: 5, max: 150 }), fc.integer({ min: 0, max: 20 })), { numRuns: 25, seed: 11 });
+  for (const [lat, lon, km, offset] of queries) {
+    const expected = events
+      .filter((e) => distanceKm(lat, lon, e.lat, e.lon) <= km)
+      .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : 1))
+      .slice(offset, offset + 10)
+      .map((e) => e.id);
+    const res = await app.inject({ method: 'POST', url: '/v1/event/getNearest', payload: { lat, lon, offset, limit: 10, distance: km } });
+    assert.deepEqual(res.json<PublicEvent[]>().map((e) => e.id), expected, `${lat},${lon} ${km} km from ${offset}`);
+  }
+});
