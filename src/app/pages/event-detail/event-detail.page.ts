@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, ElementRef, inject, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { share, star, starOutline } from 'ionicons/icons';
+import { CommentsComponent } from '../../components/comments/comments.component';
+import { DistanceHelper } from '../../helpers/distance.helper';
+import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
+import { PinchZoomDirective } from '../../helpers/pinch-zoom.directive';
+import { EventModel } from '../../models';
+import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
+import { MapService } from '../../platform/map.service';
+import { EventService } from '../../services/event.service';
+import { EventActions } from '../events/event-actions';
 
 @Component({
   selector: 'app-event-detail',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './event-detail.page.html',
+  styleUrl: './event-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    TranslatePipe,
+    DateTimePipe,
+    KmPipe,
+    PinchZoomDirective,
+    CommentsComponent,
+  ],
 })
-export class EventDetailPage {}
+export class EventDetailPage implements OnInit, AfterViewInit {
+  private readonly eventService = inject(EventService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly mapService = inject(MapService);
+  private readonly actions = inject(EventActions);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  actualEvent: EventModel = new EventModel();
+  geoPoint: GeoPoint | null = null;
+  readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
+  map: HTMLElement | null = null;
+
+  constructor() {
+    addIcons({ share, star, starOutline });
+  }
+
+  ngOnInit(): void {
+    this.actualEvent = this.eventService.getSelectedEvent();
+    this.geolocation.getCurrentPosition(this.geoOptions).then(
+      (position) => (this.geoPoint = position),
+      (err) => console.error('No position for the distance', err),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    void this.loadMap();
+  }
+
+  async loadMap(): Promise<void> {
+    const element = this.mapElement().nativeElement;
+    const { lat, lon, eventName } = this.actualEvent;
+    if (lat === undefined || lon === undefined) return;
+    try {
+      await this.mapService.showMap(element, { lat, lon }, 15, eventName ?? '');
+      this.map = element;
+    } catch (err) {
+      console.error('The map could not be shown', err);
+    }
+  }
+
+  likeClicked(event: EventModel): Promise<void> {
+    return this.actions.like(event, {
+      title: 'eventDetails.error.alertErrorTitle',
+      message: 'eventDetails.error.pushnotificationsNotActive',
+    });
+  }
+
+  unlikeClicked(event: EventModel): Promise<void> {
+    return this.actions.unlike(event);
+  }
+
+  shareClicked(event: EventModel): Promise<void> {
+    return this.actions.share(event);
+  }
+
+  distance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return DistanceHelper.distance(lat1, lon1, lat2, lon2);
+  }
+}

@@ -28,15 +28,13 @@ import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
 import { PinchZoomDirective } from '../../helpers/pinch-zoom.directive';
-import { UrlHelper } from '../../helpers/url.helper';
 import type { EventModel } from '../../models';
 import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
-import { ShareService } from '../../platform/share.service';
 import { StoreService } from '../../platform/store.service';
-import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
+import { EventActions } from './event-actions';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
 export interface NextPageControl {
@@ -81,11 +79,10 @@ class RadiusReadError extends Error {}
 export class EventsPage implements OnInit {
   private readonly eventService = inject(EventService);
   private readonly settingsService = inject(SettingsService);
-  private readonly alertService = inject(AlertService);
+  private readonly actions = inject(EventActions);
   private readonly store = inject(StoreService);
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
-  private readonly shareService = inject(ShareService);
   private readonly loadingController = inject(LoadingController);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -211,39 +208,12 @@ export class EventsPage implements OnInit {
     void this.navController.navigateForward('/event-detail');
   }
 
-  async likeClicked(event: EventModel): Promise<void> {
-    let allowed = false;
-    try {
-      allowed = await this.push.hasPermission();
-    } catch (err) {
-      console.error('Could not ask for the push permission', err);
-    }
-    if (!allowed) {
-      const [title, message] = await Promise.all([
-        firstValueFrom(this.translate.get('home.error.alertErrorTitle')),
-        firstValueFrom(this.translate.get('home.error.pushnotificationsNotActive')),
-      ]);
-      await this.alertService.presentAlert(title, message);
-      return;
-    }
-    try {
-      const deviceId = await this.push.getToken();
-      await firstValueFrom(this.eventService.likeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
-      event.userLikes = true;
-      await this.alertService.presentNotificationRegistered();
-    } catch (err) {
-      console.error('Like failed', err);
-    }
+  likeClicked(event: EventModel): Promise<void> {
+    return this.actions.like(event, { title: 'home.error.alertErrorTitle', message: 'home.error.pushnotificationsNotActive' });
   }
 
-  async unlikeClicked(event: EventModel): Promise<void> {
-    try {
-      const deviceId = await this.push.getToken();
-      await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
-      event.userLikes = false;
-    } catch (err) {
-      console.error('Unlike failed', err);
-    }
+  unlikeClicked(event: EventModel): Promise<void> {
+    return this.actions.unlike(event);
   }
 
   async checkUserLikesEvent(events: EventModel[]): Promise<void> {
@@ -269,13 +239,8 @@ export class EventsPage implements OnInit {
     }
   }
 
-  async shareClicked(event: EventModel): Promise<void> {
-    const name = event.eventName ?? '';
-    try {
-      await this.shareService.share({ message: name, subject: name, url: UrlHelper.getShareUrl(event.id ?? '') });
-    } catch (err) {
-      console.error('Share failed', err);
-    }
+  shareClicked(event: EventModel): Promise<void> {
+    return this.actions.share(event);
   }
 
   distance(lat1: number, lon1: number, lat2: number, lon2: number): number {

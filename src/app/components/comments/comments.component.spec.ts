@@ -1,0 +1,124 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { CommentsComponent } from './comments.component';
+import { EventService } from '../../services/event.service';
+import { AlertService } from '../../services/alert.service';
+import { provideTestTranslations } from '../../../testing/translate';
+import { FakeAlertService, FakeEventService, FakeScrollControl } from '../../helpers/testing/event-fakes';
+import type { CommentModel } from '../../models';
+
+const makeComments = (count: number): CommentModel[] =>
+  Array.from({ length: count }, (_, i) => ({ name: `Fahrer ${i}`, commentContent: `Kommentar ${i}`, createTime: '2026-05-30T19:05:00' }));
+
+describe('CommentsComponent', () => {
+  let server: FakeEventService;
+  let alerts: FakeAlertService;
+  let fixture: ComponentFixture<CommentsComponent>;
+  let block: CommentsComponent;
+
+  beforeEach(async () => {
+    server = new FakeEventService();
+    alerts = new FakeAlertService();
+    TestBed.configureTestingModule({
+      imports: [CommentsComponent],
+      providers: [provideTestTranslations(), { provide: EventService, useValue: server }, { provide: AlertService, useValue: alerts }],
+    });
+    fixture = TestBed.createComponent(CommentsComponent);
+    fixture.componentRef.setInput('eventId', 'ev/1');
+    fixture.detectChanges();
+    block = fixture.componentInstance;
+  });
+
+  /** Scrolls to the end until paging is switched off; gives the offsets asked for. */
+  async function scrollToTheEnd(scroller = new FakeScrollControl()): Promise<number[]> {
+    for (let i = 0; i < 10 && !scroller.disabled; i++) await block.loadComments({ target: scroller });
+    fixture.detectChanges();
+    return server.commentRequests.map((r) => r.offset);
+  }
+
+  const cards = () => (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card');
+
+  it('asks for no page on its own', () => {
+    expect(server.commentRequests).toEqual([]);
+    expect(block.loadCommentsTxt).toBe('Lade mehr Kommentare');
+  });
+
+  it.each([
+    [0, [0]],
+    [10, [0, 10]],
+    [25, [0, 10, 20]],
+  ])('pages %i comments at offsets %j and then stops', async (count, offsets) => {
+    server.comments = makeComments(count);
+    const scroller = new FakeScrollControl();
+    expect(await scrollToTheEnd(scroller)).toEqual(offsets);
+    expect(server.commentRequests.every((r) => r.eventId === 'ev/1' && r.count === 10)).toBe(true);
+    expect(scroller).toMatchObject({ disabled: true, completed: offsets.length });
+    expect(block.commentOffset).toBe(count);
+    expect(cards().length).toBe(count);
+  });
+
+  it('shows each comment with its name, time and text', async () => {
+    server.comments = makeComments(1);
+    await scrollToTheEnd();
+    const text = cards()[0].textContent?.replace(/\s+/g, ' ');
+    expect(text).toContain('Fahrer 0');
+    expect(text).toContain('30.05.2026 19:05');
+    expect(text).toContain('Kommentar 0');
+  });
+
+  it('asks for the same page again after a failure', async () => {
+    server.comments = makeComments(15);
+    const scroller = new FakeScrollControl();
+    await block.loadComments({ target: scroller });
+    server.failing = true;
+    await block.loadComments({ target: scroller });
+    expect(scroller).toMatchObject({ disabled: false, completed: 2 });
+    server.failing = false;
+    await block.loadComments({ target: scroller });
+    expect(server.commentRequests.map((r) => r.offset)).toEqual([0, 10, 10]);
+    expect(block.comments.length).toBe(15);
+  });
+
+  it.each([
+    ['', '', 'Name'],
+    ['   ', 'Hallo', 'Name'],
+    ['Max', '', 'Kommentar'],
+    ['Max', '  ', 'Kommentar'],
+  ])('refuses name %j with comment %j by naming the field %s', async (name, content, field) => {
+    block.commentName = name;
+    block.commentContent = content;
+    await block.postComment();
+    expect(server.posted).toEqual([]);
+    expect(alerts.alerts).toEqual([
+      { header: 'Feld nicht ausgefüllt', message: `Das Feld ${field} ist nicht ausgefüllt bitte einen Wert eintragen` },
+    ]);
+  });
+
+  it('puts a new post at the end, before pages that come later, and keeps the fields', async () => {
+    server.comments = makeComments(12);
+    const scroller = new FakeScrollControl();
+    await block.loadComments({ target: scroller });
+    block.commentName = 'Max';
+    block.commentContent = '\n\n';
+    await block.postComment();
+    expect(server.posted).toEqual([{ commentContent: '\n\n', name: 'Max', eventId: 'ev/1' }]);
+    expect(block.comments.length).toBe(11);
+    expect(block.comments[10]).toMatchObject({ name: 'Max', commentContent: '\n\n' });
+    expect(block.commentOffset).toBe(10);
+    expect([block.commentName, block.commentContent]).toEqual(['Max', '\n\n']);
+
+    await block.loadComments({ target: scroller });
+    expect(block.comments.map((c) => c.name).slice(9)).toEqual(['Fahrer 9', 'Max', 'Fahrer 10', 'Fahrer 11']);
+  });
+
+  it('posts twice on two taps and keeps the texts after a failed post', async () => {
+    block.commentName = 'Max';
+    block.commentContent = 'Servus';
+    await Promise.all([block.postComment(), block.postComment()]);
+    expect(block.comments.length).toBe(2);
+    server.failing = true;
+    await block.postComment();
+    expect(block.comments.length).toBe(2);
+    expect(alerts.alerts).toEqual([]);
+    expect([block.commentName, block.commentContent]).toEqual(['Max', 'Servus']);
+  });
+});

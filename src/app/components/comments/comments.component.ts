@@ -1,0 +1,111 @@
+import { Component, DestroyRef, inject, input, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonLabel,
+  IonText,
+  IonTextarea,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { DateTimePipe } from '../../helpers/format.pipes';
+import { StringHelper } from '../../helpers/string.helper';
+import type { CommentModel } from '../../models';
+import { AlertService } from '../../services/alert.service';
+import { EventService } from '../../services/event.service';
+
+/** The parts of the infinite scroll that the block drives. */
+export interface CommentPageControl {
+  disabled: boolean;
+  complete(): Promise<void>;
+}
+
+/** The comments of one event, paged as the user scrolls, and a form to post one. */
+@Component({
+  selector: 'app-comments',
+  templateUrl: './comments.component.html',
+  styleUrl: './comments.component.scss',
+  imports: [
+    FormsModule,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    DateTimePipe,
+  ],
+})
+export class CommentsComponent implements OnInit {
+  private readonly eventService = inject(EventService);
+  private readonly alertService = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly eventId = input.required<string>();
+
+  commentOffset = 0;
+  readonly commentLimit = 10;
+  commentName = '';
+  commentContent = '';
+  comments: CommentModel[] = [];
+  loadCommentsTxt = '';
+
+  ngOnInit(): void {
+    this.translate
+      .get('comments.loadingComments')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((text: string) => (this.loadCommentsTxt = text));
+  }
+
+  async loadComments(event: { target: CommentPageControl }): Promise<void> {
+    const scroller = event.target;
+    try {
+      const page = (await firstValueFrom(this.eventService.getComments(this.eventId(), this.commentOffset, this.commentLimit))) ?? [];
+      this.comments.push(...page);
+      this.commentOffset += page.length;
+      if (page.length < this.commentLimit) scroller.disabled = true;
+    } catch (err) {
+      console.error('Loading comments failed', err);
+    }
+    await scroller.complete();
+  }
+
+  async postComment(): Promise<void> {
+    if (StringHelper.isEmptyOrSpaces(this.commentName)) return this.presentEmptyField('comments.fields.name');
+    if (StringHelper.isEmptyOrSpaces(this.commentContent)) return this.presentEmptyField('comments.fields.comment');
+    const comment: CommentModel = { commentContent: this.commentContent, name: this.commentName, eventId: this.eventId() };
+    try {
+      const stored = await firstValueFrom(this.eventService.postComment(comment));
+      if (stored) this.comments.push(stored);
+    } catch (err) {
+      console.error('Posting the comment failed', err);
+    }
+  }
+
+  private async presentEmptyField(labelKey: string): Promise<void> {
+    const t: Record<string, string> = await firstValueFrom(
+      this.translate.get(['comments.error.emptyFieldTitle', 'comments.error.emptyFieldStart', labelKey, 'comments.error.emptyFieldEnd']),
+    );
+    const message = `${t['comments.error.emptyFieldStart']} ${t[labelKey]} ${t['comments.error.emptyFieldEnd']}`;
+    await this.alertService.presentAlert(t['comments.error.emptyFieldTitle'], message);
+  }
+}

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { UrlHelper } from '../../helpers/url.helper';
+import type { EventModel } from '../../models';
+import { PushService } from '../../platform/push.service';
+import { ShareService } from '../../platform/share.service';
+import { AlertService } from '../../services/alert.service';
+import { EventService } from '../../services/event.service';
+
+/** Catalogue keys of the alert shown when a like is refused for want of push permission. */
+export interface LikeRefusedTexts {
+  title: string;
+  message: string;
+}
+
+/** Like, unlike and share as the feed and the detail screen both offer them. */
+@Injectable({ providedIn: 'root' })
+export class EventActions {
+  private readonly eventService = inject(EventService);
+  private readonly alertService = inject(AlertService);
+  private readonly push = inject(PushService);
+  private readonly shareService = inject(ShareService);
+  private readonly translate = inject(TranslateService);
+
+  async like(event: EventModel, refused: LikeRefusedTexts): Promise<void> {
+    let allowed = false;
+    try {
+      allowed = await this.push.hasPermission();
+    } catch (err) {
+      console.error('Could not ask for the push permission', err);
+    }
+    if (!allowed) {
+      const [title, message] = await Promise.all([
+        firstValueFrom(this.translate.get(refused.title)),
+        firstValueFrom(this.translate.get(refused.message)),
+      ]);
+      await this.alertService.presentAlert(title, message);
+      return;
+    }
+    try {
+      const deviceId = await this.push.getToken();
+      await firstValueFrom(this.eventService.likeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
+    } catch (err) {
+      console.error('Like failed', err);
+      return;
+    }
+    event.userLikes = true;
+    await this.alertService.presentNotificationRegistered();
+  }
+
+  async unlike(event: EventModel): Promise<void> {
+    try {
+      const deviceId = await this.push.getToken();
+      await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
+      event.userLikes = false;
+    } catch (err) {
+      console.error('Unlike failed', err);
+    }
+  }
+
+  async share(event: EventModel): Promise<void> {
+    const name = event.eventName ?? '';
+    try {
+      await this.shareService.share({ message: name, subject: name, url: UrlHelper.getShareUrl(event.id ?? '') });
+    } catch (err) {
+      console.error('Share failed', err);
+    }
+  }
+}
