@@ -1,4 +1,118 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
+import { bearerAuth, currentUser } from '../users/auth.js';
+import { replyError } from '../users/errors.js';
+import { ErrorSchema } from '../users/schemas.js';
+import type { ParticipationKind } from './tables.js';
+import { NearPageParams, PageParams, RideIdParams, RideInput, RideModel } from './schemas.js';
+import { parseRideInput } from './input.js';
+import { createRide, deleteRide, getRide, joinRide, leaveRide, listCutoff, listRides, rideCreatorId } from './store.js';
 
-export const rideRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async () => {};
+export const maxPageSize = 100;
+/** The unpaged list is for tools, not the app; it is bounded all the same. */
+export const maxAllRides = 1000;
+
+function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const requireUser = bearerAuth(app, ctx);
+  const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 404: ErrorSchema };
+  const rideNotFound = (reply: FastifyReply) => replyError(reply, 404, 'Ausfahrt nicht gefunden');
+
+  const page = (skip: string, limit: string): { skip: number; limit: number } | string => {
+    const l = Number(limit);
+    if (l < 1 || l > maxPageSize) return `limit muss zwischen 1 und ${maxPageSize} liegen`;
+    return { skip: Number(skip), limit: l };
+  };
+
+  app.get('/rides', { schema: { response: { 200: Type.Array(RideModel) } } }, async () =>
+    listRides(ctx.db, { skip: 0, limit: maxAllRides, cutoff: listCutoff(ctx.now()) }),
+  );
+
+  app.get(
+    '/rides/:skip/:limit',
+    { schema: { params: PageParams, response: { 200: Type.Array(RideModel), ...errors } } },
+    async (request, reply) => {
+      const p = page(request.params.skip, request.params.limit);
+      if (typeof p === 'string') return replyError(reply, 400, p);
+      return listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) });
+    },
+  );
+
+  app.get(
+    '/rides/:skip/:limit/:lat/:lon/:distance',
+    { schema: { params: NearPageParams, response: { 200: Type.Array(RideModel), ...errors } } },
+    async (request, reply) => {
+      const p = page(request.params.skip, request.params.limit);
+      if (typeof p === 'string') return replyError(reply, 400, p);
+      const lat = Number(request.params.lat);
+      const lon = Number(request.params.lon);
+      const distanceKm = Number(request.params.distance);
+      if (!(lat >= -90 && lat <= 90)) return replyError(reply, 400, 'lat muss zwischen -90 und 90 liegen');
+      if (!(lon >= -180 && lon <= 180)) return replyError(reply, 400, 'lon muss zwischen -180 und 180 liegen');
+      if (!(distanceKm >= 1 && distanceKm <= 500)) return replyError(reply, 400, 'distance muss zwischen 1 und 500 km liegen');
+      return listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()), near: { lat, lon, distanceKm } });
+    },
+  );
+
+  app.get(
+    '/ride/:id',
+    { schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }), response: { 200: RideModel, ...errors } } },
+    async (request, reply) => (await getRide(ctx.db, request.params.id)) ?? rideNotFound(reply),
+  );
+
+  app.post(
+    '/ride',
+    { preHandler: requireUser, schema: { body: RideInput, response: { 201: RideModel, ...errors } } },
+    async (request, reply) => {
+      const parsed = parseRideInput(request.body);
+      if ('error' in parsed) return replyError(reply, 400, parsed.error);
+      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, ctx.now());
+      const ride = await getRide(ctx.db, id);
+      return ride ? reply.code(201).send(ride) : rideNotFound(reply);
+    },
+  );
+
+  app.delete(
+    '/ride/:rideId',
+    { preHandler: requireUser, schema: { params: RideIdParams, response: { 204: Type.Null(), ...errors } } },
+    async (request, reply) => {
+      const creatorId = await rideCreatorId(ctx.db, request.params.rideId);
+      if (!creatorId) return rideNotFound(reply);
+      if (creatorId !== currentUser(request).id) return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie löschen');
+      await deleteRide(ctx.db, request.params.rideId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  const participation = (path: string, change: (rideId: string, userId: string) => Promise<void>) =>
+    app.post(
+      path,
+      { preHandler: requireUser, schema: { params: RideIdParams, response: { 200: RideModel, ...errors } } },
+      async (request, reply) => {
+        const { rideId } = request.params;
+        if (!(await rideCreatorId(ctx.db, rideId))) return rideNotFound(reply);
+        try {
+          await change(rideId, currentUser(request).id);
+        } catch (err) {
+          // The ride was deleted between the check and the change.
+          if (isForeignKeyViolation(err)) return rideNotFound(reply);
+          throw err;
+        }
+        return (await getRide(ctx.db, rideId)) ?? rideNotFound(reply);
+      },
+    );
+  const join = (kind: ParticipationKind) => (rideId: string, userId: string) => joinRide(ctx.db, rideId, userId, kind, ctx.now());
+  const leave = (kind: ParticipationKind) => (rideId: string, userId: string) => leaveRide(ctx.db, rideId, userId, kind);
+  participation('/ride/attend/:rideId', join('attend'));
+  participation('/ride/unattend/:rideId', leave('attend'));
+  participation('/ride/interested/:rideId', join('interested'));
+  participation('/ride/uninterested/:rideId', leave('interested'));
+
+  app.get('/test', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({ status: 'ok' }));
+};

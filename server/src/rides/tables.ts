@@ -1,2 +1,38 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RideTables {}
+export interface RideTable {
+  id: string;
+  name: string;
+  description: string;
+  creator_id: string;
+  start_time: string;
+  destination_time: string | null;
+  final_time: string | null;
+  start_name: string;
+  start_lat: number;
+  start_lon: number;
+  /** Unit vector of the start place: the near search tests great-circle distance with plain arithmetic. */
+  start_x: number;
+  start_y: number;
+  start_z: number;
+  destination_name: string;
+  destination_lat: number;
+  destination_lon: number;
+  final_name: string;
+  final_lat: number;
+  final_lon: number;
+  created_at: string;
+}
+
+export type ParticipationKind = 'attend' | 'interested';
+
+/** One row per ride and user: the key keeps a user in at most one of a ride's two lists. */
+export interface RideParticipantTable {
+  ride_id: string;
+  user_id: string;
+  kind: ParticipationKind;
+  created_at: string;
+}
+
+export interface RideTables {
+  ride: RideTable;
+  ride_participant: RideParticipantTable;
+}

@@ -1,2 +1,59 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface UserTables {}
+import type { Generated } from 'kysely';
+
+export interface UserTable {
+  id: string;
+  username: string;
+  /** Lower-cased, normalised user name: names are unique regardless of letter case. */
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  created_at: string;
+}
+
+/** One login: the family of refresh tokens that grew from one sign-in. */
+export interface UserSessionTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface RefreshTokenTable {
+  token_hash: string;
+  session_id: string;
+  created_at: string;
+  expires_at: string;
+  /** When it was exchanged; a spent token used again outside the grace window revokes its session. */
+  used_at: string | null;
+}
+
+export interface PasswordResetTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface DeviceTokenTable {
+  token: string;
+  user_id: string;
+  updated_at: string;
+}
+
+/** Failed logins per account or client address within a window. */
+export interface LoginFailureTable {
+  key: string;
+  failures: Generated<number>;
+  window_start: string;
+}
+
+export interface UserTables {
+  app_user: UserTable;
+  user_session: UserSessionTable;
+  refresh_token: RefreshTokenTable;
+  password_reset: PasswordResetTable;
+  device_token: DeviceTokenTable;
+  login_failure: LoginFailureTable;
+}

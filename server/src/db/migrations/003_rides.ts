@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -32,7 +32,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('ride_participant')
     .addColumn('ride_id', 'text', (c) => c.notNull().references('ride.id').onDelete('cascade'))
     .addColumn('user_id', 'text', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
-    .addColumn('kind', 'text', (c) => c.notNull().check(sqlKindCheck))
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('attend', 'interested')`))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('ride_participant_pk', ['ride_id', 'user_id'])
     .execute();

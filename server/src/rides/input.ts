@@ -1,0 +1,45 @@
+import type { NewRide } from './store.js';
+import type { RideInput } from './schemas.js';
+
+// ISO 8601 date-time with a zone; a time without one would mean a different instant on every server.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)$/i;
+
+export function toIsoTime(text: string): string | undefined {
+  if (!isoDateTime.test(text)) return undefined;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : undefined;
+}
+
+function isBlank(text: string): boolean {
+  return text.trim().length === 0;
+}
+
+/** Checks a creation body beyond its schema; returns the ride to store or the German reason it is refused. */
+export function parseRideInput(body: RideInput): { ride: NewRide } | { error: string } {
+  if (isBlank(body.name)) return { error: 'Der Titel der Ausfahrt fehlt' };
+  if (isBlank(body.description)) return { error: 'Die Beschreibung der Ausfahrt fehlt' };
+  for (const place of [body.startLocation, body.destinationLocation, body.finalLocation]) {
+    if (isBlank(place.locationName)) return { error: 'Ein Ort der Ausfahrt hat keinen Namen' };
+  }
+  const startTime = toIsoTime(body.startTime);
+  if (!startTime) return { error: 'Die Startzeit ist keine gültige Zeitangabe' };
+  const times: Pick<NewRide, 'destinationTime' | 'finalTime'> = {};
+  for (const key of ['destinationTime', 'finalTime'] as const) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    const iso = toIsoTime(value);
+    if (!iso) return { error: `${key === 'destinationTime' ? 'Die Zielzeit' : 'Die Endzeit'} ist keine gültige Zeitangabe` };
+    times[key] = iso;
+  }
+  return {
+    ride: {
+      name: body.name,
+      description: body.description,
+      startTime,
+      ...times,
+      startLocation: body.startLocation,
+      destinationLocation: body.destinationLocation,
+      finalLocation: body.finalLocation,
+    },
+  };
+}

@@ -1,0 +1,200 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { ParticipationKind, RideTable } from './tables.js';
+import type { RideModel } from './schemas.js';
+import { boundingBox, minDotProduct, unitVector } from './geo.js';
+
+/** Rides that started more than this long ago drop out of every list. */
+export const listedPastMs = 24 * 3600_000;
+
+export function listCutoff(now: Date): string {
+  return new Date(now.getTime() - listedPastMs).toISOString();
+}
+
+export interface Place {
+  locationName: string;
+  lat: number;
+  lon: number;
+}
+
+export interface NewRide {
+  name: string;
+  description: string;
+  startTime: string;
+  destinationTime?: string;
+  finalTime?: string;
+  startLocation: Place;
+  destinationLocation: Place;
+  finalLocation: Place;
+}
+
+export interface NearQuery {
+  lat: number;
+  lon: number;
+  distanceKm: number;
+}
+
+export interface ListQuery {
+  skip: number;
+  limit: number;
+  cutoff: string;
+  near?: NearQuery;
+}
+
+type RideRow = RideTable & { creator_username: string };
+
+function baseQuery(db: Db) {
+  return db.selectFrom('ride').innerJoin('app_user', 'app_user.id', 'ride.creator_id').selectAll('ride').select('app_user.username as creator_username');
+}
+
+async function toModels(db: Db, rows: RideRow[]): Promise<RideModel[]> {
+  if (rows.length === 0) return [];
+  const participants = await db
+    .selectFrom('ride_participant')
+    .innerJoin('app_user', 'app_user.id', 'ride_participant.user_id')
+    .select(['ride_participant.ride_id', 'ride_participant.user_id', 'ride_participant.kind', 'app_user.username'])
+    .where(
+      'ride_participant.ride_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('ride_participant.created_at')
+    .orderBy('ride_participant.user_id')
+    .execute();
+  const lists = new Map<string, { attendees: RideModel['attendees']; interested: RideModel['interested'] }>();
+  for (const row of rows) lists.set(row.id, { attendees: [], interested: [] });
+  for (const p of participants) {
+    const entry = { id: p.user_id, username: p.username };
+    const ride = lists.get(p.ride_id);
+    if (p.kind === 'attend') ride?.attendees.push(entry);
+    else ride?.interested.push(entry);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    creatorId: r.creator_id,
+    creatorUsername: r.creator_username,
+    startTime: r.start_time,
+    ...(r.destination_time ? { destinationTime: r.destination_time } : {}),
+    ...(r.final_time ? { finalTime: r.final_time } : {}),
+    startLocation: { locationName: r.start_name, lat: Number(r.start_lat), lon: Number(r.start_lon) },
+    destinationLocation: { locationName: r.destination_name, lat: Number(r.destination_lat), lon: Number(r.destination_lon) },
+    finalLocation: { locationName: r.final_name, lat: Number(r.final_lat), lon: Number(r.final_lon) },
+    ...lists.get(r.id)!,
+  }));
+}
+
+/** One page of listed rides by start time, optionally only those starting within a distance of a point. */
+export async function listRides(db: Db, query: ListQuery): Promise<RideModel[]> {
+  let q = baseQuery(db).where('ride.start_time', '>=', query.cutoff);
+  if (query.near) {
+    const { lat, lon, distanceKm } = query.near;
+    const box = boundingBox(lat, lon, distanceKm);
+    const v = unitVector(lat, lon);
+    q = q.where('ride.start_lat', '>=', box.minLat).where('ride.start_lat', '<=', box.maxLat);
+    if (box.minLon !== undefined && box.maxLon !== undefined) {
+      q = q.where('ride.start_lon', '>=', box.minLon).where('ride.start_lon', '<=', box.maxLon);
+    }
+    // Exact great-circle test on the prefiltered rows: the dot product of unit vectors is the cosine of the angle.
+    q = q.where(sql<number>`ride.start_x * ${v.x} + ride.start_y * ${v.y} + ride.start_z * ${v.z}`, '>=', minDotProduct(distanceKm));
+  }
+  const rows = await q.orderBy('ride.start_time').orderBy('ride.id').limit(query.limit).offset(query.skip).execute();
+  return toModels(db, rows);
+}
+
+export async function getRide(db: Db, id: string): Promise<RideModel | undefined> {
+  const row = await baseQuery(db).where('ride.id', '=', id).executeTakeFirst();
+  return row ? (await toModels(db, [row]))[0] : undefined;
+}
+
+export async function rideCreatorId(db: Db, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('ride').select('creator_id').where('id', '=', id).executeTakeFirst();
+  return row?.creator_id;
+}
+
+export async function createRide(db: Db, creatorId: string, ride: NewRide, now: Date): Promise<string> {
+  const id = randomUUID();
+  const start = unitVector(ride.startLocation.lat, ride.startLocation.lon);
+  await db
+    .insertInto('ride')
+    .values({
+      id,
+      name: ride.name,
+      description: ride.description,
+      creator_id: creatorId,
+      start_time: ride.startTime,
+      destination_time: ride.destinationTime ?? null,
+      final_time: ride.finalTime ?? null,
+      start_name: ride.startLocation.locationName,
+      start_lat: ride.startLocation.lat,
+      start_lon: ride.startLocation.lon,
+      start_x: start.x,
+      start_y: start.y,
+      start_z: start.z,
+      destination_name: ride.destinationLocation.locationName,
+      destination_lat: ride.destinationLocation.lat,
+      destination_lon: ride.destinationLocation.lon,
+      final_name: ride.finalLocation.locationName,
+      final_lat: ride.finalLocation.lat,
+      final_lon: ride.finalLocation.lon,
+      created_at: now.toISOString(),
+    })
+    .execute();
+  return id;
+}
+
+export async function deleteRide(db: Db, id: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('ride_participant').where('ride_id', '=', id).execute();
+    await trx.deleteFrom('ride').where('id', '=', id).execute();
+  });
+}
+
+/**
+ * Puts the user into one of the ride's lists; being in the other list moves them.
+ * Repeating it keeps the original entry and its place in the list.
+ */
+export async function joinRide(db: Db, rideId: string, userId: string, kind: ParticipationKind, now: Date): Promise<void> {
+  await db
+    .insertInto('ride_participant')
+    .values({ ride_id: rideId, user_id: userId, kind, created_at: now.toISOString() })
+    .onConflict((oc) =>
+      oc
+        .columns(['ride_id', 'user_id'])
+        .doUpdateSet({ kind, created_at: now.toISOString() })
+        .where('ride_participant.kind', '<>', kind),
+    )
+    .execute();
+}
+
+/** Takes the user out of that one list; not being in it is no error. */
+export async function leaveRide(db: Db, rideId: string, userId: string, kind: ParticipationKind): Promise<void> {
+  await db.deleteFrom('ride_participant').where('ride_id', '=', rideId).where('user_id', '=', userId).where('kind', '=', kind).execute();
+}
+
+export interface UserRide {
+  rideId: string;
+  rideName: string;
+  startTime: string;
+}
+
+/** A page of the rides the user attends and, paged by itself, of those the user is interested in. */
+export async function userRides(db: Db, userId: string, skip: number, take: number, cutoff: string): Promise<{ attend: UserRide[]; interested: UserRide[] }> {
+  const page = (kind: ParticipationKind) =>
+    db
+      .selectFrom('ride_participant')
+      .innerJoin('ride', 'ride.id', 'ride_participant.ride_id')
+      .select(['ride.id as rideId', 'ride.name as rideName', 'ride.start_time as startTime'])
+      .where('ride_participant.user_id', '=', userId)
+      .where('ride_participant.kind', '=', kind)
+      .where('ride.start_time', '>=', cutoff)
+      .orderBy('ride.start_time')
+      .orderBy('ride.id')
+      .limit(take)
+      .offset(skip)
+      .execute();
+  const [attend, interested] = await Promise.all([page('attend'), page('interested')]);
+  return { attend, interested };
+}
