@@ -1,9 +1,113 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AccountScreen, statusOf } from './account-screen';
+import { UserService } from '../../generated-backend/UserApi/api/user.service';
+import type { TokenModel } from '../../generated-backend/UserApi/model/models';
+import { AuthService } from '../../services/auth.service';
+import { loggableFailure } from '../../services/api-config';
+import { StringHelper } from '../../helpers/string.helper';
+import { PushService } from '../../platform/push.service';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class LoginPage {}
+export class LoginPage extends AccountScreen implements OnInit {
+  username = '';
+  password = '';
+  /** Opened on top of another screen (back button) rather than as a new root (menu button). */
+  protected canGoBack = false;
+
+  protected readonly loaderTextKey = 'login.registering';
+  private readonly userService = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+
+  ngOnInit(): void {
+    // The outlet's stack already holds this screen here, so it tells whether a screen lies below it.
+    this.canGoBack = this.routerOutlet?.canGoBack() ?? false;
+  }
+
+  isInputValid(): boolean {
+    return !StringHelper.isEmptyOrSpaces(this.username) && !StringHelper.isEmptyOrSpaces(this.password);
+  }
+
+  async login(): Promise<void> {
+    if (!this.isInputValid()) {
+      await this.alert('login.error.missingFieldsTitle', 'login.error.missingFieldsMsg');
+      return;
+    }
+    await this.showLoader();
+    let token: TokenModel;
+    try {
+      token = await firstValueFrom(this.userService.v1UserLoginPost({ username: this.username, password: this.password }));
+    } catch (error) {
+      await this.hideLoader();
+      console.error('Login failed', loggableFailure(error));
+      if (statusOf(error) === 401) {
+        await this.alert('login.error.wrongTitle', 'login.error.wrongMsg');
+      } else {
+        await this.alert('login.error.errorWhileRegisteringTitle', 'login.error.errorWhileRegisteringMsg');
+      }
+      return;
+    }
+    this.auth.setAuthData(token);
+    this.uploadDeviceToken();
+    await this.hideLoader();
+    await this.nav.navigateRoot('/home/rides');
+  }
+
+  registerClicked(): void {
+    void this.nav.navigateForward('/register');
+  }
+
+  forgotPasswordClicked(): void {
+    void this.nav.navigateForward('/forgot-password');
+  }
+
+  /** Runs on its own: the login does not wait for it and shows nothing of it. */
+  private uploadDeviceToken(): void {
+    this.push
+      .getToken()
+      .then((token) =>
+        this.userService.v1UserDeviceTokenTokenPut(token).subscribe({
+          next: () => console.log('tokenUpdated'),
+          error: (error: unknown) => console.error('The device token could not be uploaded', loggableFailure(error)),
+        }),
+      )
+      .catch((error: unknown) => console.error('No device token to upload', error));
+  }
+}

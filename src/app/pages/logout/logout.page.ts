@@ -1,9 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../services/auth.service';
 
 @Component({
   selector: 'app-logout',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './logout.page.html',
+  styleUrls: ['./logout.page.scss'],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonText, IonButton],
 })
-export class LogoutPage {}
+export class LogoutPage {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+
+  logoutClicked(): void {
+    this.auth.logout();
+    void this.nav.navigateRoot('/home/events');
+  }
+
+  noClicked(): void {
+    void this.nav.navigateRoot('/home/events');
+  }
+}

@@ -1,0 +1,107 @@
+import type { Provider } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { Observable, of, throwError } from 'rxjs';
+import { UserService } from '../../generated-backend/UserApi/api/user.service';
+import type { LoginModel, RegisterModel, TokenModel } from '../../generated-backend/UserApi/model/models';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { provideFakePlatform } from '../../../testing/fake-platform';
+import { provideTestTranslations } from '../../../testing/translate';
+
+/** A server answer: a value, or a failure with this HTTP status (0: no connection). */
+export type Answer<T> = { value: T } | { status: number };
+
+export const TOKEN: TokenModel = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 3600, userId: 'u1' };
+
+function answer<T>(a: Answer<T>): Observable<T> {
+  return 'value' in a ? of(a.value) : throwError(() => new HttpErrorResponse({ status: a.status, statusText: 'Failed' }));
+}
+
+/** Fakes of everything the account screens talk to, writing what happens into one ordered log. */
+export class AccountHarness {
+  readonly log: string[] = [];
+  readonly loaders: { message?: string; duration?: number }[] = [];
+  loginAnswer: Answer<TokenModel> = { value: TOKEN };
+  registerAnswer: Answer<TokenModel> = { value: TOKEN };
+  forgotAnswer: Answer<unknown> = { value: null };
+  deviceTokenAnswer: Answer<unknown> = { value: null };
+  readonly sentBodies: unknown[] = [];
+  readonly tokensTaken: TokenModel[] = [];
+
+  private readonly users = {
+    v1UserLoginPost: (body: LoginModel) => this.send('login', body, this.loginAnswer),
+    v1UserRegisterPost: (body: RegisterModel) => this.send('register', body, this.registerAnswer),
+    v1UserForgotPasswordEmailGet: (email: string) => this.send('forgot', email, this.forgotAnswer),
+    v1UserDeviceTokenTokenPut: (token: string) => this.send('deviceToken', token, this.deviceTokenAnswer),
+  };
+
+  private readonly auth = {
+    setAuthData: (token: TokenModel) => {
+      this.tokensTaken.push(token);
+      this.log.push('setAuthData');
+    },
+    logout: () => this.log.push('logout'),
+  };
+
+  private readonly alerts = {
+    presentAlert: async (header: string, message: string) => {
+      this.log.push(`alert ${header} | ${message}`);
+    },
+  };
+
+  private readonly nav = {
+    navigateRoot: async (url: string) => this.log.push(`root ${url}`) > 0,
+    navigateForward: async (url: string) => this.log.push(`forward ${url}`) > 0,
+  };
+
+  private readonly loading = {
+    create: async (options: { message?: string; duration?: number }) => {
+      this.loaders.push(options);
+      let onScreen = false;
+      return {
+        present: async () => {
+          onScreen = true;
+          this.log.push('overlay shown');
+        },
+        dismiss: async () => {
+          if (!onScreen) return false;
+          onScreen = false;
+          this.log.push('overlay closed');
+          return true;
+        },
+      };
+    },
+  };
+
+  providers(): Provider[] {
+    return [
+      provideFakePlatform(),
+      provideTestTranslations(),
+      { provide: UserService, useValue: this.users },
+      { provide: AuthService, useValue: this.auth },
+      { provide: AlertService, useValue: this.alerts },
+      { provide: NavController, useValue: this.nav },
+      { provide: LoadingController, useValue: this.loading },
+    ];
+  }
+
+  private send<T>(name: string, sent: unknown, a: Answer<T>): Observable<T> {
+    this.sentBodies.push(sent);
+    this.log.push(`request ${name}`);
+    return answer(a);
+  }
+}
+
+/** Lets promise chains started by a screen run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
+}
+
+/** Everything written to the console during a spec, as one text. */
+export function spyConsole(): () => string {
+  const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => undefined),
+  );
+  return () => JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
+}
