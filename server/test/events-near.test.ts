@@ -99,11 +99,13 @@ test('the bounding box never drops a point within the radius', () => {
 test('near search answers what a search over every event would', async (t) => {
   const { app, ctx } = await build(t);
   const rnd = fc.sample(fc.tuple(fc.double({ min: 46, max: 49, noNaN: true }), fc.double({ min: 8.5, max: 13.5, noNaN: true }), fc.integer({ min: 1, max: 500 })), { numRuns: 300, seed: 7 });
-  const events = [];
+  const events: { id: string; lat: number; lon: number; start: string }[] = [];
+  const now = new Date();
   for (const [i, [lat, lon, h]] of rnd.entries()) {
     const id = `e${String(i).padStart(3, '0')}`;
-    await insertEvent(ctx, { id, lat, lon, startTime: hours(h), endTime: hours(h + 5) });
-    events.push({ id, lat, lon, start: hours(h).toISOString() });
+    const start = hours(h, now);
+    await insertEvent(ctx, { id, lat, lon, startTime: start, endTime: hours(h + 5, now) });
+    events.push({ id, lat, lon, start: start.toISOString() });
   }
   const queries = fc.sample(fc.tuple(fc.double({ min: 46, max: 49, noNaN: true }), fc.double({ min: 8.5, max: 13.5, noNaN: true }), fc.integer({ min: 5, max: 150 }), fc.integer({ min: 0, max: 20 })), { numRuns: 25, seed: 11 });
   for (const [lat, lon, km, offset] of queries) {

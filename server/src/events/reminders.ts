@@ -56,35 +56,37 @@ export async function runReminders(ctx: AppContext): Promise<ReminderRun> {
     .execute();
 
   const run: ReminderRun = { sent: 0, unregistered: 0, failed: 0 };
-  const gone = new Set<string>();
-  const queue = [...due];
+  // One device's reminders go out one after another, so a token found gone is not tried again.
+  const byDevice = new Map<string, Due[]>();
+  for (const d of due) byDevice.set(d.device_id, [...(byDevice.get(d.device_id) ?? []), d]);
+  const queue = [...byDevice.values()];
+  const remind = async (d: Due): Promise<'gone' | 'next'> => {
+    const claimed = await ctx.db
+      .insertInto('event_reminder')
+      .values({ event_id: d.event_id, device_id: d.device_id, status: 'claimed', claimed_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['event_id', 'device_id']).doNothing())
+      .returning('event_id')
+      .executeTakeFirst();
+    if (!claimed) return 'next';
+    const result = await ctx.push.send(d.device_id, reminderMessage(d, timeZone)).catch(() => 'failed' as const);
+    const thisClaim = ctx.db.updateTable('event_reminder').where('event_id', '=', d.event_id).where('device_id', '=', d.device_id);
+    if (result === 'failed') {
+      run.failed++;
+      await ctx.db.deleteFrom('event_reminder').where('event_id', '=', d.event_id).where('device_id', '=', d.device_id).execute();
+      return 'next';
+    }
+    await thisClaim.set({ status: result }).execute();
+    if (result === 'sent') {
+      run.sent++;
+      return 'next';
+    }
+    run.unregistered++;
+    await forgetDevice(ctx.db, d.device_id);
+    return 'gone';
+  };
   const worker = async () => {
-    for (let d = queue.shift(); d; d = queue.shift()) {
-      if (gone.has(d.device_id)) continue;
-      const claimed = await ctx.db
-        .insertInto('event_reminder')
-        .values({ event_id: d.event_id, device_id: d.device_id, status: 'claimed', claimed_at: now.toISOString() })
-        .onConflict((oc) => oc.columns(['event_id', 'device_id']).doNothing())
-        .returning('event_id')
-        .executeTakeFirst();
-      if (!claimed) continue;
-      const result = await ctx.push.send(d.device_id, reminderMessage(d, timeZone));
-      if (result === 'failed') {
-        run.failed++;
-        await ctx.db.deleteFrom('event_reminder').where('event_id', '=', d.event_id).where('device_id', '=', d.device_id).execute();
-        continue;
-      }
-      if (result === 'unregistered') {
-        run.unregistered++;
-        gone.add(d.device_id);
-        await forgetDevice(ctx.db, d.device_id);
-      } else run.sent++;
-      await ctx.db
-        .updateTable('event_reminder')
-        .set({ status: result })
-        .where('event_id', '=', d.event_id)
-        .where('device_id', '=', d.device_id)
-        .execute();
+    for (let device = queue.shift(); device; device = queue.shift()) {
+      for (const d of device) if ((await remind(d)) === 'gone') break;
     }
   };
   await Promise.all(Array.from({ length: PARALLEL_SENDS }, worker));
