@@ -1,9 +1,128 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locationOutline, timeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { CommentsRideComponent } from '../../components/comments-ride/comments-ride.component';
+import { RideService } from '../../generated-backend/RideApi/api/ride.service';
+import type { RideModel } from '../../generated-backend/RideApi/model/models';
+import { sameId } from '../../generated-backend/RideApi/model/same-id';
+import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
+import { AuthService } from '../../services/auth.service';
+import { RideHelperService } from '../../services/ride-helper.service';
+import { RideParticipationService, type RideButtonColor } from '../rides/ride-participation.service';
+
+const QUESTION = 'rideDetails.deleteQuestion';
 
 @Component({
   selector: 'app-ride-details',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './ride-details.page.html',
+  styleUrl: './ride-details.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    DateTimePipe,
+    TimeOfDayPipe,
+    CommentsRideComponent,
+  ],
 })
-export class RideDetailsPage {}
+export class RideDetailsPage {
+  private readonly rideHelper = inject(RideHelperService);
+  private readonly rideService = inject(RideService);
+  private readonly participation = inject(RideParticipationService);
+  private readonly auth = inject(AuthService);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  /** The very record of the opener's list, so the feed's card follows every change made here. */
+  readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
+  /** Rides have no comments yet; the block stays off until they do. */
+  protected readonly commentsEnabled = false;
+
+  constructor() {
+    addIcons({ locationOutline, timeOutline });
+  }
+
+  protected isCreator(): boolean {
+    const userId = this.auth.accessData?.userId;
+    return !!this.rideModel && sameId(userId, this.rideModel.creatorId);
+  }
+
+  goingClicked(): Promise<void> {
+    return this.rideModel ? this.participation.going(this.rideModel) : Promise.resolve();
+  }
+
+  interestedClicked(): Promise<void> {
+    return this.rideModel ? this.participation.interested(this.rideModel) : Promise.resolve();
+  }
+
+  getAttendColor(): RideButtonColor {
+    return this.rideModel ? this.participation.getAttendColor(this.rideModel) : 'primary';
+  }
+
+  getInteresstedColor(): RideButtonColor {
+    return this.rideModel ? this.participation.getInterestedColor(this.rideModel) : 'primary';
+  }
+
+  deleteRide(): Promise<void> {
+    return this.showWantDeleteQuestion();
+  }
+
+  private async showWantDeleteQuestion(): Promise<void> {
+    const texts = (await firstValueFrom(
+      this.translate.get([`${QUESTION}.header`, `${QUESTION}.message`, `${QUESTION}.yes`, `${QUESTION}.no`]),
+    )) as Record<string, string>;
+    const alert = await this.alertController.create({
+      header: texts[`${QUESTION}.header`],
+      message: texts[`${QUESTION}.message`],
+      buttons: [
+        { text: texts[`${QUESTION}.yes`], handler: () => void this.deleteConfirmed() },
+        { text: texts[`${QUESTION}.no`], role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async deleteConfirmed(): Promise<void> {
+    const ride = this.rideModel;
+    if (!ride) return;
+    try {
+      await firstValueFrom(this.rideService.v1RideRideRideIdDelete(ride.id as string), { defaultValue: null });
+    } catch (err) {
+      console.error('Deleting the ride failed', err);
+      return;
+    }
+    this.rideHelper.rideDeleted();
+    await this.nav.navigateForward('/home/rides');
+  }
+}

@@ -1,9 +1,275 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, locationOutline, settingsOutline, timeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { RideService } from '../../generated-backend/RideApi/api/ride.service';
+import type { RideModel } from '../../generated-backend/RideApi/model/models';
+import { DateTimePipe } from '../../helpers/format.pipes';
+import { GeolocationService, type GeoOptions } from '../../platform/geolocation.service';
+import { StoreService } from '../../platform/store.service';
+import { AuthService } from '../../services/auth.service';
+import { RideHelperService } from '../../services/ride-helper.service';
+import { SettingsService } from '../../services/settings.service';
+import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
+
+/** What a pull or a scroll hands over, so the feed can stop its spinner. */
+export interface LoadGesture {
+  complete(): unknown;
+}
+
+/** A failed load, with the text that tells the rider why; null when the failure is only logged. */
+class LoadFailure extends Error {
+  constructor(
+    readonly textKey: string | null,
+    readonly reason: unknown,
+  ) {
+    super(textKey ?? 'load failed');
+  }
+}
 
 @Component({
   selector: 'app-rides',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './rides.page.html',
+  styleUrl: './rides.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+    DateTimePipe,
+  ],
 })
-export class RidesPage {}
+export class RidesPage implements OnInit {
+  private readonly rideService = inject(RideService);
+  private readonly rideHelper = inject(RideHelperService);
+  private readonly participation = inject(RideParticipationService);
+  private readonly auth = inject(AuthService);
+  private readonly settings = inject(SettingsService);
+  private readonly store = inject(StoreService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  rides: RideModel[] = [];
+  ridesSkip = 0;
+  readonly ridesLimit = 10;
+  useGeolocation = false;
+  readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
+  infiniteScroller?: HTMLIonInfiniteScrollElement;
+  modelToClose?: HTMLIonLoadingElement;
+  /** Text key of the last failed load, shown under the list. */
+  errorKey: string | null = null;
+  // Answers to loads started before the latest reload from the first page would mix old pages into the new list.
+  private generation = 0;
+
+  constructor() {
+    addIcons({ add, locationOutline, settingsOutline, timeOutline });
+    this.settings.onGeolocationSettingsChanged.pipe(takeUntilDestroyed()).subscribe((geoLocActive) => {
+      this.useGeolocation = geoLocActive;
+      if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+    });
+    for (const notice of [this.rideHelper.onRideCreated, this.rideHelper.onRideDeleted]) {
+      notice.pipe(takeUntilDestroyed()).subscribe((value) => {
+        if (!value) return;
+        this.ridesSkip = 0;
+        void this.loadRides();
+      });
+    }
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.useGeolocation = await this.readSearchSwitch();
+    this.ridesSkip = 0;
+    await this.loadRides();
+  }
+
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+    this.ridesSkip = 0;
+    await this.loadRides(event.target);
+  }
+
+  async loadRidesMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.infiniteScroller = event.target;
+    await this.loadRides(event.target, true);
+  }
+
+  async loadRides(gesture?: LoadGesture, isLoadMore = false): Promise<void> {
+    if (!isLoadMore) this.generation++;
+    const generation = this.generation;
+    await this.showLoader();
+    if (this.destroyRef.destroyed) return;
+    try {
+      const page = await this.fetchPage();
+      if (generation !== this.generation) {
+        gesture?.complete();
+        return;
+      }
+      this.ridesSkip += page.length;
+      if (isLoadMore) {
+        this.rides = [...this.rides, ...page];
+        if (page.length < this.ridesLimit && this.infiniteScroller) this.infiniteScroller.disabled = true;
+      } else {
+        this.rides = page;
+      }
+      this.errorKey = null;
+    } catch (err) {
+      const failure = err instanceof LoadFailure ? err : new LoadFailure(null, err);
+      console.error(failure.textKey === 'home.error.geolocationError' ? 'Error getting location' : 'Loading rides failed', failure.reason);
+      if (failure.textKey) this.errorKey = failure.textKey;
+    }
+    gesture?.complete();
+    this.hideLoader();
+  }
+
+  rideClicked(ride: RideModel): void {
+    this.rideHelper.setSelectedRide(ride);
+    void this.nav.navigateForward('/ride-details');
+  }
+
+  createRideClicked(): void {
+    void this.nav.navigateForward(this.auth.loggedIn() ? '/create-ride' : '/login');
+  }
+
+  settingsClicked(): void {
+    void this.nav.navigateForward('/settings');
+  }
+
+  goingClicked(ride: RideModel, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    return this.participation.going(ride);
+  }
+
+  interestedClicked(ride: RideModel, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    return this.participation.interested(ride);
+  }
+
+  isUserAttending(ride: RideModel): boolean {
+    return this.participation.isUserAttending(ride);
+  }
+
+  isUserInterested(ride: RideModel): boolean {
+    return this.participation.isUserInterested(ride);
+  }
+
+  getAttendColor(ride: RideModel): RideButtonColor {
+    return this.participation.getAttendColor(ride);
+  }
+
+  getInteresstedColor(ride: RideModel): RideButtonColor {
+    return this.participation.getInterestedColor(ride);
+  }
+
+  private async fetchPage(): Promise<RideModel[]> {
+    const skip = this.ridesSkip;
+    if (!this.useGeolocation) return this.fromServer(() => this.rideService.v1RideRidesSkipLimitGet(skip, this.ridesLimit));
+
+    let position;
+    try {
+      position = await this.geolocation.getCurrentPosition(this.geoOptions);
+    } catch (err) {
+      throw new LoadFailure('home.error.geolocationError', err);
+    }
+    const radius = await this.readRadius();
+    const { lat, lon } = position;
+    return this.fromServer(() =>
+      this.rideService.v1RideRidesSkipLimitLatLonDistanceGet(lat, lon, radius, skip, this.ridesLimit),
+    );
+  }
+
+  private async fromServer(request: () => ReturnType<RideService['v1RideRidesSkipLimitGet']>): Promise<RideModel[]> {
+    try {
+      return (await firstValueFrom(request())) ?? [];
+    } catch (err) {
+      throw new LoadFailure(err instanceof HttpErrorResponse ? 'home.error.noInternetConnection' : null, err);
+    }
+  }
+
+  private async readRadius(): Promise<number> {
+    let radius: number | null;
+    try {
+      radius = await this.store.get<number>('radius');
+    } catch (err) {
+      throw new LoadFailure(null, err);
+    }
+    if (radius === null) throw new LoadFailure(null, new Error('No search radius stored'));
+    return radius;
+  }
+
+  private async readSearchSwitch(): Promise<boolean> {
+    try {
+      return (await this.store.get<boolean>('isSearchRadius')) === true;
+    } catch (err) {
+      console.error('Could not read the search switch', err);
+      return false;
+    }
+  }
+
+  /** Opens a new overlay and closes the one recorded before, so the feed never holds two. */
+  private async showLoader(): Promise<void> {
+    try {
+      const message = await firstValueFrom(this.translate.get('home.loadingRides'));
+      const loader = await this.loadingController.create({ message, duration: 5000 });
+      const previous = this.modelToClose;
+      this.modelToClose = loader;
+      if (previous) void previous.dismiss();
+      await loader.present();
+    } catch (err) {
+      console.error('Could not show the loader', err);
+    }
+  }
+
+  private hideLoader(): void {
+    const recorded = this.modelToClose;
+    this.modelToClose = undefined;
+    if (recorded) void recorded.dismiss();
+    this.loadingController.dismiss().catch(() => undefined);
+  }
+}

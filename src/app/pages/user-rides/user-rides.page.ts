@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { RideService } from '../../generated-backend/RideApi/api/ride.service';
+import { UserService } from '../../generated-backend/UserApi/api/user.service';
+import type { UserRideModel } from '../../generated-backend/UserApi/model/models';
+import { DateTimePipe } from '../../helpers/format.pipes';
+import { RideHelperService } from '../../services/ride-helper.service';
+
+/** The scroll-to-load control as this screen uses it. */
+export interface ScrollControl {
+  disabled: boolean;
+  complete(): unknown;
+}
 
 @Component({
   selector: 'app-user-rides',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './user-rides.page.html',
+  styleUrl: './user-rides.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    DateTimePipe,
+  ],
 })
-export class UserRidesPage {}
+export class UserRidesPage implements OnInit {
+  private readonly userService = inject(UserService);
+  private readonly rideService = inject(RideService);
+  private readonly rideHelper = inject(RideHelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  rides: UserRideModel[] = [];
+  skip = 0;
+  readonly take = 10;
+  loadMoreTxt = '';
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.get('userRides.loadingMore').subscribe((text: string) => (this.loadMoreTxt = text));
+    await this.loadRides();
+  }
+
+  loadRidesMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.loadRides(event.target);
+  }
+
+  /** Pages by the longer of the two lists, so neither list loses entries. */
+  async loadRides(gesture?: ScrollControl): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.userService.v1UserRidesSkipTakeGet(this.skip, this.take));
+      const attend = answer?.attend ?? [];
+      const interested = answer?.interested ?? [];
+      this.skip += Math.max(attend.length, interested.length);
+      this.rides = [...this.rides, ...attend, ...interested];
+      if (gesture) {
+        gesture.complete();
+        if (attend.length < this.take && interested.length < this.take) gesture.disabled = true;
+      }
+    } catch (err) {
+      console.error('Loading my rides failed', err);
+      gesture?.complete();
+    }
+  }
+
+  async rideClicked(entry: UserRideModel): Promise<void> {
+    try {
+      const ride = await firstValueFrom(this.rideService.v1RideRideIdGet(entry.rideId));
+      this.rideHelper.setSelectedRide(ride);
+      await this.nav.navigateForward('/ride-details');
+    } catch (err) {
+      console.error('Loading the ride failed', err);
+    }
+  }
+}
