@@ -1,0 +1,157 @@
+import { test, expect, type Locator, type Page } from '@playwright/test';
+
+const feed = (page: Page) => page.locator('app-events');
+const cards = (page: Page) => feed(page).locator('ion-card.event-card');
+const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+
+async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** Pulls the list down with a touch gesture, as a thumb would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await feed(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no event list on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const distanceOf = async (card: Locator): Promise<number> => {
+  const text = (await card.locator('.distance').innerText()).replace(/\s+/g, ' ');
+  const km = /Entfernung: ([\d,]+)km/.exec(text)?.[1];
+  if (!km) throw new Error(`no distance in "${text}"`);
+  return Number(km.replace(/,/g, ''));
+};
+
+test('browse, like, open, comment and narrow the event list', async ({ page }) => {
+  test.setTimeout(180_000);
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+
+  await test.step('the events tab lists German cards', async () => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home\/events$/);
+    await expect(feed(page).locator('ion-title')).toHaveText('Veranstaltungen');
+    await expect(cards(page)).toHaveCount(10);
+    await noOverlay(page);
+    const first = cards(page).first();
+    await expect(first).toContainText('Teilen');
+    await expect(first.locator('.distance')).toContainText(/Entfernung: \d[\d,]*km/);
+    await expect(first.locator('.times')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2} - \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+  });
+
+  await test.step('scrolling to the end loads the next page', async () => {
+    await scrollToEnd(feed(page).locator('ion-content'));
+    await expect(cards(page)).toHaveCount(20);
+  });
+
+  await test.step('a like shows the reminder notice, and "Nicht mehr anzeigen" survives a reload', async () => {
+    const card = cards(page).nth(0);
+    await card.locator('ion-icon.star').click();
+    const notice = page.locator('ion-alert');
+    await expect(notice).toContainText('Benachrichtigung');
+    await expect(notice).toContainText('An dem Tag, an dem die Veranstaltung stattfindet, wird dir eine Benachrichtigung gesendet');
+    await notice.getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await expect(page).toHaveURL(/\/home\/events$/);
+
+    await page.reload();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).nth(0).locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await cards(page).nth(1).locator('ion-icon.star').click();
+    await expect(cards(page).nth(1).locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await cards(page).nth(1).locator('ion-icon.star').click();
+    await expect(cards(page).nth(1).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+  });
+
+  const chosen = cards(page).nth(2);
+  const eventName = (await chosen.locator('.name').innerText()).trim();
+
+  await test.step('the detail shows the distance and the map with its marker', async () => {
+    await chosen.locator('ion-card-title').click();
+    await expect(page).toHaveURL(/\/event-detail$/);
+    const detail = page.locator('app-event-detail');
+    await expect(detail.locator('ion-title')).toHaveText(eventName);
+    await expect(detail.locator('.distance')).toHaveText(/^Entfernung: \d[\d,]*km$/);
+    await expect(detail).toContainText(/Start: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}/);
+    await expect(detail.locator('.map .local-map-title')).toHaveText(eventName);
+  });
+
+  await test.step('a posted comment appears at the end', async () => {
+    const detail = page.locator('app-event-detail');
+    await scrollToEnd(detail.locator('ion-content'));
+    await page.waitForTimeout(500);
+    const text = `Wir kommen mit fünf Maschinen! ${Date.now()}`;
+    await detail.locator('app-comments ion-input input').fill('Toni');
+    await detail.locator('app-comments ion-textarea textarea').fill(text);
+    await detail.getByRole('button', { name: 'posten' }).click();
+    const last = detail.locator('app-comments ion-card.comment').last();
+    await expect(last).toContainText(text);
+    await expect(last).toContainText('Toni');
+    await expect(last).toContainText(/\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}/);
+  });
+
+  await test.step('a like on the detail shows as the filled star on the same card after going back', async () => {
+    const detail = page.locator('app-event-detail');
+    await detail.locator('ion-icon.star').click();
+    await expect(detail.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await detail.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home\/events$/);
+    await expect(cards(page).nth(2).locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await expect(cards(page).nth(2).locator('ion-icon.star')).toHaveAttribute('color', 'warning');
+  });
+
+  await test.step('switching tabs and back keeps the list without an overlay', async () => {
+    await scrollToEnd(feed(page).locator('ion-content'));
+    await expect(cards(page)).toHaveCount(20);
+    await page.locator('ion-tab-button[tab="rides"]').click();
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await page.locator('ion-tab-button[tab="events"]').click();
+    await expect(page).toHaveURL(/\/home\/events$/);
+    await expect(cards(page)).toHaveCount(20);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  await test.step('the search radius with a pull-to-refresh narrows the list', async () => {
+    await feed(page).locator('ion-header ion-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    const settings = page.locator('app-settings');
+    await expect(settings.locator('ion-title')).toHaveText('Einstellungen');
+    await settings.locator('ion-toggle').click();
+    await expect(settings.locator('.radius-label')).toHaveText('5km');
+    const range = settings.locator('ion-range');
+    await range.evaluate((el) => (el as HTMLIonRangeElement).shadowRoot?.querySelector<HTMLElement>('.range-knob-handle')?.focus());
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowRight');
+    await expect(settings.locator('.radius-label')).toHaveText('30km');
+    expect(await page.evaluate(() => localStorage.getItem('radius'))).toBe('30');
+    await settings.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home\/events$/);
+
+    await feed(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await pullToRefresh(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect.poll(async () => cards(page).count()).toBeLessThan(20);
+    await noOverlay(page);
+    const shown = await cards(page).all();
+    for (const card of shown) expect(await distanceOf(card)).toBeLessThanOrEqual(30);
+  });
+
+  await test.step('the console never shows a device token', async () => {
+    const token = await page.evaluate(() => localStorage.getItem('localPushToken'));
+    expect(token).toBeTruthy();
+    const bare = JSON.parse(token ?? '""') as string;
+    expect(consoleLines.filter((line) => line.includes(bare) || /bearer\s+\S+/i.test(line))).toEqual([]);
+  });
+});
