@@ -39,7 +39,7 @@ export async function build(t: TestContext | { after(fn: () => unknown): void },
     await client.end();
   }
   const opened = openDb({ databaseUrl, sqliteFile: path.join(dataDir, 'vexmo.sqlite'), pgSchema });
-  await migrateToLatest(opened.db);
+  await migrateToLatest(opened.db, { schema: pgSchema });
 
   const built = {} as Built;
   built.pushed = [];

@@ -49,8 +49,16 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * Applies every pending migration. `schema` names the PostgreSQL schema that holds the
+ * migration bookkeeping; Kysely otherwise finds another schema's bookkeeping tables and skips its own.
+ */
+export async function migrateToLatest(db: Db, opts: { schema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(opts.schema ? { migrationTableSchema: opts.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
