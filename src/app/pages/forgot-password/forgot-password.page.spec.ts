@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { ForgotPasswordPage } from './forgot-password.page';
+import { AccountHarness, settle, type Answer } from '../login/account-testing';
+
+const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
+const GENERIC = 'alert Fehler | Es ist ein Fehler aufgetreten, bitte versuche es später nochmals';
+const SUCCESS =
+  'alert Erfolgreich | Du hast eine Mail bekommen damit du dein Passwort zurücksetzen kannst. (Spam-Ordner überpürfen)';
+
+describe('ForgotPasswordPage', () => {
+  let harness: AccountHarness;
+
+  beforeEach(() => {
+    harness = new AccountHarness();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ imports: [ForgotPasswordPage], providers: harness.providers() });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function page(email: string): ForgotPasswordPage {
+    const forgot = TestBed.createComponent(ForgotPasswordPage).componentInstance;
+    forgot.email = email;
+    return forgot;
+  }
+
+  it.each(['', '   '])('refuses the address %j without sending', async (email) => {
+    await page(email).send();
+    expect(harness.log).toEqual([MISSING]);
+  });
+
+  it.each<[string, Answer<unknown>, string[]]>([
+    ['success', { value: null }, ['overlay shown', 'request forgot', 'overlay closed', SUCCESS, 'root /home/rides']],
+    ['404', { status: 404 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
+    ['500', { status: 500 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
+    ['no connection', { status: 0 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
+  ])('on %s: overlay, request, overlay closed, then alert and navigation', async (_, answer, log) => {
+    harness.forgotAnswer = answer;
+    const forgot = page('max@example.at');
+    await forgot.send();
+    await settle();
+    expect(harness.log).toEqual(log);
+    expect(harness.loaders).toEqual([{ message: 'Einloggen...', duration: 10_000 }]);
+    expect(forgot.email).toBe('max@example.at');
+  });
+
+  it.each(['max@example.at ', '\t', 'keine adresse'])('sends %j exactly as typed', async (email) => {
+    await page(email).send();
+    expect(harness.sentBodies).toEqual([email]);
+  });
+});

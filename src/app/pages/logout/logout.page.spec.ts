@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+import { LogoutPage } from './logout.page';
+import { AccountHarness } from '../login/account-testing';
+
+describe('LogoutPage', () => {
+  let harness: AccountHarness;
+
+  beforeEach(() => {
+    harness = new AccountHarness();
+    TestBed.configureTestingModule({ imports: [LogoutPage], providers: harness.providers() });
+  });
+
+  it.each([
+    ['Ja', ['logout', 'root /home/events']],
+    ['Nein möchte ich nicht', ['root /home/events']],
+  ])('"%s" leads to the events tab as new root', (label, log) => {
+    const fixture = TestBed.createComponent(LogoutPage);
+    fixture.detectChanges();
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')] as HTMLElement[];
+    buttons.find((b) => b.textContent?.trim() === label)?.click();
+    expect(harness.log).toEqual(log);
+  });
+
+  it('asks the question with "Ja" outlined and the answer that keeps the login filled', () => {
+    const fixture = TestBed.createComponent(LogoutPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.textContent).toContain('Bist du dir sicher, dass du dich ausloggen möchtest?');
+    const buttons = [...root.querySelectorAll('ion-button')].map((b) => [b.textContent?.trim(), b.getAttribute('fill')]);
+    expect(buttons).toEqual([
+      ['Ja', 'outline'],
+      ['Nein möchte ich nicht', null],
+    ]);
+  });
+});
