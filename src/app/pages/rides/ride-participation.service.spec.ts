@@ -42,6 +42,8 @@ describe('RideParticipationService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   // state × button × failing call (none: every call succeeds) → calls made, attendees and interested after, navigation.
   // A failing second call answers 401 too, to show that only the only or first call's 401 leads to the login.
   const table: [State, Button, Failure | null, string[], string[], string[], string[]][] = [
