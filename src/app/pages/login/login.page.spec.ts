@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/standalone';
 import { LoginPage } from './login.page';
-import { AccountHarness, settle, spyConsole, TOKEN, type Answer } from './account-testing';
+import { AccountHarness, settle, TOKEN, type Answer } from './account-testing';
 import { PushService } from '../../platform/push.service';
 import type { FakePush } from '../../../testing/fake-platform';
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';
@@ -9,6 +9,14 @@ import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
 const WRONG = 'alert Fehler | Der Benutzername oder das Passwort sind nicht korrekt';
 const GENERIC = 'alert Fehler | Es ist ein Fehler beim Einloggen aufgetreten, bitte versuche es später nochmals';
+
+/** Silences the console and hands back everything written to it, as one text. */
+function spyConsole(): () => string {
+  const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => undefined),
+  );
+  return () => JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
+}
 
 describe('LoginPage', () => {
   let harness: AccountHarness;

@@ -1,12 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { RegisterPage } from './register.page';
-import { AccountHarness, settle, spyConsole, TOKEN, type Answer } from '../login/account-testing';
+import { AccountHarness, settle, TOKEN, type Answer } from '../login/account-testing';
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
 const EXISTS = 'alert Fehler | Der angegebene Benutzername wird leider schon verwendet, bitte wähle einen anderen';
 const GENERIC = 'alert Fehler | Es ist ein Fehler bei der Registrierung aufgetreten, bitte versuche es später nochmals';
 const SUCCESS = 'alert Erfolgreich | Du bist jetzt Registriert und kannst Vexmo im vollen Umfang verwenden';
+
+/** Silences the console and hands back everything written to it, as one text. */
+function spyConsole(): () => string {
+  const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => undefined),
+  );
+  return () => JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
+}
 
 describe('RegisterPage', () => {
   let harness: AccountHarness;
