@@ -273,7 +273,7 @@ describe('EventsPage', () => {
     const { fixture } = await open();
     const text = cards(fixture)[0].textContent?.replace(/\s+/g, ' ');
     expect(text).toContain('MC Bregenz');
-    expect(text).toContain('Fest 0 party');
+    expect(cards(fixture)[0].querySelector('ion-card-title')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Fest 0party');
     expect(text).toContain('01.06.2026 18:00 - 02.06.2026 02:30');
     expect(text).toContain('Entfernung: 500km');
     expect(text).toContain('Teilen');
