@@ -1,9 +1,121 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircle, flame, mail, reader } from 'ionicons/icons';
+import { SystemUiService } from './platform/system-ui.service';
+import { AuthService } from './services/auth.service';
+import { PushLinksService } from './services/push-links.service';
+
+/** A side menu entry: a fixed German title, its route, and a named icon or one of our icon pictures. */
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon?: string;
+  iconSrc?: string;
+}
+
+export const FALLBACK_LANGUAGE = 'de';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly auth = inject(AuthService);
+  private readonly systemUi = inject(SystemUiService);
+  private readonly pushLinks = inject(PushLinksService);
+  private readonly nav = inject(NavController);
+
+  readonly appPages: MenuEntry[];
+  readonly appPagesLoggedIn: MenuEntry[];
+
+  constructor() {
+    addIcons({ flame, 'add-circle': addCircle, mail, 'list-box': reader });
+    this.appPages = [
+      { title: 'Start', url: '/home', icon: 'flame' },
+      { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
+      { title: 'Kontakt', url: '/contact', icon: 'mail' },
+      { title: 'Impressum', url: '/impressum', icon: 'list-box' },
+      { title: 'Login', url: '/login', iconSrc: 'assets/icons/login.svg' },
+    ];
+    this.appPagesLoggedIn = [
+      { title: 'Start', url: '/home', icon: 'flame' },
+      { title: 'Meine Ausfahrten', url: '/user-rides', iconSrc: 'assets/icons/vehicle.svg' },
+      { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
+      { title: 'Kontakt', url: '/contact', icon: 'mail' },
+      { title: 'Impressum', url: '/impressum', icon: 'list-box' },
+      { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
+    ];
+    this.initializeApp();
+  }
+
+  /** Read on every redraw, so the menu follows a login or logout at once. */
+  protected menu(): MenuEntry[] {
+    return this.auth.loggedIn() ? this.appPagesLoggedIn : this.appPages;
+  }
+
+  protected openPage(entry: MenuEntry): void {
+    this.nav.navigateRoot(entry.url).catch((err: unknown) => console.error('Navigation failed', err));
+  }
+
+  /** The start-up steps, in order, none waiting for the one before. */
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(() => {
+        this.auth.loadAuthData();
+        this.initTranslation();
+        this.systemUi.setDefaultStatusBar().catch((err: unknown) => console.error('Status bar not styled', err));
+        this.systemUi.hideSplash().catch((err: unknown) => console.error('Splash screen not hidden', err));
+        this.pushLinks.registerDeepLinks();
+        this.pushLinks.uploadStartupToken();
+        this.pushLinks.registerTokenRefresh();
+        this.pushLinks.registerMessages();
+      })
+      .catch((err: unknown) => console.error('Start-up failed', err));
+  }
+
+  /** German is the fallback for every text the chosen language lacks, also for a language without a file. */
+  initTranslation(): void {
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
+    const device = this.translate.getBrowserLang();
+    this.translate.use(device || FALLBACK_LANGUAGE).subscribe({
+      error: () => console.info(`No text catalogue for "${device}"; German texts are used`),
+    });
+  }
+}

@@ -2,6 +2,8 @@ import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -10,6 +12,7 @@ import { BASE_PATH as RIDE_BASE_PATH } from './generated-backend/RideApi/variabl
 import { ApiModule as UserApiModule } from './generated-backend/UserApi/api.module';
 import { BASE_PATH as USER_BASE_PATH } from './generated-backend/UserApi/variables';
 import { getApiConfig, getBasePath } from './services/api-config';
+import { providePlatform } from './platform/provide-platform';
 
 @NgModule({
   imports: [
@@ -23,6 +26,12 @@ import { getApiConfig, getBasePath } from './services/api-config';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
     provideHttpClient(),
+    // German loads at once as the fallback, so screens shown before the language choice get their texts.
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'de',
+    }),
+    providePlatform(),
     { provide: RIDE_BASE_PATH, useFactory: getBasePath },
     { provide: USER_BASE_PATH, useFactory: getBasePath },
   ],

@@ -1,9 +1,18 @@
 import { Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { flame } from 'ionicons/icons';
 
+/** The tab container; each tab keeps its screen, list and scroll position while the other is shown. */
 @Component({
   selector: 'app-home',
-  imports: [IonRouterOutlet],
-  template: `<ion-router-outlet></ion-router-outlet>`,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
-export class HomePage {}
+export class HomePage {
+  constructor() {
+    addIcons({ flame });
+  }
+}

@@ -1,0 +1,81 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { UserService } from '../generated-backend/UserApi/api/user.service';
+import { DeepLinkService } from '../platform/deep-link.service';
+import { PushService, type PushMessageData } from '../platform/push.service';
+import { loggableFailure } from './api-config';
+import { AuthService } from './auth.service';
+import { EventService } from './event.service';
+
+export const EVENT_DETAIL_ROUTE = '/event-detail';
+
+/** The event id of a link's query: the whole query with its first "eventId=" taken out. */
+export function eventIdFromQuery(query: string): string {
+  return query.replace('eventId=', '');
+}
+
+/** Keeps the ride/user server told of this device's push token, and opens events from push messages and links. */
+@Injectable({ providedIn: 'root' })
+export class PushLinksService {
+  private readonly push = inject(PushService);
+  private readonly deepLinks = inject(DeepLinkService);
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly events = inject(EventService);
+  private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
+
+  registerDeepLinks(): void {
+    this.deepLinks.route(
+      EVENT_DETAIL_ROUTE,
+      (link) => this.zone.run(() => this.openEvent(eventIdFromQuery(link.query))),
+      (url) => console.info('Link matches no route, ignored', url),
+    );
+  }
+
+  /** Uploads only when someone is logged in at the moment the token arrives; a restore still under way loses this start's upload. */
+  uploadStartupToken(): void {
+    this.push.getToken().then(
+      (token) => this.zone.run(() => this.uploadToken(token)),
+      (err: unknown) => console.info('No device token from the push service', err),
+    );
+  }
+
+  registerTokenRefresh(): void {
+    this.push.onTokenRefresh((token) => this.zone.run(() => this.uploadToken(token)));
+  }
+
+  registerMessages(): void {
+    this.push.onMessage((data) => this.zone.run(() => this.handleMessage(data)));
+  }
+
+  private handleMessage(data: PushMessageData): void {
+    if (!data.wasTapped) {
+      console.log('Push message received in the foreground', data);
+      return;
+    }
+    if (data.eventId === undefined) {
+      console.error('Tapped push message without an event id', data);
+      return;
+    }
+    this.openEvent(data.eventId);
+  }
+
+  private uploadToken(token: string): void {
+    if (!this.auth.isLoggedIn) return;
+    this.users.v1UserDeviceTokenTokenPut(token).subscribe({
+      next: () => console.log('tokenUpdated'),
+      error: (err: unknown) => console.error('Device token upload failed', loggableFailure(err)),
+    });
+  }
+
+  private openEvent(eventId: string): void {
+    this.events.getEvent(eventId).subscribe({
+      next: (event) => {
+        this.events.setSelectedEvent(event);
+        this.nav.navigateForward(EVENT_DETAIL_ROUTE).catch((err: unknown) => console.error('Could not open the event', err));
+      },
+      error: (err: unknown) => console.error(`Event ${eventId} could not be opened`, loggableFailure(err)),
+    });
+  }
+}
