@@ -1,0 +1,169 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController, NavController, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { RideDetailsPage } from './ride-details.page';
+import { RideService } from '../../generated-backend/RideApi/api/ride.service';
+import type { RideModel } from '../../generated-backend/RideApi/model/models';
+import { AuthService } from '../../services/auth.service';
+import { RideHelperService } from '../../services/ride-helper.service';
+import { provideTestTranslations } from '../../../testing/translate';
+import { FakeAuth, FakeNavController, FakeRideService, makeRide, participants, settle } from '../rides/ride-fakes';
+
+class RecordingAlertController {
+  readonly presented: AlertOptions[] = [];
+  async create(options: AlertOptions) {
+    return { present: async () => void this.presented.push(options) };
+  }
+}
+
+describe('RideDetailsPage', () => {
+  let server: FakeRideService;
+  let auth: FakeAuth;
+  let nav: FakeNavController;
+  let alerts: RecordingAlertController;
+  let helper: RideHelperService;
+
+  beforeEach(() => {
+    server = new FakeRideService();
+    auth = new FakeAuth();
+    nav = new FakeNavController();
+    alerts = new RecordingAlertController();
+    TestBed.configureTestingModule({
+      imports: [RideDetailsPage],
+      providers: [
+        provideTestTranslations(),
+        { provide: RideService, useValue: server },
+        { provide: AuthService, useValue: auth },
+        { provide: NavController, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    helper = TestBed.inject(RideHelperService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function open(ride: RideModel): ComponentFixture<RideDetailsPage> {
+    helper.setSelectedRide(ride);
+    const fixture = TestBed.createComponent(RideDetailsPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const el = (f: ComponentFixture<RideDetailsPage>) => f.nativeElement as HTMLElement;
+  const section = (f: ComponentFixture<RideDetailsPage>, name: string) => {
+    const s = el(f).querySelector(`section.${name}`)!;
+    return {
+      heading: s.querySelector('h2')!.textContent,
+      time: s.querySelector('.time span')?.textContent ?? null,
+      place: s.querySelector('.place span')!.textContent,
+    };
+  };
+  const deleteButton = (f: ComponentFixture<RideDetailsPage>) => el(f).querySelector('ion-button.delete') as HTMLElement | null;
+
+  it('shows the three sections, with times only where the ride has them', () => {
+    const f = open(
+      makeRide('r1', {
+        startTime: '2026-05-30T19:00:00.000Z',
+        destinationTime: '2026-05-30T23:30:00.000Z',
+        attendees: participants(1, 2),
+        interested: participants(3),
+      }),
+    );
+    expect(el(f).querySelector('ion-title')!.textContent).toBe('Ausfahrt r1');
+    expect(el(f).querySelector('.creator')!.textContent).toBe('Ausfahrt von: hans');
+    expect(el(f).querySelector('.counts')!.textContent).toBe('2 Teilnehmer, 1 Interessiert');
+    expect(section(f, 'start')).toEqual({
+      heading: 'Startinformationen',
+      time: expect.stringMatching(/^30\.05\.2026 \d\d:00$/),
+      place: 'Bregenz, Vorarlberg, Österreich',
+    });
+    expect(section(f, 'destination')).toEqual({
+      heading: 'Zielinformationen',
+      time: expect.stringMatching(/^\d\d:30$/),
+      place: 'Hochtannbergpass, Vorarlberg, Österreich',
+    });
+    // Same start and end: the end section repeats the start place, and has no time.
+    expect(section(f, 'final')).toEqual({ heading: 'Endinformationen', time: null, place: 'Bregenz, Vorarlberg, Österreich' });
+    expect(el(f).querySelector('.description p')!.textContent).toBe('Gemütlich über den Pass.');
+  });
+
+  it.each<[string, (string | number)[] | null, string | number, boolean]>([
+    ['the creator, logged in', ['u9'], 'u9', true],
+    ['the creator, id as number against its text', [9], '9', true],
+    ['another user', ['u1'], 'u9', false],
+    ['nobody logged in', null, 'u9', false],
+  ])('the delete button for %s: %s', (_case, login, creatorId, shown) => {
+    if (login) auth.logIn(login[0]);
+    const f = open(makeRide('r1', { creatorId }));
+    expect(deleteButton(f) !== null).toBe(shown);
+  });
+
+  it('logged out, both buttons lead to the login screen and show "primary"', async () => {
+    const f = open(makeRide('r1'));
+    const buttons = [...el(f).querySelectorAll('.actions ion-button')] as HTMLIonButtonElement[];
+    expect(buttons.map((b) => [b.textContent!.trim(), b.color])).toEqual([
+      ['Teilnehmen', 'primary'],
+      ['Interessiert', 'primary'],
+    ]);
+    buttons.forEach((b) => b.click());
+    await settle();
+    expect(nav.forward).toEqual(['/login', '/login']);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('changes the very record of the opener, so the feed card follows', async () => {
+    auth.logIn('u1');
+    const ride = makeRide('r1', { interested: participants('u1') });
+    const f = open(ride);
+    (el(f).querySelector('ion-button.attend') as HTMLElement).click();
+    await settle();
+    f.detectChanges();
+    expect(server.calls).toEqual(['uninterested r1', 'attend r1']);
+    expect(ride.attendees).toEqual([{ id: 'u1' }]);
+    expect(ride.interested).toEqual([]);
+    expect(el(f).querySelector('.counts')!.textContent).toBe('1 Teilnehmer, 0 Interessiert');
+  });
+
+  describe('deletion', () => {
+    async function ask(): Promise<AlertButton[]> {
+      auth.logIn('u9');
+      const f = open(makeRide('r1'));
+      deleteButton(f)!.click();
+      await settle();
+      expect(alerts.presented).toHaveLength(1);
+      expect(alerts.presented[0]).toMatchObject({ header: 'Löschen', message: 'Möchtest du die Ausfahrt wirklich löschen?' });
+      return alerts.presented[0].buttons as AlertButton[];
+    }
+
+    it('asks with "Ja" then "Nein"; "Nein" sends nothing', async () => {
+      const buttons = await ask();
+      expect(buttons.map((b) => b.text)).toEqual(['Ja', 'Nein']);
+      expect(buttons[1].handler).toBeUndefined();
+      expect(server.calls).toEqual([]);
+    });
+
+    it('"Ja" deletes, gives the deleted notice, then opens the rides tab', async () => {
+      const heard: boolean[] = [];
+      helper.onRideDeleted.subscribe((v) => heard.push(v));
+      const buttons = await ask();
+      await buttons[0].handler!(undefined);
+      await settle();
+      expect(server.calls).toEqual(['delete r1']);
+      expect(heard).toEqual([true, false]);
+      expect(nav.forward).toEqual(['/home/rides']);
+    });
+
+    it.each([401, 403, 500])('a deletion refused with %i is only logged', async (status) => {
+      server.failWith.delete = status;
+      const heard: boolean[] = [];
+      helper.onRideDeleted.subscribe((v) => heard.push(v));
+      const buttons = await ask();
+      await buttons[0].handler!(undefined);
+      await settle();
+      expect(heard).toEqual([]);
+      expect(nav.forward).toEqual([]);
+      expect(console.error).toHaveBeenCalled();
+    });
+  });
+});
