@@ -9,7 +9,7 @@ import { isResetTokenValid, requestReset, resetPassword } from './reset.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.js';
 import { ErrorSchema, LoginModel, RefreshedTokenModel, RegisterModel, TokenModel, UserRidesModel, WholeNumberText } from './schemas.js';
 import { UsernameTakenError, createUser, findUserByName, usernameKey } from './store.js';
-import { accountFailureLimit, accountKey, addressFailureLimit, addressKey, clearFailures, failureDelayMs, recordFailure, retryAfter } from './throttle.js';
+import { accountAttemptLimit, accountKey, addressAttemptLimit, addressKey, clearAttempts, countAttempt, failureDelayMs, forgiveAttempt } from './throttle.js';
 import { tokenService } from './tokens.js';
 import { saveDeviceToken } from './device-tokens.js';
 
@@ -69,22 +69,23 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const now = ctx.now();
       const account = accountKey(usernameKey(username));
       const address = addressKey(request.ip);
-      const wait = Math.max(
-        await retryAfter(ctx.db, account, accountFailureLimit, now),
-        await retryAfter(ctx.db, address, addressFailureLimit, now),
-      );
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
+      const byAccount = await countAttempt(ctx.db, account, now);
+      const byAddress = await countAttempt(ctx.db, address, now);
+      const refused = [
+        byAccount.count > accountAttemptLimit ? byAccount.retryAfter : 0,
+        byAddress.count > addressAttemptLimit ? byAddress.retryAfter : 0,
+      ];
+      if (Math.max(...refused) > 0) {
+        reply.header('Retry-After', String(Math.max(...refused)));
         return replyError(reply, 429, 'Zu viele fehlgeschlagene Anmeldungen, bitte versuche es später nochmals');
       }
       const user = await findUserByName(ctx.db, username);
       if (!(await verifyPassword(user?.password_hash, password)) || !user) {
-        const failures = await recordFailure(ctx.db, account, now);
-        await recordFailure(ctx.db, address, now);
-        await sleep(failureDelayMs(failures));
+        await sleep(failureDelayMs(byAccount.count));
         return replyError(reply, 401, 'Benutzername oder Passwort falsch');
       }
-      await clearFailures(ctx.db, account);
+      await clearAttempts(ctx.db, account);
+      await forgiveAttempt(ctx.db, address);
       return { ...(await tokens.login(user.id)), userId: user.id };
     },
   );

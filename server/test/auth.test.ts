@@ -1,0 +1,190 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseOptions } from '@node-rs/argon2';
+import { build, type Built } from './helpers.js';
+import { loadTokenSecret } from '../src/users/secret.js';
+
+interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  userId?: string;
+}
+
+const password = 'richtig-geheim';
+
+async function register(built: Built, username: string, eMail = `${username}@example.org`): Promise<Tokens> {
+  const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username, password, eMail } });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json<Tokens>();
+}
+
+const login = (built: Built, username: string, pw: string, remoteAddress = '10.0.0.1') =>
+  built.app.inject({ method: 'POST', url: '/v1/User/Login', payload: { username, password: pw }, remoteAddress });
+const refresh = (built: Built, token: string) => built.app.inject({ method: 'GET', url: `/v1/User/RefreshToken/${encodeURIComponent(token)}` });
+const myRides = (built: Built, accessToken: string) =>
+  built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: { authorization: `Bearer ${accessToken}` } });
+
+test('login, rotation, reuse and the grace window', async (t) => {
+  const built = await build(t);
+  const start = new Date('2030-05-01T08:00:00.000Z');
+  built.setNow(start);
+  const at = (seconds: number) => built.setNow(new Date(start.getTime() + seconds * 1000));
+  const { userId } = await register(built, 'Rita');
+
+  const first = await login(built, 'rita', password);
+  assert.equal(first.statusCode, 200);
+  const pair0 = first.json<Tokens>();
+  assert.equal(pair0.userId, userId);
+  assert.equal(pair0.expiresIn, 3600);
+  assert.equal(Buffer.from(pair0.refreshToken, 'base64url').length, 32);
+
+  const cases: { name: string; seconds: number; token: () => string; status: number; then?: (res: Tokens) => void }[] = [];
+  let pair1: Tokens | undefined;
+  let grace: Tokens | undefined;
+  cases.push(
+    { name: 'first use rotates', seconds: 10, token: () => pair0.refreshToken, status: 200, then: (p) => (pair1 = p) },
+    { name: 'second use within 30 s gets a fresh pair of the same login', seconds: 35, token: () => pair0.refreshToken, status: 200, then: (p) => (grace = p) },
+    { name: 'the rotated token works on', seconds: 60, token: () => pair1!.refreshToken, status: 200 },
+    { name: 'a spent token used after the grace window is refused', seconds: 120, token: () => pair0.refreshToken, status: 401 },
+    { name: 'and has revoked the whole login', seconds: 121, token: () => grace!.refreshToken, status: 401 },
+  );
+  for (const c of cases) {
+    at(c.seconds);
+    const res = await refresh(built, c.token());
+    assert.equal(res.statusCode, c.status, `${c.name}: ${res.body}`);
+    if (c.status === 200) {
+      const body = res.json<Tokens>();
+      assert.equal(body.userId, undefined, `${c.name}: a refresh answer carries no userId`);
+      assert.equal(body.expiresIn, 3600);
+      assert.notEqual(body.refreshToken, c.token());
+      c.then?.(body);
+    }
+  }
+  // Access tokens of the revoked login stop working too, while a separate login stays.
+  assert.equal((await myRides(built, pair1!.accessToken)).statusCode, 401);
+  const other = (await login(built, 'Rita', password)).json<Tokens>();
+  assert.equal((await myRides(built, other.accessToken)).statusCode, 200);
+
+  // Access tokens expire after their lifetime.
+  at(121 + 3601);
+  assert.equal((await myRides(built, other.accessToken)).statusCode, 401);
+});
+
+test('two concurrent refreshes of one token rotate it once and stay in one login', async (t) => {
+  const built = await build(t);
+  const { refreshToken } = await register(built, 'Paula');
+  const answers = await Promise.all([refresh(built, refreshToken), refresh(built, refreshToken)]);
+  assert.deepEqual(answers.map((r) => r.statusCode), [200, 200]);
+  const sessions = await built.ctx.db.selectFrom('user_session').select('id').execute();
+  assert.equal(sessions.length, 1, 'no second login grew from the race');
+  const tokens = await built.ctx.db.selectFrom('refresh_token').select(['session_id', 'used_at']).execute();
+  assert.equal(tokens.length, 3);
+  assert.equal(tokens.filter((r) => r.used_at).length, 1, 'the original token is the only spent one');
+});
+
+test('refresh tokens are stored only as hashes', async (t) => {
+  const built = await build(t);
+  const { refreshToken } = await register(built, 'Hanna');
+  const rows = await built.ctx.db.selectFrom('refresh_token').select('token_hash').execute();
+  assert.equal(rows.length, 1);
+  assert.notEqual(rows[0].token_hash, refreshToken);
+  assert.match(rows[0].token_hash, /^[0-9a-f]{64}$/);
+});
+
+test('the stored password hash is argon2id with at least 19 MiB and 2 passes', async (t) => {
+  const built = await build(t);
+  await register(built, 'Otto');
+  const row = await built.ctx.db.selectFrom('app_user').select('password_hash').executeTakeFirstOrThrow();
+  assert.match(row.password_hash, /^\$argon2id\$/);
+  const options = parseOptions(row.password_hash);
+  assert.ok(options.memoryCost >= 19456, `memory ${options.memoryCost} KiB`);
+  assert.ok(options.timeCost >= 2, `passes ${options.timeCost}`);
+  assert.ok(!row.password_hash.includes(password));
+});
+
+test('unknown users and wrong passwords get the same answer and take similar time', async (t) => {
+  const built = await build(t);
+  await register(built, 'Karl');
+  await login(built, 'nobody', 'warm-up', '10.9.9.9');
+  const timed = async (username: string, i: number) => {
+    const begin = process.hrtime.bigint();
+    const res = await login(built, username, 'falsches-passwort', `10.1.${i}.1`);
+    return { res, ms: Number(process.hrtime.bigint() - begin) / 1e6 };
+  };
+  const known = [];
+  const unknown = [];
+  // Alternate, and stay under the slow-down threshold of each account.
+  for (let i = 0; i < 2; i++) {
+    known.push(await timed('Karl', i));
+    unknown.push(await timed(`niemand${i}`, i + 10));
+  }
+  for (const { res } of [...known, ...unknown]) {
+    assert.equal(res.statusCode, 401);
+    assert.deepEqual(res.json(), known[0].res.json());
+  }
+  const fastest = (xs: { ms: number }[]) => Math.min(...xs.map((x) => x.ms));
+  // Without the dummy hash an unknown name would answer in a fraction of the hashing time.
+  assert.ok(fastest(unknown) > fastest(known) * 0.3, `unknown ${fastest(unknown)} ms vs known ${fastest(known)} ms`);
+});
+
+test('repeated failures are slowed, then refused with 429 per account and per client address', async (t) => {
+  const built = await build(t);
+  const start = new Date('2030-05-01T08:00:00.000Z');
+  built.setNow(start);
+  await register(built, 'Bruno');
+  const statuses: number[] = [];
+  const durations: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    const begin = Date.now();
+    // Each attempt from another address: the account counter alone must stop this.
+    statuses.push((await login(built, 'BRUNO', `falsch-${i}`, `10.2.0.${i}`)).statusCode);
+    durations.push(Date.now() - begin);
+  }
+  assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 401, 429]);
+  assert.ok(durations[7] >= 800, `the 8th failure was held back (${durations[7]} ms)`);
+  const locked = await login(built, 'bruno', password, '10.2.1.1');
+  assert.equal(locked.statusCode, 429, 'even the right password waits while the account is locked');
+  assert.ok(Number(locked.headers['retry-after']) > 0);
+  // A parallel burst cannot slip past the limit, and unknown names are locked alike.
+  const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(built, 'gibtsnicht', `falsch-${i}`, `10.3.0.${i}`)));
+  assert.equal(burst.filter((r) => r.statusCode === 401).length, 8);
+  assert.equal(burst.filter((r) => r.statusCode === 429).length, 12);
+
+  built.setNow(new Date(start.getTime() + 16 * 60_000));
+  assert.equal((await login(built, 'bruno', password, '10.2.1.1')).statusCode, 200, 'the lock ends with its window');
+
+  const fromOneAddress: number[] = [];
+  for (let i = 0; i < 31; i++) fromOneAddress.push((await login(built, `name${i}`, 'falsch', '10.4.0.1')).statusCode);
+  assert.equal(fromOneAddress.at(-1), 429);
+  assert.equal((await login(built, 'bruno', password, '10.4.0.2')).statusCode, 200, 'other addresses are not affected');
+});
+
+test('the token secret is generated once, kept owner-only in the data folder, and reused', async (t) => {
+  const built = await build(t, { tokenSecret: '' });
+  const first = loadTokenSecret(built.ctx.config);
+  const file = path.join(built.ctx.config.dataDir, 'token-secret');
+  assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+  assert.deepEqual(loadTokenSecret(built.ctx.config), first);
+  assert.ok(first.length >= 32);
+  const tokens = await register(built, 'Sabine');
+  assert.equal((await myRides(built, tokens.accessToken)).statusCode, 200);
+  assert.throws(() => loadTokenSecret({ ...built.ctx.config, tokenSecret: 'kurz' }), /at least 32/);
+});
+
+test('bearer tokens that are forged, malformed or signed with another secret are refused', async (t) => {
+  const built = await build(t);
+  const { accessToken } = await register(built, 'Vera');
+  const [header, payload] = accessToken.split('.');
+  const other = await build(t, { tokenSecret: 'another-secret-'.padEnd(48, 'y') });
+  const foreign = (await register(other, 'Vera')).accessToken;
+  const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
+  for (const bearer of ['', 'Bearer', `Bearer ${header}.${payload}.AAAA`, `Bearer ${unsigned}`, `Bearer ${foreign}`, `Basic ${accessToken}`]) {
+    const res = await built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: { authorization: bearer } });
+    assert.equal(res.statusCode, 401, bearer);
+    assert.equal(res.json().statusCode, 401);
+  }
+  assert.equal((await myRides(built, accessToken)).statusCode, 200);
+});
