@@ -1,0 +1,162 @@
+import { test, expect, type Locator, type Page } from '@playwright/test';
+
+const alert = (page: Page) => page.locator('ion-alert');
+const feedCards = (page: Page) => page.locator('app-rides ion-card');
+const card = (page: Page, name: string) => feedCards(page).filter({ has: page.locator('ion-card-title', { hasText: name }) });
+const counts = (c: Locator) => c.locator('.counts');
+
+async function closeAlert(page: Page, header: string): Promise<void> {
+  await expect(alert(page).locator('.alert-title')).toHaveText(header);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item').filter({ hasText: title }).click();
+}
+
+/** The date or time picker that is open; only one modal is on screen at a time. */
+const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal ion-datetime');
+
+async function pickToday(page: Page, trigger: string): Promise<void> {
+  await page.locator(trigger).click();
+  const picker = openPicker(page);
+  await picker.locator('.calendar-day-today').click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+}
+
+async function pickClock(page: Page, trigger: string, hour: string, minute: string): Promise<void> {
+  await page.locator(trigger).click();
+  const picker = openPicker(page);
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator(`ion-picker-column-option[value="${Number(hour)}"]`).click();
+  await columns.nth(1).locator(`ion-picker-column-option[value="${Number(minute)}"]`).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
+}
+
+/** Types into one of the three place searches and takes the first suggestion. */
+async function choosePlace(page: Page, search: string, text: string): Promise<string> {
+  await page.locator(`app-create-ride .${search} input`).fill(text);
+  const suggestion = page.locator(`app-create-ride .${search}-predictions ion-item`).first();
+  await expect(suggestion).toContainText(text);
+  const description = (await suggestion.innerText()).trim();
+  await suggestion.click();
+  await expect(page.locator(`app-create-ride .${search}-predictions`)).toHaveCount(0);
+  await expect(page.locator(`app-create-ride .${search} input`)).toHaveValue(description);
+  return description;
+}
+
+test('attend and mark interest, create a ride, delete it, and list my rides', async ({ page }) => {
+  test.setTimeout(180_000);
+  let rideName = '';
+
+  await test.step('logged out, "Teilnehmen" opens the login screen', async () => {
+    await page.goto('/home/rides');
+    await expect(feedCards(page).first()).toBeVisible();
+    await expect(feedCards(page)).toHaveCount(10);
+    const untouched = feedCards(page).filter({ has: page.locator('.counts', { hasText: /^0 Teilnehmer, 0 Interessiert$/ }) }).first();
+    rideName = (await untouched.locator('ion-card-title').innerText()).trim();
+    await untouched.getByRole('button', { name: 'Teilnehmen' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  await test.step('after the login, "Teilnehmen" turns the card amber and "Interessiert" flips the counts', async () => {
+    await page.locator('app-login ion-input[name="username"] input').fill('demo');
+    await page.locator('app-login ion-input[name="password"] input').fill('vexmo-demo');
+    await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
+    await expect(page).toHaveURL(/\/home\/rides$/);
+
+    const ride = card(page, rideName);
+    const attend = ride.locator('ion-button.attend');
+    const interested = ride.locator('ion-button.interested');
+    await expect(counts(ride)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    await expect(attend).toHaveClass(/ion-color-primary/);
+
+    await attend.click();
+    await expect(counts(ride)).toHaveText('1 Teilnehmer, 0 Interessiert');
+    await expect(attend).toHaveClass(/ion-color-favorite/);
+    await expect(attend).toHaveCSS('color', 'rgb(212, 157, 38)');
+    await expect(interested).toHaveClass(/ion-color-primary/);
+
+    await interested.click();
+    await expect(counts(ride)).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(interested).toHaveClass(/ion-color-favorite/);
+    await expect(attend).toHaveClass(/ion-color-primary/);
+
+    // The server holds the change: a pull-free reload of the page shows the same counts.
+    await page.reload();
+    await expect(counts(card(page, rideName))).toHaveText('0 Teilnehmer, 1 Interessiert');
+  });
+
+  const newRide = `Mondscheinrunde ${Date.now().toString(36)}`;
+
+  await test.step('a ride created with three places found by the place search is listed', async () => {
+    await page.locator('app-rides ion-fab-button').click();
+    await expect(page).toHaveURL(/\/create-ride$/);
+    await expect(page.locator('app-create-ride ion-title')).toHaveText('Ausfahrt erstellen');
+
+    await page.locator('app-create-ride ion-input[name="rideName"] input').fill(newRide);
+    const start = await choosePlace(page, 'start-search', 'Bregenz');
+    await pickToday(page, '#start-date-trigger');
+    await pickClock(page, '#start-time-trigger', '23', '30');
+    const destination = await choosePlace(page, 'destination-search', 'Faschina');
+    await pickClock(page, '#destination-time-trigger', '01', '15');
+    await page.locator('app-create-ride ion-checkbox.same-check').click();
+    const end = await choosePlace(page, 'final-search', 'Lech');
+    await page.locator('app-create-ride ion-textarea textarea').fill('Zum Vollmond über die Pässe.');
+
+    await page.locator('app-create-ride ion-button.create').click();
+    await closeAlert(page, 'Erfolgreich erstellt');
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    // The rides tab is the new root: no back button, the menu button instead.
+    await expect(page.locator('app-rides ion-menu-button')).toBeVisible();
+
+    const created = card(page, newRide);
+    await expect(created).toBeVisible();
+    await expect(counts(created)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    await expect(created.locator('.start-place')).toHaveText(start);
+
+    await created.click();
+    await expect(page).toHaveURL(/\/ride-details$/);
+    const details = page.locator('app-ride-details');
+    await expect(details.locator('ion-title')).toHaveText(newRide);
+    await expect(details.locator('section.start .place')).toHaveText(start);
+    await expect(details.locator('section.start .time')).toContainText('23:30');
+    await expect(details.locator('section.destination .place')).toHaveText(destination);
+    await expect(details.locator('section.destination .time')).toHaveText('01:15');
+    await expect(details.locator('section.final .place')).toHaveText(end);
+    await expect(details.locator('section.final .time')).toHaveCount(0);
+  });
+
+  await test.step('its creator deletes it with "Ja" and the feed no longer lists it', async () => {
+    const details = page.locator('app-ride-details');
+    await details.locator('ion-button.delete').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Löschen');
+    await alert(page).getByRole('button', { name: 'Ja' }).click();
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(feedCards(page).first()).toBeVisible();
+    await expect(card(page, newRide)).toHaveCount(0);
+    await expect(card(page, rideName)).toHaveCount(1);
+  });
+
+  await test.step('"Meine Ausfahrten" lists attended and interesting rides and opens one', async () => {
+    await openMenuEntry(page, 'Meine Ausfahrten');
+    await expect(page).toHaveURL(/\/user-rides$/);
+    const mine = page.locator('app-user-rides ion-card');
+    // Attended by the demo seed, and the one just marked as interesting.
+    await expect(mine.filter({ hasText: 'Silvretta am Morgen' })).toHaveCount(1);
+    await expect(mine.filter({ hasText: rideName })).toHaveCount(1);
+    await expect(mine.filter({ hasText: newRide })).toHaveCount(0);
+
+    await mine.filter({ hasText: rideName }).click();
+    await expect(page).toHaveURL(/\/ride-details$/);
+    const details = page.locator('app-ride-details');
+    await expect(details.locator('ion-title')).toHaveText(rideName);
+    await expect(details.locator('.counts')).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(details.locator('ion-button.interested')).toHaveClass(/ion-color-favorite/);
+  });
+});
