@@ -1,9 +1,27 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { environment } from '../../../environments/environment';
+import { ExternalService } from '../../platform/external.service';
 
+/** The legal notice and privacy statement: fixed German text, written for the web site and shown unchanged. */
 @Component({
   selector: 'app-impressum',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './impressum.page.html',
+  styleUrl: './impressum.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
-export class ImpressumPage {}
+export class ImpressumPage {
+  private readonly external = inject(ExternalService);
+
+  protected readonly operator = environment.operator;
+
+  /** Every link of the text leaves the app: pages in the browser, addresses in the mail program. */
+  protected linkClicked(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target.closest('a') : null;
+    const href = target?.getAttribute('href');
+    if (!href) return;
+    event.preventDefault();
+    if (href.startsWith('mailto:')) this.external.openMail(href.slice('mailto:'.length));
+    else this.external.openUrl(href);
+  }
+}
