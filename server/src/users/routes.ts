@@ -162,7 +162,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.put(
     '/deviceToken/:token',
-    { preHandler: requireUser, schema: { params: Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }), response: { 204: Type.Null(), ...errors } } },
+    { preHandler: requireUser, schema: { params: Type.Object({ token: Type.String({ minLength: 1, maxLength: 1024 }) }), response: { 204: Type.Null(), ...errors } } },
     async (request, reply) => {
       await saveDeviceToken(ctx.db, currentUser(request).id, request.params.token, ctx.now());
       return reply.code(204).send(null);
