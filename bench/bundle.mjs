@@ -1,5 +1,6 @@
-// Builds the production app and measures what the events tab loads initially: the files index.html
-// loads (scripts, styles, module preloads), raw, gzip and brotli. Prints the figures and writes bench/results/bundle.json.
+// Builds the production app and measures what the events tab loads initially: the scripts and styles of
+// index.html and every chunk those scripts import statically (index.html preloads only some of them),
+// raw, gzip and brotli. Prints the figures and writes bench/results/bundle.json.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,19 +14,37 @@ const TARGET_BROTLI_KB = 150;
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-bundle-'));
 try {
-  execSync(`npx ng build --configuration production --progress=false --stats-json --output-path ${out}`, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // The production settings, spelled out on the development configuration, because a missed size budget
+  // would stop the production build before it writes the files this benchmark is about.
+  const flags = '--optimization=true --source-map=false --extract-licenses=true --output-hashing=all --named-chunks=false';
+  try {
+    execSync(`npx ng build --configuration development ${flags} --progress=false --stats-json --output-path ${out}`, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch {
+    console.error('bundle: the app build failed (see above); nothing measured');
+    fs.rmSync(out, { recursive: true, force: true });
+    process.exit(1);
+  }
   const browser = path.join(out, 'browser');
   const html = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
 
+  const stats = JSON.parse(fs.readFileSync(path.join(out, 'stats.json'), 'utf8'));
+  const outputs = new Map(Object.entries(stats.outputs).map(([file, meta]) => [path.basename(file), meta]));
+
   const initial = new Set();
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) initial.add(m[1]);
+  const follow = (name) => {
+    if (initial.has(name)) return;
+    initial.add(name);
+    for (const dep of outputs.get(name)?.imports ?? []) {
+      if (dep.kind === 'import-statement') follow(path.basename(dep.path));
+    }
+  };
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) follow(m[1]);
   for (const m of html.matchAll(/<link\b[^>]*>/g)) {
-    const tag = m[0];
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href && /\brel="(modulepreload|stylesheet)"/.test(tag) && /\.(m?js|css)$/.test(href)) initial.add(href);
+    const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
+    if (href && /\brel="(modulepreload|stylesheet)"/.test(m[0])) follow(href);
   }
 
   const files = [...initial].map((name) => {
@@ -44,17 +63,12 @@ try {
   }
   totals.all = { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 
-  // Which packages fill the initial files, from the build's esbuild metafile.
+  // Which packages fill the initial files.
   const byPackage = new Map();
-  const statsFile = path.join(out, 'stats.json');
-  if (fs.existsSync(statsFile)) {
-    const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
-    for (const [output, meta] of Object.entries(stats.outputs ?? {})) {
-      if (![...initial].some((f) => output.endsWith(f))) continue;
-      for (const [input, { bytesInOutput }] of Object.entries(meta.inputs ?? {})) {
-        const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? 'app';
-        byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + bytesInOutput);
-      }
+  for (const name of initial) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs.get(name)?.inputs ?? {})) {
+      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? 'app';
+      byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + bytesInOutput);
     }
   }
   const packages = [...byPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([name, bytes]) => ({ name, bytes }));
