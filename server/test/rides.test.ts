@@ -1,0 +1,274 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { build, type Built } from './helpers.js';
+
+interface Tokens {
+  accessToken: string;
+  userId: string;
+}
+interface Participant {
+  id: string;
+  username: string;
+}
+interface Ride {
+  id: string;
+  name: string;
+  creatorId: string;
+  creatorUsername: string;
+  startTime: string;
+  destinationTime?: string;
+  finalTime?: string;
+  startLocation: { locationName: string; lat: number; lon: number };
+  attendees: Participant[];
+  interested: Participant[];
+}
+
+let userCount = 0;
+async function register(built: Built, username = `fahrer${++userCount}`): Promise<Tokens> {
+  const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username, password: 'passwort-123', eMail: `${username}@example.org` } });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json<Tokens>();
+}
+
+const bearer = (t?: Tokens) => (t ? { authorization: `Bearer ${t.accessToken}` } : {});
+const place = (locationName: string, lat: number, lon: number) => ({ locationName, lat, lon });
+const bregenz = place('Bregenz, Vorarlberg, Österreich', 47.5031, 9.7471);
+const hoursFrom = (now: Date, h: number) => new Date(now.getTime() + h * 3600_000).toISOString();
+
+function rideBody(now: Date, over: Record<string, unknown> = {}) {
+  return { name: 'Pässetour', description: 'Über drei Pässe', startTime: hoursFrom(now, 24), startLocation: bregenz, destinationLocation: bregenz, finalLocation: bregenz, ...over };
+}
+
+async function createRide(built: Built, who: Tokens, body: Record<string, unknown>): Promise<Ride> {
+  const res = await built.app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: bearer(who), payload: body });
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json<Ride>();
+}
+
+const rideCount = async (built: Built) => (await built.ctx.db.selectFrom('ride').select('id').execute()).length;
+
+test('authorisation: anonymous, another user and the creator on every ride route', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  const other = await register(built);
+  const ride = await createRide(built, creator, rideBody(now));
+  type Who = 'anonymous' | 'other' | 'creator';
+  const users: Record<Who, Tokens | undefined> = { anonymous: undefined, other, creator };
+  const routes: { method: 'GET' | 'POST' | 'DELETE'; url: (id: string) => string; body?: boolean; expect: Record<Who, number> }[] = [
+    { method: 'GET', url: () => '/v1/Ride/rides', expect: { anonymous: 200, other: 200, creator: 200 } },
+    { method: 'GET', url: () => '/v1/Ride/rides/0/10', expect: { anonymous: 200, other: 200, creator: 200 } },
+    { method: 'GET', url: () => '/v1/Ride/rides/0/10/47.5/9.75/25', expect: { anonymous: 200, other: 200, creator: 200 } },
+    { method: 'GET', url: (id) => `/v1/Ride/ride/${id}`, expect: { anonymous: 200, other: 200, creator: 200 } },
+    { method: 'GET', url: () => '/v1/Ride/test', expect: { anonymous: 200, other: 200, creator: 200 } },
+    { method: 'POST', url: () => '/v1/Ride/ride', body: true, expect: { anonymous: 401, other: 201, creator: 201 } },
+    { method: 'POST', url: (id) => `/v1/Ride/ride/attend/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
+    { method: 'POST', url: (id) => `/v1/Ride/ride/unattend/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
+    { method: 'POST', url: (id) => `/v1/Ride/ride/interested/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
+    { method: 'POST', url: (id) => `/v1/Ride/ride/uninterested/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
+    { method: 'DELETE', url: (id) => `/v1/Ride/ride/${id}`, expect: { anonymous: 401, other: 403, creator: 204 } },
+  ];
+  for (const route of routes) {
+    for (const who of ['anonymous', 'other', 'creator'] as const) {
+      const res = await built.app.inject({ method: route.method, url: route.url(ride.id), headers: bearer(users[who]), ...(route.body ? { payload: rideBody(now) } : {}) });
+      assert.equal(res.statusCode, route.expect[who], `${who} ${route.method} ${route.url(ride.id)}: ${res.body}`);
+      if (res.statusCode >= 400) assert.equal(res.json().statusCode, res.statusCode, 'JSON error');
+    }
+  }
+  assert.equal((await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).statusCode, 404, 'the creator deleted it');
+  for (const [method, url] of [['GET', '/v1/Ride/ride/nope'], ['DELETE', '/v1/Ride/ride/nope'], ['POST', '/v1/Ride/ride/attend/nope'], ['POST', '/v1/Ride/ride/uninterested/a%2Fb%20c']] as const) {
+    const res = await built.app.inject({ method, url, headers: bearer(creator) });
+    assert.equal(res.statusCode, 404, `${method} ${url}`);
+  }
+});
+
+test('a created ride carries the creator from the bearer, all places and both lists', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built, 'Erika');
+  const dornbirn = place('Dornbirn, Vorarlberg, Österreich', 47.4125, 9.7417);
+  const ride = await createRide(built, creator, {
+    ...rideBody(now, { startTime: '2031-05-30T09:00:00+02:00', destinationTime: '2031-05-30T01:30:00.000Z', destinationLocation: dornbirn }),
+    id: 'eigene-id',
+    creatorId: 'jemand',
+    creatorUsername: 'Jemand',
+    attendees: [{ id: 'jemand' }],
+  });
+  assert.notEqual(ride.id, 'eigene-id');
+  assert.equal(ride.creatorId, creator.userId);
+  assert.equal(ride.creatorUsername, 'Erika');
+  assert.equal(ride.startTime, '2031-05-30T07:00:00.000Z');
+  assert.equal(ride.destinationTime, '2031-05-30T01:30:00.000Z', 'no rule compares the times');
+  assert.equal('finalTime' in ride, false);
+  assert.deepEqual(ride.attendees, []);
+  assert.deepEqual(ride.interested, []);
+  const fetched = (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).json<Ride & { destinationLocation: unknown; finalLocation: unknown }>();
+  assert.deepEqual(fetched, ride);
+  assert.deepEqual(fetched.destinationLocation, dornbirn);
+  assert.deepEqual(fetched.finalLocation, bregenz);
+});
+
+test('bad ride input is refused with 400 and stores nothing', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  const cases: { name: string; body: unknown }[] = [
+    { name: 'blank name', body: rideBody(now, { name: '   ' }) },
+    { name: 'blank description', body: rideBody(now, { description: '' }) },
+    { name: 'no start time', body: rideBody(now, { startTime: undefined }) },
+    { name: 'start time not ISO', body: rideBody(now, { startTime: '30.05.2031 09:00' }) },
+    { name: 'start time without zone', body: rideBody(now, { startTime: '2031-05-30T09:00:00' }) },
+    { name: 'impossible hour', body: rideBody(now, { startTime: '2031-02-20T25:00:00Z' }) },
+    { name: '31 February is not rolled over into March', body: rideBody(now, { startTime: '2031-02-31T10:00:00Z' }) },
+    { name: '24:00', body: rideBody(now, { finalTime: '2031-02-20T24:00:00Z' }) },
+    { name: 'destination time not ISO', body: rideBody(now, { destinationTime: 'morgen' }) },
+    { name: 'final time a number', body: rideBody(now, { finalTime: 12 }) },
+    { name: 'latitude out of range', body: rideBody(now, { startLocation: place('Nordpol+', 91, 0) }) },
+    { name: 'longitude out of range', body: rideBody(now, { destinationLocation: place('Weit', 47, -181) }) },
+    { name: 'latitude as text', body: rideBody(now, { finalLocation: { locationName: 'X', lat: '47', lon: 9 } }) },
+    { name: 'place without name', body: rideBody(now, { startLocation: { locationName: ' ', lat: 47, lon: 9 } }) },
+    { name: 'no destination', body: rideBody(now, { destinationLocation: undefined }) },
+    { name: 'no body', body: undefined },
+  ];
+  for (const c of cases) {
+    const res = await built.app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: bearer(creator), ...(c.body === undefined ? {} : { payload: c.body as object }) });
+    assert.equal(res.statusCode, 400, `${c.name}: ${res.body}`);
+    assert.equal(res.json().statusCode, 400);
+  }
+  assert.equal(await rideCount(built), 0);
+});
+
+test('a user stands in at most one list, whatever the order and repetition of calls', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  const user = await register(built);
+  const friend = await register(built);
+  const ride = await createRide(built, creator, rideBody(now));
+  const call = async (kind: string, who: Tokens) => {
+    const res = await built.app.inject({ method: 'POST', url: `/v1/Ride/ride/${kind}/${ride.id}`, headers: bearer(who) });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<Ride>();
+  };
+  const ids = (list: Participant[]) => list.map((p) => p.id);
+  const steps: { call: string; who: Tokens; attendees: Tokens[]; interested: Tokens[] }[] = [
+    { call: 'attend', who: user, attendees: [user], interested: [] },
+    { call: 'attend', who: user, attendees: [user], interested: [] },
+    { call: 'attend', who: friend, attendees: [user, friend], interested: [] },
+    { call: 'interested', who: user, attendees: [friend], interested: [user] },
+    { call: 'interested', who: user, attendees: [friend], interested: [user] },
+    { call: 'unattend', who: user, attendees: [friend], interested: [user] },
+    { call: 'attend', who: user, attendees: [friend, user], interested: [] },
+    { call: 'uninterested', who: user, attendees: [friend, user], interested: [] },
+    { call: 'unattend', who: user, attendees: [friend], interested: [] },
+    { call: 'unattend', who: user, attendees: [friend], interested: [] },
+    { call: 'uninterested', who: friend, attendees: [friend], interested: [] },
+  ];
+  for (const [i, s] of steps.entries()) {
+    const after = await call(s.call, s.who);
+    assert.deepEqual([ids(after.attendees), ids(after.interested)], [s.attendees.map((u) => u.userId), s.interested.map((u) => u.userId)], `step ${i + 1}: ${s.call}`);
+  }
+  const entry = (await call('attend', user)).attendees.find((p) => p.id === user.userId);
+  assert.ok(entry?.username, 'entries name the user');
+
+  // Crossing calls at once: the user ends in exactly one of the lists.
+  await Promise.all([call('interested', friend), call('attend', friend), call('interested', friend)]);
+  const final = (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).json<Ride>();
+  const count = [...final.attendees, ...final.interested].filter((p) => p.id === friend.userId).length;
+  assert.equal(count, 1);
+});
+
+// The great-circle distance exactly as the app computes it.
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p = 0.017453292519943295;
+  const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+  return 12742 * Math.asin(Math.sqrt(a));
+}
+
+test('near search finds exactly the rides whose start lies within the distance, by start time', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rides: { id: string; lat: number; lon: number; start: string }[] = [];
+  for (let i = 0; i < 60; i++) {
+    const lat = 46.5 + random() * 2;
+    const lon = 8.5 + random() * 4.5;
+    const start = hoursFrom(now, 1 + Math.floor(random() * 500));
+    const ride = await createRide(built, creator, rideBody(now, { name: `Ride ${i}`, startTime: start, startLocation: place(`P${i}`, lat, lon), destinationLocation: place('Ziel', 47, 10) }));
+    rides.push({ id: ride.id, lat, lon, start: ride.startTime });
+  }
+  const sizes: number[] = [];
+  const queries = [
+    { lat: 47.5031, lon: 9.7471, distance: 1 },
+    { lat: 47.5031, lon: 9.7471, distance: 50 },
+    { lat: 47.2692, lon: 11.4041, distance: 80 },
+    { lat: 47.0, lon: 10.0, distance: 500 },
+    { lat: 48.2, lon: 9.0, distance: 25.5 },
+  ];
+  for (const q of queries) {
+    const expected = rides
+      .filter((r) => distanceKm(q.lat, q.lon, r.lat, r.lon) <= q.distance)
+      .sort((a, b) => a.start.localeCompare(b.start) || a.id.localeCompare(b.id))
+      .map((r) => r.id);
+    const got: string[] = [];
+    for (let skip = 0; ; skip += 7) {
+      const res = await built.app.inject({ method: 'GET', url: `/v1/Ride/rides/${skip}/7/${q.lat}/${q.lon}/${q.distance}` });
+      assert.equal(res.statusCode, 200);
+      const page = res.json<Ride[]>();
+      got.push(...page.map((r) => r.id));
+      if (page.length < 7) break;
+    }
+    assert.deepEqual(got, expected, `within ${q.distance} km of ${q.lat}/${q.lon}`);
+    sizes.push(expected.length);
+  }
+  assert.ok(sizes.some((n) => n === 0) && sizes.some((n) => n > 5 && n < rides.length), `cases cover empty and partial results: ${sizes}`);
+});
+
+test('lists: by start time, paged, rides that started over a day ago left out', async (t) => {
+  const built = await build(t);
+  const now = new Date('2031-03-01T12:00:00.000Z');
+  built.setNow(now);
+  const creator = await register(built);
+  const made: Record<string, string> = {};
+  for (const [name, h] of [['morgen', 24], ['gestern', -23], ['vorgestern', -25], ['bald', 2], ['später', 100]] as const) {
+    made[name] = (await createRide(built, creator, rideBody(now, { name, startTime: hoursFrom(now, h) }))).id;
+  }
+  const names = async (url: string) => (await built.app.inject({ method: 'GET', url })).json<Ride[]>().map((r) => r.name);
+  assert.deepEqual(await names('/v1/Ride/rides'), ['gestern', 'bald', 'morgen', 'später']);
+  assert.deepEqual(await names('/v1/Ride/rides/0/2'), ['gestern', 'bald']);
+  assert.deepEqual(await names('/v1/Ride/rides/2/2'), ['morgen', 'später']);
+  assert.deepEqual(await names('/v1/Ride/rides/4/2'), []);
+  assert.deepEqual(await names('/v1/Ride/rides/0/10/47.5031/9.7471/5'), ['gestern', 'bald', 'morgen', 'später']);
+  assert.equal((await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${made.vorgestern}` })).statusCode, 200, 'a past ride can still be opened');
+});
+
+test('path numbers: decimal and negative coordinates accepted, bad ones 400', async (t) => {
+  const built = await build(t);
+  const cases: [string, number][] = [
+    ['/v1/Ride/rides/20/10/47.5/15.5/25', 200],
+    ['/v1/Ride/rides/0/10/51.5/-0.5/25', 200],
+    ['/v1/Ride/rides/0/10/-33.9/151.2/500', 200],
+    ['/v1/Ride/rides/0/10/47/10/1', 200],
+    ['/v1/Ride/rides/0/10/1e-7/0/10', 200],
+    ['/v1/Ride/rides/0/10/91/10/25', 400],
+    ['/v1/Ride/rides/0/10/47/-180.5/25', 400],
+    ['/v1/Ride/rides/0/10/47/10/0', 400],
+    ['/v1/Ride/rides/0/10/47/10/501', 400],
+    ['/v1/Ride/rides/0/10/abc/10/25', 400],
+    ['/v1/Ride/rides/0/10/47,5/10/25', 400],
+    ['/v1/Ride/rides/0/10/NaN/10/25', 400],
+    ['/v1/Ride/rides/0/10/Infinity/10/25', 400],
+    ['/v1/Ride/rides/-1/10', 400],
+    ['/v1/Ride/rides/0/0', 400],
+    ['/v1/Ride/rides/0/101', 400],
+    ['/v1/Ride/rides/1.5/10', 400],
+    ['/v1/Ride/rides/x/10', 400],
+  ];
+  for (const [url, status] of cases) {
+    const res = await built.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, status, url);
+    if (status === 400) assert.equal(res.json().statusCode, 400);
+  }
+});
