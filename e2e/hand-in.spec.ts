@@ -40,8 +40,8 @@ async function pickClock(page: Page, trigger: string, hour: string, minute: stri
   await page.locator(trigger).click();
   const picker = openPicker(page);
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator(`ion-picker-column-option[value="${Number(hour)}"]`).click();
-  await columns.nth(1).locator(`ion-picker-column-option[value="${Number(minute)}"]`).click();
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
@@ -63,7 +63,7 @@ async function closeAlert(page: Page, header: string): Promise<void> {
 test('an event handed in with a picture and a place is listed once an operator approves it', async ({ page }) => {
   const eventName = `Sommerfest ${Date.now()}`;
   await page.goto('/create-event');
-  await expect(page.locator('ion-title')).toHaveText('Veranstaltung einreichen');
+  await expect(page.locator('app-create-event ion-title')).toHaveText('Veranstaltung einreichen');
 
   await field(page, 'eventName').fill(eventName);
 
