@@ -35,7 +35,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
           : { level: config.logLevel, redact: logRedaction, serializers: { req: requestSerializer } },
     bodyLimit: 64 * 1024,
     // Push tokens (about 160 characters from FCM) and refresh tokens travel as path segments.
-    maxParamLength: 1024,
+    routerOptions: { maxParamLength: 1024 },
     trustProxy: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
