@@ -1,0 +1,5 @@
+package at.vexmo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
