@@ -18,7 +18,10 @@ export function writeOutboxMail(dir: string, message: MailMessage, now: Date): s
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   const file = path.join(dir, `${stamp}-${randomBytes(4).toString('hex')}.json`);
   const mail: OutboxMail = { ...message, createdAt: now.toISOString() };
-  fs.writeFileSync(file, `${JSON.stringify(mail, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  // Written aside and renamed, so a reader never sees half a mail.
+  const partial = `${file}.partial`;
+  fs.writeFileSync(partial, `${JSON.stringify(mail, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  fs.renameSync(partial, file);
   return file;
 }
 
