@@ -1,0 +1,72 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function chooseEntry(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+}
+
+test('the logged-out menu lists its five entries with "Login" last', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/events$/);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
+  await expect(menuEntries(page)).toHaveText(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
+  await expect(page.locator('app-home ion-tab-button')).toHaveText(['Veranstaltungen', 'Ausfahrten']);
+});
+
+test('contact and legal notice show their content without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('app-events')).toBeVisible();
+  // Every screen is prepared in the background after start; wait for that before the network goes.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+
+  await chooseEntry(page, 'Kontakt');
+  const contact = page.locator('app-contact');
+  await expect(contact.locator('ion-title')).toHaveText('Kontakt');
+  await expect(contact.locator('.intro')).toContainText('Kein Problem schick uns eine E-Mail an');
+  await expect(contact.locator('.event-data li')).toHaveCount(8);
+  await expect(contact.locator('.event-data li').last()).toHaveText('Bild (empfohlene Bildgröße 1024x400px, 6.87x3.39cm)');
+  await expect(contact.locator('ion-button')).toHaveText('E-Mail schreiben');
+
+  await chooseEntry(page, 'Impressum');
+  const legal = page.locator('app-impressum');
+  await expect(legal.locator('ion-title')).toHaveText('Impressum');
+  await expect(legal.locator('.legal h1')).toHaveText(['Impressum', 'Datenschutzerklärung']);
+  await expect(legal.locator('.legal h2', { hasText: 'TLS-Verschlüsselung mit https' })).toHaveCount(1);
+  await expect(legal.locator('.credit')).toContainText('Ionicons');
+
+  await context.setOffline(false);
+});
+
+test('opening an event link shows that event, and back leads to the events tab', async ({ page, request }) => {
+  const answer = await request.get('/v1/event/AllEvents/0/1');
+  expect(answer.ok()).toBe(true);
+  const [event] = (await answer.json()) as { id: string; eventName: string }[];
+
+  await page.goto(`/event-detail?eventId=${encodeURIComponent(event.id)}`);
+  const detail = page.locator('app-event-detail');
+  await expect(detail.locator('ion-card-title')).toHaveText(event.eventName);
+  await expect(detail.locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+  await expect(page).toHaveURL(/\/event-detail$/);
+
+  await detail.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home\/events$/);
+  await expect(page.locator('app-events')).toBeVisible();
+});
+
+test('a link to an unknown event stays on the events tab', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (msg) => logs.push(msg.text()));
+  await page.goto('/event-detail?eventId=no-such-event');
+  await expect(page).toHaveURL(/\/home\/events$/);
+  await expect.poll(() => logs.some((l) => l.includes('no-such-event could not be opened'))).toBe(true);
+  await expect(page.locator('app-event-detail')).toHaveCount(0);
+});
