@@ -32,7 +32,7 @@ async function pickToday(page: Page, trigger: string): Promise<void> {
   await page.locator(trigger).click();
   const picker = openPicker(page);
   await picker.locator('.calendar-day-today').click();
-  await picker.getByRole('button', { name: 'Ok' }).click();
+  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
@@ -42,7 +42,7 @@ async function pickClock(page: Page, trigger: string, hour: string, minute: stri
   const columns = picker.locator('ion-picker-column');
   await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
   await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
-  await picker.getByRole('button', { name: 'Ok' }).click();
+  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
 }
@@ -56,7 +56,7 @@ async function pickPicture(page: Page, file: string | { name: string; mimeType: 
 async function closeAlert(page: Page, header: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(header);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
 
@@ -82,8 +82,8 @@ test('an event handed in with a picture and a place is listed once an operator a
   await pickClock(page, '#end-time-trigger', '23', '55');
 
   await page.locator('ion-select').click();
-  await page.locator('ion-alert').getByRole('radio', { name: 'Party' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Party', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok', exact: true }).click();
 
   await field(page, 'clubName').fill('MC Bodensee');
   await page.locator('ion-textarea textarea').fill('Live-Musik, Grill und eine Ausfahrt am Nachmittag.');
@@ -115,8 +115,9 @@ test('an event handed in with a picture and a place is listed once an operator a
   await closeAlert(page, 'Werte fehlen!');
 
   await page.goto('/home/events');
-  const cards = page.locator('ion-card.event-card');
-  await expect(cards.first()).toBeVisible();
+  const cards = page.locator('app-events ion-card.event-card');
+  // The first page has arrived once a card or the empty-list notice shows.
+  await expect(page.locator('app-events ion-card.event-card, app-events p.notice').first()).toBeVisible();
   await expect(cards.filter({ hasText: eventName })).toHaveCount(0);
 
   const id = pendingId(eventName);
