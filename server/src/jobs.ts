@@ -2,6 +2,7 @@ import { Cron } from 'croner';
 import type { AppContext } from './context.js';
 import { runReminders } from './events/reminders.js';
 import { zonedFields } from './events/zoned.js';
+import { optimizeDb } from './db/index.js';
 
 /** Background jobs of the running server; returns a function that stops them. */
 export function startJobs(ctx: AppContext): () => void {
@@ -15,9 +16,16 @@ export function startJobs(ctx: AppContext): () => void {
       console.error('Erinnerungen fehlgeschlagen:', err instanceof Error ? err.message : err);
     }
   };
+  const optimize = () =>
+    optimizeDb(ctx.db, ctx.dialect).catch((err) => console.error('Datenbank-Statistik fehlgeschlagen:', err instanceof Error ? err.message : err));
+  void optimize();
+  const maintenance = new Cron('17 */6 * * *', { protect: true }, optimize);
   const job = new Cron(`${minute} ${hour} * * *`, { timezone: reminderTimeZone, protect: true }, remind);
   // A server that was down at reminder time catches up; claims keep this from sending twice.
   const local = zonedFields(ctx.now(), reminderTimeZone);
   if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind();
-  return () => job.stop();
+  return () => {
+    job.stop();
+    maintenance.stop();
+  };
 }

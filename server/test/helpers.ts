@@ -23,6 +23,22 @@ export interface Built {
 }
 
 /**
+ * Runs a schema change while holding a database-wide lock. Test files run side by side, and the
+ * migrator reads the catalogue of every schema: a schema dropped meanwhile makes that read fail.
+ */
+async function schemaChange(databaseUrl: string, change: string | (() => Promise<void>)): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(7305)');
+    if (typeof change === 'string') await client.query(change);
+    else await change();
+  } finally {
+    await client.end();
+  }
+}
+
+/**
  * A fresh app on a fresh database for one test (or one file): a temporary SQLite file,
  * or a schema of its own in PostgreSQL when DATABASE_URL is set.
  */
@@ -33,13 +49,11 @@ export async function build(t: TestContext | { after(fn: () => unknown): void },
   let pgSchema: string | undefined;
   if (databaseUrl) {
     pgSchema = `t_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${pgSchema}`);
-    await client.end();
+    await schemaChange(databaseUrl, `CREATE SCHEMA ${pgSchema}`);
   }
   const opened = openDb({ databaseUrl, sqliteFile: path.join(dataDir, 'vexmo.sqlite'), pgSchema });
-  await migrateToLatest(opened.db, { schema: pgSchema });
+  if (pgSchema) await schemaChange(databaseUrl, () => migrateToLatest(opened.db, { schema: pgSchema }));
+  else await migrateToLatest(opened.db);
 
   const built = {} as Built;
   built.pushed = [];
@@ -68,12 +82,7 @@ export async function build(t: TestContext | { after(fn: () => unknown): void },
   t.after(async () => {
     await built.app.close();
     await opened.close();
-    if (pgSchema) {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${pgSchema} CASCADE`);
-      await client.end();
-    }
+    if (pgSchema) await schemaChange(databaseUrl, `DROP SCHEMA ${pgSchema} CASCADE`);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return built;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
@@ -64,4 +64,13 @@ export async function migrateToLatest(db: Db, opts: { schema?: string } = {}): P
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
+}
+
+/**
+ * Refreshes the planner's statistics where the database needs it. The near search depends on
+ * them: SQLite picks between the position index and the start-order index from its statistics,
+ * which it does not gather on its own (PostgreSQL's autovacuum does).
+ */
+export async function optimizeDb(db: Db, dialect: DialectName): Promise<void> {
+  if (dialect === 'sqlite') await sql`PRAGMA optimize=0x10002`.execute(db);
 }

@@ -60,19 +60,29 @@ export interface NearQuery extends Page {
   km: number;
 }
 
-/** Events within `km` of the position, in start order; the box lets the index find the candidates. */
+/**
+ * Events within `km` of the position, in start order. The candidates are picked from index
+ * columns alone (the box lets the index find them; the page is cut before any row is read),
+ * and only the rows of the page are fetched.
+ */
 export function nearEventsQuery(ctx: StoreCtx, q: NearQuery, opts: { boundingBox: boolean } = { boundingBox: true }) {
-  let query = ctx.db
+  let candidates = ctx.db
     .selectFrom('event')
-    .selectAll()
+    .select(['id', 'start_time'])
     .where((eb) => listed(eb, ctx.now()));
-  if (opts.boundingBox) query = query.where((eb) => inBox(eb, q.lat, q.lon, q.km));
-  return query
+  if (opts.boundingBox) candidates = candidates.where((eb) => inBox(eb, q.lat, q.lon, q.km));
+  const page = candidates
     .where(distanceSql(ctx.dialect, q.lat, q.lon), '<=', q.km)
     .orderBy('start_time')
     .orderBy('id')
     .limit(q.limit)
     .offset(q.offset);
+  return ctx.db
+    .selectFrom(page.as('page'))
+    .innerJoin('event', 'event.id', 'page.id')
+    .selectAll('event')
+    .orderBy('page.start_time')
+    .orderBy('page.id');
 }
 
 export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {

@@ -22,8 +22,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('reviewed_at', 'text')
     .execute();
-  // Lists walk this in start order and test the end without touching the rows.
-  await db.schema.createIndex('event_list_idx').on('event').columns(['status', 'start_time', 'id', 'end_time']).execute();
+  // Lists walk this in start order and test the end, and a wide near search its position,
+  // without touching the rows.
+  await db.schema
+    .createIndex('event_list_idx')
+    .on('event')
+    .columns(['status', 'start_time', 'id', 'end_time', 'lat', 'lon'])
+    .execute();
   // Near search: the bounding box is a range on lat, then lon, both answered from the index.
   await db.schema
     .createIndex('event_geo_idx')

@@ -1,0 +1,172 @@
+// Shared pieces of the server benchmarks: load the server's TypeScript, start the real app on a
+// free loopback port, drive it with autocannon at a fixed rate, and report figures.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import { spawn } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const serverDir = path.join(repoRoot, 'server');
+const requireFromServer = createRequire(path.join(serverDir, 'package.json'));
+
+let registered = false;
+
+/** Imports a module of server/src (TypeScript) by its path below server/src, e.g. "app.ts". */
+export async function serverModule(file) {
+  if (!registered) {
+    const { register } = await import(pathToFileURL(path.join(serverDir, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href);
+    register();
+    registered = true;
+  }
+  return import(pathToFileURL(path.join(serverDir, 'src', file)).href);
+}
+
+/** A fresh data folder with an empty, migrated SQLite database; removed by `close`. */
+export async function openBenchDb() {
+  const { openDb, migrateToLatest } = await serverModule('db/index.ts');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-bench-'));
+  const opened = openDb({ sqliteFile: path.join(dataDir, 'vexmo.sqlite') });
+  await migrateToLatest(opened.db);
+  return {
+    ...opened,
+    dataDir,
+    /** Closes the connection and keeps the files, so that a server process can open them. */
+    close: () => opened.close(),
+    remove: () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The real server (server/src/main.ts) in a process of its own on a free loopback port, on the
+ * SQLite file in `dataDir`; the load generator then does not share its event loop.
+ */
+export async function spawnServer(dataDir) {
+  const port = await freePort();
+  const child = spawn(path.join(serverDir, 'node_modules', '.bin', 'tsx'), [path.join(serverDir, 'src', 'main.ts')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', APP_DIR: '', LOG_LEVEL: 'warn', NODE_NO_WARNINGS: '1' },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    const up = await fetch(`${url}/healthz`).then((r) => r.ok, () => false);
+    if (up) {
+      return {
+        url,
+        stop: () => new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM')))),
+      };
+    }
+    await sleep(100);
+  }
+  child.kill('SIGTERM');
+  throw new Error('server did not start');
+}
+
+/** The real app on the given database, listening on a free loopback port. */
+export async function startServer(opened) {
+  const { loadConfig } = await serverModule('config.ts');
+  const { buildApp } = await serverModule('app.ts');
+  const { outboxSender } = await serverModule('push/outbox.ts');
+  const config = { ...loadConfig({ SEED: 'none' }), dataDir: opened.dataDir, appDir: '', tokenSecret: 'bench-'.padEnd(48, 'x') };
+  const mail = { kind: 'outbox', send: async () => {} };
+  const ctx = { db: opened.db, dialect: opened.dialect, config, push: outboxSender(opened.db), mail, now: () => new Date() };
+  const app = await buildApp({ ctx });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address();
+  return { app, ctx, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Sends `amount` requests at `rate` per second (bounded by `maxSeconds`) and returns latency
+ * figures in milliseconds. `next()` gives each request's { method, path, body }.
+ */
+export async function load({ url, rate, amount, maxSeconds = 30, connections = 8, next }) {
+  const autocannon = requireFromServer('autocannon');
+  const result = await autocannon({
+    url,
+    connections,
+    overallRate: rate,
+    amount,
+    duration: maxSeconds,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const r = next();
+          return { ...req, method: r.method, path: r.path, headers: { 'content-type': 'application/json' }, body: r.body ? JSON.stringify(r.body) : undefined };
+        },
+      },
+    ],
+  });
+  return {
+    requests: result.requests.total,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    p50: result.latency.p50,
+    p90: result.latency.p90,
+    p99: result.latency.p99,
+    max: result.latency.max,
+  };
+}
+
+/** Times `fn` once per input (after a warm-up) and returns median and p99 in milliseconds. */
+export async function timeEach(inputs, fn, warmup = 5) {
+  for (const input of inputs.slice(0, warmup)) await fn(input);
+  const times = [];
+  for (const input of inputs) {
+    const t0 = process.hrtime.bigint();
+    await fn(input);
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  return summarize(times);
+}
+
+export function summarize(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { n: sorted.length, p50: round(at(0.5)), p99: round(at(0.99)), max: round(sorted[sorted.length - 1]) };
+}
+
+export const round = (v, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+/** Deterministic random numbers, so that every run measures the same data and queries. */
+export function seededRandom(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+export function printTable(rows) {
+  const keys = Object.keys(rows[0]);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
+  const line = (vals) => vals.map((v, i) => String(v).padEnd(widths[i])).join('  ');
+  console.log(line(keys));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(keys.map((k) => r[k])));
+}
+
+export function writeResults(name, data) {
+  const file = path.join(repoRoot, 'bench', 'results', `${name}.json`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, `${JSON.stringify(data, null, 2)}\n`);
+  return path.relative(repoRoot, file);
+}
