@@ -97,6 +97,8 @@ test('register, log out, log in, stay logged in over a reload, reset the passwor
 
   await test.step('a wrong password is refused, the right one leads to the rides tab', async () => {
     await login(page, username, 'falsches-passwort');
+    await expect(page.locator('app-login ion-menu-button')).toBeVisible();
+    await expect(page.locator('app-login ion-back-button')).toHaveCount(0);
     await closeAlert(page, WRONG_LOGIN);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login ion-input[name="username"] input')).toHaveValue(username);
@@ -133,7 +135,14 @@ test('register, log out, log in, stay logged in over a reload, reset the passwor
     await expect(resetPage.locator('h1')).toHaveText('Passwort geändert');
     await resetPage.close();
 
-    await login(page, username, password);
+    // Opened on top of the rides tab, the login screen offers the way back instead of the menu.
+    await page.locator('app-rides ion-fab-button').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login ion-back-button')).toBeVisible();
+    await expect(page.locator('app-login ion-menu-button')).toHaveCount(0);
+    await fill(page, 'app-login', 'username', username);
+    await fill(page, 'app-login', 'password', password);
+    await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
     await closeAlert(page, WRONG_LOGIN);
     await fill(page, 'app-login', 'password', newPassword);
     await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
