@@ -13,6 +13,8 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // One folder per port, so that runs side by side don't clear each other's results.
+  outputDir: `tmp/e2e-results-${E2E_PORT}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
