@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -19,6 +19,15 @@ test('the logged-out menu lists its five entries with "Login" last', async ({ pa
   await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
   await expect(menuEntries(page)).toHaveText(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
   await expect(page.locator('app-home ion-tab-button')).toHaveText(['Veranstaltungen', 'Ausfahrten']);
+});
+
+test('"Start" on the rides tab leads back to the events tab', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('app-home ion-tab-button', { hasText: 'Ausfahrten' }).click();
+  await expect(page).toHaveURL(/\/home\/rides$/);
+  await chooseEntry(page, 'Start');
+  await expect(page).toHaveURL(/\/home\/events$/);
+  await expect(page.locator('app-events')).toBeVisible();
 });
 
 test('contact and legal notice show their content without a network', async ({ page, context }) => {

@@ -15,7 +15,7 @@ describe('LocalPush', () => {
 
   it('makes one random token, keeps it in the store and hands it out again after a restart', async () => {
     const token = await create().getToken();
-    expect(token).toMatch(/^local-[0-9a-f-]{36}$/);
+    expect(token).toMatch(/^local-[0-9a-f]{32}$/);
     expect(store.data.get(LOCAL_PUSH_TOKEN_KEY)).toBe(token);
     expect(await create().getToken()).toBe(token);
   });

@@ -4,6 +4,12 @@ import { StoreService } from './store.service';
 
 export const LOCAL_PUSH_TOKEN_KEY = 'localPushToken';
 
+/** 128 random bits as hex; getRandomValues also works on plain http, where randomUUID is missing. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * Push without a Firebase web configuration: permission is the browser's notification permission
  * and the token a random id kept in the store, so likes and device tokens work against our own servers.
@@ -37,7 +43,7 @@ export class LocalPush extends PushService {
   private async loadToken(): Promise<string> {
     const stored = await this.store.get<string>(LOCAL_PUSH_TOKEN_KEY);
     if (typeof stored === 'string' && stored.length > 0) return stored;
-    const token = `local-${crypto.randomUUID()}`;
+    const token = `local-${randomId()}`;
     await this.store.set(LOCAL_PUSH_TOKEN_KEY, token);
     return token;
   }
