@@ -84,7 +84,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(page).toHaveURL(/\/event-detail$/);
     const detail = page.locator('app-event-detail');
     await expect(detail.locator('ion-title')).toHaveText(eventName);
-    await expect(detail.locator('.distance')).toHaveText(/^Entfernung: \d[\d,]*km$/);
+    await expect(detail.locator('.distance')).toHaveText(/^\s*Entfernung: \d[\d,]*km\s*$/);
     await expect(detail).toContainText(/Start: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}/);
     await expect(detail.locator('.map .local-map-title')).toHaveText(eventName);
   });
@@ -138,8 +138,10 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     expect(await page.evaluate(() => localStorage.getItem('radius'))).toBe('30');
     await settings.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/events$/);
+    await expect(page.locator('app-settings')).toHaveCount(0);
 
     await feed(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await page.waitForTimeout(300);
     await pullToRefresh(page);
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(async () => cards(page).count()).toBeLessThan(20);
