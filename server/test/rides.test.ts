@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, type Built } from './helpers.js';
+import { unitVector } from '../src/rides/geo.js';
+import { walkBudget } from '../src/rides/store.js';
 
 interface Tokens {
   accessToken: string;
@@ -224,6 +226,54 @@ test('near search finds exactly the rides whose start lies within the distance, 
     sizes.push(expected.length);
   }
   assert.ok(sizes.some((n) => n === 0) && sizes.some((n) => n > 5 && n < rides.length), `cases cover empty and partial results: ${sizes}`);
+});
+
+test('near search among many rides: a circle with few of them is found through its box, one with many by walking', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  let seed = 11;
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rows: { id: string; lat: number; lon: number; start: string }[] = [];
+  // Many early rides round Munich fill the first stretch of the walk; a few elsewhere start later.
+  for (let i = 0; i < walkBudget + 300; i++) {
+    const munich = i < walkBudget + 200;
+    const lat = munich ? 48.14 + (random() - 0.5) * 0.4 : 46.8 + random() * 1.4;
+    const lon = munich ? 11.58 + (random() - 0.5) * 0.6 : 9.0 + random() * 3;
+    rows.push({ id: `r${String(i).padStart(5, '0')}`, lat, lon, start: hoursFrom(now, munich ? 1 + random() * 100 : 50 + random() * 400) });
+  }
+  await built.ctx.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 200) {
+      await trx
+        .insertInto('ride')
+        .values(
+          rows.slice(i, i + 200).map((r) => {
+            const v = unitVector(r.lat, r.lon);
+            return {
+              id: r.id, name: r.id, description: 'x', creator_id: creator.userId, start_time: new Date(r.start).toISOString(), destination_time: null, final_time: null,
+              start_name: 'S', start_lat: r.lat, start_lon: r.lon, start_x: v.x, start_y: v.y, start_z: v.z,
+              destination_name: 'D', destination_lat: r.lat, destination_lon: r.lon, final_name: 'S', final_lat: r.lat, final_lon: r.lon, created_at: now.toISOString(),
+            };
+          }),
+        )
+        .execute();
+    }
+  });
+  for (const q of [
+    { lat: 47.5031, lon: 9.7471, distance: 40 },
+    { lat: 47.2692, lon: 11.4041, distance: 60 },
+    { lat: 48.14, lon: 11.58, distance: 15 },
+    { lat: 47.5, lon: 10.5, distance: 500 },
+  ]) {
+    const expected = rows
+      .filter((r) => distanceKm(q.lat, q.lon, r.lat, r.lon) <= q.distance)
+      .sort((a, b) => a.start.localeCompare(b.start) || a.id.localeCompare(b.id))
+      .map((r) => r.id);
+    for (const skip of [0, 10, 40]) {
+      const res = await built.app.inject({ method: 'GET', url: `/v1/Ride/rides/${skip}/10/${q.lat}/${q.lon}/${q.distance}` });
+      assert.deepEqual(res.json<Ride[]>().map((r) => r.id), expected.slice(skip, skip + 10), `${q.distance} km round ${q.lat}/${q.lon}, skip ${skip}`);
+    }
+  }
 });
 
 test('lists: by start time, paged, rides that started over a day ago left out', async (t) => {

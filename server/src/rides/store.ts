@@ -42,14 +42,19 @@ export interface ListQuery {
   near?: NearQuery;
 }
 
-type RideRow = RideTable & { creator_username: string };
-
+// A single-table query keeps the planner's choice between the place and the start-time index simple.
 function baseQuery(db: Db) {
-  return db.selectFrom('ride').innerJoin('app_user', 'app_user.id', 'ride.creator_id').selectAll('ride').select('app_user.username as creator_username');
+  return db.selectFrom('ride').selectAll('ride');
 }
 
-async function toModels(db: Db, rows: RideRow[]): Promise<RideModel[]> {
+async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
   if (rows.length === 0) return [];
+  const creators = await db
+    .selectFrom('app_user')
+    .select(['id', 'username'])
+    .where('id', 'in', [...new Set(rows.map((r) => r.creator_id))])
+    .execute();
+  const usernames = new Map(creators.map((u) => [u.id, u.username]));
   const participants = await db
     .selectFrom('ride_participant')
     .innerJoin('app_user', 'app_user.id', 'ride_participant.user_id')
@@ -75,7 +80,7 @@ async function toModels(db: Db, rows: RideRow[]): Promise<RideModel[]> {
     name: r.name,
     description: r.description,
     creatorId: r.creator_id,
-    creatorUsername: r.creator_username,
+    creatorUsername: usernames.get(r.creator_id) ?? '',
     startTime: r.start_time,
     ...(r.destination_time ? { destinationTime: r.destination_time } : {}),
     ...(r.final_time ? { finalTime: r.final_time } : {}),
@@ -86,22 +91,77 @@ async function toModels(db: Db, rows: RideRow[]): Promise<RideModel[]> {
   }));
 }
 
-/** One page of listed rides by start time, optionally only those starting within a distance of a point. */
-export async function listRides(db: Db, query: ListQuery): Promise<RideModel[]> {
+/**
+ * Rides read in start order before a near search gives up walking and narrows by the place index:
+ * a circle that holds few rides is found through its box, one that holds many by walking.
+ */
+export const walkBudget = 2000;
+
+function distanceTest(lat: number, lon: number, distanceKm: number) {
+  const v = unitVector(lat, lon);
+  // Exact great-circle test: the dot product of unit vectors is the cosine of their angle.
+  return sql<boolean>`ride.start_x * ${v.x} + ride.start_y * ${v.y} + ride.start_z * ${v.z} >= ${minDotProduct(distanceKm)}`;
+}
+
+/** Rides in start order, tested one by one; the plain list, and the baseline of the near search. */
+export function rideWalkQuery(db: Db, query: ListQuery) {
   let q = baseQuery(db).where('ride.start_time', '>=', query.cutoff);
-  if (query.near) {
-    const { lat, lon, distanceKm } = query.near;
-    const box = boundingBox(lat, lon, distanceKm);
-    const v = unitVector(lat, lon);
-    q = q.where('ride.start_lat', '>=', box.minLat).where('ride.start_lat', '<=', box.maxLat);
-    if (box.minLon !== undefined && box.maxLon !== undefined) {
-      q = q.where('ride.start_lon', '>=', box.minLon).where('ride.start_lon', '<=', box.maxLon);
-    }
-    // Exact great-circle test on the prefiltered rows: the dot product of unit vectors is the cosine of the angle.
-    q = q.where(sql<number>`ride.start_x * ${v.x} + ride.start_y * ${v.y} + ride.start_z * ${v.z}`, '>=', minDotProduct(distanceKm));
+  if (query.near) q = q.where(distanceTest(query.near.lat, query.near.lon, query.near.distanceKm));
+  return q.orderBy('ride.start_time').orderBy('ride.id').limit(query.limit).offset(query.skip);
+}
+
+/** The first `budget` listed rides by start time, each marked whether it starts within the circle; index-only. */
+function walkWindow(db: Db, near: NearQuery, cutoff: string, offset: number, budget: number) {
+  return db
+    .selectFrom('ride')
+    .select(['ride.id', 'ride.start_time', sql<number>`case when ${distanceTest(near.lat, near.lon, near.distanceKm)} then 1 else 0 end`.as('inside')])
+    .where('ride.start_time', '>=', cutoff)
+    .orderBy('ride.start_time')
+    .orderBy('ride.id')
+    .limit(budget)
+    .offset(offset);
+}
+
+/** The rides within the circle, prefiltered by its bounding box on the place index; ordered by the caller. */
+export function rideBoxQuery(db: Db, near: NearQuery, cutoff: string) {
+  const box = boundingBox(near.lat, near.lon, near.distanceKm);
+  let q = db.selectFrom('ride').select(['ride.id', 'ride.start_time']).where('ride.start_lat', '>=', box.minLat).where('ride.start_lat', '<=', box.maxLat);
+  if (box.minLon !== undefined && box.maxLon !== undefined) {
+    q = q.where('ride.start_lon', '>=', box.minLon).where('ride.start_lon', '<=', box.maxLon);
   }
-  const rows = await q.orderBy('ride.start_time').orderBy('ride.id').limit(query.limit).offset(query.skip).execute();
-  return toModels(db, rows);
+  return q.where(distanceTest(near.lat, near.lon, near.distanceKm)).where('ride.start_time', '>=', cutoff);
+}
+
+const byStart = (a: { id: string; start_time: string }, b: { id: string; start_time: string }) =>
+  a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+
+/** The ids of one page of the rides within the circle, by start time. */
+export async function nearRideIds(db: Db, near: NearQuery, query: Omit<ListQuery, 'near'>): Promise<string[]> {
+  const wanted = query.skip + query.limit;
+  const budget = Math.max(walkBudget, wanted * 20);
+  const inside: string[] = [];
+  // A short first stretch answers the common case of a circle full of rides at once.
+  for (const [offset, size] of [[0, budget / 10], [budget / 10, budget - budget / 10]]) {
+    const window = await walkWindow(db, near, query.cutoff, offset, size).execute();
+    for (const r of window) if (Number(r.inside) === 1) inside.push(r.id);
+    if (inside.length >= wanted || window.length < size) return inside.slice(query.skip, wanted);
+  }
+  // Few rides start within the circle: its box holds few candidates.
+  const candidates = (await rideBoxQuery(db, near, query.cutoff).execute()).sort(byStart);
+  return candidates.slice(query.skip, wanted).map((c) => c.id);
+}
+
+/** The stored rows of one page of listed rides, by start time. */
+export async function ridePageRows(db: Db, query: ListQuery): Promise<RideTable[]> {
+  if (!query.near) return rideWalkQuery(db, query).execute();
+  const ids = await nearRideIds(db, query.near, query);
+  if (ids.length === 0) return [];
+  const rows = new Map((await baseQuery(db).where('ride.id', 'in', ids).execute()).map((r) => [r.id, r]));
+  return ids.flatMap((id) => rows.get(id) ?? []);
+}
+
+export async function listRides(db: Db, query: ListQuery): Promise<RideModel[]> {
+  return toModels(db, await ridePageRows(db, query));
 }
 
 export async function getRide(db: Db, id: string): Promise<RideModel | undefined> {

@@ -24,8 +24,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('final_lon', 'double precision', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('ride_start_time').on('ride').columns(['start_time', 'id']).execute();
-  await db.schema.createIndex('ride_start_place').on('ride').columns(['start_lat', 'start_lon']).execute();
+  // Both cover the near search: its walk in start order and its box query read the index alone.
+  await db.schema.createIndex('ride_start_time').on('ride').columns(['start_time', 'id', 'start_x', 'start_y', 'start_z']).execute();
+  await db.schema.createIndex('ride_start_place').on('ride').columns(['start_lat', 'start_lon', 'start_x', 'start_y', 'start_z', 'start_time', 'id']).execute();
   await db.schema.createIndex('ride_creator').on('ride').column('creator_id').execute();
 
   await db.schema
