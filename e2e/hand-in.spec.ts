@@ -147,14 +147,18 @@ test('a picture over 400 kB is refused with "Bild zu groß" and the placeholder 
   await expect(picture).toHaveAttribute('src', 'assets/images/noimg.png');
 });
 
-/** Drags the event list down from its top, as a thumb does. */
+/** Drags the event list down from its top with a touch, as a thumb does. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-content').filter({ has: page.locator('ion-refresher') }).first();
-  const box = (await content.boundingBox())!;
+  const box = await page.locator('app-events ion-content').boundingBox();
+  if (!box) throw new Error('no event list on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
