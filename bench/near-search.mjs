@@ -98,13 +98,13 @@ async function main() {
 
   await opened.close();
   const server = await spawnServer(opened.dataDir);
+  // At this rate and about a millisecond per answer, less than one request is in flight on
+  // average: two connections let requests overlap. Eight connections show the server under
+  // bursts of eight requests at once (autocannon sends each connection's share back to back).
   let i = 0;
-  const nearHttp = await load({
-    url: server.url,
-    rate: RATE,
-    amount: REQUESTS,
-    next: () => ({ method: 'POST', path: '/v1/event/getNearest', body: queries[i++ % queries.length] }),
-  });
+  const nearRequest = () => ({ method: 'POST', path: '/v1/event/getNearest', body: queries[i++ % queries.length] });
+  const nearHttp = await load({ url: server.url, rate: RATE, amount: REQUESTS, next: nearRequest });
+  const nearBursts = await load({ url: server.url, rate: RATE, amount: REQUESTS, connections: 8, next: nearRequest });
   let j = 0;
   const listHttp = await load({
     url: server.url,
@@ -118,6 +118,7 @@ async function main() {
   const speedup = { p50: round(fullScan.p50 / indexed.p50, 1), p99: round(fullScan.p99 / indexed.p99, 1) };
   const rows = [
     { measure: 'getNearest over HTTP', requests: nearHttp.requests, 'p50 ms': nearHttp.p50, 'p99 ms': nearHttp.p99, 'max ms': nearHttp.max, non2xx: nearHttp.non2xx },
+    { measure: 'getNearest over HTTP, bursts of 8', requests: nearBursts.requests, 'p50 ms': nearBursts.p50, 'p99 ms': nearBursts.p99, 'max ms': nearBursts.max, non2xx: nearBursts.non2xx },
     { measure: 'AllEvents over HTTP', requests: listHttp.requests, 'p50 ms': listHttp.p50, 'p99 ms': listHttp.p99, 'max ms': listHttp.max, non2xx: listHttp.non2xx },
     { measure: 'near query, bounding box', requests: indexed.n, 'p50 ms': indexed.p50, 'p99 ms': indexed.p99, 'max ms': indexed.max, non2xx: '-' },
     { measure: 'near query, no box (start-order walk)', requests: walk.n, 'p50 ms': walk.p50, 'p99 ms': walk.p99, 'max ms': walk.max, non2xx: '-' },
@@ -132,7 +133,7 @@ async function main() {
     events: EVENTS,
     rate: RATE,
     database: 'sqlite',
-    http: { getNearest: nearHttp, allEvents: listHttp },
+    http: { connections: 2, getNearest: nearHttp, getNearestBurstsOf8: nearBursts, allEvents: listHttp },
     query: { boundingBox: indexed, withoutBox: walk, fullScan },
     speedup,
   });

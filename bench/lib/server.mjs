@@ -93,9 +93,11 @@ export async function startServer(opened) {
 
 /**
  * Sends `amount` requests at `rate` per second (bounded by `maxSeconds`) and returns latency
- * figures in milliseconds. `next()` gives each request's { method, path, body }.
+ * figures in milliseconds. `next()` gives each request's { method, path, body }. Each of the
+ * `connections` sends its share of a second's requests back to back, so they arrive in bursts
+ * of up to `connections` at once.
  */
-export async function load({ url, rate, amount, maxSeconds = 30, connections = 8, next }) {
+export async function load({ url, rate, amount, maxSeconds = 30, connections = 2, next }) {
   const autocannon = requireFromServer('autocannon');
   const result = await autocannon({
     url,
@@ -103,6 +105,9 @@ export async function load({ url, rate, amount, maxSeconds = 30, connections = 8
     overallRate: rate,
     amount,
     duration: maxSeconds,
+    // autocannon's correction assumes one request per millisecond and connection (it divides
+    // by the per-second rate without converting units), which would invent latencies.
+    ignoreCoordinatedOmission: true,
     requests: [
       {
         setupRequest: (req) => {
