@@ -5,6 +5,11 @@ const feedCards = (page: Page) => page.locator('app-rides ion-card');
 const card = (page: Page, name: string) => feedCards(page).filter({ has: page.locator('ion-card-title', { hasText: name }) });
 const counts = (c: Locator) => c.locator('.counts');
 
+const AMBER = 'rgb(212, 157, 38)';
+/** The text colour the button really shows, drawn inside its shadow root. */
+const shownColor = (button: Locator) =>
+  button.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).color);
+
 async function closeAlert(page: Page, header: string): Promise<void> {
   await expect(alert(page).locator('.alert-title')).toHaveText(header);
   await alert(page).getByRole('button', { name: 'OK' }).click();
@@ -31,8 +36,9 @@ async function pickClock(page: Page, trigger: string, hour: string, minute: stri
   await page.locator(trigger).click();
   const picker = openPicker(page);
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator(`ion-picker-column-option[value="${Number(hour)}"]`).click();
-  await columns.nth(1).locator(`ion-picker-column-option[value="${Number(minute)}"]`).click();
+  // The options carry their value as a property only, so they are found by their text.
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
@@ -60,7 +66,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(feedCards(page)).toHaveCount(10);
     const untouched = feedCards(page).filter({ has: page.locator('.counts', { hasText: /^0 Teilnehmer, 0 Interessiert$/ }) }).first();
     rideName = (await untouched.locator('ion-card-title').innerText()).trim();
-    await untouched.getByRole('button', { name: 'Teilnehmen' }).click();
+    await untouched.locator('ion-button.attend', { hasText: 'Teilnehmen' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -79,7 +85,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await attend.click();
     await expect(counts(ride)).toHaveText('1 Teilnehmer, 0 Interessiert');
     await expect(attend).toHaveClass(/ion-color-favorite/);
-    await expect(attend).toHaveCSS('color', 'rgb(212, 157, 38)');
+    await expect.poll(() => shownColor(attend)).toBe(AMBER);
     await expect(interested).toHaveClass(/ion-color-primary/);
 
     await interested.click();
