@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
@@ -45,13 +45,14 @@ export interface LoadGesture {
   complete(): unknown;
 }
 
-/** A failed load, with the text that tells the rider why; null when the failure is only logged. */
+/** A failed load: what goes to the console, and the text key that tells the rider why (null: only logged). */
 class LoadFailure extends Error {
   constructor(
+    message: string,
     readonly textKey: string | null,
     readonly reason: unknown,
   ) {
-    super(textKey ?? 'load failed');
+    super(message);
   }
 }
 
@@ -94,7 +95,6 @@ export class RidesPage implements OnInit {
   private readonly loadingController = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly destroyRef = inject(DestroyRef);
 
   rides: RideModel[] = [];
   ridesSkip = 0;
@@ -144,7 +144,6 @@ export class RidesPage implements OnInit {
     if (!isLoadMore) this.generation++;
     const generation = this.generation;
     await this.showLoader();
-    if (this.destroyRef.destroyed) return;
     try {
       const page = await this.fetchPage();
       if (generation !== this.generation) {
@@ -160,8 +159,8 @@ export class RidesPage implements OnInit {
       }
       this.errorKey = null;
     } catch (err) {
-      const failure = err instanceof LoadFailure ? err : new LoadFailure(null, err);
-      console.error(failure.textKey === 'home.error.geolocationError' ? 'Error getting location' : 'Loading rides failed', failure.reason);
+      const failure = err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
+      console.error(failure.message, failure.reason);
       if (failure.textKey) this.errorKey = failure.textKey;
     }
     gesture?.complete();
@@ -215,7 +214,7 @@ export class RidesPage implements OnInit {
     try {
       position = await this.geolocation.getCurrentPosition(this.geoOptions);
     } catch (err) {
-      throw new LoadFailure('home.error.geolocationError', err);
+      throw new LoadFailure('Error getting location', 'home.error.geolocationError', err);
     }
     const radius = await this.readRadius();
     const { lat, lon } = position;
@@ -228,7 +227,7 @@ export class RidesPage implements OnInit {
     try {
       return (await firstValueFrom(request())) ?? [];
     } catch (err) {
-      throw new LoadFailure(err instanceof HttpErrorResponse ? 'home.error.noInternetConnection' : null, err);
+      throw new LoadFailure('Loading rides failed', err instanceof HttpErrorResponse ? 'home.error.noInternetConnection' : null, err);
     }
   }
 
@@ -237,9 +236,9 @@ export class RidesPage implements OnInit {
     try {
       radius = await this.store.get<number>('radius');
     } catch (err) {
-      throw new LoadFailure(null, err);
+      throw new LoadFailure('Could not read the search radius', null, err);
     }
-    if (radius === null) throw new LoadFailure(null, new Error('No search radius stored'));
+    if (radius === null) throw new LoadFailure('No search radius stored', null, null);
     return radius;
   }
 
