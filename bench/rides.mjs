@@ -102,7 +102,7 @@ async function main() {
   await optimizeDb(opened.db, opened.dialect);
   console.log(`${RIDES} rides generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const { ridePageRows, rideWalkQuery, listCutoff, boxedRadiusKm } = await serverModule('rides/store.ts');
+  const { ridePageRows, rideWalkQuery, listCutoff } = await serverModule('rides/store.ts');
   const queries = nearQueries(rand, 400);
   const asList = (q) => ({ skip: q.skip, limit: q.limit, cutoff: listCutoff(new Date()), near: { lat: q.lat, lon: q.lon, distanceKm: q.distance } });
 
@@ -143,7 +143,7 @@ async function main() {
   const rows = [
     { measure: 'ride near search over HTTP', requests: nearHttp.requests, 'p50 ms': nearHttp.p50, 'p99 ms': nearHttp.p99, 'max ms': nearHttp.max, non2xx: nearHttp.non2xx },
     { measure: 'ride list page over HTTP', requests: listHttp.requests, 'p50 ms': listHttp.p50, 'p99 ms': listHttp.p99, 'max ms': listHttp.max, non2xx: listHttp.non2xx },
-    { measure: `near query as served (box up to ${boxedRadiusKm} km)`, requests: indexed.n, 'p50 ms': indexed.p50, 'p99 ms': indexed.p99, 'max ms': indexed.max, non2xx: '-' },
+    { measure: "near query as served (walk, else box)", requests: indexed.n, 'p50 ms': indexed.p50, 'p99 ms': indexed.p99, 'max ms': indexed.max, non2xx: '-' },
     { measure: 'near query, start-order walk only', requests: walk.n, 'p50 ms': walk.p50, 'p99 ms': walk.p99, 'max ms': walk.max, non2xx: '-' },
     { measure: 'near query, full scan', requests: fullScan.n, 'p50 ms': fullScan.p50, 'p99 ms': fullScan.p99, 'max ms': fullScan.max, non2xx: '-' },
   ];

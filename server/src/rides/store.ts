@@ -139,12 +139,17 @@ const byStart = (a: { id: string; start_time: string }, b: { id: string; start_t
 export async function nearRideIds(db: Db, near: NearQuery, query: Omit<ListQuery, 'near'>): Promise<string[]> {
   const wanted = query.skip + query.limit;
   const budget = Math.max(walkBudget, wanted * 20);
+  const first = budget / 10;
   const inside: string[] = [];
-  // A short first stretch answers the common case of a circle full of rides at once.
-  for (const [offset, size] of [[0, budget / 10], [budget / 10, budget - budget / 10]]) {
-    const window = await walkWindow(db, near, query.cutoff, offset, size).execute();
+  // A short first stretch answers a circle full of rides at once, and tells how full the circle is.
+  let window = await walkWindow(db, near, query.cutoff, 0, first).execute();
+  for (const r of window) if (Number(r.inside) === 1) inside.push(r.id);
+  if (inside.length >= wanted || window.length < first) return inside.slice(query.skip, wanted);
+  const expectedRows = inside.length > 0 ? ((wanted - inside.length) * first) / inside.length : Infinity;
+  if (expectedRows <= budget - first) {
+    window = await walkWindow(db, near, query.cutoff, first, budget - first).execute();
     for (const r of window) if (Number(r.inside) === 1) inside.push(r.id);
-    if (inside.length >= wanted || window.length < size) return inside.slice(query.skip, wanted);
+    if (inside.length >= wanted || window.length < budget - first) return inside.slice(query.skip, wanted);
   }
   // Few rides start within the circle: its box holds few candidates.
   const candidates = (await rideBoxQuery(db, near, query.cutoff).execute()).sort(byStart);
