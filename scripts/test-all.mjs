@@ -20,6 +20,15 @@ const suites = [
     },
   },
   {
+    // The same server specs on a throwaway PostgreSQL cluster; CI sets VEXMO_PG_TESTS=1.
+    name: 'server-pg',
+    when: () => process.env.VEXMO_PG_TESTS === '1',
+    cmd: ['scripts/with-postgres.sh', 'npm', '--prefix', 'server', 'test', '--silent'],
+    count(out) {
+      return { passed: num(out, /^# pass (\d+)/m), failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m) };
+    },
+  },
+  {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test', '--reporter=list'],
     count(out) {
@@ -52,7 +61,7 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 for (const suite of suites) {
-  if (only.length && !only.includes(suite.name)) continue;
+  if (only.length ? !only.includes(suite.name) : suite.when && !suite.when()) continue;
   console.log(`\n=== ${suite.name} ===`);
   const { code, out } = await run(suite.cmd);
   const c = suite.count(out);

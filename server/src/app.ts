@@ -37,7 +37,8 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     bodyLimit: 64 * 1024,
     // Push tokens (about 160 characters from FCM) and refresh tokens travel as path segments.
     routerOptions: { maxParamLength: 1024 },
-    trustProxy: true,
+    // Only behind a proxy that sets X-Forwarded-For may its header stand for the client's address.
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

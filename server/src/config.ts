@@ -35,6 +35,8 @@ export interface Config {
   logLevel: string;
   /** Access token lifetime in seconds. */
   accessTokenTtl: number;
+  /** Trust X-Forwarded-* headers: true, false, or a comma-separated list of proxy addresses. */
+  trustProxy: boolean | string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -46,6 +48,11 @@ function int(value: string | undefined, fallback: number, name: string): number 
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  return value === 'true' ? true : value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -74,5 +81,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reminderTimeZone: env.REMINDER_TZ ?? 'Europe/Vienna',
     logLevel: env.LOG_LEVEL ?? 'info',
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 3600, 'ACCESS_TOKEN_TTL'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }
