@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test';
 import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDb } from '../src/db/index.js';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import type { PushMessage, PushResult, PushSender } from '../src/push/sender.js';
 import type { MailMessage, MailSender } from '../src/mail/sender.js';
@@ -42,7 +42,11 @@ async function schemaChange(databaseUrl: string, change: string | (() => Promise
  * A fresh app on a fresh database for one test (or one file): a temporary SQLite file,
  * or a schema of its own in PostgreSQL when DATABASE_URL is set.
  */
-export async function build(t: TestContext | { after(fn: () => unknown): void }, overrides: Partial<Config> = {}): Promise<Built> {
+export async function build(
+  t: TestContext | { after(fn: () => unknown): void },
+  overrides: Partial<Config> = {},
+  opts: { logger?: BuildOptions['logger'] } = {},
+): Promise<Built> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-test-'));
   const config: Config = { ...loadConfig({ SEED: 'none' }), dataDir, appDir: '', tokenSecret: 'test-secret-'.padEnd(48, 'x'), ...overrides };
   const databaseUrl = process.env.DATABASE_URL ?? '';
@@ -78,7 +82,7 @@ export async function build(t: TestContext | { after(fn: () => unknown): void },
     now: () => fixedNow ?? new Date(),
   };
   built.ctx = ctx;
-  built.app = await buildApp({ ctx });
+  built.app = await buildApp({ ctx, logger: opts.logger });
   t.after(async () => {
     await built.app.close();
     await opened.close();
@@ -146,3 +150,36 @@ export async function countRows(ctx: AppContext, tables: ('event' | 'event_like'
 }
 
 export const hours = (h: number, from = new Date()) => new Date(from.getTime() + h * 3600_000);
+
+/**
+ * Every route the app answers, as "METHOD /path" with the registered parameter names. HEAD and
+ * OPTIONS are left out: Fastify adds them for every GET and for CORS preflights.
+ */
+export function routeList(app: App): string[] {
+  const routes: string[] = [];
+  for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const) {
+    // The full radix tree: each line adds its text to the path of the line it hangs from.
+    const prefixes: string[] = [];
+    for (const line of app.printRoutes({ method }).split('\n')) {
+      const m = /^([│ ]*)[├└]── (.*)$/.exec(line);
+      if (!m) continue;
+      const depth = m[1].length / 4;
+      const node = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(m[2])!;
+      const text = node[1] === '(empty root node)' ? '' : node[1];
+      prefixes[depth] = (depth > 0 ? prefixes[depth - 1] : '') + text;
+      if (node[2]?.split(', ').includes(method)) routes.push(`${method} ${prefixes[depth]}`);
+    }
+  }
+  return routes.sort();
+}
+
+/** Every row of every table, in a stable order: two dumps are equal when nothing was written. */
+export async function dumpTables(ctx: AppContext): Promise<Record<string, string[]>> {
+  const tables = (await ctx.db.introspection.getTables()).map((t) => t.name).filter((name) => !name.startsWith('kysely_')).sort();
+  const dump: Record<string, string[]> = {};
+  for (const table of tables) {
+    const rows = await ctx.db.selectFrom(table as 'event').selectAll().execute();
+    dump[table] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return dump;
+}
