@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './console-guard';
 import { E2E_DATA_DIR } from './env';
 
 const LOGGED_OUT_MENU = ['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login'];

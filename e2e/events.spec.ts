@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from './console-guard';
 
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');

@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from './console-guard';
 
 const alert = (page: Page) => page.locator('ion-alert');
 const feedCards = (page: Page) => page.locator('app-rides ion-card');

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './console-guard';
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
 

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './console-guard';
 
 test('the app page and the APIs are served by one process', async ({ page, request }) => {
   await page.goto('/');

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
+import type { InjectOptions } from 'fastify';
 import { build, type Built } from './helpers.js';
 
 interface Tokens {
@@ -30,7 +31,7 @@ test('no password, access, refresh, device or reset token reaches the log, even 
   const { app } = built;
   const secrets: { name: string; value: string }[] = [];
   const keep = (name: string, value: string) => (secrets.push({ name, value }), value);
-  const send = async (request: Parameters<typeof app.inject>[0]) => app.inject(request);
+  const send = (request: InjectOptions) => app.inject(request);
 
   const password = keep('password', 'geheimes-passwort-1');
   const registered = await send({ method: 'POST', url: '/v1/User/Register', payload: { username: 'Sabine', password, eMail: 'sabine@example.org' } });
