@@ -15,7 +15,7 @@ import {
   IonToolbar,
   NavController,
   Platform,
-} from '@ionic/angular/standalone';
+} from './components/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';

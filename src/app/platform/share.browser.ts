@@ -1,12 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
 import { ShareService, type ShareContent } from './share.service';
 
 /** The Web Share API; without it the link goes to the clipboard and a toast says so. */
 @Injectable()
 export class BrowserShare extends ShareService {
-  private readonly toasts = inject(ToastController);
-
   async share(content: ShareContent): Promise<void> {
     const data: ShareData = { title: content.subject, text: content.message, url: content.url };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
@@ -19,8 +16,8 @@ export class BrowserShare extends ShareService {
       }
     }
     await copyText(content.url);
-    const toast = await this.toasts.create({ message: 'Link kopiert', duration: 2000, position: 'bottom' });
-    await toast.present();
+    const { presentToast } = await import('../components/ionic-lazy/toast');
+    await presentToast({ message: 'Link kopiert', duration: 2000, position: 'bottom' });
   }
 }
 

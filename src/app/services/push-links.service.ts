@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '../components/ionic';
 import { UserService } from '../generated-backend/UserApi/api/user.service';
 import { DeepLinkService } from '../platform/deep-link.service';
 import { PushService, type PushMessageData } from '../platform/push.service';

@@ -15,7 +15,7 @@ import {
   IonLabel,
   IonText,
   IonTextarea,
-} from '@ionic/angular/standalone';
+} from '../ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DateTimePipe } from '../../helpers/format.pipes';

@@ -6,24 +6,18 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonInput,
   IonItem,
-  IonItemDivider,
   IonLabel,
   IonList,
   IonMenuButton,
-  IonModal,
-  IonNote,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
   IonText,
   IonTextarea,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '../../components/ionic';
+import { IonDatetime, IonItemDivider, IonModal, IonNote, IonSearchbar, IonSelect, IonSelectOption } from '../../components/ionic-lazy';
 import { environment } from '../../../environments/environment';
 import { DateHelper } from '../../helpers/date.helper';
 import { StringHelper } from '../../helpers/string.helper';

@@ -4,25 +4,20 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonInput,
   IonItem,
-  IonItemDivider,
   IonLabel,
   IonList,
-  IonModal,
-  IonNote,
-  IonSearchbar,
   IonText,
   IonTextarea,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../../components/ionic';
+import { IonCheckbox, IonDatetime, IonItemDivider, IonModal, IonNote, IonSearchbar } from '../../components/ionic-lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController, NavController } from '../../components/ionic';
 import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';

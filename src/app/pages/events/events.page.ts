@@ -20,7 +20,7 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../../components/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { LoadingController, NavController } from '../../components/ionic';
 import { Observable, of, throwError } from 'rxjs';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import type { LoginModel, RegisterModel, TokenModel } from '../../generated-backend/UserApi/model/models';

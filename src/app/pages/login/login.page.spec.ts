@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonRouterOutlet } from '../../components/ionic';
 import { LoginPage } from './login.page';
 import { AccountHarness, settle, TOKEN, type Answer } from './account-testing';
 import { PushService } from '../../platform/push.service';

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController, NavController, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { AlertController, NavController, type AlertButton, type AlertOptions } from '../../components/ionic';
 import { RideDetailsPage } from './ride-details.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';

@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
-import { LoadingController, NavController, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/angular/standalone';
+import { LoadingController, NavController, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '../../components/ionic';
 import { RidesPage } from './rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { AuthService } from '../../services/auth.service';

@@ -10,8 +10,6 @@ import {
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
@@ -25,7 +23,8 @@ import {
   NavController,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-} from '@ionic/angular/standalone';
+} from '../../components/ionic';
+import { IonFab, IonFabButton } from '../../components/ionic-lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, locationOutline, settingsOutline, timeOutline } from 'ionicons/icons';

@@ -8,11 +8,10 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonRange,
   IonTitle,
-  IonToggle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '../../components/ionic';
+import { IonRange, IonToggle } from '../../components/ionic-lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';

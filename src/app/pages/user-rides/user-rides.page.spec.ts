@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NavController, type InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import { NavController, type InfiniteScrollCustomEvent } from '../../components/ionic';
 import { UserRidesPage } from './user-rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';

@@ -15,7 +15,7 @@ import {
   IonToolbar,
   NavController,
   type InfiniteScrollCustomEvent,
-} from '@ionic/angular/standalone';
+} from '../../components/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
