@@ -9,9 +9,9 @@ import { build, dumpTables, hours, insertEvent, routeList, type Built } from './
 // Bad input of every kind against every route: no 5xx, every refusal a JSON error, and a refused
 // request leaves the stored data as it was. The runs are seeded, so a failure repeats.
 const seed = 20240607;
-const defaultRuns = 60;
+const defaultRuns = 150;
 // Valid-looking bodies of these routes cost an argon2 hash each.
-const runsOf: Record<string, number> = { 'POST /v1/User/Register': 30, 'POST /v1/User/Login': 30, 'POST /v1/User/reset-password': 30 };
+const runsOf: Record<string, number> = { 'POST /v1/User/Register': 50, 'POST /v1/User/Login': 50, 'POST /v1/User/reset-password': 50 };
 
 interface JsonSchema {
   type?: string;
