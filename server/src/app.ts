@@ -101,10 +101,16 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
       prefix: '/',
       wildcard: false,
       index: false,
+      // The build writes .br and .gz copies beside its files (scripts/precompress.mjs).
+      preCompressed: true,
+      // Left to setHeaders below; send's own header would replace it with "max-age=0".
+      cacheControl: false,
       setHeaders: (res, filePath) => {
-        // Build output carries content hashes in its names; the page itself must always be fresh.
-        const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(filePath);
+        // Build output carries content hashes in its names; everything else, the page first, must be revalidated.
+        const hashed = isHashedBuildFile(path.relative(appDir, filePath));
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The same address answers brotli, gzip or plain bytes; caches on the way must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
@@ -120,4 +126,10 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   });
 
   return app;
+}
+
+/** Scripts, styles and media that the app build names by their content hash, e.g. "main-NTSMCYNJ.js", "media/x-Ab_9-cdE.woff2". */
+export function isHashedBuildFile(relativePath: string): boolean {
+  const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  return /^(?:(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/.+-[A-Za-z0-9_-]{8}\.\w+)$/.test(name);
 }

@@ -1,14 +1,34 @@
 import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
 import { alertController, loadingController, type AlertOptions, type LoadingOptions } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+let alertDefined: Promise<void> | null = null;
+
+/**
+ * Loads and defines ion-alert. No screen shows an alert before the user has done something, so it
+ * is not part of the start-up bundle; it is fetched in the background after start, or at the first alert.
+ */
+export function loadAlertElement(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      alertDefined = null;
+      throw err;
+    },
+  );
+  return alertDefined;
+}
 
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
+  }
+
+  override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {
+    await loadAlertElement();
+    return super.create(opts);
   }
 }
 
