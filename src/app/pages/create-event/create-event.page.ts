@@ -17,7 +17,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
-import { IonDatetime, IonItemDivider, IonModal, IonNote, IonSearchbar, IonSelect, IonSelectOption } from '../../components/ionic-lazy';
+import { IonItemDivider, IonSelect, IonSelectOption } from '../../components/ionic-lazy';
+import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
+import { PlaceSearch } from '../../components/place-search/place-search';
+import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
 import { environment } from '../../../environments/environment';
 import { DateHelper } from '../../helpers/date.helper';
 import { StringHelper } from '../../helpers/string.helper';
@@ -47,10 +50,11 @@ export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
   imports: [
     FormsModule,
     TranslatePipe,
+    DateTimeFieldComponent,
+    PlaceSearchComponent,
     IonButton,
     IonButtons,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonInput,
     IonItem,
@@ -58,9 +62,6 @@ export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
     IonLabel,
     IonList,
     IonMenuButton,
-    IonModal,
-    IonNote,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
     IonText,
@@ -74,7 +75,6 @@ export class CreateEventPage {
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly imagePicker = inject(ImagePickerService);
-  private readonly places = inject(PlacesService);
 
   eventModel: EventModel = CreateEventPage.newEvent();
   partyType = 'clubhausparty';
@@ -83,12 +83,16 @@ export class CreateEventPage {
   startTime = '';
   endDate = '';
   endTime = '';
-  autocomplete = { input: '' };
-  autocompleteItems: PlacePrediction[] = [];
+  /** The address search: each answer of the place service fills the list when it arrives. */
+  readonly autocomplete = new PlaceSearch(inject(PlacesService));
 
   protected readonly partyTypes = PARTY_TYPES;
   protected readonly contactEmail = environment.contactEmail;
   protected readonly maxDate = '2099-10-31';
+
+  get autocompleteItems(): PlacePrediction[] {
+    return this.autocomplete.items;
+  }
 
   async imgClicked(): Promise<void> {
     try {
@@ -123,37 +127,21 @@ export class CreateEventPage {
     }
   }
 
-  async updateSearchResults(): Promise<void> {
-    const input = this.autocomplete.input;
-    if (input === '') {
-      this.autocompleteItems = [];
-      return;
-    }
-    try {
-      this.autocompleteItems = [...(await this.places.getPlacePredictions(input))];
-    } catch (error) {
-      console.error('Place predictions failed', error);
-      this.autocompleteItems = [];
-    }
+  updateSearchResults(): Promise<void> {
+    return this.autocomplete.update(this.autocomplete.input);
   }
 
   async selectSearchResult(item: PlacePrediction): Promise<void> {
-    try {
-      const answer = await this.places.geocode(item.placeId);
-      if (answer.status !== 'OK' || answer.results.length === 0) return;
-      this.autocomplete.input = item.description;
-      this.autocompleteItems = [];
-      this.eventModel.lat = answer.results[0].lat;
-      this.eventModel.lon = answer.results[0].lon;
-      this.eventModel.locationName = item.description;
-    } catch (error) {
-      console.error('Geocoding failed', error);
-    }
+    const place = await this.autocomplete.choose(item);
+    if (!place) return;
+    this.eventModel.lat = place.lat;
+    this.eventModel.lon = place.lon;
+    this.eventModel.locationName = place.locationName;
   }
 
+  /** The chosen place stays: only another choice or a reset replaces it. */
   clearSearch(): void {
-    this.autocomplete.input = '';
-    this.autocompleteItems = [];
+    this.autocomplete.clear();
   }
 
   startDateChanged(): void {
@@ -210,28 +198,6 @@ export class CreateEventPage {
     this.endDate = '';
     this.endTime = '';
     this.autocomplete.input = '';
-  }
-
-  protected searchInput(value: string | null | undefined): void {
-    this.autocomplete.input = value ?? '';
-    void this.updateSearchResults();
-  }
-
-  /** A date picker value shown as DD.MM.YYYY. */
-  protected dayText(value: string): string {
-    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-    return day ? `${day[3]}.${day[2]}.${day[1]}` : '';
-  }
-
-  /** A time picker value shown as HH:mm. */
-  protected clockText(value: string): string {
-    const clock = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
-    return clock ? `${clock[1]}:${clock[2]}` : '';
-  }
-
-  /** ion-datetime hands over a list only in multiple mode, which these pickers never use. */
-  protected pickerValue(value: string | string[] | null | undefined): string {
-    return typeof value === 'string' ? value : '';
   }
 
   private async alert(titleKey: string, messageKey: string): Promise<void> {

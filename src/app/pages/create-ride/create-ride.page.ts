@@ -17,7 +17,10 @@ import {
   LoadingController,
   NavController,
 } from '../../components/ionic';
-import { IonCheckbox, IonDatetime, IonItemDivider, IonModal, IonNote, IonSearchbar } from '../../components/ionic-lazy';
+import { IonCheckbox, IonItemDivider } from '../../components/ionic-lazy';
+import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
+import { PlaceSearch } from '../../components/place-search/place-search';
+import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -47,21 +50,19 @@ export interface RideDraft {
   imports: [
     FormsModule,
     TranslatePipe,
+    DateTimeFieldComponent,
+    PlaceSearchComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonCheckbox,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonInput,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
-    IonModal,
-    IonNote,
-    IonSearchbar,
     IonText,
     IonTextarea,
     IonTitle,
@@ -83,14 +84,24 @@ export class CreateRidePage {
   startTime = '';
   destinationTime = '';
   finalTime = '';
-  startAutocomplete = { input: '' };
-  destinationAutocomplete = { input: '' };
-  finalAutocomplete = { input: '' };
-  startAutocompleteItems: PlacePrediction[] = [];
-  destinationAutocompleteItems: PlacePrediction[] = [];
-  finalAutocompleteItems: PlacePrediction[] = [];
+  // One prediction service serves all three; an answer for a text the field no longer holds is dropped.
+  readonly startAutocomplete = new PlaceSearch(this.places, { dropOutdatedAnswers: true });
+  readonly destinationAutocomplete = new PlaceSearch(this.places, { dropOutdatedAnswers: true });
+  readonly finalAutocomplete = new PlaceSearch(this.places, { dropOutdatedAnswers: true });
 
   protected readonly maxDate = '2099-12-31';
+
+  get startAutocompleteItems(): PlacePrediction[] {
+    return this.startAutocomplete.items;
+  }
+
+  get destinationAutocompleteItems(): PlacePrediction[] {
+    return this.destinationAutocomplete.items;
+  }
+
+  get finalAutocompleteItems(): PlacePrediction[] {
+    return this.finalAutocomplete.items;
+  }
 
   sameCheckChanged(): void {
     this.isSameChecked = !this.isSameChecked;
@@ -170,23 +181,6 @@ export class CreateRidePage {
     }
   }
 
-  /** A day picker value shown as DD.MM.YYYY. */
-  protected dayText(value: string): string {
-    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-    return day ? `${day[3]}.${day[2]}.${day[1]}` : '';
-  }
-
-  /** A time picker value shown as HH:mm. */
-  protected clockText(value: string): string {
-    const clock = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
-    return clock ? `${clock[1]}:${clock[2]}` : '';
-  }
-
-  /** ion-datetime hands over a list only in multiple mode, which these pickers never use. */
-  protected pickerValue(value: string | string[] | null | undefined): string {
-    return typeof value === 'string' ? value : '';
-  }
-
   /** Destination and end share the start's day, whatever their clock says. */
   private buildBody(): RideModel {
     const ride = this.rideModel;
@@ -204,52 +198,22 @@ export class CreateRidePage {
     return body;
   }
 
-  private async updateSearchResult(kind: PlaceSearchKind, text: string | null | undefined): Promise<void> {
-    const input = text ?? '';
-    this.search(kind).input = input;
-    if (!input) {
-      this.setItems(kind, []);
-      return;
-    }
-    let predictions: PlacePrediction[];
-    try {
-      predictions = await this.places.getPlacePredictions(input);
-    } catch (err) {
-      console.error('Place search failed', err);
-      return;
-    }
-    // Answers may cross; only the one for the text still in the field may fill the list.
-    if (this.search(kind).input !== input) return;
-    this.setItems(kind, predictions ?? []);
+  private updateSearchResult(kind: PlaceSearchKind, text: string | null | undefined): Promise<void> {
+    return this.search(kind).update(text);
   }
 
   private async selectSearchResult(kind: PlaceSearchKind, item: PlacePrediction): Promise<void> {
-    let answer;
-    try {
-      answer = await this.places.geocode(item.placeId);
-    } catch (err) {
-      console.error('Geocoding failed', err);
-      return;
-    }
-    const first = answer.results[0];
-    if (answer.status !== 'OK' || !first) return;
-    this.search(kind).input = item.description;
-    this.setItems(kind, []);
-    this.rideModel[`${kind}Location`] = { locationName: item.description, lat: first.lat, lon: first.lon };
+    const place = await this.search(kind).choose(item);
+    if (place) this.rideModel[`${kind}Location`] = place;
   }
 
   private clearSearch(kind: PlaceSearchKind): void {
-    this.search(kind).input = '';
-    this.setItems(kind, []);
+    this.search(kind).clear();
     delete this.rideModel[`${kind}Location`];
   }
 
-  private search(kind: PlaceSearchKind): { input: string } {
+  private search(kind: PlaceSearchKind): PlaceSearch {
     return this[`${kind}Autocomplete`];
-  }
-
-  private setItems(kind: PlaceSearchKind, items: PlacePrediction[]): void {
-    this[`${kind}AutocompleteItems`] = items;
   }
 
   private async showLoader(): Promise<HTMLIonLoadingElement | null> {

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonItem, IonLabel, IonText } from '../ionic';
+import { IonDatetime, IonModal, IonNote } from '../ionic-lazy';
+
+/** A form row that shows a chosen day or clock time, or a placeholder, and opens a picker dialog when tapped. */
+@Component({
+  selector: 'app-date-time-field',
+  templateUrl: './date-time-field.component.html',
+  styleUrl: './date-time-field.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonDatetime, IonItem, IonLabel, IonModal, IonNote, IonText],
+})
+export class DateTimeFieldComponent {
+  /** The row's element id, on which the dialog opens. */
+  readonly fieldId = input.required<string>();
+  readonly label = input.required<string>();
+  readonly placeholder = input.required<string>();
+  readonly presentation = input<'date' | 'time'>('date');
+  readonly required = input(false);
+  /** The latest day a date picker offers. */
+  readonly max = input<string>();
+  /** The picker's value as ion-datetime writes it; empty while nothing is chosen. */
+  readonly value = model('');
+
+  protected readonly shown = computed(() =>
+    this.presentation() === 'date' ? DateTimeFieldComponent.dayText(this.value()) : DateTimeFieldComponent.clockText(this.value()),
+  );
+
+  /** ion-datetime hands over a list only in multiple mode, which this picker never uses. */
+  protected picked(value: string | string[] | null | undefined): void {
+    this.value.set(typeof value === 'string' ? value : '');
+  }
+
+  /** A date picker value shown as DD.MM.YYYY. */
+  private static dayText(value: string): string {
+    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+    return day ? `${day[3]}.${day[2]}.${day[1]}` : '';
+  }
+
+  /** A time picker value shown as HH:mm. */
+  private static clockText(value: string): string {
+    const clock = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+    return clock ? `${clock[1]}:${clock[2]}` : '';
+  }
+}

@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonItem, IonLabel, IonList, IonText } from '../ionic';
+import { IonSearchbar } from '../ionic-lazy';
+import type { PlacePrediction } from '../../platform/places.service';
+
+/** A labelled address search bar with a clear button and the predictions for its text beneath it. */
+@Component({
+  selector: 'app-place-search',
+  templateUrl: './place-search.component.html',
+  styleUrl: './place-search.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, IonList, IonSearchbar, IonText],
+})
+export class PlaceSearchComponent {
+  readonly label = input.required<string>();
+  readonly placeholder = input.required<string>();
+  readonly text = input('');
+  readonly items = input<readonly PlacePrediction[]>([]);
+  readonly required = input(false);
+  /** Names the bar, and with "-predictions" its list, so that a form with several searches tells them apart. */
+  readonly searchClass = input('');
+
+  readonly textChange = output<string>();
+  readonly cleared = output<void>();
+  readonly chosen = output<PlacePrediction>();
+
+  protected readonly listClass = computed(() => (this.searchClass() ? `${this.searchClass()}-predictions` : ''));
+}
