@@ -1,44 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '../../components/ionic';
-import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { AccountScreen } from '../login/account-screen';
+import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from '../login/account-screen';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
-import { loggableFailure } from '../../services/api-config';
 import { StringHelper } from '../../helpers/string.helper';
 
 @Component({
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrls: ['./forgot-password.page.scss'],
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonText,
-    IonButton,
-  ],
+  imports: [ACCOUNT_SCREEN_IMPORTS],
 })
 export class ForgotPasswordPage extends AccountScreen {
   email = '';
@@ -55,17 +24,12 @@ export class ForgotPasswordPage extends AccountScreen {
       await this.alert('forgot.error.missingFieldsTitle', 'forgot.error.missingFieldsMsg');
       return;
     }
-    await this.showLoader();
-    try {
-      await firstValueFrom(this.userService.v1UserForgotPasswordEmailGet(this.email));
-    } catch (error) {
-      await this.hideLoader();
-      console.error('The reset mail could not be requested', loggableFailure(error));
-      await this.alert('forgot.error.errorWhileRegisteringTitle', 'forgot.error.errorWhileRegisteringMsg');
-      return;
-    }
-    await this.hideLoader();
-    await this.alert('forgot.success.registeredTitel', 'forgot.success.registeredMsg');
-    await this.nav.navigateRoot('/home/rides');
+    // The answer's content is not read: only success or failure counts.
+    await this.submit({
+      send: () => this.userService.v1UserForgotPasswordEmailGet(this.email),
+      failureLog: 'The reset mail could not be requested',
+      failureAlert: () => ['forgot.error.errorWhileRegisteringTitle', 'forgot.error.errorWhileRegisteringMsg'],
+      successAlert: ['forgot.success.registeredTitel', 'forgot.success.registeredMsg'],
+    });
   }
 }

@@ -1,10 +1,59 @@
 import { Directive, inject } from '@angular/core';
-import { LoadingController, NavController } from '../../components/ionic';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '../../components/ionic';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { loggableFailure } from '../../services/api-config';
 import { AlertService } from '../../services/alert.service';
 
 export const LOADER_DURATION_MS = 10_000;
+
+/** What the account screens' templates are made of. */
+export const ACCOUNT_SCREEN_IMPORTS = [
+  FormsModule,
+  TranslatePipe,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  IonText,
+  IonButton,
+] as const;
+
+/** A title and a message, both as text keys. */
+export type AlertKeys = readonly [titleKey: string, messageKey: string];
+
+/** One request of an account screen, and what follows its answer. */
+export interface AccountRequest<T> {
+  send: () => Observable<T>;
+  /** Written to the console with the failure, which never carries what was typed. */
+  failureLog: string;
+  /** The alert for a failure, by its HTTP status (undefined without one). */
+  failureAlert: (status: number | undefined) => AlertKeys;
+  /** Runs with the answer while the overlay is still up. */
+  answered?: (answer: T) => void;
+  /** The alert shown once the overlay has closed, before the rides tab becomes the root. */
+  successAlert?: AlertKeys;
+}
 
 /** What the account screens share: their loading overlay, their alerts and navigation. */
 @Directive()
@@ -32,13 +81,34 @@ export abstract class AccountScreen {
     await loader?.dismiss().catch(() => undefined);
   }
 
+  /**
+   * Sends once the overlay is on screen and closes it on every outcome before any alert. On success the
+   * rides tab becomes the new root; on failure the screen stays as typed.
+   */
+  protected async submit<T>(request: AccountRequest<T>): Promise<void> {
+    await this.showLoader();
+    let answer: T;
+    try {
+      answer = await firstValueFrom(request.send());
+    } catch (error) {
+      await this.hideLoader();
+      console.error(request.failureLog, loggableFailure(error));
+      await this.alert(...request.failureAlert(statusOf(error)));
+      return;
+    }
+    request.answered?.(answer);
+    await this.hideLoader();
+    if (request.successAlert) await this.alert(...request.successAlert);
+    await this.nav.navigateRoot('/home/rides');
+  }
+
   protected async alert(titleKey: string, messageKey: string): Promise<void> {
     const texts: Record<string, string> = await firstValueFrom(this.translate.get([titleKey, messageKey]));
     await this.alerts.presentAlert(texts[titleKey], texts[messageKey]);
   }
 }
 
-export function statusOf(error: unknown): number | undefined {
+function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
 }

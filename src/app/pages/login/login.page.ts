@@ -1,24 +1,7 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '../../components/ionic';
-import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { AccountScreen, statusOf } from './account-screen';
+import { IonMenuButton, IonRouterOutlet } from '../../components/ionic';
+import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from './account-screen';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
-import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 import { AuthService } from '../../services/auth.service';
 import { loggableFailure } from '../../services/api-config';
 import { StringHelper } from '../../helpers/string.helper';
@@ -28,21 +11,7 @@ import { PushService } from '../../platform/push.service';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ACCOUNT_SCREEN_IMPORTS, IonMenuButton],
 })
 export class LoginPage extends AccountScreen implements OnInit {
   username = '';
@@ -70,24 +39,18 @@ export class LoginPage extends AccountScreen implements OnInit {
       await this.alert('login.error.missingFieldsTitle', 'login.error.missingFieldsMsg');
       return;
     }
-    await this.showLoader();
-    let token: TokenModel;
-    try {
-      token = await firstValueFrom(this.userService.v1UserLoginPost({ username: this.username, password: this.password }));
-    } catch (error) {
-      await this.hideLoader();
-      console.error('Login failed', loggableFailure(error));
-      if (statusOf(error) === 401) {
-        await this.alert('login.error.wrongTitle', 'login.error.wrongMsg');
-      } else {
-        await this.alert('login.error.errorWhileRegisteringTitle', 'login.error.errorWhileRegisteringMsg');
-      }
-      return;
-    }
-    this.auth.setAuthData(token);
-    this.uploadDeviceToken();
-    await this.hideLoader();
-    await this.nav.navigateRoot('/home/rides');
+    await this.submit({
+      send: () => this.userService.v1UserLoginPost({ username: this.username, password: this.password }),
+      failureLog: 'Login failed',
+      failureAlert: (status) =>
+        status === 401
+          ? ['login.error.wrongTitle', 'login.error.wrongMsg']
+          : ['login.error.errorWhileRegisteringTitle', 'login.error.errorWhileRegisteringMsg'],
+      answered: (token) => {
+        this.auth.setAuthData(token);
+        this.uploadDeviceToken();
+      },
+    });
   }
 
   registerClicked(): void {
