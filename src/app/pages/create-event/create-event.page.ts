@@ -1,26 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '../../components/ionic';
-import { IonItemDivider, IonSelect, IonSelectOption } from '../../components/ionic-lazy';
-import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
+import { TranslateService } from '@ngx-translate/core';
+import { IonMenuButton } from '../../components/ionic';
+import { IonSelect, IonSelectOption } from '../../components/ionic-lazy';
 import { PlaceSearch } from '../../components/place-search/place-search';
-import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
+import { FORM_SCREEN_IMPORTS } from './form-screen';
 import { environment } from '../../../environments/environment';
 import { DateHelper } from '../../helpers/date.helper';
 import { StringHelper } from '../../helpers/string.helper';
@@ -47,28 +31,7 @@ export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
   selector: 'app-create-event',
   templateUrl: './create-event.page.html',
   styleUrls: ['./create-event.page.scss'],
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    DateTimeFieldComponent,
-    PlaceSearchComponent,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonSelect,
-    IonSelectOption,
-    IonText,
-    IonTextarea,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, IonMenuButton, IonSelect, IonSelectOption],
 })
 export class CreateEventPage {
   private readonly eventService = inject(EventService);

@@ -1,28 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '../../components/ionic';
-import { IonCheckbox, IonItemDivider } from '../../components/ionic-lazy';
-import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
+import { IonBackButton, LoadingController, NavController } from '../../components/ionic';
+import { IonCheckbox } from '../../components/ionic-lazy';
 import { PlaceSearch } from '../../components/place-search/place-search';
-import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { FORM_SCREEN_IMPORTS } from '../create-event/form-screen';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideLocationModel, RideModel } from '../../generated-backend/RideApi/model/models';
 import { DateHelper } from '../../helpers/date.helper';
@@ -47,27 +29,7 @@ export interface RideDraft {
   selector: 'app-create-ride',
   templateUrl: './create-ride.page.html',
   styleUrl: './create-ride.page.scss',
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    DateTimeFieldComponent,
-    PlaceSearchComponent,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCheckbox,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonText,
-    IonTextarea,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [FORM_SCREEN_IMPORTS, IonBackButton, IonCheckbox],
 })
 export class CreateRidePage {
   private readonly rideService = inject(RideService);

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { EmailFieldComponent } from '../../components/email-field/email-field.component';
 import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from '../login/account-screen';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import { StringHelper } from '../../helpers/string.helper';
@@ -7,7 +8,7 @@ import { StringHelper } from '../../helpers/string.helper';
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrls: ['./forgot-password.page.scss'],
-  imports: [ACCOUNT_SCREEN_IMPORTS],
+  imports: [ACCOUNT_SCREEN_IMPORTS, EmailFieldComponent],
 })
 export class ForgotPasswordPage extends AccountScreen {
   email = '';

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { EmailFieldComponent } from '../../components/email-field/email-field.component';
 import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from '../login/account-screen';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import { AuthService } from '../../services/auth.service';
@@ -8,7 +9,7 @@ import { StringHelper } from '../../helpers/string.helper';
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
-  imports: [ACCOUNT_SCREEN_IMPORTS],
+  imports: [ACCOUNT_SCREEN_IMPORTS, EmailFieldComponent],
 })
 export class RegisterPage extends AccountScreen {
   username = '';

@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonInput, IonItem, IonText } from '../ionic';
+
+/** A required e-mail address field, with the phone's address keyboard; Enter submits the form. */
+@Component({
+  selector: 'app-email-field',
+  templateUrl: './email-field.component.html',
+  styleUrl: './email-field.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonInput, IonItem, IonText],
+})
+export class EmailFieldComponent {
+  readonly label = input.required<string>();
+  readonly value = model('');
+  readonly submitted = output<void>();
+}
