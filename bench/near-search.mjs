@@ -3,6 +3,7 @@
 //   node bench/near-search.mjs [--events 100000] [--rate 200] [--requests 3000]
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
 import { load, openBenchDb, printTable, round, seededRandom, serverModule, spawnServer, timeEach, writeResults } from './lib/server.mjs';
+import { eventNearQueries, generateEvents } from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -12,69 +13,11 @@ const EVENTS = arg('events', 100_000);
 const RATE = arg('rate', 200);
 const REQUESTS = arg('requests', 3000);
 
-// Events cluster round towns of a wide area (the Alps and their foreland), like real clubs do.
-const AREA = { minLat: 45.5, maxLat: 49.5, minLon: 5.5, maxLon: 17 };
-const kinds = ['clubhausparty', 'ausfahrt', 'party', 'camp'];
-
-async function generate(db, rand) {
-  const towns = Array.from({ length: 400 }, () => [
-    AREA.minLat + rand() * (AREA.maxLat - AREA.minLat),
-    AREA.minLon + rand() * (AREA.maxLon - AREA.minLon),
-  ]);
-  const now = Date.now();
-  const batch = [];
-  const flush = async (trx) => {
-    if (batch.length) await trx.insertInto('event').values(batch.splice(0)).execute();
-  };
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < EVENTS; i++) {
-      const [tLat, tLon] = rand() < 0.7 ? towns[Math.floor(rand() * towns.length)] : [null, null];
-      const lat = tLat === null ? AREA.minLat + rand() * (AREA.maxLat - AREA.minLat) : tLat + (rand() - 0.5) * 0.3;
-      const lon = tLon === null ? AREA.minLon + rand() * (AREA.maxLon - AREA.minLon) : tLon + (rand() - 0.5) * 0.4;
-      // A year of events ahead, a few already over.
-      const start = now + (rand() * 380 - 15) * 86_400_000;
-      const end = start + (2 + rand() * (rand() < 0.1 ? 70 : 8)) * 3_600_000;
-      batch.push({
-        id: `bench-${String(i).padStart(6, '0')}`,
-        event_name: `Veranstaltung ${i}`,
-        club_name: `MC Bench ${i % 500}`,
-        party_kind: kinds[i % 4],
-        location_name: `Ort ${i % 400}`,
-        description: 'Erzeugt für den Benchmark.',
-        start_time: new Date(start).toISOString(),
-        end_time: new Date(end).toISOString(),
-        lat,
-        lon,
-        main_image_url: 'assets/images/noimg.png',
-        status: rand() < 0.97 ? 'approved' : 'pending',
-        contact_name: null,
-        contact_email: null,
-        contact_phone: null,
-        created_at: new Date(now).toISOString(),
-        reviewed_at: null,
-      });
-      if (batch.length === 1000) await flush(trx);
-    }
-    await flush(trx);
-  });
-}
-
-function nearQueries(rand, n) {
-  const radii = [null, null, null, null, null, 10, 25, 100, 200, 500];
-  return Array.from({ length: n }, () => ({
-    lat: round(AREA.minLat + rand() * (AREA.maxLat - AREA.minLat), 5),
-    lon: round(AREA.minLon + rand() * (AREA.maxLon - AREA.minLon), 5),
-    offset: rand() < 0.8 ? 0 : 10 * Math.ceil(rand() * 3),
-    limit: 10,
-    distance: radii[Math.floor(rand() * radii.length)],
-  }));
-}
-
 async function main() {
   const rand = seededRandom(20240601);
   const opened = await openBenchDb();
   const t0 = Date.now();
-  await generate(opened.db, rand);
+  await generateEvents(opened.db, rand, EVENTS);
   const { optimizeDb } = await serverModule('db/index.ts');
   await optimizeDb(opened.db, opened.dialect);
   console.log(`${EVENTS} events generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
@@ -82,7 +25,7 @@ async function main() {
   const { nearEventsQuery } = await serverModule('events/store.ts');
   const { DEFAULT_RADIUS_KM } = await serverModule('events/schemas.ts');
   const storeCtx = { db: opened.db, dialect: opened.dialect, now: () => new Date() };
-  const queries = nearQueries(rand, 400);
+  const queries = eventNearQueries(rand, 400);
   const asNear = (q) => ({ ...q, km: q.distance ?? DEFAULT_RADIUS_KM });
 
   // The baseline reads every row and measures its distance, as a table without these indexes would.

@@ -3,6 +3,7 @@
 //   node bench/rides.mjs [--rides 100000] [--rate 200] [--requests 3000]
 import { CompiledQuery } from '../server/node_modules/kysely/dist/esm/index.js';
 import { load, openBenchDb, printTable, round, seededRandom, serverModule, spawnServer, timeEach, writeResults } from './lib/server.mjs';
+import { generateRides, rideNearQueries } from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -11,99 +12,18 @@ const arg = (name, fallback) => {
 const RIDES = arg('rides', 100_000);
 const RATE = arg('rate', 200);
 const REQUESTS = arg('requests', 3000);
-const USERS = 2000;
-
-// Rides start round towns of the Alps and their foreland, as real meeting places do.
-const AREA = { minLat: 45.5, maxLat: 49.5, minLon: 5.5, maxLon: 17 };
-
-async function generate(db, rand) {
-  const { unitVector } = await serverModule('rides/geo.ts');
-  const now = Date.now();
-  const created = new Date(now).toISOString();
-  const towns = Array.from({ length: 400 }, () => [AREA.minLat + rand() * (AREA.maxLat - AREA.minLat), AREA.minLon + rand() * (AREA.maxLon - AREA.minLon)]);
-  await db.transaction().execute(async (trx) => {
-    const users = Array.from({ length: USERS }, (_, i) => ({
-      id: `bench-user-${i}`,
-      username: `fahrer${i}`,
-      username_key: `fahrer${i}`,
-      email: `fahrer${i}@bench.local`,
-      email_key: `fahrer${i}@bench.local`,
-      password_hash: 'not-a-hash',
-      created_at: created,
-    }));
-    for (let i = 0; i < users.length; i += 500) await trx.insertInto('app_user').values(users.slice(i, i + 500)).execute();
-
-    let rides = [];
-    let participants = [];
-    const flush = async () => {
-      if (rides.length) await trx.insertInto('ride').values(rides.splice(0)).execute();
-      while (participants.length) await trx.insertInto('ride_participant').values(participants.splice(0, 1000)).execute();
-    };
-    for (let i = 0; i < RIDES; i++) {
-      const [tLat, tLon] = towns[Math.floor(rand() * towns.length)];
-      const lat = tLat + (rand() - 0.5) * 0.3;
-      const lon = tLon + (rand() - 0.5) * 0.4;
-      // Half a year of rides ahead, a few already over.
-      const start = now + (rand() * 190 - 10) * 86_400_000;
-      const v = unitVector(lat, lon);
-      const id = `bench-ride-${String(i).padStart(6, '0')}`;
-      rides.push({
-        id,
-        name: `Ausfahrt ${i}`,
-        description: 'Erzeugt für den Benchmark.',
-        creator_id: `bench-user-${Math.floor(rand() * USERS)}`,
-        start_time: new Date(start).toISOString(),
-        destination_time: rand() < 0.5 ? new Date(start + 3 * 3_600_000).toISOString() : null,
-        final_time: null,
-        start_name: `Treffpunkt ${i % 400}`,
-        start_lat: lat,
-        start_lon: lon,
-        start_x: v.x,
-        start_y: v.y,
-        start_z: v.z,
-        destination_name: 'Ziel',
-        destination_lat: lat + 0.2,
-        destination_lon: lon + 0.2,
-        final_name: `Treffpunkt ${i % 400}`,
-        final_lat: lat,
-        final_lon: lon,
-        created_at: created,
-      });
-      const taken = new Set();
-      for (let k = Math.floor(rand() * 5); k > 0; k--) {
-        const user = Math.floor(rand() * USERS);
-        if (taken.has(user)) continue;
-        taken.add(user);
-        participants.push({ ride_id: id, user_id: `bench-user-${user}`, kind: rand() < 0.6 ? 'attend' : 'interested', created_at: created });
-      }
-      if (rides.length === 250) await flush();
-    }
-    await flush();
-  });
-}
-
-function nearQueries(rand, n) {
-  const radii = [10, 25, 25, 50, 50, 50, 100, 200, 500];
-  return Array.from({ length: n }, () => ({
-    lat: round(AREA.minLat + rand() * (AREA.maxLat - AREA.minLat), 5),
-    lon: round(AREA.minLon + rand() * (AREA.maxLon - AREA.minLon), 5),
-    skip: rand() < 0.8 ? 0 : 10 * Math.ceil(rand() * 3),
-    limit: 10,
-    distance: radii[Math.floor(rand() * radii.length)],
-  }));
-}
 
 async function main() {
   const rand = seededRandom(20240602);
   const opened = await openBenchDb();
   const t0 = Date.now();
-  await generate(opened.db, rand);
+  await generateRides(opened.db, rand, RIDES);
   const { optimizeDb } = await serverModule('db/index.ts');
   await optimizeDb(opened.db, opened.dialect);
   console.log(`${RIDES} rides generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   const { ridePageRows, rideWalkQuery, listCutoff } = await serverModule('rides/store.ts');
-  const queries = nearQueries(rand, 400);
+  const queries = rideNearQueries(rand, 400);
   const asList = (q) => ({ skip: q.skip, limit: q.limit, cutoff: listCutoff(new Date()), near: { lat: q.lat, lon: q.lon, distanceKm: q.distance } });
 
   // The baseline reads every ride and tests its distance, as a table without these indexes would.

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import net from 'node:net';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -51,30 +51,101 @@ export function freePort() {
   });
 }
 
+let compiledDir;
+
+/**
+ * The server as production runs it: compiled by tsc, without the TypeScript loader (which alone
+ * holds some 50 MB). Built into a cache folder of its own, so that server/dist stays the build's.
+ */
+export function compiledServer() {
+  if (!compiledDir) {
+    compiledDir = path.join(serverDir, 'node_modules', '.cache', 'vexmo-bench');
+    fs.rmSync(compiledDir, { recursive: true, force: true });
+    const r = spawnSync(process.execPath, [path.join(serverDir, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json', '--outDir', compiledDir, '--sourceMap', 'false'], { cwd: serverDir, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('the server does not compile');
+  }
+  return compiledDir;
+}
+
 /**
  * The real server (server/src/main.ts) in a process of its own on a free loopback port, on the
- * SQLite file in `dataDir`; the load generator then does not share its event loop.
+ * SQLite file in `dataDir`; the load generator then does not share its event loop. `pid` is the
+ * server's own process (node with tsx as a loader, no wrapper in between), for memory readings.
  */
-export async function spawnServer(dataDir) {
+export async function spawnServer(dataDir, env = {}, { compiled = false } = {}) {
   const port = await freePort();
-  const child = spawn(path.join(serverDir, 'node_modules', '.bin', 'tsx'), [path.join(serverDir, 'src', 'main.ts')], {
+  const args = compiled ? [path.join(compiledServer(), 'main.js')] : ['--import', 'tsx', path.join('src', 'main.ts')];
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', APP_DIR: '', LOG_LEVEL: 'warn', NODE_NO_WARNINGS: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', APP_DIR: '', LOG_LEVEL: 'warn', NODE_NO_WARNINGS: '1', ...env },
   });
   const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(child, `${url}/healthz`);
+  return {
+    url,
+    pid: child.pid,
+    stop: () => stopChild(child),
+  };
+}
+
+/** A Fastify hello-world in a process of its own: the ceiling of what this box serves. */
+export async function spawnHelloWorld() {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(repoRoot, 'bench', 'lib', 'hello-world.mjs'), String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(child, url);
+  return { url, pid: child.pid, stop: () => stopChild(child) };
+}
+
+// A benchmark that fails half-way must not leave its servers running.
+const children = new Set();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+async function waitUntilUp(child, url) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    const up = await fetch(`${url}/healthz`).then((r) => r.ok, () => false);
-    if (up) {
-      return {
-        url,
-        stop: () => new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM')))),
-      };
-    }
+    if (await fetch(url).then((r) => r.ok, () => false)) return;
     await sleep(100);
   }
   child.kill('SIGTERM');
   throw new Error('server did not start');
+}
+
+function stopChild(child) {
+  return new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM'))));
+}
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+export function rssMb(pid) {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return kb ? round(Number(kb[1]) / 1024, 1) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a process's resident memory every `everyMs` until `stop()`, which returns the peak and the readings. */
+export function sampleRss(pid, everyMs = 200) {
+  const readings = [];
+  const take = () => {
+    const mb = rssMb(pid);
+    if (mb !== undefined) readings.push(mb);
+  };
+  take();
+  const timer = setInterval(take, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      take();
+      return { peakMb: Math.max(...readings), lastMb: readings[readings.length - 1], samples: readings.length };
+    },
+  };
 }
 
 /** The real app on the given database, listening on a free loopback port. */
@@ -121,6 +192,48 @@ export async function load({ url, rate, amount, maxSeconds = 30, connections = 2
     requests: result.requests.total,
     non2xx: result.non2xx,
     errors: result.errors,
+    p50: result.latency.p50,
+    p90: result.latency.p90,
+    p99: result.latency.p99,
+    max: result.latency.max,
+  };
+}
+
+/**
+ * Drives `connections` connections for `seconds`, at `rate` requests per second in all (none: as
+ * fast as the server answers). `next()` gives each request's { method, path, body, headers }.
+ * Errors are answers other than 2xx, plus sockets that failed or timed out.
+ */
+export async function loadFor({ url, connections, seconds, rate, next, timeoutSeconds = 10 }) {
+  const autocannon = requireFromServer('autocannon');
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    timeout: timeoutSeconds,
+    // See `load` on autocannon's latency correction.
+    ...(rate ? { overallRate: rate, ignoreCoordinatedOmission: true } : {}),
+    requests: [
+      {
+        setupRequest: (req) => {
+          const r = next();
+          const headers = { ...(r.body ? { 'content-type': 'application/json' } : {}), ...(r.headers ?? {}) };
+          return { ...req, method: r.method, path: r.path, headers, body: r.body ? JSON.stringify(r.body) : undefined };
+        },
+      },
+    ],
+  });
+  const statusCodes = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
+  return {
+    connections: result.connections,
+    rate: rate ?? null,
+    seconds: result.duration,
+    requests: result.requests.total,
+    perSecond: round(result.requests.total / result.duration, 0),
+    non2xx: result.non2xx,
+    socketErrors: result.errors,
+    timeouts: result.timeouts,
+    statusCodes,
     p50: result.latency.p50,
     p90: result.latency.p90,
     p99: result.latency.p99,

@@ -1,0 +1,178 @@
+// The server under load: 100 000 generated events and 100 000 rides, the real server (compiled, as
+// production runs it) in a process of its own, autocannon in this one. Each endpoint runs at a fixed rate over many connections;
+// list pages and a Fastify hello-world also run flat out, so that the list's throughput is read
+// against the ceiling of this box in the same run. The server's memory is sampled throughout.
+//   node bench/load.mjs [--seconds 10] [--connections 500] [--events 100000] [--rides 100000]
+//   node bench/load.mjs --seconds 60        (the full run: a minute per measurement)
+import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
+import { loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
+import { eventNearQueries, generateEvents, generateRides, rideNearQueries } from './lib/generate.mjs';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const SECONDS = arg('seconds', 10);
+const CONNECTIONS = arg('connections', 500);
+const EVENTS = arg('events', 100_000);
+const RIDES = arg('rides', 100_000);
+const RIDERS = 2000;
+const LIKES = 20_000;
+const PASSWORD = 'bench-passwort';
+// Requests per second of each fixed-rate run: a busy evening of the whole community, on one process.
+const RATES = { eventList: arg('rate-list', 1000), eventNear: arg('rate-near', 500), rideList: arg('rate-list', 1000), rideNear: arg('rate-near', 500), comment: arg('rate-comment', 200), login: arg('rate-login', 20) };
+const TARGETS = { nearP99Ms: 20, listToHelloWorld: 0.5, rssMb: 150 };
+
+async function prepare() {
+  const opened = await openBenchDb();
+  const t0 = Date.now();
+  await generateEvents(opened.db, seededRandom(20240601), EVENTS);
+  const { hashPassword } = await serverModule('users/password.ts');
+  // One real hash for every generated rider: each of them can log in with the same password.
+  await generateRides(opened.db, seededRandom(20240602), RIDES, { users: RIDERS, passwordHash: await hashPassword(PASSWORD) });
+  const rand = seededRandom(20240603);
+  const now = new Date().toISOString();
+  const open = await opened.db
+    .selectFrom('event')
+    .select('id')
+    .where('status', '=', 'approved')
+    .where('end_time', '>', now)
+    .orderBy('start_time')
+    .limit(2000)
+    .execute();
+  const eventIds = open.map((e) => e.id);
+  // Ten likes on average for each of the next 2000 events: list pages carry their device lists, as in use.
+  const likes = new Map();
+  for (let i = 0; i < LIKES; i++) {
+    const eventId = eventIds[Math.floor(rand() * eventIds.length)];
+    likes.set(`${eventId} ${i % 3000}`, { event_id: eventId, device_id: `bench-device-${String(i % 3000).padStart(4, '0')}-${'x'.repeat(140)}`, created_at: now });
+  }
+  const rows = [...likes.values()];
+  for (let i = 0; i < rows.length; i += 1000) await opened.db.insertInto('event_like').values(rows.slice(i, i + 1000)).execute();
+  const { optimizeDb } = await serverModule('db/index.ts');
+  await optimizeDb(opened.db, opened.dialect);
+  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(opened.db);
+  console.log(`${EVENTS} events, ${RIDES} rides, ${RIDERS} riders and ${rows.length} likes generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  await opened.close();
+  return { opened, eventIds };
+}
+
+function cycle(list) {
+  let i = 0;
+  return () => list[i++ % list.length];
+}
+
+/** A different client address per request, so that per-address limits see a crowd of phones, not one loopback address. */
+function clientAddress() {
+  let n = 0;
+  return () => {
+    n++;
+    return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+  };
+}
+
+async function main() {
+  const { opened, eventIds } = await prepare();
+  // TRUST_PROXY lets X-Forwarded-For name the client, as behind the production proxy.
+  const server = await spawnServer(opened.dataDir, { TRUST_PROXY: 'true' }, { compiled: true });
+  const hello = await spawnHelloWorld();
+  const memory = sampleRss(server.pid);
+  const idleMb = memory.stop().lastMb;
+  const rss = sampleRss(server.pid);
+
+  const eventNear = cycle(eventNearQueries(seededRandom(20240604), 400));
+  const rideNear = cycle(rideNearQueries(seededRandom(20240605), 400));
+  const events = cycle(eventIds);
+  const address = clientAddress();
+  let page = 0;
+  let rider = 0;
+  let comment = 0;
+  const requests = {
+    helloWorld: () => ({ method: 'GET', path: '/' }),
+    eventList: () => ({ method: 'GET', path: `/v1/event/AllEvents/${(page++ * 10) % 500}/10` }),
+    eventNear: () => ({ method: 'POST', path: '/v1/event/getNearest', body: eventNear() }),
+    rideList: () => ({ method: 'GET', path: `/v1/Ride/rides/${(page++ * 10) % 500}/10` }),
+    rideNear: () => {
+      const q = rideNear();
+      return { method: 'GET', path: `/v1/Ride/rides/${q.skip}/${q.limit}/${q.lat}/${q.lon}/${q.distance}` };
+    },
+    comment: () => ({ method: 'POST', path: '/v1/event/comment', body: { eventId: events(), name: 'Bench', commentContent: `Komme mit der ganzen Gruppe (${++comment})` } }),
+    // A pool of riders, each logging in in turn, each request from its own address.
+    login: () => ({ method: 'POST', path: '/v1/User/Login', body: { username: `fahrer${rider++ % RIDERS}`, password: PASSWORD }, headers: { 'x-forwarded-for': address() } }),
+  };
+
+  const runs = [];
+  const run = async (name, { rate, connections = CONNECTIONS } = {}) => {
+    const url = name === 'helloWorld' ? hello.url : server.url;
+    const r = await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] });
+    runs.push({ name, mode: rate ? 'fixed rate' : 'flat out', ...r });
+    console.log(`  ${name} ${rate ? `at ${rate}/s` : 'flat out'}: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`);
+    return r;
+  };
+
+  console.log(`\nflat out, ${CONNECTIONS} connections, ${SECONDS} s each`);
+  const ceiling = await run('helloWorld');
+  const eventListMax = await run('eventList');
+  const rideListMax = await run('rideList');
+  console.log(`\nfixed rates, ${CONNECTIONS} connections, ${SECONDS} s each`);
+  for (const name of ['eventList', 'eventNear', 'rideList', 'rideNear', 'comment', 'login']) await run(name, { rate: RATES[name] });
+  const memoryUse = rss.stop();
+
+  await server.stop();
+  await hello.stop();
+  opened.remove();
+
+  const fixed = (name) => runs.find((r) => r.name === name && r.mode === 'fixed rate');
+  const errorsOf = (r) => r.non2xx + r.socketErrors;
+  const ratios = { eventList: round(eventListMax.perSecond / ceiling.perSecond, 2), rideList: round(rideListMax.perSecond / ceiling.perSecond, 2) };
+  const verdict = (ok) => (ok ? 'met' : 'MISSED');
+  const targets = [
+    { target: `0 errors at ${CONNECTIONS} connections`, figure: `${runs.reduce((n, r) => n + errorsOf(r), 0)} errors in ${runs.length} runs`, verdict: verdict(runs.every((r) => errorsOf(r) === 0)) },
+    { target: `event near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('eventNear').p99} ms at ${RATES.eventNear}/s`, verdict: verdict(fixed('eventNear').p99 <= TARGETS.nearP99Ms) },
+    { target: `ride near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('rideNear').p99} ms at ${RATES.rideNear}/s`, verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms) },
+    { target: `event list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.eventList} x (${eventListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.eventList >= TARGETS.listToHelloWorld) },
+    { target: `ride list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.rideList} x (${rideListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.rideList >= TARGETS.listToHelloWorld) },
+    { target: `server RSS <= ${TARGETS.rssMb} MB`, figure: `peak ${memoryUse.peakMb} MB (idle ${idleMb} MB)`, verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb) },
+  ];
+
+  console.log(`\nserver load, ${EVENTS} events and ${RIDES} rides (SQLite), ${CONNECTIONS} connections, ${SECONDS} s per run`);
+  printTable(
+    runs.map((r) => ({
+      run: r.name,
+      mode: r.mode,
+      'rate /s': r.rate ?? '-',
+      requests: r.requests,
+      'done /s': r.perSecond,
+      'p50 ms': r.p50,
+      'p90 ms': r.p90,
+      'p99 ms': r.p99,
+      'max ms': r.max,
+      non2xx: r.non2xx,
+      'socket errors': r.socketErrors,
+    })),
+  );
+  console.log('');
+  printTable(targets);
+  console.log('\nLogin runs from a pool of riders with one address per request (TRUST_PROXY and X-Forwarded-For): from one address the login limits (30 a minute) answer 429 by design.');
+  const file = writeResults('load', {
+    date: new Date().toISOString(),
+    database: 'sqlite',
+    events: EVENTS,
+    rides: RIDES,
+    riders: RIDERS,
+    likes: LIKES,
+    connections: CONNECTIONS,
+    secondsPerRun: SECONDS,
+    rates: RATES,
+    runs,
+    throughputToHelloWorld: ratios,
+    serverRssMb: { idle: idleMb, peak: memoryUse.peakMb, samples: memoryUse.samples },
+    targets,
+  });
+  console.log(`written to ${file}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
