@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonItem, IonLabel, IonText } from '../ionic';
 import { IonDatetime, IonModal, IonNote } from '../ionic-lazy';
@@ -21,15 +21,18 @@ export class DateTimeFieldComponent {
   /** The latest day a date picker offers. */
   readonly max = input<string>();
   /** The picker's value as ion-datetime writes it; empty while nothing is chosen. */
-  readonly value = model('');
+  readonly value = input('');
+  // An EventEmitter rather than output(): the start-up bundle already holds it.
+  @Output() readonly valueChange = new EventEmitter<string>();
 
-  protected readonly shown = computed(() =>
-    this.presentation() === 'date' ? DateTimeFieldComponent.dayText(this.value()) : DateTimeFieldComponent.clockText(this.value()),
-  );
+  protected shown(): string {
+    const value = this.value();
+    return this.presentation() === 'date' ? DateTimeFieldComponent.dayText(value) : DateTimeFieldComponent.clockText(value);
+  }
 
   /** ion-datetime hands over a list only in multiple mode, which this picker never uses. */
   protected picked(value: string | string[] | null | undefined): void {
-    this.value.set(typeof value === 'string' ? value : '');
+    this.valueChange.emit(typeof value === 'string' ? value : '');
   }
 
   /** A date picker value shown as DD.MM.YYYY. */

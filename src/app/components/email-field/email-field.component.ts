@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonInput, IonItem, IonText } from '../ionic';
 
@@ -12,6 +12,8 @@ import { IonInput, IonItem, IonText } from '../ionic';
 })
 export class EmailFieldComponent {
   readonly label = input.required<string>();
-  readonly value = model('');
-  readonly submitted = output<void>();
+  readonly value = input('');
+  // EventEmitters rather than output(): the start-up bundle already holds them.
+  @Output() readonly valueChange = new EventEmitter<string>();
+  @Output() readonly submitted = new EventEmitter<void>();
 }

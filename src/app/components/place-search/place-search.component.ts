@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonText } from '../ionic';
 import { IonSearchbar } from '../ionic-lazy';
 import type { PlacePrediction } from '../../platform/places.service';
+import { StaticClassDirective } from './static-class.directive';
 
 /** A labelled address search bar with a clear button and the predictions for its text beneath it. */
 @Component({
@@ -9,7 +10,7 @@ import type { PlacePrediction } from '../../platform/places.service';
   templateUrl: './place-search.component.html',
   styleUrl: './place-search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonList, IonSearchbar, IonText],
+  imports: [IonItem, IonLabel, IonList, IonSearchbar, IonText, StaticClassDirective],
 })
 export class PlaceSearchComponent {
   readonly label = input.required<string>();
@@ -20,9 +21,12 @@ export class PlaceSearchComponent {
   /** Names the bar, and with "-predictions" its list, so that a form with several searches tells them apart. */
   readonly searchClass = input('');
 
-  readonly textChange = output<string>();
-  readonly cleared = output<void>();
-  readonly chosen = output<PlacePrediction>();
+  // EventEmitters rather than output(): the start-up bundle already holds them.
+  @Output() readonly textChange = new EventEmitter<string>();
+  @Output() readonly cleared = new EventEmitter<void>();
+  @Output() readonly chosen = new EventEmitter<PlacePrediction>();
 
-  protected readonly listClass = computed(() => (this.searchClass() ? `${this.searchClass()}-predictions` : ''));
+  protected listClass(): string {
+    return this.searchClass() ? `${this.searchClass()}-predictions` : '';
+  }
 }
