@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { ChangeCounter, trackChanges } from './changes.js';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -34,7 +35,10 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
       max: 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // Commits of other processes cannot be seen from here; caches bound their age instead.
+    const changes = new ChangeCounter();
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes] });
+    trackChanges(db, changes);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
@@ -45,7 +49,11 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // data_version moves when another connection (the CLI, a second process) commits to the file.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const changes = new ChangeCounter(() => Number(dataVersion.get()));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [changes] });
+  trackChanges(db, changes);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -23,6 +23,7 @@ import {
 import { addComment, addLike, findApprovedRow, findEvent, insertHandIn, listComments, listEvents, nearEvents, removeLike } from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
+import { PageCache, listPageOptions } from '../page-cache.js';
 
 const tags = ['event'];
 const notFound = { statusCode: 404, error: 'Not Found', message: 'Veranstaltung nicht gefunden' };
@@ -32,10 +33,15 @@ const badRequest = (message: string) => ({ statusCode: 400, error: 'Bad Request'
 export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const uploadsDir = path.join(ctx.config.dataDir, 'uploads');
 
+  // The feed's first pages are what every phone loads on start; they are the same for everyone.
+  const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/AllEvents/:offset/:limit',
     { schema: { tags, params: PageParams, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
-    async (req) => listEvents(ctx, { offset: Number(req.params.offset), limit: Number(req.params.limit) }),
+    async (req, reply) => {
+      const page = { offset: Number(req.params.offset), limit: Number(req.params.limit) };
+      return pages.send(reply, `${page.offset}/${page.limit}`, () => listEvents(ctx, page));
+    },
   );
 
   app.post(

@@ -8,6 +8,7 @@ import { ErrorSchema } from '../users/schemas.js';
 import type { ParticipationKind } from './tables.js';
 import { NearPageParams, PageParams, RideIdParams, RideInput, RideModel } from './schemas.js';
 import { parseRideInput } from './input.js';
+import { PageCache, listPageOptions } from '../page-cache.js';
 import { createRide, deleteRide, getRide, joinRide, leaveRide, listCutoff, listRides, rideCreatorId } from './store.js';
 
 export const maxPageSize = 100;
@@ -34,13 +35,15 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     listRides(ctx.db, { skip: 0, limit: maxAllRides, cutoff: listCutoff(ctx.now()) }),
   );
 
+  // The ride feed's pages without a position are the same for everyone.
+  const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/rides/:skip/:limit',
     { schema: { params: PageParams, response: { 200: Type.Array(RideModel), ...errors } } },
     async (request, reply) => {
       const p = page(request.params.skip, request.params.limit);
       if (typeof p === 'string') return replyError(reply, 400, p);
-      return listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) });
+      return pages.send(reply, `${p.skip}/${p.limit}`, () => listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) }));
     },
   );
 

@@ -1,0 +1,44 @@
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import type { Db } from './index.js';
+
+/**
+ * Tells whether the data may have changed since a moment: a Kysely plugin that counts every
+ * statement other than a plain select made through this handle (and its transactions), plus, where
+ * the database can say so, a marker of commits by other connections (the CLI, a second server).
+ */
+export class ChangeCounter implements KyselyPlugin {
+  #writes = 0;
+  readonly #running = new WeakSet<object>();
+
+  constructor(private readonly committedElsewhere: () => number = () => 0) {}
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (args.node.kind !== 'SelectQueryNode') {
+      this.#writes++;
+      this.#running.add(args.queryId);
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    // Counted again once done: a read that began while the write ran must not pass for current.
+    if (this.#running.delete(args.queryId)) this.#writes++;
+    return args.result;
+  }
+
+  /** Equal values from two calls mean no write came through in between. */
+  version(): string {
+    return `${this.#writes}:${this.committedElsewhere()}`;
+  }
+}
+
+const counters = new WeakMap<Db, ChangeCounter>();
+
+export function trackChanges(db: Db, counter: ChangeCounter): void {
+  counters.set(db, counter);
+}
+
+/** The change counter of a handle made by `openDb`; undefined for any other. */
+export function changesOf(db: Db): ChangeCounter | undefined {
+  return counters.get(db);
+}
