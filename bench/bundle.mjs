@@ -21,6 +21,8 @@ try {
     execSync(`npx ng build --configuration development ${flags} --progress=false --stats-json --output-path ${out}`, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
+      // Chunks merged as scripts/build-app.mjs builds them for serving.
+      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
     });
   } catch {
     console.error('bundle: the app build failed (see above); nothing measured');

@@ -25,3 +25,14 @@ export class KmPipe implements PipeTransform {
     return value === null || value === undefined || !isFinite(value) ? '' : DistanceHelper.format(value);
   }
 }
+
+/**
+ * Great-circle kilometres from a position to a point. A pure pipe, so that a long list does not
+ * compute every card's distance anew at each change detection.
+ */
+@Pipe({ name: 'distanceTo' })
+export class DistanceToPipe implements PipeTransform {
+  transform(from: { lat: number; lon: number }, lat: number, lon: number): number {
+    return DistanceHelper.distance(from.lat, from.lon, lat, lon);
+  }
+}

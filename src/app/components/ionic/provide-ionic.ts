@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { filter, take } from 'rxjs';
+import { StartUpService } from '../../services/start-up.service';
 import { loadAlertElement } from './overlays';
 
 /** Ionic's configuration and start-up, as the standalone package sets them up, without its component index. */
@@ -14,13 +13,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // The custom-elements build has no hydration step; this class tells Ionic's styles so.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
-      // Like the lazy screens, the alert is prepared once the first screen is up, so it works offline later.
-      inject(Router)
-        .events.pipe(
-          filter((e) => e instanceof NavigationEnd),
-          take(1),
-        )
-        .subscribe(() => loadAlertElement().catch((err: unknown) => console.error('Could not load the alert dialog', err)));
+      // Like the lazy screens, the alert is prepared in the background after start, so it works offline later.
+      inject(StartUpService).done.subscribe(() =>
+        loadAlertElement().catch((err: unknown) => console.error('Could not load the alert dialog', err)),
+      );
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
-import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
+import { DateTimePipe, DistanceToPipe, KmPipe } from '../../helpers/format.pipes';
 import { PinchZoomDirective } from '../../helpers/pinch-zoom.directive';
 import type { EventModel } from '../../models';
 import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
@@ -34,6 +34,7 @@ import { PushService } from '../../platform/push.service';
 import { StoreService } from '../../platform/store.service';
 import { EventService } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
+import { StartUpService } from '../../services/start-up.service';
 import { EventActions } from './event-actions';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
@@ -72,6 +73,7 @@ class RadiusReadError extends Error {}
     IonInfiniteScrollContent,
     TranslatePipe,
     DateTimePipe,
+    DistanceToPipe,
     KmPipe,
     PinchZoomDirective,
   ],
@@ -79,6 +81,7 @@ class RadiusReadError extends Error {}
 export class EventsPage implements OnInit {
   private readonly eventService = inject(EventService);
   private readonly settingsService = inject(SettingsService);
+  private readonly startUp = inject(StartUpService);
   private readonly actions = inject(EventActions);
   private readonly store = inject(StoreService);
   private readonly geolocation = inject(GeolocationService);
@@ -100,6 +103,10 @@ export class EventsPage implements OnInit {
   loadCommentsTxt = '';
   infiniteScroller: NextPageControl | null = null;
 
+  /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
+  protected distanceText = '';
+  protected shareText = '';
+
   private loader: HTMLIonLoadingElement | null = null;
   /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
   private listGeneration = 0;
@@ -117,6 +124,13 @@ export class EventsPage implements OnInit {
       .get('home.loadingEvents')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((text: string) => (this.loadCommentsTxt = text));
+    this.translate
+      .stream(['home.distance', 'home.share'])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((texts: Record<string, string>) => {
+        this.distanceText = texts['home.distance'];
+        this.shareText = texts['home.share'];
+      });
     this.settingsService.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((active) => {
@@ -130,12 +144,15 @@ export class EventsPage implements OnInit {
       console.error('Could not read the search switch', err);
       return;
     }
-    try {
-      this.geoPoint = await this.geolocation.getCurrentPosition(this.geoOptions);
-    } catch (err) {
-      console.error('No position for the distances', err);
-    }
+    const fix = this.geolocation.getCurrentPosition(this.geoOptions).then(
+      (point) => (this.geoPoint = point),
+      (err: unknown) => console.error('No position for the distances', err),
+    );
+    // Plain paging needs no position: its first page does not wait for the fix (which can take
+    // seconds outdoors); the distances appear on the cards once the fix is there.
+    if (this.useGeolocation) await fix;
     await this.loadEvents();
+    this.startUp.firstScreenShown();
   }
 
   async refresh(event: { target: RefreshControl }): Promise<void> {

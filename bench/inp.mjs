@@ -1,0 +1,164 @@
+// Responsiveness with a long list: the production build on the real server, 1 000 generated events on
+// top of the demo seed, Debian's Chromium as a phone with the CPU slowed 4x through the DevTools
+// protocol. The feed is scrolled until every event is loaded, then a star is tapped (and the reminder
+// notice closed) and the tabs are switched there and back. INP comes from web-vitals (its attribution
+// build, injected into the page); the number of card elements in the page is counted at the end.
+// Prints the figures and writes bench/results/inp.json.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { chromium as playwright, devices } from '@playwright/test';
+import { buildProductionApp, chromium, startAppServer } from './lib/app-server.mjs';
+import { printTable, repoRoot, round, writeResults } from './lib/server.mjs';
+
+const EXTRA_EVENTS = Number(process.env.EXTRA_EVENTS ?? 1000);
+const CPU_SLOWDOWN = 4;
+const TARGET_INP_MS = 100;
+
+/** Copies of the demo events, later than all of them, written straight into the server's SQLite file. */
+function addEvents(sqliteFile, count) {
+  const Database = createRequire(path.join(repoRoot, 'server', 'package.json'))('better-sqlite3');
+  const db = new Database(sqliteFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const demo = db.prepare(`SELECT * FROM event WHERE status = 'approved' ORDER BY start_time`).all();
+    const last = Date.parse(demo[demo.length - 1].start_time);
+    const columns = Object.keys(demo[0]);
+    const insert = db.prepare(`INSERT INTO event (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const from = demo[i % demo.length];
+        const start = new Date(last + (i + 1) * 3_600_000);
+        const hours = (Date.parse(from.end_time) - Date.parse(from.start_time)) / 3_600_000;
+        insert.run({
+          ...from,
+          id: `bench-${String(i).padStart(5, '0')}`,
+          event_name: `${from.event_name} ${i + 1}`,
+          start_time: start.toISOString(),
+          end_time: new Date(start.getTime() + hours * 3_600_000).toISOString(),
+        });
+      }
+    })();
+    return db.prepare(`SELECT count(*) AS n FROM event WHERE status = 'approved'`).get().n;
+  } finally {
+    db.close();
+  }
+}
+
+const webVitals = fs.readFileSync(path.join(repoRoot, 'node_modules', 'web-vitals', 'dist', 'web-vitals.attribution.iife.js'), 'utf8');
+const observe = `
+  window.__inp = null;
+  window.__interactions = [];
+  webVitals.onINP((m) => { window.__inp = { value: m.value, target: m.attribution.interactionTarget, type: m.attribution.interactionType,
+    inputDelay: m.attribution.inputDelay, processing: m.attribution.processingDuration, presentation: m.attribution.presentationDelay }; },
+    { reportAllChanges: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ id: e.interactionId, name: e.name, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+const built = buildProductionApp();
+const server = await startAppServer({ appDir: built.dir });
+const { chromePath, flags } = chromium();
+const browser = await playwright.launch({ executablePath: chromePath, args: flags.filter((f) => f !== '--headless=new') });
+try {
+  const total = addEvents(server.sqliteFile, EXTRA_EVENTS);
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'de-AT',
+    timezoneId: 'Europe/Vienna',
+    geolocation: { latitude: 47.5031, longitude: 9.7471 },
+    permissions: ['geolocation', 'notifications'],
+  });
+  await context.addInitScript({ content: `${webVitals}\n${observe}` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const feed = page.locator('app-events');
+  const cards = feed.locator('ion-card.event-card');
+  await page.goto(`${server.url}/`);
+  await cards.first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+  // Scrolls as a thumb would, until the feed holds every event.
+  const startedAt = Date.now();
+  const box = await feed.locator('ion-content').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let loaded = await cards.count();
+  let stalled = 0;
+  while (loaded < total && stalled < 40) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(150);
+    const now = await cards.count();
+    stalled = now > loaded ? 0 : stalled + 1;
+    loaded = now;
+  }
+  const scrollSeconds = round((Date.now() - startedAt) / 1000, 1);
+  if (loaded < total) console.error(`inp: only ${loaded} of ${total} events loaded by scrolling`);
+
+  // A like on a card on screen; the reminder notice that follows is closed with "OK".
+  const star = feed.locator('ion-card.event-card ion-icon.star').filter({ visible: true }).first();
+  await star.click();
+  const ok = page.locator('ion-alert button', { hasText: 'OK' });
+  await ok.waitFor();
+  await ok.click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  // The tabs: to the rides and back to the events, whose list must still be there.
+  await page.locator('ion-tab-button[tab="rides"]').click();
+  await page.locator('app-rides ion-card, app-rides .notice').first().waitFor();
+  await page.locator('ion-tab-button[tab="events"]').click();
+  await feed.waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+
+  const measured = await page.evaluate(() => ({
+    inp: window.__inp,
+    interactions: window.__interactions,
+    cardElements: document.querySelectorAll('ion-card').length,
+    eventCards: document.querySelectorAll('app-events ion-card.event-card').length,
+    domNodes: document.getElementsByTagName('*').length,
+  }));
+  const byInteraction = new Map();
+  for (const e of measured.interactions) {
+    const seen = byInteraction.get(e.id);
+    if (!seen || e.duration > seen.duration) byInteraction.set(e.id, e);
+  }
+  const interactions = [...byInteraction.values()].map((e) => ({ event: e.name, ms: e.duration }));
+  const inp = measured.inp ? round(measured.inp.value, 0) : null;
+
+  console.log(`\nINP with ${total} events loaded by scrolling (${scrollSeconds} s), CPU x${CPU_SLOWDOWN}`);
+  printTable([
+    {
+      events: total,
+      'event cards': measured.eventCards,
+      'ion-card elements': measured.cardElements,
+      'DOM elements': measured.domNodes,
+      'INP ms': inp ?? 'none',
+      'worst on': measured.inp ? `${measured.inp.type} ${measured.inp.target}` : '',
+    },
+  ]);
+  console.log('interactions (longest event of each, ms): ' + interactions.map((i) => `${i.event} ${i.ms}`).join(', '));
+  if (measured.inp) {
+    console.log(`worst interaction: input delay ${round(measured.inp.inputDelay, 0)} ms, processing ${round(measured.inp.processing, 0)} ms, presentation ${round(measured.inp.presentation, 0)} ms`);
+  }
+  console.log(`target: INP <= ${TARGET_INP_MS} ms -> ${inp !== null && inp <= TARGET_INP_MS ? 'met' : 'missed'}`);
+  const file = writeResults('inp', {
+    measuredAt: new Date().toISOString(),
+    cpuSlowdown: CPU_SLOWDOWN,
+    targetInpMs: TARGET_INP_MS,
+    events: total,
+    loadedByScrolling: loaded,
+    scrollSeconds,
+    eventCards: measured.eventCards,
+    cardElements: measured.cardElements,
+    domElements: measured.domNodes,
+    inpMs: inp,
+    worst: measured.inp,
+    interactions,
+  });
+  console.log(`written: ${file}`);
+} finally {
+  await browser.close();
+  await server.stop();
+  built.remove();
+}
