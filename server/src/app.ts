@@ -60,6 +60,13 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     openapi: { info: { title: 'Vexmo', version: '1.0.0' } },
   });
 
+  // PostgreSQL cannot store a NUL character in text, and no field of ours has a use for one.
+  app.addHook('preValidation', async (request, reply) => {
+    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'Ungültiges Zeichen in der Anfrage' });
+    }
+  });
+
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -132,4 +139,10 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
 export function isHashedBuildFile(relativePath: string): boolean {
   const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
   return /^(?:(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/.+-[A-Za-z0-9_-]{8}\.\w+)$/.test(name);
+}
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 32 || value === null || typeof value !== 'object') return false;
+  return Object.values(value).some((v) => holdsNul(v, depth + 1));
 }
