@@ -2,7 +2,8 @@
 // in Debian's Chromium, against the production build served by the real server with the demo seed.
 // In the same run and with the same settings it measures a baseline: a static page from the same
 // server that shows the same first 10 event cards with the same pictures and no framework.
-// Prints medians of RUNS runs and the ratios to the baseline; writes bench/results/lighthouse.json.
+// Prints medians of RUNS (default 5) runs and the ratios to the baseline; writes
+// bench/results/lighthouse.json (with DEBUG=1 also the audits behind the figures).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -62,8 +63,6 @@ async function audit(url, port, tries = 3) {
     return audit(url, port, tries - 1);
   }
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
-  const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0];
-  const lcpNode = lcpItem?.items?.[0]?.node ?? lcpItem?.node;
   return {
     score: lhr.categories.performance.score,
     lcp: value('largest-contentful-paint'),
@@ -71,9 +70,11 @@ async function audit(url, port, tries = 3) {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
-    lcpElement: lcpNode?.snippet ?? lcpNode?.nodeLabel ?? null,
     runtimeError: lhr.runtimeError?.message ?? null,
-    debug: process.env.DEBUG ? Object.fromEntries(['long-tasks', 'bootup-time', 'network-requests', 'mainthread-work-breakdown', 'critical-request-chains'].map((k) => [k, lhr.audits[k]])) : undefined,
+    // DEBUG=1 keeps the audits that explain a figure: long tasks, script time, requests in order.
+    debug: process.env.DEBUG
+      ? Object.fromEntries(['long-tasks', 'bootup-time', 'mainthread-work-breakdown', 'network-requests'].map((k) => [k, lhr.audits[k]?.details]))
+      : undefined,
   };
 }
 
@@ -126,7 +127,6 @@ try {
     { page: 'static baseline', score: base.score, 'LCP ms': base.lcp, 'FCP ms': base.fcp, 'TBT ms': base.tbt, CLS: base.cls, 'SI ms': base.si },
     { page: 'app / baseline', score: '', 'LCP ms': ratios.lcp, 'FCP ms': ratios.fcp, 'TBT ms': '', CLS: '', 'SI ms': ratios.si },
   ]);
-  console.log(`LCP element of the app: ${app[0].lcpElement ?? 'unknown'}`);
   console.log(
     `targets: LCP <= ${TARGETS.lcp} ms ${met.lcp ? 'met' : 'missed'}, TBT <= ${TARGETS.tbt} ms ${met.tbt ? 'met' : 'missed'}, ` +
       `CLS <= ${TARGETS.cls} ${met.cls ? 'met' : 'missed'}, score >= ${TARGETS.score} ${met.score ? 'met' : 'missed'}, ` +
@@ -142,7 +142,6 @@ try {
     baseline: base,
     ratios,
     met,
-    lcpElement: app[0].lcpElement,
     samples: { app, baseline },
   });
   console.log(`written: ${file}`);
