@@ -5,7 +5,7 @@
 //   node bench/load.mjs [--seconds 10] [--connections 500] [--events 100000] [--rides 100000]
 //   node bench/load.mjs --seconds 60        (the full run: a minute per measurement)
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
-import { loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
+import { loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, settle, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
 import { eventNearQueries, generateEvents, generateRides, rideNearQueries } from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
@@ -104,9 +104,10 @@ async function main() {
   const runs = [];
   const run = async (name, { rate, connections = CONNECTIONS } = {}) => {
     const url = name === 'helloWorld' ? hello.url : server.url;
+    await settle(`${url}${name === 'helloWorld' ? '/' : '/healthz'}`);
     const r = await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] });
     runs.push({ name, mode: rate ? 'fixed rate' : 'flat out', ...r });
-    console.log(`  ${name} ${rate ? `at ${rate}/s` : 'flat out'}: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`);
+    console.log(`  ${name} ${rate ? `at ${rate}/s` : 'flat out'} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`);
     return r;
   };
 
@@ -140,6 +141,7 @@ async function main() {
     runs.map((r) => ({
       run: r.name,
       mode: r.mode,
+      connections: r.connections,
       'rate /s': r.rate ?? '-',
       requests: r.requests,
       'done /s': r.perSecond,

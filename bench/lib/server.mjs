@@ -203,42 +203,84 @@ export async function load({ url, rate, amount, maxSeconds = 30, connections = 2
  * Drives `connections` connections for `seconds`, at `rate` requests per second in all (none: as
  * fast as the server answers). `next()` gives each request's { method, path, body, headers }.
  * Errors are answers other than 2xx, plus sockets that failed or timed out.
+ *
+ * autocannon's rate limit lets each connection send its share of a second back to back at the
+ * start of the second, all connections at once: 500 connections at 500/s would be one burst of
+ * 500 a second. At a fixed rate the connections are therefore split into groups that start
+ * staggered over the first second, so that requests arrive spread over it. autocannon also lets
+ * no connection send less than one request a second: at rates below `connections`, it uses
+ * `rate` connections (the figures name the number used).
  */
 export async function loadFor({ url, connections, seconds, rate, next, timeoutSeconds = 10 }) {
   const autocannon = requireFromServer('autocannon');
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    timeout: timeoutSeconds,
-    // See `load` on autocannon's latency correction.
-    ...(rate ? { overallRate: rate, ignoreCoordinatedOmission: true } : {}),
-    requests: [
-      {
-        setupRequest: (req) => {
-          const r = next();
-          const headers = { ...(r.body ? { 'content-type': 'application/json' } : {}), ...(r.headers ?? {}) };
-          return { ...req, method: r.method, path: r.path, headers, body: r.body ? JSON.stringify(r.body) : undefined };
-        },
-      },
-    ],
-  });
-  const statusCodes = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
+  const used = rate ? Math.min(connections, rate) : connections;
+  const groups = rate ? Math.min(50, used) : 1;
+  const share = (total, i) => Math.floor(total / groups) + (i < total % groups ? 1 : 0);
+  const times = [];
+  const started = Date.now();
+  const results = await Promise.all(
+    Array.from({ length: groups }, async (_, i) => {
+      await sleep((i * 1000) / groups);
+      const instance = autocannon({
+        url,
+        connections: share(used, i),
+        duration: seconds,
+        timeout: timeoutSeconds,
+        // See `load` on autocannon's latency correction.
+        ...(rate ? { overallRate: share(rate, i), ignoreCoordinatedOmission: true } : {}),
+        requests: [
+          {
+            setupRequest: (req) => {
+              const r = next();
+              const headers = { ...(r.body ? { 'content-type': 'application/json' } : {}), ...(r.headers ?? {}) };
+              return { ...req, method: r.method, path: r.path, headers, body: r.body ? JSON.stringify(r.body) : undefined };
+            },
+          },
+        ],
+      });
+      instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
+      return instance;
+    }),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  const sum = (pick) => results.reduce((n, r) => n + pick(r), 0);
+  const statusCodes = {};
+  for (const r of results) for (const [code, { count }] of Object.entries(r.statusCodeStats)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
+  const latency = summarize(times.length ? times : [0]);
+  const requests = sum((r) => r.requests.total);
   return {
-    connections: result.connections,
+    connections: sum((r) => r.connections),
     rate: rate ?? null,
-    seconds: result.duration,
-    requests: result.requests.total,
-    perSecond: round(result.requests.total / result.duration, 0),
-    non2xx: result.non2xx,
-    socketErrors: result.errors,
-    timeouts: result.timeouts,
+    seconds: round(elapsed, 1),
+    requests,
+    perSecond: round(requests / seconds, 0),
+    non2xx: sum((r) => r.non2xx),
+    socketErrors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
     statusCodes,
-    p50: result.latency.p50,
-    p90: result.latency.p90,
-    p99: result.latency.p99,
-    max: result.latency.max,
+    p50: latency.p50,
+    p90: round(percentile(times, 0.9)),
+    p99: latency.p99,
+    max: latency.max,
   };
+}
+
+function percentile(values, q) {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+/** Waits until the server answers at once again, so that one run's backlog does not enter the next. */
+export async function settle(url, { quietMs = 20, maxSeconds = 30 } = {}) {
+  const until = Date.now() + maxSeconds * 1000;
+  let quiet = 0;
+  while (quiet < 3 && Date.now() < until) {
+    const t0 = Date.now();
+    const ok = await fetch(url).then((r) => r.ok, () => false);
+    quiet = ok && Date.now() - t0 < quietMs ? quiet + 1 : 0;
+    await sleep(100);
+  }
 }
 
 /** Times `fn` once per input (after a warm-up) and returns median and p99 in milliseconds. */

@@ -93,9 +93,10 @@ async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
 
 /**
  * Rides read in start order before a near search gives up walking and narrows by the place index:
- * a circle that holds few rides is found through its box, one that holds many by walking.
+ * a circle that holds many rides is found by walking, one that holds few through its box. The
+ * stretch balances the two: the fewer a stretch finds, the fewer candidates the box holds.
  */
-export const walkBudget = 2000;
+export const walkBudget = 1500;
 
 function distanceTest(lat: number, lon: number, distanceKm: number) {
   const v = unitVector(lat, lon);
@@ -110,50 +111,63 @@ export function rideWalkQuery(db: Db, query: ListQuery) {
   return q.orderBy('ride.start_time').orderBy('ride.id').limit(query.limit).offset(query.skip);
 }
 
-/** The first `budget` listed rides by start time, each marked whether it starts within the circle; index-only. */
-function walkWindow(db: Db, near: NearQuery, cutoff: string, offset: number, budget: number) {
-  return db
+/**
+ * The rides within the circle among the first `stretch` listed rides by start time, at most
+ * `wanted` of them; read from the start-time index alone, and only the rides inside leave the database.
+ */
+function walkStretch(db: Db, near: NearQuery, cutoff: string, stretch: number, wanted: number) {
+  const first = db
     .selectFrom('ride')
-    .select(['ride.id', 'ride.start_time', sql<number>`case when ${distanceTest(near.lat, near.lon, near.distanceKm)} then 1 else 0 end`.as('inside')])
+    .select(['ride.id', 'ride.start_time', 'ride.start_x', 'ride.start_y', 'ride.start_z'])
     .where('ride.start_time', '>=', cutoff)
     .orderBy('ride.start_time')
     .orderBy('ride.id')
-    .limit(budget)
-    .offset(offset);
+    .limit(stretch);
+  return db
+    .selectFrom(first.as('ride'))
+    .select('ride.id')
+    .where(distanceTest(near.lat, near.lon, near.distanceKm))
+    .orderBy('ride.start_time')
+    .orderBy('ride.id')
+    .limit(wanted);
 }
 
-/** The rides within the circle, prefiltered by its bounding box on the place index; ordered by the caller. */
+/**
+ * The place index holds floor(start_lat * 10) (migration 004): the box query names the bands it
+ * covers, and the index seeks the box's longitudes in each. Literal text, not a parameter, so that
+ * the database matches it against the indexed expression.
+ */
+const latitudeBand = () => sql<number>`floor(${sql.ref('start_lat')} * 10)`;
+
+export function latitudeBands(minLat: number, maxLat: number): number[] {
+  const first = Math.floor(Math.max(-90, minLat) * 10);
+  const last = Math.floor(Math.min(90, maxLat) * 10);
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
+/** The rides within the circle, prefiltered by its bounding box on the place index (band by band); ordered by the caller. */
 export function rideBoxQuery(db: Db, near: NearQuery, cutoff: string) {
   const box = boundingBox(near.lat, near.lon, near.distanceKm);
-  let q = db.selectFrom('ride').select(['ride.id', 'ride.start_time']).where('ride.start_lat', '>=', box.minLat).where('ride.start_lat', '<=', box.maxLat);
+  // The bands bound the latitude; the exact distance test below does the rest.
+  let q = db.selectFrom('ride').select(['ride.id', 'ride.start_time']).where(latitudeBand(), 'in', latitudeBands(box.minLat, box.maxLat));
   if (box.minLon !== undefined && box.maxLon !== undefined) {
     q = q.where('ride.start_lon', '>=', box.minLon).where('ride.start_lon', '<=', box.maxLon);
   }
-  return q.where(distanceTest(near.lat, near.lon, near.distanceKm)).where('ride.start_time', '>=', cutoff);
+  // Written as an expression so that the start-time index cannot serve it: the box is chosen for
+  // circles that hold few rides, where walking in start order would read most of the table.
+  return q.where(distanceTest(near.lat, near.lon, near.distanceKm)).where(sql<string>`${sql.ref('ride.start_time')} || ''`, '>=', cutoff);
 }
-
-const byStart = (a: { id: string; start_time: string }, b: { id: string; start_time: string }) =>
-  a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
 /** The ids of one page of the rides within the circle, by start time. */
 export async function nearRideIds(db: Db, near: NearQuery, query: Omit<ListQuery, 'near'>): Promise<string[]> {
   const wanted = query.skip + query.limit;
-  const budget = Math.max(walkBudget, wanted * 20);
-  const first = budget / 10;
-  const inside: string[] = [];
-  // A short first stretch answers a circle full of rides at once, and tells how full the circle is.
-  let window = await walkWindow(db, near, query.cutoff, 0, first).execute();
-  for (const r of window) if (Number(r.inside) === 1) inside.push(r.id);
-  if (inside.length >= wanted || window.length < first) return inside.slice(query.skip, wanted);
-  const expectedRows = inside.length > 0 ? ((wanted - inside.length) * first) / inside.length : Infinity;
-  if (expectedRows <= budget - first) {
-    window = await walkWindow(db, near, query.cutoff, first, budget - first).execute();
-    for (const r of window) if (Number(r.inside) === 1) inside.push(r.id);
-    if (inside.length >= wanted || window.length < budget - first) return inside.slice(query.skip, wanted);
-  }
-  // Few rides start within the circle: its box holds few candidates.
-  const candidates = (await rideBoxQuery(db, near, query.cutoff).execute()).sort(byStart);
-  return candidates.slice(query.skip, wanted).map((c) => c.id);
+  // A short first stretch in start order answers a circle full of rides at once.
+  const inside = (await walkStretch(db, near, query.cutoff, Math.max(walkBudget, wanted * 20), wanted).execute()).map((r) => r.id);
+  if (inside.length >= wanted) return inside.slice(query.skip, wanted);
+  // Fewer than a page in the first stretch: the circle holds few rides, and its box (read band by
+  // band, sorted by the database) holds few candidates; walking on would cost more.
+  const page = await rideBoxQuery(db, near, query.cutoff).orderBy('ride.start_time').orderBy('ride.id').limit(query.limit).offset(query.skip).execute();
+  return page.map((c) => c.id);
 }
 
 /** The stored rows of one page of listed rides, by start time. */
