@@ -4,6 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDb } from '../src/db/index.js';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
@@ -175,7 +176,12 @@ export function routeList(app: App): string[] {
 
 /** Every row of every table, in a stable order: two dumps are equal when nothing was written. */
 export async function dumpTables(ctx: AppContext): Promise<Record<string, string[]>> {
-  const tables = (await ctx.db.introspection.getTables()).map((t) => t.name).filter((name) => !name.startsWith('kysely_')).sort();
+  // This database's own tables only: in PostgreSQL other test files' schemas come and go meanwhile.
+  const listed =
+    ctx.dialect === 'postgres'
+      ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(ctx.db)
+      : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(ctx.db);
+  const tables = listed.rows.map((t) => t.name).filter((name) => !name.startsWith('kysely_')).sort();
   const dump: Record<string, string[]> = {};
   for (const table of tables) {
     const rows = await ctx.db.selectFrom(table as 'event').selectAll().execute();
