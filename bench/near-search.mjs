@@ -22,7 +22,7 @@ async function main() {
   await optimizeDb(opened.db, opened.dialect);
   console.log(`${EVENTS} events generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const { nearEventsQuery } = await serverModule('events/store.ts');
+  const { nearEvents, nearEventsQuery } = await serverModule('events/store.ts');
   const { DEFAULT_RADIUS_KM } = await serverModule('events/schemas.ts');
   const storeCtx = { db: opened.db, dialect: opened.dialect, now: () => new Date() };
   const queries = eventNearQueries(rand, 400);
@@ -35,7 +35,7 @@ async function main() {
     if (text === compiled.sql) throw new Error('full-scan query not recognised');
     return sql.raw(text.replace(/\?/g, () => JSON.stringify(compiled.parameters.shift()).replace(/^"(.*)"$/, "'$1'"))).execute(opened.db);
   };
-  const indexed = await timeEach(queries, (q) => nearEventsQuery(storeCtx, asNear(q)).execute());
+  const indexed = await timeEach(queries, (q) => nearEvents(storeCtx, asNear(q)));
   const walk = await timeEach(queries, (q) => nearEventsQuery(storeCtx, asNear(q), { boundingBox: false }).execute());
   const fullScan = await timeEach(queries.slice(0, 100), fullScanQuery);
 
@@ -63,13 +63,13 @@ async function main() {
     { measure: 'getNearest over HTTP', requests: nearHttp.requests, 'p50 ms': nearHttp.p50, 'p99 ms': nearHttp.p99, 'max ms': nearHttp.max, non2xx: nearHttp.non2xx },
     { measure: 'getNearest over HTTP, bursts of 8', requests: nearBursts.requests, 'p50 ms': nearBursts.p50, 'p99 ms': nearBursts.p99, 'max ms': nearBursts.max, non2xx: nearBursts.non2xx },
     { measure: 'AllEvents over HTTP', requests: listHttp.requests, 'p50 ms': listHttp.p50, 'p99 ms': listHttp.p99, 'max ms': listHttp.max, non2xx: listHttp.non2xx },
-    { measure: 'near query, bounding box', requests: indexed.n, 'p50 ms': indexed.p50, 'p99 ms': indexed.p99, 'max ms': indexed.max, non2xx: '-' },
+    { measure: 'near query as served (walk, else box)', requests: indexed.n, 'p50 ms': indexed.p50, 'p99 ms': indexed.p99, 'max ms': indexed.max, non2xx: '-' },
     { measure: 'near query, no box (start-order walk)', requests: walk.n, 'p50 ms': walk.p50, 'p99 ms': walk.p99, 'max ms': walk.max, non2xx: '-' },
     { measure: 'near query, full scan', requests: fullScan.n, 'p50 ms': fullScan.p50, 'p99 ms': fullScan.p99, 'max ms': fullScan.max, non2xx: '-' },
   ];
   console.log(`\nnear search, ${EVENTS} events, ${RATE} requests/s (SQLite)`);
   printTable(rows);
-  console.log(`\nspeedup of the bounding box over a full scan: ${speedup.p50}x at the median, ${speedup.p99}x at p99`);
+  console.log(`\nspeedup of the near query as served over a full scan: ${speedup.p50}x at the median, ${speedup.p99}x at p99`);
   console.log(`targets: getNearest p99 <= 20 ms (${nearHttp.p99 <= 20 ? 'met' : 'missed'}), speedup >= 20x (${speedup.p50 >= 20 ? 'met' : 'missed'})`);
   const file = writeResults('near-search', {
     date: new Date().toISOString(),

@@ -61,9 +61,8 @@ export interface NearQuery extends Page {
 }
 
 /**
- * Events within `km` of the position, in start order. The candidates are picked from index
- * columns alone (the box lets the index find them; the page is cut before any row is read),
- * and only the rows of the page are fetched.
+ * Events within `km` of the position, in start order, in one query that leaves the choice of
+ * index to the database; the baseline the near search is measured against.
  */
 export function nearEventsQuery(ctx: StoreCtx, q: NearQuery, opts: { boundingBox: boolean } = { boundingBox: true }) {
   let candidates = ctx.db
@@ -85,8 +84,75 @@ export function nearEventsQuery(ctx: StoreCtx, q: NearQuery, opts: { boundingBox
     .orderBy('page.id');
 }
 
+/**
+ * Listed events read in start order before a near search narrows by the place index: a circle
+ * that holds many events is answered from the first of them, one that holds few through its box.
+ */
+export const nearWalkStretch = 1500;
+
+/** The box and distance tests on bare lat/lon columns, so that they apply to a subquery as well. */
+function withinSql(ctx: StoreCtx, q: NearQuery) {
+  const box = boundingBox(q.lat, q.lon, q.km);
+  const parts = [sql`lat >= ${box.minLat}`, sql`lat <= ${box.maxLat}`];
+  if (box.lonRanges !== 'all') parts.push(sql`(${sql.join(box.lonRanges.map(([w, e]) => sql`(lon >= ${w} and lon <= ${e})`), sql` or `)})`);
+  // The cheap box test first: most rows fail it before the distance is computed.
+  parts.push(sql`${distanceSql(ctx.dialect, q.lat, q.lon)} <= ${q.km}`);
+  return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+}
+
+/** The ids within the circle among the first listed events by start time, at most `wanted`; read from the list index alone. */
+export function nearWalkQuery(ctx: StoreCtx, q: NearQuery, wanted: number) {
+  const stretch = ctx.db
+    .selectFrom('event')
+    .select(['id', 'start_time', 'lat', 'lon'])
+    .where((eb) => listed(eb, ctx.now()))
+    .orderBy('start_time')
+    .orderBy('id')
+    .limit(Math.max(nearWalkStretch, wanted * 20));
+  return ctx.db.selectFrom(stretch.as('walk')).select('walk.id').where(withinSql(ctx, q)).orderBy('walk.start_time').orderBy('walk.id').limit(wanted);
+}
+
+/**
+ * One page of the ids within the circle, from its box read band by band on the place index (it
+ * holds floor(lat * 10), migration 005) and sorted by the database.
+ */
+export function nearBoxQuery(ctx: StoreCtx, q: NearQuery) {
+  const box = boundingBox(q.lat, q.lon, q.km);
+  const first = Math.floor(Math.max(-90, box.minLat) * 10);
+  const last = Math.floor(Math.min(90, box.maxLat) * 10);
+  const bands = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  return (
+    ctx.db
+      .selectFrom('event')
+      .select(['id', 'start_time'])
+      .where('status', '=', 'approved')
+      // Literal text, not a parameter: the database matches it against the indexed expression.
+      .where(sql<number>`floor(lat * 10)`, 'in', bands)
+      .where(withinSql(ctx, q))
+      .where('end_time', '>', ctx.now().toISOString())
+      // Sorted as an expression: the list index, which holds start order, would walk most of the table.
+      .orderBy(sql`start_time || ''`)
+      .orderBy('id')
+      .limit(q.limit)
+      .offset(q.offset)
+  );
+}
+
+export async function nearEventIds(ctx: StoreCtx, q: NearQuery): Promise<string[]> {
+  const wanted = q.offset + q.limit;
+  const walked = (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
+  if (walked.length >= wanted) return walked.slice(q.offset);
+  return (await nearBoxQuery(ctx, q).execute()).map((r) => r.id);
+}
+
 export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {
-  return withLikes(ctx.db, await nearEventsQuery(ctx, q).execute());
+  const ids = await nearEventIds(ctx, q);
+  if (ids.length === 0) return [];
+  const rows = new Map((await ctx.db.selectFrom('event').selectAll().where('id', 'in', ids).execute()).map((r) => [r.id, r]));
+  return withLikes(
+    ctx.db,
+    ids.flatMap((id) => rows.get(id) ?? []),
+  );
 }
 
 /** An approved event, ended or not: links and reminders may point at past events. */

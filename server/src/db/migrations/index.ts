@@ -3,6 +3,7 @@ import * as events from './001_events.js';
 import * as users from './002_users.js';
 import * as rides from './003_rides.js';
 import * as rideStartBand from './004_ride_start_band.js';
+import * as eventNearBand from './005_event_near_band.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_users': users,
   '003_rides': rides,
   '004_ride_start_band': rideStartBand,
+  '005_event_near_band': eventNearBand,
 };
