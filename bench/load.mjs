@@ -1,8 +1,10 @@
-// The server under load: 100 000 generated events and 100 000 rides, the real server (compiled, as
-// production runs it) in a process of its own, autocannon in this one. Each endpoint runs at a fixed rate over many connections;
-// list pages and a Fastify hello-world also run flat out, so that the list's throughput is read
-// against the ceiling of this box in the same run. The server's memory is sampled throughout.
+// The server under load: 100 000 generated events and 100 000 rides, the real server (compiled,
+// as production runs it) in a process of its own, autocannon in this one. Each endpoint runs at a
+// fixed rate over many connections; list pages and a Fastify hello-world also run flat out, so that
+// the lists' throughput is read against the ceiling of this box in the same run. The server's
+// memory is sampled throughout.
 //   node bench/load.mjs [--seconds 10] [--connections 500] [--events 100000] [--rides 100000]
+//                       [--rate-list 1000] [--rate-near 500] [--rate-comment 200] [--rate-login 20]
 //   node bench/load.mjs --seconds 60        (the full run: a minute per measurement)
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
 import { loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, settle, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
@@ -21,6 +23,8 @@ const LIKES = 20_000;
 const PASSWORD = 'bench-passwort';
 // Requests per second of each fixed-rate run: a busy evening of the whole community, on one process.
 const RATES = { eventList: arg('rate-list', 1000), eventNear: arg('rate-near', 500), rideList: arg('rate-list', 1000), rideNear: arg('rate-near', 500), comment: arg('rate-comment', 200), login: arg('rate-login', 20) };
+// The near searches also at half their rate: how they answer when the process is not near its limit.
+const HALF_NEAR = Math.round(RATES.eventNear / 2);
 const TARGETS = { nearP99Ms: 20, listToHelloWorld: 0.5, rssMb: 150 };
 
 async function prepare() {
@@ -117,20 +121,28 @@ async function main() {
   const rideListMax = await run('rideList');
   console.log(`\nfixed rates, ${CONNECTIONS} connections, ${SECONDS} s each`);
   for (const name of ['eventList', 'eventNear', 'rideList', 'rideNear', 'comment', 'login']) await run(name, { rate: RATES[name] });
+  for (const name of ['eventNear', 'rideNear']) await run(name, { rate: HALF_NEAR });
   const memoryUse = rss.stop();
 
   await server.stop();
   await hello.stop();
   opened.remove();
 
-  const fixed = (name) => runs.find((r) => r.name === name && r.mode === 'fixed rate');
+  const fixed = (name, rate = RATES[name]) => runs.find((r) => r.name === name && r.mode === 'fixed rate' && r.rate === rate);
   const errorsOf = (r) => r.non2xx + r.socketErrors;
+  const atFullConnections = runs.filter((r) => r.mode === 'fixed rate' && r.connections === CONNECTIONS);
+  const flatOut = runs.filter((r) => r.mode === 'flat out');
   const ratios = { eventList: round(eventListMax.perSecond / ceiling.perSecond, 2), rideList: round(rideListMax.perSecond / ceiling.perSecond, 2) };
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   const targets = [
-    { target: `0 errors at ${CONNECTIONS} connections`, figure: `${runs.reduce((n, r) => n + errorsOf(r), 0)} errors in ${runs.length} runs`, verdict: verdict(runs.every((r) => errorsOf(r) === 0)) },
-    { target: `event near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('eventNear').p99} ms at ${RATES.eventNear}/s`, verdict: verdict(fixed('eventNear').p99 <= TARGETS.nearP99Ms) },
-    { target: `ride near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('rideNear').p99} ms at ${RATES.rideNear}/s`, verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms) },
+    {
+      target: `0 errors at fixed rates over ${CONNECTIONS} connections`,
+      figure: `${atFullConnections.reduce((n, r) => n + errorsOf(r), 0)} errors in ${atFullConnections.length} runs`,
+      verdict: verdict(atFullConnections.every((r) => errorsOf(r) === 0)),
+    },
+    { target: 'errors flat out (saturated, for information)', figure: `${flatOut.reduce((n, r) => n + errorsOf(r), 0)} errors in ${flatOut.length} runs`, verdict: '-' },
+    { target: `event near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('eventNear').p99} ms at ${RATES.eventNear}/s, ${fixed('eventNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`, verdict: verdict(fixed('eventNear').p99 <= TARGETS.nearP99Ms) },
+    { target: `ride near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('rideNear').p99} ms at ${RATES.rideNear}/s, ${fixed('rideNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`, verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms) },
     { target: `event list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.eventList} x (${eventListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.eventList >= TARGETS.listToHelloWorld) },
     { target: `ride list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.rideList} x (${rideListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.rideList >= TARGETS.listToHelloWorld) },
     { target: `server RSS <= ${TARGETS.rssMb} MB`, figure: `peak ${memoryUse.peakMb} MB (idle ${idleMb} MB)`, verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb) },
