@@ -240,7 +240,7 @@ function fitsType(s: JsonSchema, v: Json): boolean {
 }
 
 /** Values of the wrong type, out of range, too long, huge, or odd unicode: mostly refused. */
-function badArb(s: JsonSchema, known: Known, name = ''): fc.Arbitrary<Json> {
+function badArb(s: JsonSchema, known: Known): fc.Arbitrary<Json> {
   const options: fc.Arbitrary<Json>[] = [anyJson.filter((v) => !fitsType(s, v))];
   if (s.type === 'string' || s.anyOf?.some((a) => a.type === 'string')) {
     const edges: string[] = [...oddTexts];
@@ -259,7 +259,6 @@ function badArb(s: JsonSchema, known: Known, name = ''): fc.Arbitrary<Json> {
   }
   if (s.type === 'object') options.push(mutatedObjectArb(s, known));
   if (s.type === 'array' && s.items) options.push(fc.array(badArb(s.items, known), { minLength: 1, maxLength: 3 }));
-  void name;
   return fc.oneof(...options);
 }
 
@@ -280,7 +279,7 @@ function mutatedObjectArb(s: JsonSchema, known: Known): fc.Arbitrary<Json> {
     );
   }
   if (props.length) {
-    options.push(fc.constantFrom(...props).chain(([k, p]) => fc.tuple(base, badArb(p, known, k)).map(([o, v]) => ({ ...o, [k]: v }))));
+    options.push(fc.constantFrom(...props).chain(([k, p]) => fc.tuple(base, badArb(p, known)).map(([o, v]) => ({ ...o, [k]: v }))));
   }
   return fc.oneof(...options);
 }
@@ -350,7 +349,7 @@ function segmentArb(s: JsonSchema, known: Known, name: string): fc.Arbitrary<str
   const encode = (v: Json) => (name === '*' ? asText(v).split('/').map(encodeText).join('/') : encodeText(asText(v)));
   return fc.oneof(
     { weight: 5, arbitrary: validArb(s, known, name).map(encode) },
-    { weight: 3, arbitrary: badArb(s, known, name).map(encode) },
+    { weight: 3, arbitrary: badArb(s, known).map(encode) },
     { weight: 1, arbitrary: fc.constantFrom('', '%', '%zz', '%E0%A4%A', '..', '%2e%2e', '..%2F..%2Fvexmo.sqlite', '%2F', '%00', ';', 'x'.repeat(1100), '..%5c..%5cvexmo.sqlite') },
   );
 }
