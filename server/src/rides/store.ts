@@ -139,7 +139,7 @@ function walkStretch(db: Db, near: NearQuery, cutoff: string, stretch: number, w
  */
 const latitudeBand = () => sql<number>`floor(${sql.ref('start_lat')} * 10)`;
 
-export function latitudeBands(minLat: number, maxLat: number): number[] {
+function latitudeBands(minLat: number, maxLat: number): number[] {
   const first = Math.floor(Math.max(-90, minLat) * 10);
   const last = Math.floor(Math.min(90, maxLat) * 10);
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);
