@@ -36,6 +36,24 @@ async function pickToday(page: Page, trigger: string): Promise<void> {
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
+/** Picks the day after today (Vienna time) in the open calendar, paging to the next month when needed. */
+async function pickTomorrow(page: Page, trigger: string): Promise<void> {
+  const day = (d: Date) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Vienna', year: 'numeric', month: 'numeric', day: 'numeric' })
+      .formatToParts(d)
+      .reduce<Record<string, number>>((parts, p) => (p.type === 'literal' ? parts : { ...parts, [p.type]: Number(p.value) }), {});
+  const today = day(new Date());
+  const tomorrow = day(new Date(Date.now() + 24 * 3600 * 1000));
+  await page.locator(trigger).click();
+  const picker = openPicker(page);
+  if (tomorrow.month !== today.month) await picker.getByRole('button', { name: 'Next month' }).click();
+  await picker
+    .locator(`.calendar-day[data-year="${tomorrow.year}"][data-month="${tomorrow.month}"][data-day="${tomorrow.day}"]`)
+    .click();
+  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+}
+
 async function pickClock(page: Page, trigger: string, hour: string, minute: string): Promise<void> {
   await page.locator(trigger).click();
   const picker = openPicker(page);
@@ -78,6 +96,8 @@ test('an event handed in with a picture and a place is listed once an operator a
   await pickToday(page, '#start-date-trigger');
   // Choosing the start day fills the empty end day.
   await expect(page.locator('#end-date-trigger')).not.toContainText('Enddatum wählen');
+  // Ending tomorrow keeps the event listed whatever the hour the journey runs at.
+  await pickTomorrow(page, '#end-date-trigger');
   await pickClock(page, '#start-time-trigger', '00', '05');
   await pickClock(page, '#end-time-trigger', '23', '55');
 
