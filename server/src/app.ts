@@ -14,6 +14,7 @@ import { eventRoutes } from './events/routes.js';
 import { userRoutes } from './users/routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
+import { appShell } from './app-shell/index.js';
 import { logRedaction, requestSerializer } from './log.js';
 
 export type App = FastifyInstance;
@@ -120,6 +121,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
         res.setHeader('Vary', 'Accept-Encoding');
       },
     });
+    if (config.mount !== 'ride') await app.register(appShell, { ctx, appDir });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -13,6 +13,7 @@ import { ApiModule as UserApiModule } from './generated-backend/UserApi/api.modu
 import { BASE_PATH as USER_BASE_PATH } from './generated-backend/UserApi/variables';
 import { getApiConfig, getBasePath } from './services/api-config';
 import { providePlatform } from './platform/provide-platform';
+import { provideFirstPaintRemoval } from './first-paint';
 
 @NgModule({
   imports: [
@@ -32,6 +33,7 @@ import { providePlatform } from './platform/provide-platform';
       fallbackLang: 'de',
     }),
     providePlatform(),
+    provideFirstPaintRemoval(),
     { provide: RIDE_BASE_PATH, useFactory: getBasePath },
     { provide: USER_BASE_PATH, useFactory: getBasePath },
   ],

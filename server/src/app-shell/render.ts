@@ -1,0 +1,87 @@
+import { PLACEHOLDER_IMAGE, type PublicEvent } from '../events/schemas.js';
+import { zonedFields } from '../events/zoned.js';
+import { afterLayerScript, beforeLayerScript, icons, layerStyle } from './layer.js';
+
+/** The catalogue texts the events tab shows around its cards. */
+export interface ShellTexts {
+  eventsTab: string;
+  ridesTab: string;
+  share: string;
+}
+
+export interface RenderOptions {
+  texts: ShellTexts;
+  /** The zone the times are written in; the page rewrites them when the device's zone is another. */
+  timeZone: string;
+  /** Our own vehicle picture of the rides tab, inlined as the app inlines it; empty leaves the icon out. */
+  ridesIcon: string;
+}
+
+const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text and attribute values alike. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]);
+}
+
+/** Our uploads and bundled pictures by their relative paths, or any http(s) address; anything else shows the placeholder. */
+export function safeImageUrl(url: string): string {
+  const text = url.trim();
+  if (/^(?:uploads|assets)\/[\w.~%/-]+$/.test(text) && !text.split('/').includes('..')) return text;
+  try {
+    const parsed = new URL(text);
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return text;
+  } catch {
+    // not an absolute address
+  }
+  return PLACEHOLDER_IMAGE;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.LL.yyyy HH:mm" as the zone's clocks show the instant; empty for an unreadable value, as in the app. */
+export function formatInZone(value: string, timeZone: string): string {
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime())) return '';
+  const f = zonedFields(at, timeZone);
+  return `${two(f.day)}.${two(f.month)}.${String(f.year).padStart(4, '0')} ${two(f.hour)}:${two(f.minute)}`;
+}
+
+function instant(value: string): string {
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? '' : at.toISOString();
+}
+
+function card(e: PublicEvent, first: boolean, opts: RenderOptions): string {
+  const when = `${formatInZone(e.startTime, opts.timeZone)} - ${formatInZone(e.endTime, opts.timeZone)}`;
+  return (
+    '<div class="fp-card">' +
+    `<div class="fp-pic"><img src="${escapeHtml(safeImageUrl(e.mainImageUrl))}" alt="${escapeHtml(e.eventName)}"${first ? ' fetchpriority="high"' : ''}></div>` +
+    `<div class="fp-head"><div class="fp-row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${icons.starOutline('fp-star')}</div>` +
+    `<div class="fp-ct"><span>${escapeHtml(e.eventName)}</span><span class="fp-kind">${escapeHtml(e.partyKind)}</span></div></div>` +
+    `<div class="fp-body"><div class="fp-row"><span>${escapeHtml(e.locationName)}</span>` +
+    `<span class="fp-times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}">${escapeHtml(when)}</span></div>` +
+    `<div class="fp-row"><span></span><span class="fp-share">${icons.share()}${escapeHtml(opts.texts.share)}</span></div></div>` +
+    '</div>'
+  );
+}
+
+/**
+ * The events tab as plain HTML: its bar, the first page's cards and the tab bar, with the style
+ * and the two small scripts that decide before the first paint whether the page may show it.
+ */
+export function renderFirstPage(events: readonly PublicEvent[], opts: RenderOptions): string {
+  const { texts } = opts;
+  return (
+    `<style id="first-paint-style">${layerStyle}</style>` +
+    `<script>${beforeLayerScript(opts.timeZone)}</script>` +
+    '<div id="first-paint" aria-hidden="true">' +
+    `<div class="fp-bar"><span class="fp-btn">${icons.menu()}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn">${icons.settings()}</span></div>` +
+    `<div class="fp-list">${events.map((e, i) => card(e, i === 0, opts)).join('')}</div>` +
+    '<div class="fp-tabs">' +
+    `<span class="fp-tab fp-sel">${icons.flame()}<span>${escapeHtml(texts.eventsTab)}</span></span>` +
+    `<span class="fp-tab">${opts.ridesIcon}<span>${escapeHtml(texts.ridesTab)}</span></span>` +
+    '</div></div>' +
+    `<script>${afterLayerScript}</script>`
+  );
+}
