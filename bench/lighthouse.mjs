@@ -71,9 +71,9 @@ async function audit(url, port, tries = 3) {
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
     runtimeError: lhr.runtimeError?.message ?? null,
-    // DEBUG=1 keeps the audits that explain a figure: long tasks, script time, requests in order.
+    // DEBUG=1 keeps the audits that explain a figure: long tasks, script time, requests in order, the LCP element, shifts.
     debug: process.env.DEBUG
-      ? Object.fromEntries(['long-tasks', 'bootup-time', 'mainthread-work-breakdown', 'network-requests'].map((k) => [k, lhr.audits[k]?.details]))
+      ? Object.fromEntries(['long-tasks', 'bootup-time', 'mainthread-work-breakdown', 'network-requests', 'largest-contentful-paint-element', 'layout-shifts'].map((k) => [k, lhr.audits[k]?.details]))
       : undefined,
   };
 }
