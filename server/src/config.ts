@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,6 +38,8 @@ export interface Config {
   accessTokenTtl: number;
   /** Trust X-Forwarded-* headers: true, false, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
+  /** Processes that serve requests; 1 serves from the primary process itself. */
+  workers: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -53,6 +56,11 @@ function withSlash(url: string): string {
 function trustProxy(value: string | undefined): boolean | string {
   if (!value || value === 'false') return false;
   return value === 'true' ? true : value;
+}
+
+/** Each worker serves on one core; beyond a few, SQLite's single writer and the machine's other work gain nothing. */
+function defaultWorkers(): number {
+  return Math.min(4, Math.max(1, os.availableParallelism() - 1));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -82,5 +90,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 3600, 'ACCESS_TOKEN_TTL'),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    workers: Math.max(1, int(env.WORKERS, defaultWorkers(), 'WORKERS')),
   };
 }

@@ -1,16 +1,40 @@
+import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
-import { loadConfig } from './config.js';
-import { migrateToLatest, openDb } from './db/index.js';
-import { buildApp } from './app.js';
-import { createPushSender } from './push/index.js';
+import { loadConfig, type Config } from './config.js';
+import { migrateToLatest, openDb, type OpenedDb } from './db/index.js';
+import { createPushSender, deferredPushSender } from './push/index.js';
 import { createMailSender } from './mail/index.js';
-import { seedDemo } from './seed/index.js';
-import { startJobs } from './jobs.js';
 import type { AppContext } from './context.js';
 
-async function main() {
-  const config = loadConfig();
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexmo.sqlite') });
+/** How long a stopping process waits for its requests in flight before it is killed. */
+const stopGraceMs = 10_000;
+/** A worker that dies is started again after this pause, so that a crash at start does not spin. */
+const restartDelayMs = 1000;
+
+function sqliteFile(config: Config): string {
+  return path.join(config.dataDir, 'vexmo.sqlite');
+}
+
+function announce(config: Config, opened: OpenedDb, workers: number) {
+  const db = opened.dialect === 'sqlite' ? sqliteFile(config) : 'PostgreSQL';
+  const processes = workers > 1 ? `, ${workers} Prozesse` : '';
+  console.log(`Vexmo läuft auf http://localhost:${config.port}/ (${config.mount}, Datenbank: ${db}${processes})`);
+}
+
+/** Serves requests in this process: alone (WORKERS=1), or as one of the primary's workers. */
+async function serve(config: Config, opened: OpenedDb, ctx: AppContext) {
+  const { buildApp } = await import('./app.js');
+  const app = await buildApp({ ctx, logger: true });
+  await app.listen({ port: config.port, host: config.host });
+  return app;
+}
+
+/**
+ * The primary process: migrates and seeds once, runs the background jobs, and either serves
+ * requests itself or leaves that to `config.workers` worker processes sharing its port.
+ */
+async function primary(config: Config) {
+  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
   await migrateToLatest(opened.db);
   const ctx: AppContext = {
     db: opened.db,
@@ -20,29 +44,108 @@ async function main() {
     mail: await createMailSender(config),
     now: () => new Date(),
   };
-  if (config.seed === 'demo' && (await seedDemo(ctx))) console.log('Demo-Daten angelegt');
-  const app = await buildApp({ ctx, logger: true });
+  if (config.seed === 'demo') {
+    const { seedDemo } = await import('./seed/index.js');
+    if (await seedDemo(ctx)) console.log('Demo-Daten angelegt');
+  }
+  const app = config.workers > 1 ? undefined : await serve(config, opened, ctx);
+  const workers = app ? undefined : await startWorkers(config.workers);
+  const { startJobs } = await import('./jobs.js');
   const stopJobs = startJobs(ctx);
 
   let closing = false;
-  const shutdown = async (signal: string) => {
+  const shutdown = async (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    if (app) app.log.info({ signal }, 'shutting down');
     stopJobs();
-    await app.close();
+    await Promise.all([app?.close(), workers?.stop(signal)]);
     await opened.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
-
-  await app.listen({ port: config.port, host: config.host });
-  const db = opened.dialect === 'sqlite' ? path.join(config.dataDir, 'vexmo.sqlite') : 'PostgreSQL';
-  console.log(`Vexmo läuft auf http://localhost:${config.port}/ (${config.mount}, Datenbank: ${db})`);
+  announce(config, opened, config.workers);
 }
 
-main().catch((err) => {
+/** Forks the workers and waits until each listens; a worker that dies later is replaced. */
+async function startWorkers(count: number) {
+  let stopping = false;
+  const fork = () =>
+    new Promise<Worker>((resolve, reject) => {
+      const worker = cluster.fork();
+      let listening = false;
+      worker.once('listening', () => {
+        listening = true;
+        resolve(worker);
+      });
+      worker.once('exit', (code, signal) => {
+        if (stopping) return;
+        if (!listening) return reject(new Error(`worker stopped before listening (${signal ?? code})`));
+        console.error(`Prozess ${worker.process.pid} beendet (${signal ?? code}), wird neu gestartet`);
+        setTimeout(() => {
+          if (!stopping) fork().catch((err) => console.error(err instanceof Error ? err.message : err));
+        }, restartDelayMs).unref();
+      });
+    });
+  try {
+    await Promise.all(Array.from({ length: count }, fork));
+  } catch (err) {
+    // A worker that cannot listen (port taken, database unreadable) fails the whole start.
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGKILL');
+    throw err;
+  }
+  return {
+    stop: (signal: NodeJS.Signals) => {
+      stopping = true;
+      const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+      return Promise.all(
+        alive.map(
+          (worker) =>
+            new Promise<void>((resolve) => {
+              const kill = setTimeout(() => worker.kill('SIGKILL'), stopGraceMs);
+              worker.once('exit', () => {
+                clearTimeout(kill);
+                resolve();
+              });
+              worker.process.kill(signal);
+            }),
+        ),
+      );
+    },
+  };
+}
+
+/** A worker process: requests only; migrations, seed and jobs are the primary's. */
+async function worker(config: Config) {
+  // The channel to the primary breaks when the primary is killed: this process ends with it.
+  cluster.worker?.on('error', () => process.exit(1));
+  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
+  const ctx: AppContext = {
+    db: opened.db,
+    dialect: opened.dialect,
+    config,
+    push: deferredPushSender(config, opened.db),
+    mail: await createMailSender(config),
+    now: () => new Date(),
+  };
+  const app = await serve(config, opened, ctx);
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await opened.close();
+    process.exit(0);
+  };
+  // Ctrl-C reaches the whole process group; the primary's SIGTERM comes as well: both end the same way.
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+}
+
+const config = loadConfig();
+(cluster.isPrimary ? primary(config) : worker(config)).catch((err) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

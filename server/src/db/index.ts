@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type PgModule from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
@@ -25,12 +26,22 @@ export interface OpenedDb {
   close(): Promise<void>;
 }
 
-// BIGINT comes back as text by default; our counters and epoch values fit a JS number.
-pg.types.setTypeParser(20, (v) => Number(v));
+const require = createRequire(import.meta.url);
+let pgModule: typeof PgModule | undefined;
+
+/** The PostgreSQL driver, loaded only for a DATABASE_URL: a SQLite process has no use for it. */
+function loadPg(): typeof PgModule {
+  if (!pgModule) {
+    pgModule = require('pg') as typeof PgModule;
+    // BIGINT comes back as text by default; our counters and epoch values fit a JS number.
+    pgModule.types.setTypeParser(20, (v) => Number(v));
+  }
+  return pgModule;
+}
 
 export function openDb(opts: OpenDbOptions): OpenedDb {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({
+    const pool = new (loadPg().Pool)({
       connectionString: opts.databaseUrl,
       max: 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),

@@ -1,4 +1,3 @@
-import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
 import type { MailSender } from './sender.js';
 import { mailOutboxDir, writeOutboxMail } from './outbox.js';
@@ -6,6 +5,8 @@ import { mailOutboxDir, writeOutboxMail } from './outbox.js';
 /** SMTP when SMTP_URL is set; otherwise every mail becomes a file in the data folder's outbox. */
 export async function createMailSender(config: Config): Promise<MailSender> {
   if (config.smtpUrl) {
+    // Loaded only when configured: most installations write mails to the outbox.
+    const { default: nodemailer } = await import('nodemailer');
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {
       kind: 'smtp',
