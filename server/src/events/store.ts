@@ -3,6 +3,7 @@ import type { Db, DialectName } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { boundingBox } from './geo.js';
+import { KeptRows } from '../kept-rows.js';
 import type { EventRow, EventStatus } from './tables.js';
 import type { HandIn, PublicEvent, StoredComment } from './schemas.js';
 
@@ -138,9 +139,69 @@ export function nearBoxQuery(ctx: StoreCtx, q: NearQuery) {
   );
 }
 
+interface StretchRow {
+  id: string;
+  start_time: string;
+  end_time: string;
+  lat: number;
+  lon: number;
+}
+
+// The stretch is the same for every near search until a write: kept per database handle.
+const stretches = new WeakMap<Db, KeptRows<StretchRow>>();
+
+/** The first `nearWalkStretch` listed events in start order, as kept in memory. */
+function keptStretch(ctx: StoreCtx): Promise<StretchRow[]> | undefined {
+  let kept = stretches.get(ctx.db);
+  if (!kept) {
+    kept = new KeptRows(ctx.db, stretchMaxAgeMs, (now) =>
+      ctx.db
+        .selectFrom('event')
+        .select(['id', 'start_time', 'end_time', 'lat', 'lon'])
+        .where((eb) => listed(eb, now))
+        .orderBy('start_time')
+        .orderBy('id')
+        .limit(nearWalkStretch)
+        .execute(),
+    );
+    stretches.set(ctx.db, kept);
+  }
+  return kept.get(ctx.now());
+}
+
+/** What another process wrote may take this long to reach the kept stretch (as with the list pages). */
+const stretchMaxAgeMs = 1000;
+
+/** The test of `withinSql` in JavaScript, term by term, so that both walks keep the same events. */
+function withinTest(q: NearQuery): (lat: number, lon: number) => boolean {
+  const box = boundingBox(q.lat, q.lon, q.km);
+  const cosLat = Math.cos(q.lat * p);
+  return (lat, lon) => {
+    if (lat < box.minLat || lat > box.maxLat) return false;
+    if (box.lonRanges !== 'all' && !box.lonRanges.some(([w, e]) => lon >= w && lon <= e)) return false;
+    const a = 0.5 - Math.cos((lat - q.lat) * p) / 2 + (cosLat * Math.cos(lat * p) * (1 - Math.cos((lon - q.lon) * p))) / 2;
+    return 12742 * Math.asin(Math.sqrt(Math.min(1, a))) <= q.km;
+  };
+}
+
+/** The walk of `nearWalkQuery` over the kept stretch; undefined when the page reaches past it or nothing is kept. */
+async function walkKeptStretch(ctx: StoreCtx, q: NearQuery, wanted: number): Promise<string[] | undefined> {
+  if (wanted * 20 > nearWalkStretch) return undefined;
+  const now = ctx.now().toISOString();
+  const rows = await keptStretch(ctx);
+  if (!rows) return undefined;
+  const inside = withinTest(q);
+  const ids: string[] = [];
+  // Events that ended since the stretch was read drop out; the rest is still the start of the list.
+  for (const r of rows) {
+    if (r.end_time > now && inside(r.lat, r.lon) && ids.push(r.id) === wanted) break;
+  }
+  return ids;
+}
+
 export async function nearEventIds(ctx: StoreCtx, q: NearQuery): Promise<string[]> {
   const wanted = q.offset + q.limit;
-  const walked = (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
+  const walked = (await walkKeptStretch(ctx, q, wanted)) ?? (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
   if (walked.length >= wanted) return walked.slice(q.offset);
   return (await nearBoxQuery(ctx, q).execute()).map((r) => r.id);
 }
