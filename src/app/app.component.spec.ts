@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, Platform } from './components/ionic';
 import { provideTranslateService, TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
@@ -29,13 +29,14 @@ describe('AppComponent', () => {
 
   beforeAll(stubMatchMedia);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     steps = [];
     navigated.length = 0;
     CatalogueFiles.asked = [];
     loggedIn.set(false);
     const record = (name: string) => () => void steps.push(name);
     TestBed.configureTestingModule({
+      imports: [AppComponent],
       providers: [
         provideRouter([]),
         provideFakePlatform(),
@@ -59,6 +60,8 @@ describe('AppComponent', () => {
         },
       ],
     });
+    // The menu's entries are a deferred block, whose code has to be loaded first.
+    await TestBed.compileComponents();
   });
 
   function create(deviceLanguage: string | undefined = 'de') {
@@ -68,14 +71,20 @@ describe('AppComponent', () => {
     return fixture;
   }
 
+  /** Draws the menu's entries as if the first page were up. */
+  async function showMenu(fixture: ComponentFixture<AppComponent>): Promise<void> {
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  }
+
   afterEach(() => vi.restoreAllMocks());
 
   // Ionic patches childNodes and textContent of slotted elements; the markup holds what the template wrote.
   const text = (node: Element) => node.innerHTML.replace(/<[^>]*>/g, '').trim();
   const menuTitles = (el: HTMLElement) => Array.from(el.querySelectorAll('ion-menu ion-label')).map(text);
 
-  it('shows the logged-out menu with "Login" last, and switches live on login and logout', () => {
+  it('shows the logged-out menu with "Login" last, and switches live on login and logout', async () => {
     const fixture = create();
+    await showMenu(fixture);
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el.querySelector('ion-menu ion-title')!)).toBe('Menu');
     expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
@@ -108,8 +117,21 @@ describe('AppComponent', () => {
     ]);
   });
 
-  it('makes a chosen entry the new root', () => {
-    const el = create().nativeElement as HTMLElement;
+  it('draws the entries when the menu opens before the first page is up', async () => {
+    const fixture = create();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(menuTitles(el)).toEqual([]);
+    el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
+  });
+
+  it('makes a chosen entry the new root', async () => {
+    const fixture = create();
+    await showMenu(fixture);
+    const el = fixture.nativeElement as HTMLElement;
     const items = el.querySelectorAll<HTMLElement>('ion-menu ion-item');
     items[2].click();
     items[0].click();

@@ -1,14 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
-  IonList,
   IonMenu,
-  IonMenuToggle,
   IonRouterOutlet,
   IonSplitPane,
   IonTitle,
@@ -16,12 +13,17 @@ import {
   NavController,
   Platform,
 } from './components/ionic';
+// Single files rather than the lazy index, drawn only inside the menu's deferred block.
+import { IonItem } from './components/ionic-lazy/item';
+import { IonList } from './components/ionic-lazy/list';
+import { IonMenuToggle } from './components/ionic-lazy/menu-toggle';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
+import { StartUpService } from './services/start-up.service';
 
 /** A side menu entry: a fixed German title, its route, and a named icon or one of our icon pictures. */
 export interface MenuEntry {
@@ -63,6 +65,8 @@ export class AppComponent {
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
+  /** The menu's entries are drawn from the moment this turns true. */
+  protected readonly menuWanted = signal(false);
 
   constructor() {
     addIcons({ flame, 'add-circle': addCircle, mail, 'list-box': reader });
@@ -81,7 +85,17 @@ export class AppComponent {
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
+    inject(StartUpService).done.subscribe(() => {
+      this.menuWanted.set(true);
+      // The detail screen's comments block is deferred; fetching its code now keeps it usable offline.
+      import('./components/comments/comments.component').catch((err: unknown) => console.error('Could not load the comments block', err));
+    });
     this.initializeApp();
+  }
+
+  /** On a wide screen the menu stays open beside the page from the start. */
+  protected splitPaneChanged(event: CustomEvent<{ visible: boolean }>): void {
+    if (event.detail.visible) this.menuWanted.set(true);
   }
 
   /** Read on every redraw, so the menu follows a login or logout at once. */

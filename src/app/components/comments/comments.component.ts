@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, input, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
@@ -8,14 +8,14 @@ import {
   IonCardHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonListHeader,
   IonLabel,
-  IonText,
-  IonTextarea,
 } from '../ionic';
+// Single files rather than the lazy index: this block is deferred on a start-up screen.
+import { IonInput } from '../ionic-lazy/input';
+import { IonItem } from '../ionic-lazy/item';
+import { IonList, IonListHeader } from '../ionic-lazy/list';
+import { IonText } from '../ionic-lazy/text';
+import { IonTextarea } from '../ionic-lazy/textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DateTimePipe } from '../../helpers/format.pipes';
@@ -35,6 +35,7 @@ export interface CommentPageControl {
   selector: 'app-comments',
   templateUrl: './comments.component.html',
   styleUrl: './comments.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonList,
@@ -59,6 +60,8 @@ export class CommentsComponent implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  // Pages and posted comments arrive from the server later; the block redraws itself then.
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly eventId = input.required<string>();
 
@@ -73,7 +76,10 @@ export class CommentsComponent implements OnInit {
     this.translate
       .get('comments.loadingComments')
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((text: string) => (this.loadCommentsTxt = text));
+      .subscribe((text: string) => {
+        this.loadCommentsTxt = text;
+        this.cdr.markForCheck();
+      });
   }
 
   async loadComments(event: { target: CommentPageControl }): Promise<void> {
@@ -83,6 +89,7 @@ export class CommentsComponent implements OnInit {
       this.comments.push(...page);
       this.commentOffset += page.length;
       if (page.length < this.commentLimit) scroller.disabled = true;
+      this.cdr.markForCheck();
     } catch (err) {
       console.error('Loading comments failed', err);
     }
@@ -95,7 +102,10 @@ export class CommentsComponent implements OnInit {
     const comment: CommentModel = { commentContent: this.commentContent, name: this.commentName, eventId: this.eventId() };
     try {
       const stored = await firstValueFrom(this.eventService.postComment(comment));
-      if (stored) this.comments.push(stored);
+      if (stored) {
+        this.comments.push(stored);
+        this.cdr.markForCheck();
+      }
     } catch (err) {
       console.error('Posting the comment failed', err);
     }

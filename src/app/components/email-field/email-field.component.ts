@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonText } from '../ionic';
+import { IonInput, IonItem, IonText } from '../ionic-lazy';
 
 /** A required e-mail address field, with the phone's address keyboard; Enter submits the form. */
 @Component({

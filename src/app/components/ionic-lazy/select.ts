@@ -3,7 +3,7 @@ import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-select.js';
-import { ValueProxy } from '../ionic/proxy';
+import { ValueProxy } from '../ionic/value-proxy';
 
 const INPUTS = [
   'cancelText',

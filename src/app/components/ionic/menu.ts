@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { ElementProxy } from './proxy';
 
@@ -17,18 +16,6 @@ const MENU_INPUTS = ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 
 })
 export class IonMenu extends ElementProxy<HTMLIonMenuElement> {}
 export interface IonMenu extends Components.IonMenu {}
-
-const MENU_TOGGLE_INPUTS = ['autoHide', 'menu'];
-
-@ProxyCmp({ defineCustomElementFn: defineMenuToggle, inputs: MENU_TOGGLE_INPUTS })
-@Component({
-  selector: 'ion-menu-toggle',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<ng-content></ng-content>',
-  inputs: MENU_TOGGLE_INPUTS,
-})
-export class IonMenuToggle extends ElementProxy<HTMLIonMenuToggleElement> {}
-export interface IonMenuToggle extends Components.IonMenuToggle {}
 
 const MENU_BUTTON_INPUTS = ['autoHide', 'color', 'disabled', 'menu', 'mode', 'type'];
 

@@ -1,5 +1,4 @@
-import { ChangeDetectorRef, Directive, ElementRef, Injector, NgZone, inject } from '@angular/core';
-import { ValueAccessor } from '@ionic/angular/common';
+import { ChangeDetectorRef, Directive, ElementRef, NgZone, inject } from '@angular/core';
 
 /**
  * The base of our Ionic wrappers, shaped like @ionic/angular/standalone's own: inputs go to the
@@ -12,24 +11,5 @@ export abstract class ElementProxy<E extends HTMLElement> {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
-  }
-}
-
-/** A proxy that is also the form control's value accessor. */
-@Directive()
-export abstract class ValueProxy<E extends Element> extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  protected readonly el: E;
-
-  constructor() {
-    super(inject(Injector), inject(ElementRef));
-    inject(ChangeDetectorRef).detach();
-    this.el = this.elementRef.nativeElement;
-  }
-
-  /** Passes an element's new value on to the form, for changes of this element only. */
-  protected changed(target: Element, value: unknown): void {
-    // Some Ionic element types (autocorrect) do not match the DOM's HTMLElement, hence the plain Element.
-    this.handleValueChange(target as HTMLElement, value);
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { GeocodeAnswer, PlacePrediction, PlacesService } from '../../platform/places.service';
 
 /** A prediction the user chose, placed at the first position the geocoder gave for it. */
@@ -14,13 +15,30 @@ export interface PlaceSearchOptions {
 
 /** The text of one place search field, the predictions listed under it, and the lookups behind both. */
 export class PlaceSearch {
-  input = '';
-  items: PlacePrediction[] = [];
+  // Signals, so that a screen showing them redraws when a late answer of the place service lands.
+  private readonly text = signal('');
+  private readonly predictions = signal<PlacePrediction[]>([]);
 
   constructor(
     private readonly places: PlacesService,
     private readonly options: PlaceSearchOptions = {},
   ) {}
+
+  get input(): string {
+    return this.text();
+  }
+
+  set input(value: string) {
+    this.text.set(value);
+  }
+
+  get items(): PlacePrediction[] {
+    return this.predictions();
+  }
+
+  set items(value: PlacePrediction[]) {
+    this.predictions.set(value);
+  }
 
   /** Takes the text and lists its predictions; an empty text empties the list without asking. */
   async update(text: string | null | undefined): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { IonMenuButton } from '../../components/ionic';
@@ -38,6 +38,8 @@ export class CreateEventPage {
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly imagePicker = inject(ImagePickerService);
+  // The picture address and the emptied form come after a server answer; the screen asks for its redraw then.
+  private readonly cdr = inject(ChangeDetectorRef);
 
   eventModel: EventModel = CreateEventPage.newEvent();
   partyType = 'clubhausparty';
@@ -84,6 +86,7 @@ export class CreateEventPage {
     try {
       const answer = await firstValueFrom(this.eventService.uploadImage(upload));
       this.imageUrl = answer.url;
+      this.cdr.markForCheck();
     } catch (error) {
       console.error('Picture upload failed', error);
       await this.alert('createEvent.error.imgToBigTitle', 'createEvent.error.imgToBigMsg');
@@ -100,6 +103,7 @@ export class CreateEventPage {
     this.eventModel.lat = place.lat;
     this.eventModel.lon = place.lon;
     this.eventModel.locationName = place.locationName;
+    this.cdr.markForCheck();
   }
 
   /** The chosen place stays: only another choice or a reset replaces it. */
@@ -144,6 +148,7 @@ export class CreateEventPage {
       return;
     }
     this.resetValues();
+    this.cdr.markForCheck();
     await this.alert('createEvent.success.handedInTitle', 'createEvent.success.handedInMsg');
   }
 

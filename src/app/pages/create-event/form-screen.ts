@@ -5,16 +5,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonLabel,
-  IonList,
-  IonText,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
-import { IonItemDivider } from '../../components/ionic-lazy';
+import { IonInput, IonItem, IonItemDivider, IonList, IonText, IonTextarea } from '../../components/ionic-lazy';
 import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
 import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
 

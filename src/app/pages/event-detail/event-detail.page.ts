@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -29,6 +29,7 @@ import { EventActions } from '../events/event-actions';
   selector: 'app-event-detail',
   templateUrl: './event-detail.page.html',
   styleUrl: './event-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -54,9 +55,10 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   private readonly mapService = inject(MapService);
   private readonly actions = inject(EventActions);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly position = signal<GeoPoint | null>(null);
 
   actualEvent: EventModel = new EventModel();
-  geoPoint: GeoPoint | null = null;
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   map: HTMLElement | null = null;
 
@@ -64,10 +66,15 @@ export class EventDetailPage implements OnInit, AfterViewInit {
     addIcons({ share, star, starOutline });
   }
 
+  /** The fix for the distance line; it arrives after the first drawing. */
+  get geoPoint(): GeoPoint | null {
+    return this.position();
+  }
+
   ngOnInit(): void {
     this.actualEvent = this.eventService.getSelectedEvent();
     this.geolocation.getCurrentPosition(this.geoOptions).then(
-      (position) => (this.geoPoint = position),
+      (position) => this.position.set(position),
       (err) => console.error('No position for the distance', err),
     );
   }
@@ -88,15 +95,18 @@ export class EventDetailPage implements OnInit, AfterViewInit {
     }
   }
 
-  likeClicked(event: EventModel): Promise<void> {
-    return this.actions.like(event, {
+  // The like mark changes on the shared record once the server has answered; the star follows then.
+  async likeClicked(event: EventModel): Promise<void> {
+    await this.actions.like(event, {
       title: 'eventDetails.error.alertErrorTitle',
       message: 'eventDetails.error.pushnotificationsNotActive',
     });
+    this.cdr.markForCheck();
   }
 
-  unlikeClicked(event: EventModel): Promise<void> {
-    return this.actions.unlike(event);
+  async unlikeClicked(event: EventModel): Promise<void> {
+    await this.actions.unlike(event);
+    this.cdr.markForCheck();
   }
 
   shareClicked(event: EventModel): Promise<void> {

@@ -6,15 +6,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonText,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
 } from '../../components/ionic';
+import { IonInput, IonItem, IonList, IonText } from '../../components/ionic-lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';

@@ -5,11 +5,11 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
-  IonText,
   IonTitle,
   IonToolbar,
   NavController,
 } from '../../components/ionic';
+import { IonText } from '../../components/ionic-lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth.service';
 

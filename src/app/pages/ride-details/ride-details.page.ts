@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -35,6 +35,7 @@ const QUESTION = 'rideDetails.deleteQuestion';
   selector: 'app-ride-details',
   templateUrl: './ride-details.page.html',
   styleUrl: './ride-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -63,6 +64,7 @@ export class RideDetailsPage {
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   /** The very record of the opener's list, so the feed's card follows every change made here. */
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
@@ -78,12 +80,17 @@ export class RideDetailsPage {
     return !!this.rideModel && sameId(userId, this.rideModel.creatorId);
   }
 
-  goingClicked(): Promise<void> {
-    return this.rideModel ? this.participation.going(this.rideModel) : Promise.resolve();
+  // The lists change in place once the server has answered; counts and colours follow then.
+  async goingClicked(): Promise<void> {
+    if (!this.rideModel) return;
+    await this.participation.going(this.rideModel);
+    this.cdr.markForCheck();
   }
 
-  interestedClicked(): Promise<void> {
-    return this.rideModel ? this.participation.interested(this.rideModel) : Promise.resolve();
+  async interestedClicked(): Promise<void> {
+    if (!this.rideModel) return;
+    await this.participation.interested(this.rideModel);
+    this.cdr.markForCheck();
   }
 
   getAttendColor(): RideButtonColor {

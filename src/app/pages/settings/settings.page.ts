@@ -1,17 +1,14 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
   IonLabel,
-  IonList,
-  IonListHeader,
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
-import { IonRange, IonToggle } from '../../components/ionic-lazy';
+import { IonItem, IonList, IonListHeader, IonRange, IonToggle } from '../../components/ionic-lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';
@@ -22,6 +19,7 @@ const DEFAULT_RADIUS = 5;
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -42,25 +40,39 @@ export class SettingsPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly settingsService = inject(SettingsService);
 
-  isSearchRadius = false;
-  radius = DEFAULT_RADIUS;
-  radiusInKm = `${DEFAULT_RADIUS}km`;
+  // Signals: the stored values arrive after the first drawing.
+  private readonly searchRadiusOn = signal(false);
+  private readonly radiusValue = signal(DEFAULT_RADIUS);
+  private readonly radiusText = signal(`${DEFAULT_RADIUS}km`);
+
+  get isSearchRadius(): boolean {
+    return this.searchRadiusOn();
+  }
+
+  get radius(): number {
+    return this.radiusValue();
+  }
+
+  get radiusInKm(): string {
+    return this.radiusText();
+  }
 
   ngOnInit(): void {
     void this.open();
   }
 
   radiusToggle(event: { detail: { checked: boolean } }): void {
-    this.isSearchRadius = event.detail.checked;
-    this.save('isSearchRadius', this.isSearchRadius);
-    this.settingsService.geolocationSettingsChanged(this.isSearchRadius);
+    const on = event.detail.checked;
+    this.searchRadiusOn.set(on);
+    this.save('isSearchRadius', on);
+    this.settingsService.geolocationSettingsChanged(on);
   }
 
   radiusChanged(event: { detail: { value: unknown } }): void {
     const value = Number(event.detail.value);
     if (!Number.isFinite(value)) return;
-    this.radius = value;
-    this.radiusInKm = `${value}km`;
+    this.radiusValue.set(value);
+    this.radiusText.set(`${value}km`);
     this.save('radius', value);
   }
 
@@ -73,16 +85,16 @@ export class SettingsPage implements OnInit {
       return;
     }
     if (active === true) {
-      this.isSearchRadius = true;
+      this.searchRadiusOn.set(true);
       try {
         const stored = await this.store.get<number>('radius');
-        if (typeof stored === 'number' && stored > 0) this.radius = stored;
+        if (typeof stored === 'number' && stored > 0) this.radiusValue.set(stored);
       } catch (err) {
         console.error('Could not read the search radius', err);
         return;
       }
     }
-    this.radiusInKm = `${this.radius}km`;
+    this.radiusText.set(`${this.radius}km`);
     this.save('radius', this.radius);
   }
 
