@@ -1,0 +1,101 @@
+import { test, expect, type Locator, type Page } from './console-guard';
+
+interface FeedEvent {
+  eventName: string;
+  clubName: string;
+}
+
+/** Holds the app's main script until `release`, so the page shows what it has before the app runs. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}
+
+/** Where the first card's parts stand and what they say, in the layer or in the app. */
+async function firstCard(card: Locator, parts: Record<string, string>) {
+  const seen: Record<string, { x: number; y: number; width: number; height: number; text: string }> = {};
+  for (const [name, selector] of Object.entries(parts)) {
+    const part = card.locator(selector).first();
+    seen[name] = { ...(await box(part)), text: (await part.textContent())?.trim() ?? '' };
+  }
+  return seen;
+}
+
+const layerParts = { picture: 'img', club: '.fp-club', name: '.fp-ct span:first-child', times: '.fp-times', share: '.fp-share' };
+const appParts = { picture: 'img', club: 'ion-card-subtitle', name: '.name', times: '.times', share: '.share' };
+
+async function firstPageNames(page: Page): Promise<string[]> {
+  const answer = await page.request.get('/v1/event/AllEvents/0/10');
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as FeedEvent[]).map((e) => e.eventName);
+}
+
+async function paintedThenReplaced(page: Page): Promise<void> {
+  const names = await firstPageNames(page);
+  const release = await holdApp(page);
+  // Neither "load" nor "DOMContentLoaded" comes while the app's module script is held.
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const layer = page.locator('#first-paint');
+  await expect(layer).toBeVisible();
+  await expect(layer.locator('.fp-title')).toHaveText('Veranstaltungen');
+  await expect(layer.locator('.fp-ct span:first-child')).toHaveText(names);
+  await expect(page.locator('app-events ion-card')).toHaveCount(0);
+  const painted = await firstCard(layer.locator('.fp-card').first(), layerParts);
+
+  release();
+  await expect(layer).toHaveCount(0);
+  await expect(page.locator('app-events ion-card')).toHaveCount(names.length);
+  const real = await firstCard(page.locator('app-events ion-card').first(), appParts);
+  for (const part of Object.keys(layerParts)) {
+    expect(real[part].text, part).toBe(painted[part].text);
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(real[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThan(1);
+  }
+}
+
+test('the start page paints the feed\'s first page before the app runs, and the app\'s cards take its place where it stood', async ({ page }) => {
+  await paintedThenReplaced(page);
+});
+
+test.describe('on a device in another zone', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the painted times are those the app shows there', async ({ page }) => {
+    await paintedThenReplaced(page);
+  });
+});
+
+test('with the search radius switched on the painted cards stay hidden and the app paints its near search', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('isSearchRadius', 'true');
+    localStorage.setItem('radius', '500');
+  });
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('html')).toHaveClass(/fp-off/);
+  await expect(page.locator('#first-paint')).toBeHidden();
+  release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.locator('app-events ion-card').first()).toBeVisible();
+});
+
+test('a deep link gets the plain page: no painted cards', async ({ page }) => {
+  const [first] = (await (await page.request.get('/v1/event/AllEvents/0/1')).json()) as (FeedEvent & { id: string })[];
+  const answer = await page.request.get(`/event-detail?eventId=${first.id}`);
+  expect(await answer.text()).not.toContain('id="first-paint"');
+
+  await page.goto(`/event-detail?eventId=${first.id}`);
+  await expect(page.locator('app-event-detail')).toContainText(first.eventName);
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+});
