@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import type { ParticipationKind, RideTable } from './tables.js';
 import type { RideModel } from './schemas.js';
 import { boundingBox, minDotProduct, unitVector } from './geo.js';
+import { KeptRows } from '../kept-rows.js';
 
 /** Rides that started more than this long ago drop out of every list. */
 export const listedPastMs = 24 * 3600_000;
@@ -158,11 +159,62 @@ export function rideBoxQuery(db: Db, near: NearQuery, cutoff: string) {
   return q.where(distanceTest(near.lat, near.lon, near.distanceKm)).where(sql<string>`${sql.ref('ride.start_time')} || ''`, '>=', cutoff);
 }
 
+interface StretchRow {
+  id: string;
+  start_time: string;
+  start_x: number;
+  start_y: number;
+  start_z: number;
+}
+
+// The first stretch is the same for every near search until a write: kept per database handle.
+const stretches = new WeakMap<Db, KeptRows<StretchRow>>();
+/** What another process wrote may take this long to reach the kept stretch (as with the list pages). */
+const stretchMaxAgeMs = 1000;
+
+/** The first `walkBudget` listed rides in start order, as kept in memory. */
+function keptStretch(db: Db, now: Date): Promise<StretchRow[]> | undefined {
+  let kept = stretches.get(db);
+  if (!kept) {
+    kept = new KeptRows(db, stretchMaxAgeMs, (at) =>
+      db
+        .selectFrom('ride')
+        .select(['ride.id', 'ride.start_time', 'ride.start_x', 'ride.start_y', 'ride.start_z'])
+        .where('ride.start_time', '>=', listCutoff(at))
+        .orderBy('ride.start_time')
+        .orderBy('ride.id')
+        .limit(walkBudget)
+        .execute(),
+    );
+    stretches.set(db, kept);
+  }
+  return kept.get(now);
+}
+
+/** `walkStretch` over the kept stretch; undefined when the page reaches past it or nothing is kept. */
+async function walkKeptStretch(db: Db, near: NearQuery, cutoff: string, now: Date, wanted: number): Promise<string[] | undefined> {
+  if (wanted * 20 > walkBudget) return undefined;
+  const rows = await keptStretch(db, now);
+  if (!rows) return undefined;
+  const v = unitVector(near.lat, near.lon);
+  const min = minDotProduct(near.distanceKm);
+  const ids: string[] = [];
+  // Rides that left the list since the stretch was read drop out; the rest is still the start of the list.
+  for (const r of rows) {
+    if (r.start_time >= cutoff && r.start_x * v.x + r.start_y * v.y + r.start_z * v.z >= min && ids.push(r.id) === wanted) break;
+  }
+  return ids;
+}
+
 /** The ids of one page of the rides within the circle, by start time. */
 export async function nearRideIds(db: Db, near: NearQuery, query: Omit<ListQuery, 'near'>): Promise<string[]> {
   const wanted = query.skip + query.limit;
+  // The moment the cutoff was taken at: the age of the kept stretch is read against the same clock.
+  const now = new Date(Date.parse(query.cutoff) + listedPastMs);
   // A short first stretch in start order answers a circle full of rides at once.
-  const inside = (await walkStretch(db, near, query.cutoff, Math.max(walkBudget, wanted * 20), wanted).execute()).map((r) => r.id);
+  const inside =
+    (await walkKeptStretch(db, near, query.cutoff, now, wanted)) ??
+    (await walkStretch(db, near, query.cutoff, Math.max(walkBudget, wanted * 20), wanted).execute()).map((r) => r.id);
   if (inside.length >= wanted) return inside.slice(query.skip, wanted);
   // Fewer than a page in the first stretch: the circle holds few rides, and its box (read band by
   // band, sorted by the database) holds few candidates; walking on would cost more.
