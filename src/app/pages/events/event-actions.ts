@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { UrlHelper } from '../../helpers/url.helper';
@@ -22,6 +22,20 @@ export class EventActions {
   private readonly push = inject(PushService);
   private readonly shareService = inject(ShareService);
   private readonly translate = inject(TranslateService);
+  // Per record, so that a changed star redraws only the views showing that event.
+  private readonly revisions = new WeakMap<EventModel, WritableSignal<number>>();
+
+  /** Ticks whenever the record's like mark is set here; views read it to redraw the star. */
+  changes(event: EventModel): Signal<number> {
+    return this.revision(event);
+  }
+
+  /** Sets the record's like mark, on the very record that the feed and the detail share. */
+  mark(event: EventModel, liked: boolean): void {
+    if (event.userLikes === liked) return;
+    event.userLikes = liked;
+    this.revision(event).update((n) => n + 1);
+  }
 
   async like(event: EventModel, refused: LikeRefusedTexts): Promise<void> {
     let allowed = false;
@@ -45,7 +59,7 @@ export class EventActions {
       console.error('Like failed', err);
       return;
     }
-    event.userLikes = true;
+    this.mark(event, true);
     await this.alertService.presentNotificationRegistered();
   }
 
@@ -53,7 +67,7 @@ export class EventActions {
     try {
       const deviceId = await this.push.getToken();
       await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
-      event.userLikes = false;
+      this.mark(event, false);
     } catch (err) {
       console.error('Unlike failed', err);
     }
@@ -66,5 +80,14 @@ export class EventActions {
     } catch (err) {
       console.error('Share failed', err);
     }
+  }
+
+  private revision(event: EventModel): WritableSignal<number> {
+    let revision = this.revisions.get(event);
+    if (!revision) {
+      revision = signal(0);
+      this.revisions.set(event, revision);
+    }
+    return revision;
   }
 }

@@ -1,5 +1,7 @@
+import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic';
+import { EventActions } from './event-actions';
 import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
@@ -46,6 +48,9 @@ describe('EventsPage', () => {
     TestBed.configureTestingModule({
       imports: [EventsPage],
       providers: [
+        // Zoneless, and every view checked for bindings that changed unannounced: a missed redraw fails.
+        provideZonelessChangeDetection(),
+        provideCheckNoChangesConfig({ exhaustive: true }),
         provideFakePlatform(),
         provideTestTranslations(),
         { provide: EventService, useValue: server },
@@ -236,6 +241,15 @@ describe('EventsPage', () => {
     expect(server.likes.length).toBe(sent);
     expect(page.allEvents[0].userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
+  });
+
+  it('redraws the star of the very card when the shared record is liked elsewhere, as on the detail screen', async () => {
+    server.events = makeEvents(3);
+    const { fixture, page } = await open();
+    const stars = () => cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    await TestBed.inject(EventActions).like(page.allEvents[1], { title: 'home.error.alertErrorTitle', message: 'home.error.pushnotificationsNotActive' });
+    await fixture.whenStable();
+    expect(stars()).toEqual(['star-outline', 'star', 'star-outline']);
   });
 
   it('unlikes without asking for permission and empties the star', async () => {

@@ -1,13 +1,8 @@
-import { Component, DestroyRef, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,8 +21,6 @@ import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
-import { DateTimePipe, DistanceToPipe, KmPipe } from '../../helpers/format.pipes';
-import { PinchZoomDirective } from '../../helpers/pinch-zoom.directive';
 import type { EventModel } from '../../models';
 import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
@@ -36,6 +29,7 @@ import { EventService } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { StartUpService } from '../../services/start-up.service';
 import { EventActions } from './event-actions';
+import { EventCardComponent } from './event-card/event-card.component';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
 export interface NextPageControl {
@@ -53,6 +47,7 @@ class RadiusReadError extends Error {}
   selector: 'app-events',
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -64,18 +59,10 @@ class RadiusReadError extends Error {}
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    DateTimePipe,
-    DistanceToPipe,
-    KmPipe,
-    PinchZoomDirective,
+    EventCardComponent,
   ],
 })
 export class EventsPage implements OnInit {
@@ -91,21 +78,25 @@ export class EventsPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
-  allEvents: EventModel[] = [];
+  // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
+  private readonly shown = {
+    allEvents: signal<EventModel[]>([]),
+    geoPoint: signal<GeoPoint | null>(null),
+    firstLoadFinished: signal(false),
+    isError: signal(false),
+    errorMsg: signal<string | null>(null),
+    loadCommentsTxt: signal(''),
+  };
+
   eventOffset = 0;
   readonly eventLimit = 10;
   useGeolocation = false;
-  geoPoint: GeoPoint | null = null;
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
-  firstLoadFinished = false;
-  isError = false;
-  errorMsg: string | null = null;
-  loadCommentsTxt = '';
   infiniteScroller: NextPageControl | null = null;
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
-  protected distanceText = '';
-  protected shareText = '';
+  protected readonly distanceText = signal('');
+  protected readonly shareText = signal('');
 
   private loader: HTMLIonLoadingElement | null = null;
   /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
@@ -113,6 +104,48 @@ export class EventsPage implements OnInit {
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
+  }
+
+  get allEvents(): EventModel[] {
+    return this.shown.allEvents();
+  }
+  set allEvents(events: EventModel[]) {
+    this.shown.allEvents.set(events);
+  }
+
+  get geoPoint(): GeoPoint | null {
+    return this.shown.geoPoint();
+  }
+  set geoPoint(point: GeoPoint | null) {
+    this.shown.geoPoint.set(point);
+  }
+
+  get firstLoadFinished(): boolean {
+    return this.shown.firstLoadFinished();
+  }
+  set firstLoadFinished(finished: boolean) {
+    this.shown.firstLoadFinished.set(finished);
+  }
+
+  get isError(): boolean {
+    return this.shown.isError();
+  }
+  set isError(failed: boolean) {
+    this.shown.isError.set(failed);
+  }
+
+  get errorMsg(): string | null {
+    return this.shown.errorMsg();
+  }
+  set errorMsg(message: string | null) {
+    this.shown.errorMsg.set(message);
+  }
+
+  get loadCommentsTxt(): string {
+    return this.shown.loadCommentsTxt();
+  }
+  set loadCommentsTxt(text: string) {
+    this.shown.loadCommentsTxt.set(text);
   }
 
   ngOnInit(): void {
@@ -128,8 +161,8 @@ export class EventsPage implements OnInit {
       .stream(['home.distance', 'home.share'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => {
-        this.distanceText = texts['home.distance'];
-        this.shareText = texts['home.share'];
+        this.distanceText.set(texts['home.distance']);
+        this.shareText.set(texts['home.share']);
       });
     this.settingsService.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -252,7 +285,7 @@ export class EventsPage implements OnInit {
   /** Only adds marks: a like made on this device stays marked even if the server's list lags behind. */
   checkUserLikesEventDevice(events: EventModel[], deviceId: string): void {
     for (const event of events) {
-      if (event.usersLikeEvent?.some((token) => token === deviceId)) event.userLikes = true;
+      if (event.usersLikeEvent?.some((token) => token === deviceId)) this.actions.mark(event, true);
     }
   }
 

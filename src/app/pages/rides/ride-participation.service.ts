@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { NavController } from '../../components/ionic';
 import { firstValueFrom, type Observable } from 'rxjs';
@@ -22,6 +22,13 @@ export class RideParticipationService {
   private readonly nav = inject(NavController);
   // A second tap before the answer would test the unchanged lists again and enter the user twice.
   private readonly busy = new Set<RideModel>();
+  // Per record, so that a changed list redraws only the views showing that ride.
+  private readonly revisions = new WeakMap<RideModel, WritableSignal<number>>();
+
+  /** Ticks whenever this service changes the ride's lists; views read it to redraw counts and colours. */
+  changes(ride: RideModel): Signal<number> {
+    return this.revision(ride);
+  }
 
   isUserAttending(ride: RideModel): boolean {
     return this.getPosition(ride, 'attendees') >= 0;
@@ -112,11 +119,23 @@ export class RideParticipationService {
     const userId = this.userId();
     if (userId === undefined) return;
     (ride[list] ??= []).push({ id: userId });
+    this.revision(ride).update((n) => n + 1);
   }
 
   private remove(ride: RideModel, list: ParticipantList): void {
     const position = this.getPosition(ride, list);
-    if (position >= 0) ride[list]!.splice(position, 1);
+    if (position < 0) return;
+    ride[list]!.splice(position, 1);
+    this.revision(ride).update((n) => n + 1);
+  }
+
+  private revision(ride: RideModel): WritableSignal<number> {
+    let revision = this.revisions.get(ride);
+    if (!revision) {
+      revision = signal(0);
+      this.revisions.set(ride, revision);
+    }
+    return revision;
   }
 
   private userId(): string | number | undefined {

@@ -1,6 +1,8 @@
+import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { LoadingController, NavController, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '../../components/ionic';
+import { RideParticipationService } from './ride-participation.service';
 import { RidesPage } from './rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { AuthService } from '../../services/auth.service';
@@ -47,6 +49,9 @@ describe('RidesPage', () => {
     TestBed.configureTestingModule({
       imports: [RidesPage],
       providers: [
+        // Zoneless, and every view checked for bindings that changed unannounced: a missed redraw fails.
+        provideZonelessChangeDetection(),
+        provideCheckNoChangesConfig({ exhaustive: true }),
         provideFakePlatform(),
         provideTestTranslations(),
         { provide: RideService, useValue: server },
@@ -278,6 +283,16 @@ describe('RidesPage', () => {
       expect(card().querySelector('.counts')!.textContent).toBe('1 Teilnehmer, 0 Interessiert');
       expect([color('attend'), color('interested')]).toEqual(['favorite', 'primary']);
       expect(nav.forward).toEqual([]);
+    });
+
+    it('a change made on the details screen shows on the card of the same record without a reload', async () => {
+      auth.logIn('u1');
+      server.rides = makeRides(2);
+      const { fixture, page } = await open();
+      await TestBed.inject(RideParticipationService).going(page.rides[1]);
+      await fixture.whenStable();
+      expect(cards(fixture).map((c) => c.querySelector('.counts')!.textContent)).toEqual(['0 Teilnehmer, 0 Interessiert', '1 Teilnehmer, 0 Interessiert']);
+      expect(server.pages).toHaveLength(1);
     });
 
     it('a tap on a card selects the very record and opens the details', async () => {

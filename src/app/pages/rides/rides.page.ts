@@ -1,14 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonIcon,
@@ -31,12 +26,12 @@ import { add, locationOutline, settingsOutline, timeOutline } from 'ionicons/ico
 import { firstValueFrom } from 'rxjs';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
-import { DateTimePipe } from '../../helpers/format.pipes';
 import { GeolocationService, type GeoOptions } from '../../platform/geolocation.service';
 import { StoreService } from '../../platform/store.service';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
+import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
 /** What a pull or a scroll hands over, so the feed can stop its spinner. */
@@ -59,6 +54,7 @@ class LoadFailure extends Error {
   selector: 'app-rides',
   templateUrl: './rides.page.html',
   styleUrl: './rides.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -70,17 +66,12 @@ class LoadFailure extends Error {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardTitle,
-    IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
     TranslatePipe,
-    DateTimePipe,
+    RideCardComponent,
   ],
 })
 export class RidesPage implements OnInit {
@@ -95,15 +86,18 @@ export class RidesPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  rides: RideModel[] = [];
+  // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
+  private readonly shown = {
+    rides: signal<RideModel[]>([]),
+    errorKey: signal<string | null>(null),
+  };
+
   ridesSkip = 0;
   readonly ridesLimit = 10;
   useGeolocation = false;
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller?: HTMLIonInfiniteScrollElement;
   modelToClose?: HTMLIonLoadingElement;
-  /** Text key of the last failed load, shown under the list. */
-  errorKey: string | null = null;
   // Answers to loads started before the latest reload from the first page would mix old pages into the new list.
   private generation = 0;
 
@@ -120,6 +114,21 @@ export class RidesPage implements OnInit {
         void this.loadRides();
       });
     }
+  }
+
+  get rides(): RideModel[] {
+    return this.shown.rides();
+  }
+  set rides(rides: RideModel[]) {
+    this.shown.rides.set(rides);
+  }
+
+  /** Text key of the last failed load, shown under the list. */
+  get errorKey(): string | null {
+    return this.shown.errorKey();
+  }
+  set errorKey(key: string | null) {
+    this.shown.errorKey.set(key);
   }
 
   async ngOnInit(): Promise<void> {

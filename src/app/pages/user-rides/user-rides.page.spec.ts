@@ -1,3 +1,4 @@
+import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController, type InfiniteScrollCustomEvent } from '../../components/ionic';
 import { UserRidesPage } from './user-rides.page';
@@ -25,6 +26,9 @@ describe('UserRidesPage', () => {
     TestBed.configureTestingModule({
       imports: [UserRidesPage],
       providers: [
+        // Zoneless, and every view checked for bindings that changed unannounced: a missed redraw fails.
+        provideZonelessChangeDetection(),
+        provideCheckNoChangesConfig({ exhaustive: true }),
         provideTestTranslations(),
         { provide: UserService, useValue: users },
         { provide: RideService, useValue: rides },

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -36,6 +36,7 @@ export interface ScrollControl {
   selector: 'app-user-rides',
   templateUrl: './user-rides.page.html',
   styleUrl: './user-rides.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -61,13 +62,31 @@ export class UserRidesPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  rides: UserRideModel[] = [];
+  // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
+  private readonly shown = {
+    rides: signal<UserRideModel[]>([]),
+    loadMoreTxt: signal(''),
+  };
+
   skip = 0;
   readonly take = 10;
-  loadMoreTxt = '';
 
   constructor() {
     addIcons({ timeOutline });
+  }
+
+  get rides(): UserRideModel[] {
+    return this.shown.rides();
+  }
+  set rides(rides: UserRideModel[]) {
+    this.shown.rides.set(rides);
+  }
+
+  get loadMoreTxt(): string {
+    return this.shown.loadMoreTxt();
+  }
+  set loadMoreTxt(text: string) {
+    this.shown.loadMoreTxt.set(text);
   }
 
   async ngOnInit(): Promise<void> {
