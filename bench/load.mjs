@@ -1,13 +1,14 @@
 // The server under load: 100 000 generated events and 100 000 rides, the real server (compiled,
 // as production runs it) in a process of its own, autocannon in this one. Each endpoint runs at a
 // fixed rate over many connections; list pages and a Fastify hello-world also run flat out, so that
-// the lists' throughput is read against the ceiling of this box in the same run. The server's
-// memory is sampled throughout.
+// the lists' throughput is read against the ceiling of this box in the same run (flat out from
+// several client processes: one alone cannot take in what the servers send). The server's memory
+// is sampled throughout, per process and for all of its processes (WORKERS) together.
 //   node bench/load.mjs [--seconds 10] [--connections 500] [--events 100000] [--rides 100000]
-//                       [--rate-list 1000] [--rate-near 500] [--rate-comment 200] [--rate-login 20]
+//                       [--clients 4] [--rate-list 1000] [--rate-near 500] [--rate-comment 200] [--rate-login 20]
 //   node bench/load.mjs --seconds 60        (the full run: a minute per measurement)
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
-import { loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, settle, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
+import { loadFlatOut, loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, settle, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
 import { eventNearQueries, generateEvents, generateRides, rideNearQueries } from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
@@ -16,6 +17,7 @@ const arg = (name, fallback) => {
 };
 const SECONDS = arg('seconds', 10);
 const CONNECTIONS = arg('connections', 500);
+const CLIENTS = arg('clients', 4);
 const EVENTS = arg('events', 100_000);
 const RIDES = arg('rides', 100_000);
 const RIDERS = 2000;
@@ -80,8 +82,7 @@ async function main() {
   // TRUST_PROXY lets X-Forwarded-For name the client, as behind the production proxy.
   const server = await spawnServer(opened.dataDir, { TRUST_PROXY: 'true' }, { compiled: true });
   const hello = await spawnHelloWorld();
-  const memory = sampleRss(server.pid);
-  const idleMb = memory.stop().lastMb;
+  const idle = sampleRss(server.pid).stop();
   const rss = sampleRss(server.pid);
 
   const eventNear = cycle(eventNearQueries(seededRandom(20240604), 400));
@@ -105,11 +106,17 @@ async function main() {
     login: () => ({ method: 'POST', path: '/v1/User/Login', body: { username: `fahrer${rider++ % RIDERS}`, password: PASSWORD }, headers: { 'x-forwarded-for': address() } }),
   };
 
+  // The flat-out runs cycle through the same paths as the fixed-rate ones.
+  const pages = (path) => Array.from({ length: 50 }, (_, i) => path(i * 10));
+  const flatOutPaths = { helloWorld: ['/'], eventList: pages((o) => `/v1/event/AllEvents/${o}/10`), rideList: pages((o) => `/v1/Ride/rides/${o}/10`) };
+
   const runs = [];
   const run = async (name, { rate, connections = CONNECTIONS } = {}) => {
     const url = name === 'helloWorld' ? hello.url : server.url;
     await settle(`${url}${name === 'helloWorld' ? '/' : '/healthz'}`);
-    const r = await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] });
+    const r = rate
+      ? await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] })
+      : await loadFlatOut({ url, connections, seconds: SECONDS, paths: flatOutPaths[name], clients: CLIENTS });
     runs.push({ name, mode: rate ? 'fixed rate' : 'flat out', ...r });
     console.log(`  ${name} ${rate ? `at ${rate}/s` : 'flat out'} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`);
     return r;
@@ -145,10 +152,15 @@ async function main() {
     { target: `ride near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('rideNear').p99} ms at ${RATES.rideNear}/s, ${fixed('rideNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`, verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms) },
     { target: `event list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.eventList} x (${eventListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.eventList >= TARGETS.listToHelloWorld) },
     { target: `ride list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.rideList} x (${rideListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.rideList >= TARGETS.listToHelloWorld) },
-    { target: `server RSS <= ${TARGETS.rssMb} MB`, figure: `peak ${memoryUse.peakMb} MB (idle ${idleMb} MB)`, verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb) },
+    {
+      target: `server RSS <= ${TARGETS.rssMb} MB, largest process`,
+      figure: `peak ${memoryUse.peakPerProcessMb} MB (idle ${idle.lastPerProcessMb} MB) of ${memoryUse.processes} processes`,
+      verdict: verdict(memoryUse.peakPerProcessMb <= TARGETS.rssMb),
+    },
+    { target: `server RSS <= ${TARGETS.rssMb} MB, all processes`, figure: `peak ${memoryUse.peakMb} MB (idle ${idle.lastMb} MB)`, verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb) },
   ];
 
-  console.log(`\nserver load, ${EVENTS} events and ${RIDES} rides (SQLite), ${CONNECTIONS} connections, ${SECONDS} s per run`);
+  console.log(`\nserver load, ${EVENTS} events and ${RIDES} rides (SQLite), ${memoryUse.processes} server processes, ${CONNECTIONS} connections, ${SECONDS} s per run`);
   printTable(
     runs.map((r) => ({
       run: r.name,
@@ -180,7 +192,9 @@ async function main() {
     rates: RATES,
     runs,
     throughputToHelloWorld: ratios,
-    serverRssMb: { idle: idleMb, peak: memoryUse.peakMb, samples: memoryUse.samples },
+    serverProcesses: memoryUse.processes,
+    clientsFlatOut: CLIENTS,
+    serverRssMb: { idle: idle.lastMb, peak: memoryUse.peakMb, idlePerProcess: idle.lastPerProcessMb, peakPerProcess: memoryUse.peakPerProcessMb, samples: memoryUse.samples },
     targets,
   });
   console.log(`written to ${file}`);

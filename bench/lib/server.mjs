@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import net from 'node:net';
-import { spawn, spawnSync } from 'node:child_process';
+import { fork, spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -130,12 +130,31 @@ export function rssMb(pid) {
   }
 }
 
-/** Reads a process's resident memory every `everyMs` until `stop()`, which returns the peak and the readings. */
+/** The process and its children (the server's workers), from /proc (Linux). */
+function processTree(pid) {
+  let children = [];
+  try {
+    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    // A process that ended has no children left to read.
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/**
+ * Reads the resident memory of a process and of its children every `everyMs` until `stop()`,
+ * which returns the peaks: of the processes together, and of the largest one alone.
+ */
 export function sampleRss(pid, everyMs = 200) {
-  const readings = [];
+  const totals = [];
+  const each = [];
+  let processes = 0;
   const take = () => {
-    const mb = rssMb(pid);
-    if (mb !== undefined) readings.push(mb);
+    const readings = processTree(pid).map(rssMb).filter((mb) => mb !== undefined);
+    if (!readings.length) return;
+    processes = Math.max(processes, readings.length);
+    totals.push(round(readings.reduce((a, b) => a + b, 0), 1));
+    each.push(Math.max(...readings));
   };
   take();
   const timer = setInterval(take, everyMs);
@@ -143,7 +162,14 @@ export function sampleRss(pid, everyMs = 200) {
     stop() {
       clearInterval(timer);
       take();
-      return { peakMb: Math.max(...readings), lastMb: readings[readings.length - 1], samples: readings.length };
+      return {
+        peakMb: Math.max(...totals),
+        lastMb: totals[totals.length - 1],
+        peakPerProcessMb: Math.max(...each),
+        lastPerProcessMb: each[each.length - 1],
+        processes,
+        samples: totals.length,
+      };
     },
   };
 }
@@ -251,6 +277,52 @@ export async function loadFor({ url, connections, seconds, rate, next, timeoutSe
   return {
     connections: sum((r) => r.connections),
     rate: rate ?? null,
+    seconds: round(elapsed, 1),
+    requests,
+    perSecond: round(requests / seconds, 0),
+    non2xx: sum((r) => r.non2xx),
+    socketErrors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    statusCodes,
+    p50: latency.p50,
+    p90: round(percentile(times, 0.9)),
+    p99: latency.p99,
+    max: latency.max,
+  };
+}
+
+/**
+ * Drives `connections` connections as fast as the server answers for `seconds`, cycling through
+ * the GET `paths`, from `clients` processes that share the connections; figures as `loadFor`.
+ */
+export async function loadFlatOut({ url, connections, seconds, paths, clients = 4, timeoutSeconds = 10 }) {
+  const share = (i) => Math.floor(connections / clients) + (i < connections % clients ? 1 : 0);
+  const started = Date.now();
+  const results = await Promise.all(
+    Array.from(
+      { length: clients },
+      (_, i) =>
+        new Promise((resolve, reject) => {
+          const first = Math.floor((i * paths.length) / clients);
+          const client = fork(fileURLToPath(new URL('./load-client.mjs', import.meta.url)), { serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+          client.once('message', resolve);
+          client.once('error', reject);
+          client.once('exit', (code) => code && reject(new Error(`load client exited with ${code}`)));
+          client.send({ url, connections: share(i), seconds, timeoutSeconds, paths, first });
+        }),
+    ),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  const sum = (pick) => results.reduce((n, r) => n + pick(r), 0);
+  const statusCodes = {};
+  for (const r of results) for (const [code, count] of Object.entries(r.statusCodes)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
+  const times = results.flatMap((r) => [...r.times]);
+  const latency = summarize(times.length ? times : [0]);
+  const requests = sum((r) => r.requests);
+  return {
+    connections: sum((r) => r.connections),
+    clients,
+    rate: null,
     seconds: round(elapsed, 1),
     requests,
     perSecond: round(requests / seconds, 0),
