@@ -10,6 +10,14 @@ import type { AppContext } from './context.js';
 const stopGraceMs = 10_000;
 /** A worker that dies is started again after this pause, so that a crash at start does not spin. */
 const restartDelayMs = 1000;
+/**
+ * Heap limits of a worker (flags given to node come after these and win). V8 sizes its heap from
+ * the limits: with its defaults a worker under 125 connections grows to some 200 MB resident, with
+ * these to some 130 MB at the same throughput; its live data is about 40 MB.
+ */
+const workerV8Flags = ['--max-semi-space-size=4', '--max-old-space-size=128'];
+/** Connections the kernel holds before they are accepted; Node's 511 overflows when 500 phones arrive at once. */
+const listenBacklog = 4096;
 
 function sqliteFile(config: Config): string {
   return path.join(config.dataDir, 'vexmo.sqlite');
@@ -25,7 +33,7 @@ function announce(config: Config, opened: OpenedDb, workers: number) {
 async function serve(config: Config, opened: OpenedDb, ctx: AppContext) {
   const { buildApp } = await import('./app.js');
   const app = await buildApp({ ctx, logger: true });
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: listenBacklog });
   return app;
 }
 
@@ -70,6 +78,7 @@ async function primary(config: Config) {
 
 /** Forks the workers and waits until each listens; a worker that dies later is replaced. */
 async function startWorkers(count: number) {
+  cluster.setupPrimary({ execArgv: [...workerV8Flags, ...process.execArgv] });
   let stopping = false;
   const fork = () =>
     new Promise<Worker>((resolve, reject) => {
