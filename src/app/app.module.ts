@@ -1,4 +1,4 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './components/ionic';
@@ -24,7 +24,7 @@ import { provideFirstPaintRemoval } from './first-paint';
     UserApiModule.forRoot(getApiConfig),
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic(),
     provideHttpClient(),
     // German loads at once as the fallback, so screens shown before the language choice get their texts.

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '../components/ionic';
 import { UserService } from '../generated-backend/UserApi/api/user.service';
 import { DeepLinkService } from '../platform/deep-link.service';
@@ -23,12 +23,11 @@ export class PushLinksService {
   private readonly users = inject(UserService);
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
 
   registerDeepLinks(): void {
     this.deepLinks.route(
       EVENT_DETAIL_ROUTE,
-      (link) => this.zone.run(() => this.openEvent(eventIdFromQuery(link.query))),
+      (link) => this.openEvent(eventIdFromQuery(link.query)),
       (url) => console.info('Link matches no route, ignored', url),
     );
   }
@@ -36,17 +35,17 @@ export class PushLinksService {
   /** Uploads only when someone is logged in at the moment the token arrives; a restore still under way loses this start's upload. */
   uploadStartupToken(): void {
     this.push.getToken().then(
-      (token) => this.zone.run(() => this.uploadToken(token)),
+      (token) => this.uploadToken(token),
       (err: unknown) => console.info('No device token from the push service', err),
     );
   }
 
   registerTokenRefresh(): void {
-    this.push.onTokenRefresh((token) => this.zone.run(() => this.uploadToken(token)));
+    this.push.onTokenRefresh((token) => this.uploadToken(token));
   }
 
   registerMessages(): void {
-    this.push.onMessage((data) => this.zone.run(() => this.handleMessage(data)));
+    this.push.onMessage((data) => this.handleMessage(data));
   }
 
   private handleMessage(data: PushMessageData): void {

@@ -1,6 +1,6 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NEVER, Observable, ReplaySubject, filter, map, of, race, shareReplay, switchMap, take } from 'rxjs';
+import { NEVER, type Observable, ReplaySubject, filter, map, of, race, shareReplay, switchMap, take, timer } from 'rxjs';
 
 /** Longest wait for the first screen before background work starts anyway. */
 const LATEST_MS = 10_000;
@@ -14,7 +14,6 @@ const FIRST_SCREEN = '/home/events';
  */
 @Injectable({ providedIn: 'root' })
 export class StartUpService {
-  private readonly zone = inject(NgZone);
   private readonly router = inject(Router);
   private readonly shown = new ReplaySubject<void>(1);
 
@@ -26,7 +25,7 @@ export class StartUpService {
       // Never completes on the feed, where it leaves the decision to the others.
       switchMap((e) => (e.urlAfterRedirects.startsWith(FIRST_SCREEN) ? NEVER : of(undefined))),
     ),
-    this.latest(),
+    timer(LATEST_MS),
   ).pipe(
     take(1),
     map(() => undefined),
@@ -36,13 +35,5 @@ export class StartUpService {
   /** The event feed's first load has ended, with its cards or with its error text. */
   firstScreenShown(): void {
     this.shown.next();
-  }
-
-  private latest(): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      // Outside the zone, so that this timer does not hold up the app's stability for tests and tools.
-      const id = this.zone.runOutsideAngular(() => setTimeout(() => this.zone.run(() => subscriber.next()), LATEST_MS));
-      return () => clearTimeout(id);
-    });
   }
 }

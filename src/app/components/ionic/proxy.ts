@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Directive, ElementRef, NgZone, inject } from '@angular/core';
 
 /**
- * The base of our Ionic wrappers, shaped like @ionic/angular/standalone's own: inputs go to the
- * custom element outside the zone, and the wrapper runs no change detection of its own.
+ * The base of our Ionic wrappers, shaped like @ionic/angular/standalone's own: inputs go straight to
+ * the custom element, and the wrapper runs no change detection of its own.
  */
 @Directive()
 export abstract class ElementProxy<E extends HTMLElement> {

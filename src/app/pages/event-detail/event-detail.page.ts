@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -55,7 +55,6 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   private readonly mapService = inject(MapService);
   private readonly actions = inject(EventActions);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
-  private readonly cdr = inject(ChangeDetectorRef);
   private readonly position = signal<GeoPoint | null>(null);
 
   actualEvent: EventModel = new EventModel();
@@ -95,18 +94,21 @@ export class EventDetailPage implements OnInit, AfterViewInit {
     }
   }
 
-  // The like mark changes on the shared record once the server has answered; the star follows then.
-  async likeClicked(event: EventModel): Promise<void> {
-    await this.actions.like(event, {
+  /** The shared record's like mark; the star redraws whenever a like or unlike changes it. */
+  protected liked(): boolean {
+    this.actions.changes(this.actualEvent)();
+    return !!this.actualEvent.userLikes;
+  }
+
+  likeClicked(event: EventModel): Promise<void> {
+    return this.actions.like(event, {
       title: 'eventDetails.error.alertErrorTitle',
       message: 'eventDetails.error.pushnotificationsNotActive',
     });
-    this.cdr.markForCheck();
   }
 
-  async unlikeClicked(event: EventModel): Promise<void> {
-    await this.actions.unlike(event);
-    this.cdr.markForCheck();
+  unlikeClicked(event: EventModel): Promise<void> {
+    return this.actions.unlike(event);
   }
 
   shareClicked(event: EventModel): Promise<void> {
