@@ -11,7 +11,8 @@ import { safeImageUrl } from '../src/app-shell/render.js';
 import type { Config } from '../src/config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const plainPage = '<!doctype html><html lang="de"><head><base href="/"></head><body><!--first-paint--><app-root></app-root></body></html>';
+const appScripts = '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-EF56GH78.js" type="module"></script>';
+const plainPage = `<!doctype html><html lang="de"><head><base href="/"></head><body><!--first-paint--><app-root></app-root>${appScripts}</body></html>`;
 
 /** A small built app: the page with the layer's slot (and its build copies), the real catalogue and rides icon. */
 function appFolder(t: TestContext, page = plainPage): string {
@@ -59,6 +60,9 @@ test('the start paths carry the first page of the feed as cards; deep links and 
     assert.match(html, /Ausfahrten<\/span>/);
     assert.match(html, /<\/svg>Teilen<\/span>/);
     assert.ok(html.startsWith('<!doctype html>') && html.endsWith('<app-root></app-root></body></html>'), url);
+    // The app's scripts start, in their order, once the layer has been painted.
+    assert.doesNotMatch(html, /<script src=/, url);
+    assert.ok(html.includes('(document,window,["polyfills-AB12CD34.js","main-EF56GH78.js"])'), url);
   }
   for (const url of ['/event-detail?eventId=abc', '/settings', '/home/rides', '/index.html']) {
     const { res, html } = await get(url);

@@ -13,6 +13,18 @@ export const FIRST_PAGE = { offset: 0, limit: 10 };
 /** Commits of other processes on PostgreSQL cannot be seen from here; the page lags them by this much at most. */
 export const MAX_AGE_MS = 5000;
 
+const moduleScript = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
+
+/** Takes the app's module scripts out of the page, in their order, for the layer to start after its first paint. */
+export function holdAppScripts(page: string): { page: string; scripts: string[] } {
+  const scripts: string[] = [];
+  const rest = page.replace(moduleScript, (_tag, src: string) => {
+    scripts.push(src);
+    return '';
+  });
+  return { page: rest, scripts };
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { FirstPage, SLOT, pickEncoding } from './first-page.js';
+import { FirstPage, SLOT, holdAppScripts, pickEncoding } from './first-page.js';
 import type { ShellTexts } from './render.js';
 
 export interface AppShellOptions {
@@ -52,7 +52,9 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
   const template = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
   // A build without the slot is served as it is.
   if (!template.includes(SLOT)) return;
-  const page = new FirstPage(ctx, template, {
+  const held = holdAppScripts(template);
+  const page = new FirstPage(ctx, held.page, {
+    appScripts: held.scripts,
     texts: readTexts(appDir),
     timeZone: ctx.config.reminderTimeZone,
     ridesIcon: readRidesIcon(appDir),

@@ -56,14 +56,32 @@ export function beforeLayerScript(timeZone: string): string {
   );
 }
 
-/** Writes the times in the device's zone, as the app's date helper does, from the instants the cards carry. */
-export const afterLayerScript =
-  '(function(d){if(!d.classList.contains("fp-tz"))return;' +
-  'function p(n){return(n<10?"0":"")+n}' +
-  'function f(s){var t=new Date(s);return isNaN(t)?"":p(t.getDate())+"."+p(t.getMonth()+1)+"."+t.getFullYear()+" "+p(t.getHours())+":"+p(t.getMinutes())}' +
-  'var l=document.querySelectorAll("#first-paint .fp-times");' +
-  'for(var i=0;i<l.length;i++)l[i].textContent=f(l[i].getAttribute("data-s"))+" - "+f(l[i].getAttribute("data-e"));' +
-  'd.classList.remove("fp-tz")})(document.documentElement)';
+/**
+ * Writes the times in the device's zone, as the app's date helper does, from the instants the cards
+ * carry. Then starts the app's scripts, in their order, once the first card's picture has been
+ * painted (the browser reports it as the largest paint): fetched beside it they would only take its
+ * bandwidth, and the app has nothing to show before. Where the layer is hidden they start at once;
+ * a picture that fails, or a browser that reports no paints, starts them after its load or 3 s.
+ */
+export function afterLayerScript(appScripts: readonly string[]): string {
+  const scripts = JSON.stringify(appScripts).replace(/</g, '\\u003c');
+  return (
+    '(function(d,w,s){var h=d.documentElement,l,i,go,img,seen,layer=d.getElementById("first-paint");' +
+    'function p(n){return(n<10?"0":"")+n}' +
+    'function f(v){var t=new Date(v);return isNaN(t)?"":p(t.getDate())+"."+p(t.getMonth()+1)+"."+t.getFullYear()+" "+p(t.getHours())+":"+p(t.getMinutes())}' +
+    'if(h.classList.contains("fp-tz")){l=d.querySelectorAll("#first-paint .fp-times");' +
+    'for(i=0;i<l.length;i++)l[i].textContent=f(l[i].getAttribute("data-s"))+" - "+f(l[i].getAttribute("data-e"));h.classList.remove("fp-tz")}' +
+    'go=function(){go=function(){};for(var j=0;j<s.length;j++){var e=d.createElement("script");e.type="module";e.src=s[j];e.async=false;d.body.appendChild(e)}};' +
+    'img=layer&&layer.querySelector("img");' +
+    'if(!img||getComputedStyle(layer).display=="none")return go();' +
+    'try{if(PerformanceObserver.supportedEntryTypes.indexOf("largest-contentful-paint")>=0){' +
+    'seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){if(e.element==img){seen.disconnect();go()}})});' +
+    'seen.observe({type:"largest-contentful-paint",buffered:true})}}catch(e){seen=0}' +
+    'img.addEventListener("error",function(){go()});' +
+    'if(!seen)img.addEventListener("load",function(){w.setTimeout(function(){go()},100)});' +
+    `w.setTimeout(function(){go()},3000)})(document,window,${scripts})`
+  );
+}
 
 const svg = (body: string, cls = '') => `<svg${cls ? ` class="${cls}"` : ''} viewBox="0 0 512 512" aria-hidden="true">${body}</svg>`;
 

@@ -15,6 +15,8 @@ export interface RenderOptions {
   timeZone: string;
   /** Our own vehicle picture of the rides tab, inlined as the app inlines it; empty leaves the icon out. */
   ridesIcon: string;
+  /** The app's module scripts, which the layer starts once it has been painted. */
+  appScripts: readonly string[];
 }
 
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -52,11 +54,20 @@ function instant(value: string): string {
   return Number.isNaN(at.getTime()) ? '' : at.toISOString();
 }
 
-function card(e: PublicEvent, first: boolean, opts: RenderOptions): string {
+/**
+ * Every card is at least half the screen high, so only the first two can be on screen; the others
+ * keep their place without a picture, which would only take the first one's bandwidth.
+ */
+function picture(e: PublicEvent, index: number): string {
+  if (index >= 2) return '';
+  return `<img src="${escapeHtml(safeImageUrl(e.mainImageUrl))}" alt="${escapeHtml(e.eventName)}"${index === 0 ? ' fetchpriority="high"' : ''}>`;
+}
+
+function card(e: PublicEvent, index: number, opts: RenderOptions): string {
   const when = `${formatInZone(e.startTime, opts.timeZone)} - ${formatInZone(e.endTime, opts.timeZone)}`;
   return (
     '<div class="fp-card">' +
-    `<div class="fp-pic"><img src="${escapeHtml(safeImageUrl(e.mainImageUrl))}" alt="${escapeHtml(e.eventName)}"${first ? ' fetchpriority="high"' : ''}></div>` +
+    `<div class="fp-pic">${picture(e, index)}</div>` +
     `<div class="fp-head"><div class="fp-row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${icons.starOutline('fp-star')}</div>` +
     `<div class="fp-ct"><span>${escapeHtml(e.eventName)}</span><span class="fp-kind">${escapeHtml(e.partyKind)}</span></div></div>` +
     `<div class="fp-body"><div class="fp-row"><span>${escapeHtml(e.locationName)}</span>` +
@@ -68,7 +79,8 @@ function card(e: PublicEvent, first: boolean, opts: RenderOptions): string {
 
 /**
  * The events tab as plain HTML: its bar, the first page's cards and the tab bar, with the style
- * and the two small scripts that decide before the first paint whether the page may show it.
+ * and the two small scripts that decide before the first paint whether the page may show it, and
+ * start the app after it.
  */
 export function renderFirstPage(events: readonly PublicEvent[], opts: RenderOptions): string {
   const { texts } = opts;
@@ -77,11 +89,11 @@ export function renderFirstPage(events: readonly PublicEvent[], opts: RenderOpti
     `<script>${beforeLayerScript(opts.timeZone)}</script>` +
     '<div id="first-paint" aria-hidden="true">' +
     `<div class="fp-bar"><span class="fp-btn">${icons.menu()}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn">${icons.settings()}</span></div>` +
-    `<div class="fp-list">${events.map((e, i) => card(e, i === 0, opts)).join('')}</div>` +
+    `<div class="fp-list">${events.map((e, i) => card(e, i, opts)).join('')}</div>` +
     '<div class="fp-tabs">' +
     `<span class="fp-tab fp-sel">${icons.flame()}<span>${escapeHtml(texts.eventsTab)}</span></span>` +
     `<span class="fp-tab">${opts.ridesIcon}<span>${escapeHtml(texts.ridesTab)}</span></span>` +
     '</div></div>' +
-    `<script>${afterLayerScript}</script>`
+    `<script>${afterLayerScript(opts.appScripts)}</script>`
   );
 }
