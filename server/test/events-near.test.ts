@@ -1,8 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import fc from 'fast-check';
 import { build, hours, insertEvent } from './helpers.js';
 import { boundingBox, distanceKm } from '../src/events/geo.js';
+import { openDb } from '../src/db/index.js';
 import type { PublicEvent } from '../src/events/schemas.js';
 
 const p = Math.PI / 180;
@@ -117,4 +119,42 @@ test('near search answers what a search over every event would', async (t) => {
     const res = await app.inject({ method: 'POST', url: '/v1/event/getNearest', payload: { lat, lon, offset, limit: 10, distance: km } });
     assert.deepEqual(res.json<PublicEvent[]>().map((e) => e.id), expected, `${lat},${lon} ${km} km from ${offset}`);
   }
+});
+
+test('the near searches show a write, another connection\'s commit and an event that just ended at once', async (t) => {
+  const built = await build(t);
+  const { app, ctx } = built;
+  const start = new Date();
+  built.setNow(start);
+  // Pages of two, filled from the first listed events, which the searches keep in memory.
+  const near = async () =>
+    (await app.inject({ method: 'POST', url: '/v1/event/getNearest', payload: { ...bregenz, offset: 0, limit: 2, distance: 10 } })).json<PublicEvent[]>().map((e) => e.id);
+  const rides = async () => (await app.inject({ method: 'GET', url: `/v1/Ride/rides/0/1/${bregenz.lat}/${bregenz.lon}/10` })).json<{ id: string }[]>().map((r) => r.id);
+  const user = (await app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username: 'Rita', password: 'ritas-passwort', eMail: 'rita@example.org' } })).json<{ accessToken: string }>();
+  const newRide = async (inHours: number) => {
+    const place = { locationName: 'Bregenz', ...bregenz };
+    const body = { name: 'Tour', description: 'Runde', startTime: hours(inHours, start).toISOString(), startLocation: place, destinationLocation: place, finalLocation: place };
+    return (await app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: { authorization: `Bearer ${user.accessToken}` }, payload: body })).json<{ id: string }>().id;
+  };
+
+  const at = (id: string, startH: number, end: Date) => insertEvent(ctx, { id, ...bregenz, startTime: hours(startH, start), endTime: end });
+  await at('ends-soon', -1, new Date(start.getTime() + 500));
+  await at('later', 5, hours(8, start));
+  await at('latest', 6, hours(9, start));
+  assert.deepEqual(await near(), ['ends-soon', 'later']);
+  await at('earlier', -2, hours(9, start));
+  assert.deepEqual(await near(), ['earlier', 'ends-soon'], 'a write of this process');
+  built.setNow(new Date(start.getTime() + 600));
+  assert.deepEqual(await near(), ['earlier', 'later'], 'ended 100 ms ago, no write since');
+
+  const tomorrow = await newRide(24);
+  assert.deepEqual(await rides(), [tomorrow]);
+  const sooner = await newRide(12);
+  assert.deepEqual(await rides(), [sooner], 'a ride created by this process');
+
+  if (ctx.dialect !== 'sqlite') return t.diagnostic('commits of other PostgreSQL connections show after the age limit');
+  const cli = openDb({ sqliteFile: path.join(ctx.config.dataDir, 'vexmo.sqlite') });
+  await cli.db.updateTable('event').set({ status: 'pending' }).where('id', '=', 'earlier').execute();
+  await cli.close();
+  assert.deepEqual(await near(), ['later', 'latest'], 'a commit of another connection');
 });
