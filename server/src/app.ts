@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -43,11 +44,10 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  await app.register(helmet, {
-    // The app page sets its own rules; a strict CSP here would block Ionic's inline styles.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   // Quality 4 keeps brotli at gzip's cost per answer; the default (11) adds milliseconds to every API call.
@@ -141,6 +141,22 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
 export function isHashedBuildFile(relativePath: string): boolean {
   const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
   return /^(?:(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/.+-[A-Za-z0-9_-]{8}\.\w+)$/.test(name);
+}
+
+/**
+ * helmet's headers for our options, worked out once: they are the same for every answer, and
+ * @fastify/helmet would build helmet's middleware anew for each request.
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = { setHeader: (name: string, value: string) => void (headers[name] = value), removeHeader: () => undefined };
+  helmet({
+    // The app page sets its own rules; a strict CSP here would block Ionic's inline styles.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  return headers;
 }
 
 function holdsNul(value: unknown, depth = 0): boolean {

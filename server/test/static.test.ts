@@ -76,3 +76,34 @@ test('only the build\'s hash-named scripts, styles and media count as never chan
   ];
   for (const [name, hashed] of cases) assert.equal(isHashedBuildFile(name), hashed, name);
 });
+
+test('every kind of answer carries the security headers', async (t) => {
+  const dir = appFolder();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const { app } = await build(t, { appDir: dir });
+  const expected = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: unknown; headers?: Record<string, string> }, number][] = [
+    ['an API list', { method: 'GET', url: '/v1/event/AllEvents/0/10' }, 200],
+    ['a refused request', { method: 'POST', url: '/v1/event/getNearest', payload: { lat: 'x' } }, 400],
+    ['an unknown API path', { method: 'GET', url: '/v1/event/nothing/here/at/all' }, 404],
+    ['an app file', { method: 'GET', url: '/main-AB12_x-Z.js', headers: { 'accept-encoding': 'br' } }, 200],
+    ['a deep link', { method: 'GET', url: '/event-detail?eventId=abc' }, 200],
+  ];
+  for (const [name, request, status] of cases) {
+    const res = await app.inject(request);
+    assert.equal(res.statusCode, status, name);
+    for (const [header, value] of Object.entries(expected)) assert.equal(res.headers[header], value, `${name}: ${header}`);
+  }
+});
