@@ -9,6 +9,8 @@ export const layerStyle = [
   'font-family:Roboto,"Helvetica Neue",sans-serif;font-size:16px;-webkit-font-smoothing:antialiased;text-rendering:optimizeLegibility;-webkit-text-size-adjust:100%}',
   '.fp-off #first-paint{display:none}',
   '@media (min-width:992px){#first-paint{display:none}}',
+  // The app lays itself out unseen beneath: nothing of it (its loading overlay first) paints before the layer goes.
+  '@media (max-width:991.98px){html:not(.fp-off) #first-paint~app-root{visibility:hidden}}',
   '.fp-tz .fp-times{visibility:hidden}',
   '#first-paint svg{display:block;flex:none;fill:currentColor}',
   '.fp-bar{position:relative;z-index:1;flex:none;box-sizing:content-box;display:flex;align-items:center;height:56px;padding:env(safe-area-inset-top) 4px 0;background:#fff;color:#424242;',
