@@ -63,12 +63,13 @@ export function beforeLayerScript(timeZone: string): string {
  * carry. Then starts the app's scripts, in their order, once the first card's picture has been
  * painted (the browser reports it as the largest paint): fetched beside it they would only take its
  * bandwidth, and the app has nothing to show before. Where the layer is hidden they start at once;
- * a picture that fails, or a browser that reports no paints, starts them after its load or 3 s.
+ * after a failed picture once the layer's texts are reported painted; in a browser that reports no
+ * paints shortly after the picture's load; and after 3 s at the latest.
  */
 export function afterLayerScript(appScripts: readonly string[]): string {
   const scripts = JSON.stringify(appScripts).replace(/</g, '\\u003c');
   return (
-    '(function(d,w,s){var h=d.documentElement,l,i,go,img,seen,layer=d.getElementById("first-paint");' +
+    '(function(d,w,s){var h=d.documentElement,l,i,go,img,seen,failed,texts,layer=d.getElementById("first-paint");' +
     'function p(n){return(n<10?"0":"")+n}' +
     'function f(v){var t=new Date(v);return isNaN(t)?"":p(t.getDate())+"."+p(t.getMonth()+1)+"."+t.getFullYear()+" "+p(t.getHours())+":"+p(t.getMinutes())}' +
     'if(h.classList.contains("fp-tz")){l=d.querySelectorAll("#first-paint .fp-times");' +
@@ -77,9 +78,9 @@ export function afterLayerScript(appScripts: readonly string[]): string {
     'img=layer&&layer.querySelector("img");' +
     'if(!img||getComputedStyle(layer).display=="none")return go();' +
     'try{if(PerformanceObserver.supportedEntryTypes.indexOf("largest-contentful-paint")>=0){' +
-    'seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){if(e.element==img){seen.disconnect();go()}})});' +
+    'seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){if(e.element==img||(failed&&layer.contains(e.element))){seen.disconnect();go()}else if(layer.contains(e.element))texts=1})});' +
     'seen.observe({type:"largest-contentful-paint",buffered:true})}}catch(e){seen=0}' +
-    'img.addEventListener("error",function(){go()});' +
+    'img.addEventListener("error",function(){failed=1;if(texts||!seen)go()});' +
     'if(!seen)img.addEventListener("load",function(){w.setTimeout(function(){go()},100)});' +
     `w.setTimeout(function(){go()},3000)})(document,window,${scripts})`
   );
