@@ -2,7 +2,11 @@
 // top of the demo seed, Debian's Chromium as a phone with the CPU slowed 4x through the DevTools
 // protocol. The feed is scrolled until every event is loaded, then a star is tapped (and the reminder
 // notice closed) and the tabs are switched there and back. INP comes from web-vitals (its attribution
-// build, injected into the page); the number of card elements in the page is counted at the end.
+// build, injected into the page); the number of card elements in the page is counted at the end. The
+// feed keeps only the cards near the screen in the page, so what it has loaded is read from the
+// cards' aria-setsize, and the card on screen at the end must be the last event.
+// TRACE=1 adds what the main thread spent on each of the three interactions (script, style, layout,
+// paint), from a DevTools trace around each; off by default, as tracing slows the page a little.
 // Prints the figures and writes bench/results/inp.json.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +16,7 @@ import { buildProductionApp, chromium, startAppServer } from './lib/app-server.m
 import { printTable, repoRoot, round, writeResults } from './lib/server.mjs';
 
 const EXTRA_EVENTS = Number(process.env.EXTRA_EVENTS ?? 1000);
+const TRACE = process.env.TRACE === '1';
 const CPU_SLOWDOWN = 4;
 const TARGET_INP_MS = 100;
 
@@ -57,6 +62,38 @@ const observe = `
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
 
+// Trace event names by what the main thread does; time is the union of their spans, so nesting counts once.
+const WORK = {
+  script: ['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'v8.compile', 'EventDispatch'],
+  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+  layout: ['Layout', 'UpdateLayerTree'],
+  paint: ['PrePaint', 'Paint', 'Layerize', 'PaintImage', 'Commit'],
+  gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR'],
+  'all tasks': ['RunTask'],
+};
+
+function unionMs(spans) {
+  spans.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let [from, to] = [-Infinity, -Infinity];
+  for (const [start, end] of spans) {
+    if (start > to) {
+      if (to > from) total += to - from;
+      [from, to] = [start, end];
+    } else if (end > to) to = end;
+  }
+  if (to > from) total += to - from;
+  return round(total / 1000, 1);
+}
+
+function breakdown(events) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)));
+  return Object.fromEntries(
+    Object.entries(WORK).map(([kind, names]) => [kind, unionMs(onMain.filter((e) => names.includes(e.name)).map((e) => [e.ts, e.ts + e.dur]))]),
+  );
+}
+
 const built = buildProductionApp();
 const server = await startAppServer({ appDir: built.dir });
 const { chromePath, flags } = chromium();
@@ -74,9 +111,25 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const traces = [];
+  const traced = async (interaction, action) => {
+    if (!TRACE) return action();
+    const events = [];
+    const collect = ({ value }) => events.push(...value);
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+    await action();
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    traces.push({ interaction, ...breakdown(events) });
+  };
 
   const feed = page.locator('app-events');
   const cards = feed.locator('ion-card.event-card');
+  const loadedCount = () =>
+    feed.evaluate((el) => Number(el.querySelector('[role="feed"] > [aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
   await page.goto(`${server.url}/`);
   await cards.first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -85,37 +138,52 @@ try {
   const startedAt = Date.now();
   const box = await feed.locator('ion-content').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  let loaded = await cards.count();
+  let loaded = await loadedCount();
   let stalled = 0;
   while (loaded < total && stalled < 40) {
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(150);
-    const now = await cards.count();
+    const now = await loadedCount();
     stalled = now > loaded ? 0 : stalled + 1;
     loaded = now;
   }
   const scrollSeconds = round((Date.now() - startedAt) / 1000, 1);
   if (loaded < total) console.error(`inp: only ${loaded} of ${total} events loaded by scrolling`);
+  await page.mouse.wheel(0, 100_000);
+  await page.waitForTimeout(1000);
+  const lastPosition = await feed.evaluate((el) => {
+    const drawn = [...el.querySelectorAll('[role="feed"] > [aria-posinset]')];
+    return Number(drawn.at(-1)?.getAttribute('aria-posinset') ?? 0);
+  });
+  if (lastPosition !== loaded) console.error(`inp: the last card drawn is number ${lastPosition}, not ${loaded}`);
 
   // A like on a card on screen; the reminder notice that follows is closed with "OK".
   const star = feed.locator('ion-card.event-card ion-icon.star').filter({ visible: true }).first();
-  await star.click();
   const ok = page.locator('ion-alert button', { hasText: 'OK' });
-  await ok.waitFor();
+  await traced('like tap', async () => {
+    await star.click();
+    await ok.waitFor();
+  });
   await ok.click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   // The tabs: to the rides and back to the events, whose list must still be there.
-  await page.locator('ion-tab-button[tab="rides"]').click();
-  await page.locator('app-rides ion-card, app-rides .notice').first().waitFor();
-  await page.locator('ion-tab-button[tab="events"]').click();
-  await feed.waitFor({ state: 'visible' });
-  await page.waitForTimeout(500);
+  await traced('to the rides tab', async () => {
+    await page.locator('ion-tab-button[tab="rides"]').click();
+    await page.locator('app-rides ion-card, app-rides .notice').first().waitFor();
+    await page.waitForTimeout(500);
+  });
+  await traced('back to the events tab', async () => {
+    await page.locator('ion-tab-button[tab="events"]').click();
+    await feed.waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+  });
 
   const measured = await page.evaluate(() => ({
     inp: window.__inp,
     interactions: window.__interactions,
     cardElements: document.querySelectorAll('ion-card').length,
     eventCards: document.querySelectorAll('app-events ion-card.event-card').length,
+    loadedEvents: Number(document.querySelector('app-events [role="feed"] > [aria-setsize]')?.getAttribute('aria-setsize') ?? 0),
     domNodes: document.getElementsByTagName('*').length,
   }));
   const byInteraction = new Map();
@@ -130,7 +198,8 @@ try {
   printTable([
     {
       events: total,
-      'event cards': measured.eventCards,
+      'loaded in the feed': measured.loadedEvents,
+      'event cards in the page': measured.eventCards,
       'ion-card elements': measured.cardElements,
       'DOM elements': measured.domNodes,
       'INP ms': inp ?? 'none',
@@ -141,6 +210,10 @@ try {
   if (measured.inp) {
     console.log(`worst interaction: input delay ${round(measured.inp.inputDelay, 0)} ms, processing ${round(measured.inp.processing, 0)} ms, presentation ${round(measured.inp.presentation, 0)} ms`);
   }
+  if (TRACE) {
+    console.log('main thread during each interaction (ms, until the screen settled):');
+    printTable(traces);
+  }
   console.log(`target: INP <= ${TARGET_INP_MS} ms -> ${inp !== null && inp <= TARGET_INP_MS ? 'met' : 'missed'}`);
   const file = writeResults('inp', {
     measuredAt: new Date().toISOString(),
@@ -148,6 +221,7 @@ try {
     targetInpMs: TARGET_INP_MS,
     events: total,
     loadedByScrolling: loaded,
+    loadedAtEnd: measured.loadedEvents,
     scrollSeconds,
     eventCards: measured.eventCards,
     cardElements: measured.cardElements,
@@ -155,6 +229,7 @@ try {
     inpMs: inp,
     worst: measured.inp,
     interactions,
+    ...(TRACE ? { mainThread: traces } : {}),
   });
   console.log(`written: ${file}`);
 } finally {

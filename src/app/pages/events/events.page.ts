@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  ViewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -30,6 +41,7 @@ import { SettingsService } from '../../services/settings.service';
 import { StartUpService } from '../../services/start-up.service';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
+import { FeedItemDirective, FeedWindow } from './feed-window';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
 export interface NextPageControl {
@@ -48,6 +60,7 @@ class RadiusReadError extends Error {}
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [FeedWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -63,9 +76,10 @@ class RadiusReadError extends Error {}
     IonInfiniteScrollContent,
     TranslatePipe,
     EventCardComponent,
+    FeedItemDirective,
   ],
 })
-export class EventsPage implements OnInit {
+export class EventsPage implements OnInit, AfterViewInit {
   private readonly eventService = inject(EventService);
   private readonly settingsService = inject(SettingsService);
   private readonly startUp = inject(StartUpService);
@@ -77,6 +91,9 @@ export class EventsPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly feed = inject(FeedWindow);
+  @ViewChild('content', { read: ElementRef, static: true }) private content?: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
   private readonly shown = {
@@ -94,6 +111,9 @@ export class EventsPage implements OnInit {
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller: NextPageControl | null = null;
 
+  /** The first pages and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
+  protected readonly drawnEvents = computed(() => this.feed.drawn(this.shown.allEvents(), this.feed.range()));
+
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
@@ -104,6 +124,7 @@ export class EventsPage implements OnInit {
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
+    this.feed.follow(this.shown.allEvents, 2 * this.eventLimit);
   }
 
   get allEvents(): EventModel[] {
@@ -150,6 +171,10 @@ export class EventsPage implements OnInit {
 
   ngOnInit(): void {
     void this.create();
+  }
+
+  ngAfterViewInit(): void {
+    if (this.content && this.list) void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
   }
 
   private async create(): Promise<void> {

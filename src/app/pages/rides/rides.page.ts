@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  ViewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
@@ -31,6 +41,7 @@ import { StoreService } from '../../platform/store.service';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
+import { FeedItemDirective, FeedWindow } from '../events/feed-window';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
@@ -55,6 +66,7 @@ class LoadFailure extends Error {
   templateUrl: './rides.page.html',
   styleUrl: './rides.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [FeedWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -72,9 +84,10 @@ class LoadFailure extends Error {
     IonFabButton,
     TranslatePipe,
     RideCardComponent,
+    FeedItemDirective,
   ],
 })
-export class RidesPage implements OnInit {
+export class RidesPage implements OnInit, AfterViewInit {
   private readonly rideService = inject(RideService);
   private readonly rideHelper = inject(RideHelperService);
   private readonly participation = inject(RideParticipationService);
@@ -85,12 +98,18 @@ export class RidesPage implements OnInit {
   private readonly loadingController = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  protected readonly feed = inject(FeedWindow);
+  @ViewChild('content', { read: ElementRef, static: true }) private content?: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
   private readonly shown = {
     rides: signal<RideModel[]>([]),
     errorKey: signal<string | null>(null),
   };
+
+  /** The first pages and the rides near the screen, however far the list has been paged. */
+  protected readonly drawnRides = computed(() => this.feed.drawn(this.shown.rides(), this.feed.range()));
 
   ridesSkip = 0;
   readonly ridesLimit = 10;
@@ -103,6 +122,7 @@ export class RidesPage implements OnInit {
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
+    this.feed.follow(this.shown.rides, 2 * this.ridesLimit);
     this.settings.onGeolocationSettingsChanged.pipe(takeUntilDestroyed()).subscribe((geoLocActive) => {
       this.useGeolocation = geoLocActive;
       if (this.infiniteScroller) this.infiniteScroller.disabled = false;
@@ -135,6 +155,10 @@ export class RidesPage implements OnInit {
     this.useGeolocation = await this.readSearchSwitch();
     this.ridesSkip = 0;
     await this.loadRides();
+  }
+
+  ngAfterViewInit(): void {
+    if (this.content && this.list) void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
   }
 
   async refresh(event: RefresherCustomEvent): Promise<void> {

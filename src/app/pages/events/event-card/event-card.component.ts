@@ -20,8 +20,6 @@ export class EventCardComponent {
   readonly event = input.required<EventModel>();
   /** Place in the feed: the first pictures load at once, the others when they come near. */
   readonly index = input(0);
-  /** Past the first pages: drawn only while near the screen. */
-  readonly deferDrawing = input(false);
   readonly geoPoint = input<GeoPoint | null>(null);
   readonly distanceText = input('');
   readonly shareText = input('');
