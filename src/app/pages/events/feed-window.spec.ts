@@ -43,6 +43,7 @@ describe('FeedWindow', () => {
         }
         observe(): void {}
         unobserve(): void {}
+        disconnect(): void {}
       },
     );
     TestBed.configureTestingModule({ providers: [FeedWindow] });

@@ -24,7 +24,7 @@ const sameRange = (a: FeedRange, b: FeedRange) =>
  * measured (pictures, wrapped titles), never guessed. Until the feed has been on screen, all cards are drawn.
  */
 @Injectable()
-export class FeedWindow {
+export class FeedWindow implements OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly heights = new WeakMap<object, number>();
   private readonly observed = new Map<Element, () => object>();
@@ -34,6 +34,7 @@ export class FeedWindow {
   private scroller: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private frame = 0;
+  private stopFollowing = () => {};
   // Where the list was last seen; kept while the feed is hidden (another tab), so its window stays put.
   private view = { top: 0, height: 0 };
   private readonly layout = signal(0);
@@ -75,10 +76,22 @@ export class FeedWindow {
     this.scroller = scroller;
     this.list = list;
     this.zone.runOutsideAngular(() => {
-      scroller.addEventListener('scroll', () => this.schedule(), { passive: true });
-      new ResizeObserver(() => this.schedule()).observe(scroller);
+      const moved = () => this.schedule();
+      const resized = new ResizeObserver(moved);
+      scroller.addEventListener('scroll', moved, { passive: true });
+      resized.observe(scroller);
+      this.stopFollowing = () => {
+        scroller.removeEventListener('scroll', moved);
+        resized.disconnect();
+      };
     });
     this.schedule();
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowing();
+    this.cardSizes?.disconnect();
+    cancelAnimationFrame(this.frame);
   }
 
   /** Measures the card drawn in `element` for the record that `item` returns. */
