@@ -83,6 +83,10 @@ async function startWorkers(count: number) {
   const fork = () =>
     new Promise<Worker>((resolve, reject) => {
       const worker = cluster.fork();
+      worker.on('message', (message) => {
+        if (message !== writtenMessage) return;
+        for (const other of Object.values(cluster.workers ?? {})) if (other && other !== worker && other.isConnected()) other.send(writtenMessage, () => undefined);
+      });
       let listening = false;
       worker.once('listening', () => {
         listening = true;
@@ -126,11 +130,25 @@ async function startWorkers(count: number) {
   };
 }
 
+/** What a worker sends the primary after a write, and the primary passes on to the other workers. */
+const writtenMessage = 'vexmo:written';
+
+/** The other workers' writes, by way of the primary: PostgreSQL does not tell one connection of another's commits. */
+function workerPeers() {
+  let count = 0;
+  process.on('message', (message) => {
+    if (message === writtenMessage) count++;
+  });
+  return { count: () => count, written: () => void process.send?.(writtenMessage, undefined, undefined, () => undefined) };
+}
+
 /** A worker process: requests only; migrations, seed and jobs are the primary's. */
 async function worker(config: Config) {
   // The channel to the primary breaks when the primary is killed: this process ends with it.
   cluster.worker?.on('error', () => process.exit(1));
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
+  // SQLite tells every connection of the others' commits by itself.
+  const peers = config.databaseUrl ? workerPeers() : undefined;
+  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), peers });
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,

@@ -10,7 +10,11 @@ export class ChangeCounter implements KyselyPlugin {
   #writes = 0;
   readonly #running = new WeakSet<object>();
 
-  constructor(private readonly committedElsewhere: () => number = () => 0) {}
+  constructor(
+    private readonly committedElsewhere: () => number = () => 0,
+    /** Told of every write once done, for processes that cannot see each other's commits. */
+    private readonly written: () => void = () => undefined,
+  ) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     if (args.node.kind !== 'SelectQueryNode') {
@@ -22,7 +26,10 @@ export class ChangeCounter implements KyselyPlugin {
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     // Counted again once done: a read that began while the write ran must not pass for current.
-    if (this.#running.delete(args.queryId)) this.#writes++;
+    if (this.#running.delete(args.queryId)) {
+      this.#writes++;
+      this.written();
+    }
     return args.result;
   }
 

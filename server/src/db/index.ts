@@ -18,6 +18,11 @@ export interface OpenDbOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (tests use one per file). */
   pgSchema?: string;
+  /**
+   * The other processes of this server, where their commits cannot be seen from here (PostgreSQL):
+   * `count` moves when one of them wrote, `written` tells them of a write of this process.
+   */
+  peers?: { count(): number; written(): void };
 }
 
 export interface OpenedDb {
@@ -46,8 +51,9 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
       max: 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
-    // Commits of other processes cannot be seen from here; caches bound their age instead.
-    const changes = new ChangeCounter();
+    // Commits of other processes cannot be seen from here: the server's own workers tell each
+    // other of their writes, and caches bound the age of anyone else's.
+    const changes = new ChangeCounter(opts.peers?.count, opts.peers?.written);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes] });
     trackChanges(db, changes);
     return { db, dialect: 'postgres', close: () => db.destroy() };
