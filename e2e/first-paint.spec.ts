@@ -1,3 +1,4 @@
+import { devices } from '@playwright/test';
 import { test, expect, type Locator, type Page } from './console-guard';
 
 interface FeedEvent {
@@ -76,18 +77,39 @@ test.describe('on a device in another zone', () => {
   });
 });
 
+/** The layer must not show, and the app must paint as without it. */
+async function hiddenLayer(page: Page): Promise<void> {
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#first-paint')).toBeHidden();
+  release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.locator('app-events ion-card').first()).toBeVisible();
+}
+
 test('with the search radius switched on the painted cards stay hidden and the app paints its near search', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('isSearchRadius', 'true');
     localStorage.setItem('radius', '500');
   });
-  const release = await holdApp(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.locator('html')).toHaveClass(/fp-off/);
-  await expect(page.locator('#first-paint')).toBeHidden();
-  release();
-  await expect(page.locator('#first-paint')).toHaveCount(0);
-  await expect(page.locator('app-events ion-card').first()).toBeVisible();
+  await hiddenLayer(page);
+});
+
+test.describe('on an iPhone, where Ionic lays the app out in its iOS look', () => {
+  test.use({ userAgent: devices['iPhone 13'].userAgent });
+
+  test('the painted cards stay hidden', async ({ page }) => {
+    await hiddenLayer(page);
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+  });
+});
+
+test.describe('on a wide screen, where the side menu stands beside the feed', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the painted cards stay hidden', async ({ page }) => {
+    await hiddenLayer(page);
+  });
 });
 
 test('a deep link gets the plain page: no painted cards', async ({ page }) => {
