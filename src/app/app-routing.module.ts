@@ -2,7 +2,6 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
-import { EventDetailPage } from './pages/event-detail/event-detail.page';
 import { PreloadAfterStart } from './preload-after-start';
 
 export const routes: Routes = [
@@ -16,7 +15,8 @@ export const routes: Routes = [
       { path: '', redirectTo: 'events', pathMatch: 'full' },
     ],
   },
-  { path: 'event-detail', component: EventDetailPage },
+  // Prepared in the background right after start like the other screens; a link at launch loads it at once.
+  { path: 'event-detail', loadComponent: () => import('./pages/event-detail/event-detail.page').then((m) => m.EventDetailPage) },
   { path: 'settings', loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'create-event', loadComponent: () => import('./pages/create-event/create-event.page').then((m) => m.CreateEventPage) },
   { path: 'contact', loadComponent: () => import('./pages/contact/contact.page').then((m) => m.ContactPage) },

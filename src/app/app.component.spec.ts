@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, Platform } from './components/ionic';
 import { provideTranslateService, TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
@@ -29,7 +29,7 @@ describe('AppComponent', () => {
 
   beforeAll(stubMatchMedia);
 
-  beforeEach(async () => {
+  beforeEach(() => {
     steps = [];
     navigated.length = 0;
     CatalogueFiles.asked = [];
@@ -60,8 +60,6 @@ describe('AppComponent', () => {
         },
       ],
     });
-    // The menu's entries are a deferred block, whose code has to be loaded first.
-    await TestBed.compileComponents();
   });
 
   function create(deviceLanguage: string | undefined = 'de') {
@@ -71,9 +69,15 @@ describe('AppComponent', () => {
     return fixture;
   }
 
-  /** Draws the menu's entries as if the first page were up. */
-  async function showMenu(fixture: ComponentFixture<AppComponent>): Promise<void> {
-    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  /** Opens the side menu, which loads and draws its entries. */
+  async function openMenu(fixture: ComponentFixture<AppComponent>): Promise<void> {
+    const el = fixture.nativeElement as HTMLElement;
+    el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    // The entries' code arrives by a dynamic import.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(el.querySelector('ion-menu ion-item')).not.toBeNull();
+    });
   }
 
   afterEach(() => vi.restoreAllMocks());
@@ -84,7 +88,7 @@ describe('AppComponent', () => {
 
   it('shows the logged-out menu with "Login" last, and switches live on login and logout', async () => {
     const fixture = create();
-    await showMenu(fixture);
+    await openMenu(fixture);
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el.querySelector('ion-menu ion-title')!)).toBe('Menu');
     expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
@@ -121,16 +125,13 @@ describe('AppComponent', () => {
     const fixture = create();
     const el = fixture.nativeElement as HTMLElement;
     expect(menuTitles(el)).toEqual([]);
-    el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
-    fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
+    await openMenu(fixture);
     expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
   });
 
   it('makes a chosen entry the new root', async () => {
     const fixture = create();
-    await showMenu(fixture);
+    await openMenu(fixture);
     const el = fixture.nativeElement as HTMLElement;
     const items = el.querySelectorAll<HTMLElement>('ion-menu ion-item');
     items[2].click();

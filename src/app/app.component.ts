@@ -1,22 +1,16 @@
+import { NgComponentOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonLabel,
   IonMenu,
   IonRouterOutlet,
   IonSplitPane,
   IonTitle,
   IonToolbar,
-  NavController,
   Platform,
 } from './components/ionic';
-// Single files rather than the lazy index, drawn only inside the menu's deferred block.
-import { IonItem } from './components/ionic-lazy/item';
-import { IonList } from './components/ionic-lazy/list';
-import { IonMenuToggle } from './components/ionic-lazy/menu-toggle';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';
@@ -24,6 +18,7 @@ import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
 import { StartUpService } from './services/start-up.service';
+import type { MenuListComponent } from './menu-list.component';
 
 /** A side menu entry: a fixed German title, its route, and a named icon or one of our icon pictures. */
 export interface MenuEntry {
@@ -38,7 +33,6 @@ export const FALLBACK_LANGUAGE = 'de';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   imports: [
     IonApp,
     IonSplitPane,
@@ -47,12 +41,8 @@ export const FALLBACK_LANGUAGE = 'de';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
     IonRouterOutlet,
+    NgComponentOutlet,
   ],
 })
 export class AppComponent {
@@ -61,12 +51,12 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly systemUi = inject(SystemUiService);
   private readonly pushLinks = inject(PushLinksService);
-  private readonly nav = inject(NavController);
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
-  /** The menu's entries are drawn from the moment this turns true. */
-  protected readonly menuWanted = signal(false);
+  /** The menu's entries, loaded once the first page is up or the menu is wanted before that. */
+  protected readonly menuList = signal<typeof MenuListComponent | null>(null);
+  private menuRequested = false;
 
   constructor() {
     addIcons({ flame, 'add-circle': addCircle, mail, 'list-box': reader });
@@ -85,26 +75,31 @@ export class AppComponent {
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
-    inject(StartUpService).done.subscribe(() => {
-      this.menuWanted.set(true);
-      // The detail screen's comments block is deferred; fetching its code now keeps it usable offline.
-      import('./components/comments/comments.component').catch((err: unknown) => console.error('Could not load the comments block', err));
-    });
+    inject(StartUpService).done.subscribe(() => this.showMenu());
     this.initializeApp();
+  }
+
+  /** Off screen at start on a phone, so its code comes apart from the start-up bundle, at most once. */
+  protected showMenu(): void {
+    if (this.menuRequested) return;
+    this.menuRequested = true;
+    import('./menu-list.component').then(
+      (m) => this.menuList.set(m.MenuListComponent),
+      (err: unknown) => {
+        this.menuRequested = false;
+        console.error('Could not load the menu', err);
+      },
+    );
   }
 
   /** On a wide screen the menu stays open beside the page from the start. */
   protected splitPaneChanged(event: CustomEvent<{ visible: boolean }>): void {
-    if (event.detail.visible) this.menuWanted.set(true);
+    if (event.detail.visible) this.showMenu();
   }
 
   /** Read on every redraw, so the menu follows a login or logout at once. */
   protected menu(): MenuEntry[] {
     return this.auth.loggedIn() ? this.appPagesLoggedIn : this.appPages;
-  }
-
-  protected openPage(entry: MenuEntry): void {
-    this.nav.navigateRoot(entry.url).catch((err: unknown) => console.error('Navigation failed', err));
   }
 
   /** The start-up steps, in order, none waiting for the one before. */

@@ -10,7 +10,7 @@ import {
   IonInfiniteScrollContent,
   IonLabel,
 } from '../ionic';
-// Single files rather than the lazy index: this block is deferred on a start-up screen.
+// Single files rather than the lazy index, which holds every lazy screen's wrappers.
 import { IonInput } from '../ionic-lazy/input';
 import { IonItem } from '../ionic-lazy/item';
 import { IonList, IonListHeader } from '../ionic-lazy/list';

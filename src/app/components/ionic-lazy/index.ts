@@ -1,6 +1,7 @@
 // Ionic components that only lazy screens and deferred blocks use. Kept apart from ../ionic so that
 // the build puts them into the lazy chunks: start-up code must not import this index, and a deferred
 // block of a start-up screen imports the single files it needs.
+export { IonBackButton } from './back-button';
 export { IonCheckbox } from './checkbox';
 export { IonDatetime } from './datetime';
 export { IonFab } from './fab';

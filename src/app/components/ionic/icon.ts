@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
-import { defineCustomElement } from 'ionicons/components/ion-icon.js';
+// Ionic's own copy of ion-icon, which its buttons define anyway: one element runtime instead of two.
+import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import { ElementProxy } from './proxy';
 
 const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'];

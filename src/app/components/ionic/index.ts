@@ -4,7 +4,6 @@
 // defines its element when its file loads, so whatever this index exports is start-up code.
 export { Config, NavController, Platform } from '@ionic/angular/common';
 export type { AlertButton, AlertOptions, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-export { IonBackButton } from './back-button';
 export { IonButton } from './button';
 export { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from './card';
 export { IonIcon } from './icon';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, LoadingController, NavController } from '../../components/ionic';
-import { IonCheckbox } from '../../components/ionic-lazy';
+import { LoadingController, NavController } from '../../components/ionic';
+import { IonBackButton, IonCheckbox } from '../../components/ionic-lazy';
 import { PlaceSearch } from '../../components/place-search/place-search';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';

@@ -23,7 +23,7 @@ describe('EventDetailPage', () => {
   let geo: FakeGeolocation;
   let event: EventModel;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     server = new FakeEventService();
     alerts = new FakeAlertService();
     TestBed.configureTestingModule({
@@ -35,8 +35,6 @@ describe('EventDetailPage', () => {
         { provide: AlertService, useValue: alerts },
       ],
     });
-    // The comments block is deferred; its code has to be loaded first.
-    await TestBed.compileComponents();
     geo = TestBed.inject(GeolocationService) as FakeGeolocation;
     geo.position = { lat: 47.5031, lon: 9.7471 };
     [event] = makeEvents(1, 42, {

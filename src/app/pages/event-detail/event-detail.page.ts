@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -12,6 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
+import { IonBackButton } from '../../components/ionic-lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { share, star, starOutline } from 'ionicons/icons';

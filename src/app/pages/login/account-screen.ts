@@ -1,7 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -11,7 +10,7 @@ import {
   LoadingController,
   NavController,
 } from '../../components/ionic';
-import { IonInput, IonItem, IonList, IonText } from '../../components/ionic-lazy';
+import { IonBackButton, IonInput, IonItem, IonList, IonText } from '../../components/ionic-lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';

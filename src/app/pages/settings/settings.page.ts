@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -8,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
-import { IonItem, IonList, IonListHeader, IonRange, IonToggle } from '../../components/ionic-lazy';
+import { IonBackButton, IonItem, IonList, IonListHeader, IonRange, IonToggle } from '../../components/ionic-lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
 import { Config, IonBackButton as IonBackButtonBase, NavController, ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
-import { IonRouterOutlet } from './router-outlet';
+import { IonRouterOutlet } from '../ionic/router-outlet';
 
 /** Goes back in the outlet it sits in, or to its default address when there is no page to go back to. */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
