@@ -18,6 +18,10 @@ const restartDelayMs = 1000;
 const workerV8Flags = ['--max-semi-space-size=4', '--max-old-space-size=128'];
 /** Connections the kernel holds before they are accepted; Node's 511 overflows when 500 phones arrive at once. */
 const listenBacklog = 4096;
+/** PostgreSQL connections of the whole server, shared out among its processes (PostgreSQL allows 100 by default). */
+const pgConnections = 20;
+/** Enough for the primary's jobs, when workers serve the requests. */
+const primaryPoolSize = 4;
 
 function sqliteFile(config: Config): string {
   return path.join(config.dataDir, 'vexmo.sqlite');
@@ -30,7 +34,7 @@ function announce(config: Config, opened: OpenedDb, workers: number) {
 }
 
 /** Serves requests in this process: alone (WORKERS=1), or as one of the primary's workers. */
-async function serve(config: Config, opened: OpenedDb, ctx: AppContext) {
+async function serve(config: Config, ctx: AppContext) {
   const { buildApp } = await import('./app.js');
   const app = await buildApp({ ctx, logger: true });
   await app.listen({ port: config.port, host: config.host, backlog: listenBacklog });
@@ -42,7 +46,8 @@ async function serve(config: Config, opened: OpenedDb, ctx: AppContext) {
  * requests itself or leaves that to `config.workers` worker processes sharing its port.
  */
 async function primary(config: Config) {
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
+  const poolSize = config.workers > 1 ? primaryPoolSize : pgConnections;
+  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), poolSize });
   await migrateToLatest(opened.db);
   const ctx: AppContext = {
     db: opened.db,
@@ -56,7 +61,7 @@ async function primary(config: Config) {
     const { seedDemo } = await import('./seed/index.js');
     if (await seedDemo(ctx)) console.log('Demo-Daten angelegt');
   }
-  const app = config.workers > 1 ? undefined : await serve(config, opened, ctx);
+  const app = config.workers > 1 ? undefined : await serve(config, ctx);
   const workers = app ? undefined : await startWorkers(config.workers);
   const { startJobs } = await import('./jobs.js');
   const stopJobs = startJobs(ctx);
@@ -148,7 +153,8 @@ async function worker(config: Config) {
   cluster.worker?.on('error', () => process.exit(1));
   // SQLite tells every connection of the others' commits by itself.
   const peers = config.databaseUrl ? workerPeers() : undefined;
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), peers });
+  const poolSize = Math.max(primaryPoolSize, Math.ceil(pgConnections / config.workers));
+  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), peers, poolSize });
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
@@ -157,7 +163,7 @@ async function worker(config: Config) {
     mail: await createMailSender(config),
     now: () => new Date(),
   };
-  const app = await serve(config, opened, ctx);
+  const app = await serve(config, ctx);
   let closing = false;
   const shutdown = async () => {
     if (closing) return;

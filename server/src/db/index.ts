@@ -23,6 +23,8 @@ export interface OpenDbOptions {
    * `count` moves when one of them wrote, `written` tells them of a write of this process.
    */
   peers?: { count(): number; written(): void };
+  /** PostgreSQL connections this process may hold at most. */
+  poolSize?: number;
 }
 
 export interface OpenedDb {
@@ -48,7 +50,7 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new (loadPg().Pool)({
       connectionString: opts.databaseUrl,
-      max: 20,
+      max: opts.poolSize ?? 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     // Commits of other processes cannot be seen from here: the server's own workers tell each
