@@ -94,7 +94,8 @@ const baselineFile = path.join(built.dir, 'baseline.html');
 fs.writeFileSync(baselineFile, html);
 fs.writeFileSync(`${baselineFile}.br`, zlib.brotliCompressSync(html));
 fs.writeFileSync(`${baselineFile}.gz`, zlib.gzipSync(html, { level: 9 }));
-server = await startAppServer({ appDir: built.dir, dataDir: server.dataDir });
+// Same port again: the demo seed's picture addresses name the server they were seeded on.
+server = await startAppServer({ appDir: built.dir, dataDir: server.dataDir, port: Number(new URL(server.url).port) });
 
 const { chromePath, flags } = chromium();
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });

@@ -21,10 +21,10 @@ export function buildProductionApp() {
 
 /**
  * The real server (server/src/main.ts) in a process of its own, serving `appDir` and both APIs on a
- * free loopback port, on a fresh SQLite file in a temporary data folder seeded with the demo data.
+ * free loopback port (or `port`), on a fresh SQLite file in a temporary data folder seeded with the demo data.
  */
-export async function startAppServer({ appDir, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-data-')) }) {
-  const port = await freePort();
+export async function startAppServer({ appDir, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-data-')), port }) {
+  port ??= await freePort();
   // The static files are routed when the server starts: anything added to appDir later is not served.
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(path.join(serverDir, 'node_modules', '.bin', 'tsx'), [path.join(serverDir, 'src', 'main.ts')], {
