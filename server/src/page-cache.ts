@@ -1,6 +1,8 @@
+import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { changesOf } from './db/changes.js';
+import { pickEncoding } from './app-shell/first-page.js';
 
 export interface PageCacheOptions {
   /** Oldest answer served again; bounds what time alone changes (events that ended) and what other processes wrote. */
@@ -13,13 +15,32 @@ interface Entry {
   body: string;
   version: string;
   at: number;
+  /** The body compressed, made when a client first asks for that encoding. */
+  br?: Buffer;
+  gzip?: Buffer;
 }
 
 const json = 'application/json; charset=utf-8';
+/** Smaller answers go out as they are, as the compress plugin does (app.ts). */
+const compressFrom = 1024;
+// Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
+const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+
+function size(entry: Entry): number {
+  return entry.body.length + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
+}
+
+/** The answer as text, by the route's response schema. */
+function serialize(reply: FastifyReply, payload: unknown): string {
+  const serialized = reply.serialize(payload);
+  return typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
+}
 
 /**
  * Serialized answers of public list pages, which every phone asks for alike. An answer is served
- * again only while no write came through the database since it was read, and for a moment at most.
+ * again only while no write came through the database since it was read, and for a moment at most;
+ * it is compressed once for each encoding asked for, not for every answer. Routes that use it turn
+ * the compress plugin off.
  */
 export class PageCache {
   readonly #entries = new Map<string, Entry>();
@@ -33,19 +54,34 @@ export class PageCache {
   /** Sends the kept answer for `key`, or loads, serializes (with the route's response schema), keeps and sends it. */
   async send(reply: FastifyReply, key: string, load: () => Promise<unknown>): Promise<FastifyReply> {
     const changes = changesOf(this.ctx.db);
-    if (!changes) return reply.send(await load());
+    if (!changes) return this.#reply(reply, key, { body: serialize(reply, await load()), version: '', at: 0 });
     const version = changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
     if (kept && kept.version === version && now - kept.at >= 0 && now - kept.at < this.opts.maxAgeMs) {
       this.#entries.delete(key);
       this.#entries.set(key, kept);
-      return reply.type(json).send(kept.body);
+      return this.#reply(reply, key, kept);
     }
-    const serialized = reply.serialize(await load());
-    const body = typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
-    this.#keep(key, { body, version, at: now });
-    return reply.type(json).send(body);
+    const entry: Entry = { body: serialize(reply, await load()), version, at: now };
+    this.#keep(key, entry);
+    return this.#reply(reply, key, entry);
+  }
+
+  #reply(reply: FastifyReply, key: string, entry: Entry): FastifyReply {
+    reply.type(json);
+    if (entry.body.length < compressFrom) return reply.send(entry.body);
+    reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(reply.request.headers['accept-encoding']);
+    if (encoding === 'identity') return reply.send(entry.body);
+    let bytes = entry[encoding];
+    if (!bytes) {
+      bytes = encoding === 'br' ? zlib.brotliCompressSync(entry.body, brotliOptions) : zlib.gzipSync(entry.body);
+      entry[encoding] = bytes;
+      // Counted only while kept: an entry too large to keep is not in the map.
+      if (this.#entries.get(key) === entry) this.#bytes += bytes.length;
+    }
+    return reply.header('Content-Encoding', encoding).send(bytes);
   }
 
   #keep(key: string, entry: Entry): void {
@@ -63,7 +99,7 @@ export class PageCache {
     const entry = this.#entries.get(key);
     if (!entry) return;
     this.#entries.delete(key);
-    this.#bytes -= entry.body.length;
+    this.#bytes -= size(entry);
   }
 }
 

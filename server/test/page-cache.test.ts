@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { build, hours, insertEvent } from './helpers.js';
 import { openDb } from '../src/db/index.js';
@@ -69,4 +70,29 @@ test('the feeds show a like, a ride attend and a commit of another process at on
   await cli.db.updateTable('event').set({ status: 'approved' }).where('id', '=', pending).execute();
   await cli.close();
   assert.deepEqual((await events()).map((e) => e.id), [eventId, pending], 'a commit of another connection');
+});
+
+test('a kept list page goes out compressed as the client asks, the same page in every encoding', async (t) => {
+  const built = await build(t);
+  for (let i = 0; i < 10; i++) await insertEvent(built.ctx, { startTime: hours(i + 1), endTime: hours(i + 5), description: `Ausfahrt ${i} `.repeat(20) });
+  const url = '/v1/event/AllEvents/0/10';
+  const plain = (await built.app.inject({ method: 'GET', url })).json<unknown>();
+  const cases: [string, string | undefined, 'br' | 'gzip' | undefined][] = [
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing asked', undefined, undefined],
+    ['only what the page cannot give', 'deflate', undefined],
+  ];
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+  for (const [name, accept, encoding] of cases) {
+    // Twice: compressed for the first asking, then as kept.
+    for (const round of ['first', 'again']) {
+      const res = await built.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      assert.equal(res.headers['content-encoding'], encoding, `${name}, ${round}`);
+      assert.equal(res.headers.vary, 'Accept-Encoding', `${name}, ${round}`);
+      const text = encoding ? decode[encoding](res.rawPayload).toString('utf8') : res.body;
+      assert.deepEqual(JSON.parse(text), plain, `${name}, ${round}`);
+    }
+  }
 });

@@ -37,7 +37,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/AllEvents/:offset/:limit',
-    { schema: { tags, params: PageParams, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
+    { compress: false, schema: { tags, params: PageParams, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
     async (req, reply) => {
       const page = { offset: Number(req.params.offset), limit: Number(req.params.limit) };
       return pages.send(reply, `${page.offset}/${page.limit}`, () => listEvents(ctx, page));

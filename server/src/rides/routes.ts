@@ -39,7 +39,7 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/rides/:skip/:limit',
-    { schema: { params: PageParams, response: { 200: Type.Array(RideModel), ...errors } } },
+    { compress: false, schema: { params: PageParams, response: { 200: Type.Array(RideModel), ...errors } } },
     async (request, reply) => {
       const p = page(request.params.skip, request.params.limit);
       if (typeof p === 'string') return replyError(reply, 400, p);
