@@ -144,6 +144,8 @@ describe('AppComponent', () => {
     const translation = vi.spyOn(fixture.componentInstance, 'initTranslation').mockImplementation(() => void steps.push('translation'));
     expect(steps).toEqual([]);
     ready();
+    // The steps run in a task after the host's answer.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
     expect(translation).toHaveBeenCalledTimes(1);
     expect(steps).toEqual(['loadAuthData', 'translation', 'statusBar', 'splash', 'deepLinks', 'startupToken', 'tokenRefresh', 'messages']);

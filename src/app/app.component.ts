@@ -15,6 +15,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
+import { nextTask } from './helpers/next-task';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
 import { StartUpService } from './services/start-up.service';
@@ -102,10 +103,11 @@ export class AppComponent {
     return this.auth.loggedIn() ? this.appPagesLoggedIn : this.appPages;
   }
 
-  /** The start-up steps, in order, none waiting for the one before. */
+  /** The start-up steps, in order, none waiting for the one before; after the first drawing, in a task of their own. */
   initializeApp(): void {
     this.platform
       .ready()
+      .then(nextTask)
       .then(() => {
         this.auth.loadAuthData();
         this.initTranslation();
