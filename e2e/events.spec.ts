@@ -3,6 +3,8 @@ import { test, expect, type Locator, type Page } from './console-guard';
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');
 const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+// The feed draws its first page and the cards near the screen; each card tells its place and the number loaded.
+const drawn = (page: Page) => feed(page).locator('[role="feed"] > [aria-posinset]');
 
 async function scrollToEnd(content: Locator): Promise<void> {
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
@@ -50,7 +52,8 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
 
   await test.step('scrolling to the end loads the next page', async () => {
     await scrollToEnd(feed(page).locator('ion-content'));
-    await expect(cards(page)).toHaveCount(20);
+    await expect(drawn(page).last()).toHaveAttribute('aria-setsize', '20');
+    await expect(feed(page).locator('[role="feed"] > [aria-posinset="11"] ion-card.event-card')).toHaveCount(1);
   });
 
   await test.step('a like shows the reminder notice, and "Nicht mehr anzeigen" survives a reload', async () => {
@@ -113,14 +116,19 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(cards(page).nth(2).locator('ion-icon.star')).toHaveAttribute('color', 'warning');
   });
 
-  await test.step('switching tabs and back keeps the list without an overlay', async () => {
+  await test.step('switching tabs and back keeps the list and its place without an overlay', async () => {
     await scrollToEnd(feed(page).locator('ion-content'));
-    await expect(cards(page)).toHaveCount(20);
+    await expect(drawn(page).last()).toHaveAttribute('aria-setsize', '20');
+    await page.waitForTimeout(300);
+    const places = () => drawn(page).evaluateAll((shown) => shown.map((card) => card.getAttribute('aria-posinset')));
+    const before = await places();
+    expect(before).toContain('11');
     await page.locator('ion-tab-button[tab="rides"]').click();
     await expect(page).toHaveURL(/\/home\/rides$/);
     await page.locator('ion-tab-button[tab="events"]').click();
     await expect(page).toHaveURL(/\/home\/events$/);
-    await expect(cards(page)).toHaveCount(20);
+    await expect(drawn(page).last()).toHaveAttribute('aria-setsize', '20');
+    await expect.poll(places).toEqual(before);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   });
 
@@ -144,7 +152,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await page.waitForTimeout(300);
     await pullToRefresh(page);
     await expect(cards(page).first()).toBeVisible();
-    await expect.poll(async () => cards(page).count()).toBeLessThan(20);
+    await expect.poll(async () => Number(await drawn(page).last().getAttribute('aria-setsize'))).toBeLessThan(20);
     await noOverlay(page);
     const shown = await cards(page).all();
     for (const card of shown) expect(await distanceOf(card)).toBeLessThanOrEqual(30);

@@ -111,7 +111,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller: NextPageControl | null = null;
 
-  /** The first pages and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
+  /** The first page and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
   protected readonly drawnEvents = computed(() => this.feed.drawn(this.shown.allEvents(), this.feed.range()));
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
@@ -124,7 +124,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
-    this.feed.follow(this.shown.allEvents, 2 * this.eventLimit);
+    this.feed.follow(this.shown.allEvents, this.eventLimit);
   }
 
   get allEvents(): EventModel[] {

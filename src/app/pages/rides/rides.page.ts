@@ -108,7 +108,7 @@ export class RidesPage implements OnInit, AfterViewInit {
     errorKey: signal<string | null>(null),
   };
 
-  /** The first pages and the rides near the screen, however far the list has been paged. */
+  /** The first page and the rides near the screen, however far the list has been paged. */
   protected readonly drawnRides = computed(() => this.feed.drawn(this.shown.rides(), this.feed.range()));
 
   ridesSkip = 0;
@@ -122,7 +122,7 @@ export class RidesPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
-    this.feed.follow(this.shown.rides, 2 * this.ridesLimit);
+    this.feed.follow(this.shown.rides, this.ridesLimit);
     this.settings.onGeolocationSettingsChanged.pipe(takeUntilDestroyed()).subscribe((geoLocActive) => {
       this.useGeolocation = geoLocActive;
       if (this.infiniteScroller) this.infiniteScroller.disabled = false;
