@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'));
 const autocannon = require('autocannon');
 
-const { url, connections, seconds, timeoutSeconds, paths, first } = await new Promise((resolve) => process.once('message', resolve));
+const { url, connections, seconds, timeoutSeconds, paths, first, headers } = await new Promise((resolve) => process.once('message', resolve));
 let next = first;
 const times = [];
 const instance = autocannon({
@@ -15,7 +15,7 @@ const instance = autocannon({
   connections,
   duration: seconds,
   timeout: timeoutSeconds,
-  requests: [{ setupRequest: (req) => ({ ...req, method: 'GET', path: paths[next++ % paths.length] }) }],
+  requests: [{ setupRequest: (req) => ({ ...req, method: 'GET', path: paths[next++ % paths.length], ...(headers ? { headers } : {}) }) }],
 });
 instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
 const r = await instance;

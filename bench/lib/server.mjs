@@ -293,9 +293,9 @@ export async function loadFor({ url, connections, seconds, rate, next, timeoutSe
 
 /**
  * Drives `connections` connections as fast as the server answers for `seconds`, cycling through
- * the GET `paths`, from `clients` processes that share the connections; figures as `loadFor`.
+ * the GET `paths` with `headers`, from `clients` processes that share the connections; figures as `loadFor`.
  */
-export async function loadFlatOut({ url, connections, seconds, paths, clients = 4, timeoutSeconds = 10 }) {
+export async function loadFlatOut({ url, connections, seconds, paths, headers = {}, clients = 4, timeoutSeconds = 10 }) {
   const share = (i) => Math.floor(connections / clients) + (i < connections % clients ? 1 : 0);
   const started = Date.now();
   const results = await Promise.all(
@@ -308,7 +308,7 @@ export async function loadFlatOut({ url, connections, seconds, paths, clients = 
           client.once('message', resolve);
           client.once('error', reject);
           client.once('exit', (code) => code && reject(new Error(`load client exited with ${code}`)));
-          client.send({ url, connections: share(i), seconds, timeoutSeconds, paths, first });
+          client.send({ url, connections: share(i), seconds, timeoutSeconds, paths, first, headers });
         }),
     ),
   );

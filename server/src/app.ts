@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
@@ -20,6 +20,21 @@ import { logRedaction, requestSerializer } from './log.js';
 
 export type App = FastifyInstance;
 
+/**
+ * Fastify's two lines per request at debug instead of info: at info they cost a fifth of a list
+ * page's throughput and several MB of log a second under load. Failures keep their level.
+ */
+class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export interface BuildOptions {
   ctx: AppContext;
   /** Fastify logger setting; tests pass false or a capturing stream. */
@@ -29,7 +44,6 @@ export interface BuildOptions {
 /** Builds the whole HTTP app from its context; listening is the caller's business. */
 export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<App> {
   const { config } = ctx;
-  const level = typeof logger === 'object' ? (logger.level ?? 'info') : config.logLevel;
   const app = Fastify({
     logger:
       logger === false || logger === undefined
@@ -37,9 +51,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
         : typeof logger === 'object'
           ? { ...logger, redact: logRedaction, serializers: { req: requestSerializer } }
           : { level: config.logLevel, redact: logRedaction, serializers: { req: requestSerializer } },
-    // Two lines per request cost a fifth of a list page's throughput and some 10 MB of log a
-    // second under load; they are written at debug and trace only.
-    disableRequestLogging: level !== 'debug' && level !== 'trace',
+    logController: new RequestLinesAtDebug(),
     bodyLimit: 64 * 1024,
     // Push tokens (about 160 characters from FCM) and refresh tokens travel as path segments.
     routerOptions: { maxParamLength: 1024 },
