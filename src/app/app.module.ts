@@ -1,4 +1,4 @@
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './components/ionic';
@@ -14,6 +14,7 @@ import { BASE_PATH as USER_BASE_PATH } from './generated-backend/UserApi/variabl
 import { getApiConfig, getBasePath } from './services/api-config';
 import { providePlatform } from './platform/provide-platform';
 import { provideFirstPaintRemoval } from './first-paint';
+import { nextTask } from './helpers/next-task';
 
 @NgModule({
   imports: [
@@ -25,6 +26,8 @@ import { provideFirstPaintRemoval } from './first-paint';
   ],
   providers: [
     provideZonelessChangeDetection(),
+    // The services and initializers are set up in one task, the shell is drawn in the next.
+    provideAppInitializer(nextTask),
     provideIonic(),
     provideHttpClient(),
     // German loads at once as the fallback, so screens shown before the language choice get their texts.
