@@ -35,6 +35,7 @@ export class FeedWindow implements OnDestroy {
   private list: HTMLElement | null = null;
   private frame = 0;
   private stopFollowing = () => {};
+  private destroyed = false;
   // Where the list was last seen; kept while the feed is hidden (another tab), so its window stays put.
   private view = { top: 0, height: 0 };
   private readonly layout = signal(0);
@@ -73,6 +74,7 @@ export class FeedWindow implements OnDestroy {
     const ionContent = content as Partial<HTMLIonContentElement>;
     if (!this.cardSizes || typeof ionContent.getScrollElement !== 'function') return;
     const scroller = await ionContent.getScrollElement();
+    if (this.destroyed) return;
     this.scroller = scroller;
     this.list = list;
     this.zone.runOutsideAngular(() => {
@@ -89,6 +91,7 @@ export class FeedWindow implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopFollowing();
     this.cardSizes?.disconnect();
     cancelAnimationFrame(this.frame);
