@@ -210,6 +210,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     // seconds outdoors); the distances appear on the cards once the fix is there.
     if (this.useGeolocation) await fix;
     await this.loadEvents();
+    // The start page's copy of the first page stays until every card of the app's own stands.
+    await this.feed.drawFirstList();
     this.startUp.firstScreenShown();
   }
 
@@ -231,6 +233,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
       this.eventOffset = events.length;
       this.allEvents = events;
+      void this.feed.drawFirstList();
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
       this.loaded();

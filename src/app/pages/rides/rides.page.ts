@@ -188,6 +188,7 @@ export class RidesPage implements OnInit, AfterViewInit {
         if (page.length < this.ridesLimit && this.infiniteScroller) this.infiniteScroller.disabled = true;
       } else {
         this.rides = page;
+        void this.feed.drawFirstList();
       }
       this.errorKey = null;
     } catch (err) {
