@@ -185,5 +185,7 @@ export class FakeScrollControl {
 
 /** Lets chains of promises and answers run to their end. */
 export async function settle(): Promise<void> {
+  // The page starts its work after the first frame.
+  await new Promise((r) => requestAnimationFrame(r));
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
 }

@@ -86,6 +86,18 @@ describe('RidesPage', () => {
     [...el(fixture).querySelectorAll('p.notice')].map((p) => p.textContent!.trim());
 
   describe('loading', () => {
+    it('opens as a bare screen and adds the overlay, the load and the add button after the first frame', async () => {
+      const fixture = TestBed.createComponent(RidesPage);
+      fixture.detectChanges();
+      expect(el(fixture).querySelector('ion-header')).not.toBeNull();
+      expect(el(fixture).querySelector('ion-fab')).toBeNull();
+      expect(loading.created).toEqual([]);
+      expect(server.pages).toEqual([]);
+      await redraw(fixture);
+      expect(el(fixture).querySelector('ion-fab')).not.toBeNull();
+      expect(server.pages).toEqual([{ skip: 0, limit: 10 }]);
+    });
+
     it('an empty first page shows the empty text and no scroll-to-load control', async () => {
       const { fixture } = await open();
       expect(server.pages).toEqual([{ skip: 0, limit: 10 }]);

@@ -4,6 +4,7 @@ import {
   computed,
   ElementRef,
   inject,
+  PendingTasks,
   signal,
   ViewChild,
   type AfterViewInit,
@@ -42,6 +43,7 @@ import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
 import { FeedItemDirective, FeedWindow } from '../events/feed-window';
+import { afterPaint } from './after-paint';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
@@ -99,6 +101,7 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
+  private readonly pendingTasks = inject(PendingTasks);
   @ViewChild('content', { read: ElementRef, static: true }) private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
@@ -107,6 +110,9 @@ export class RidesPage implements OnInit, AfterViewInit {
     rides: signal<RideModel[]>([]),
     errorKey: signal<string | null>(null),
   };
+
+  /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
+  protected readonly bodyShown = signal(false);
 
   /** The first page and the rides near the screen, however far the list has been paged. */
   protected readonly drawnRides = computed(() => this.feed.drawn(this.shown.rides(), this.feed.range()));
@@ -152,6 +158,10 @@ export class RidesPage implements OnInit, AfterViewInit {
   }
 
   async ngOnInit(): Promise<void> {
+    const opened = this.pendingTasks.add();
+    // The overlay and the body wait for the frame that shows the tab, so the tap is answered at once.
+    await afterPaint().finally(opened);
+    this.bodyShown.set(true);
     this.useGeolocation = await this.readSearchSwitch();
     this.ridesSkip = 0;
     await this.loadRides();
