@@ -117,6 +117,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
+  /** The refresher and the paging control, added once the first load has been drawn (or has failed). */
+  protected readonly controlsShown = signal(false);
 
   private loader: HTMLIonLoadingElement | null = null;
   /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
@@ -170,7 +172,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    void this.create();
+    void this.create().finally(() => this.controlsShown.set(true));
   }
 
   ngAfterViewInit(): void {
