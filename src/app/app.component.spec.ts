@@ -72,6 +72,11 @@ describe('AppComponent', () => {
   /** Opens the side menu, which loads and draws its entries. */
   async function openMenu(fixture: ComponentFixture<AppComponent>): Promise<void> {
     const el = fixture.nativeElement as HTMLElement;
+    // The menu stands from the task after the shell's.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(el.querySelector('ion-menu')).not.toBeNull();
+    });
     el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
     // The entries' code arrives by a dynamic import.
     await vi.waitFor(async () => {
@@ -124,6 +129,8 @@ describe('AppComponent', () => {
   it('draws the entries when the menu opens before the first page is up', async () => {
     const fixture = create();
     const el = fixture.nativeElement as HTMLElement;
+    // Only the shell at first: the menu comes in a later task.
+    expect(el.querySelector('ion-menu')).toBeNull();
     expect(menuTitles(el)).toEqual([]);
     await openMenu(fixture);
     expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
@@ -144,8 +151,8 @@ describe('AppComponent', () => {
     const translation = vi.spyOn(fixture.componentInstance, 'initTranslation').mockImplementation(() => void steps.push('translation'));
     expect(steps).toEqual([]);
     ready();
-    // The steps run in a task after the host's answer.
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve));
+    // The steps run in tasks of their own after the host's answer.
+    await vi.waitFor(() => expect(steps).toHaveLength(8));
     await fixture.whenStable();
     expect(translation).toHaveBeenCalledTimes(1);
     expect(steps).toEqual(['loadAuthData', 'translation', 'statusBar', 'splash', 'deepLinks', 'startupToken', 'tokenRefresh', 'messages']);

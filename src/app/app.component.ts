@@ -15,6 +15,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
+import { idleTask } from './helpers/idle-task';
 import { nextTask } from './helpers/next-task';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
@@ -57,6 +58,8 @@ export class AppComponent {
   readonly appPagesLoggedIn: MenuEntry[];
   /** The menu's entries, loaded once the first page is up or the menu is wanted before that. */
   protected readonly menuList = signal<typeof MenuListComponent | null>(null);
+  /** The menu itself stands from the task after the shell's, before the first page asks for it. */
+  protected readonly menuDrawn = signal(false);
   private menuRequested = false;
 
   constructor() {
@@ -76,6 +79,7 @@ export class AppComponent {
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
+    void nextTask().then(() => this.menuDrawn.set(true));
     inject(StartUpService).done.subscribe(() => this.showMenu());
     this.initializeApp();
   }
@@ -103,20 +107,32 @@ export class AppComponent {
     return this.auth.loggedIn() ? this.appPagesLoggedIn : this.appPages;
   }
 
-  /** The start-up steps, in order, none waiting for the one before; after the first drawing, in a task of their own. */
+  /**
+   * The start-up steps, in order, none waiting for the one before; after the first drawing, each in
+   * an idle task of its own, so that together they make no long task.
+   */
   initializeApp(): void {
+    const steps: (() => void)[] = [
+      () => this.auth.loadAuthData(),
+      () => this.initTranslation(),
+      () => this.systemUi.setDefaultStatusBar().catch((err: unknown) => console.error('Status bar not styled', err)),
+      () => this.systemUi.hideSplash().catch((err: unknown) => console.error('Splash screen not hidden', err)),
+      () => this.pushLinks.registerDeepLinks(),
+      () => this.pushLinks.uploadStartupToken(),
+      () => this.pushLinks.registerTokenRefresh(),
+      () => this.pushLinks.registerMessages(),
+    ];
     this.platform
       .ready()
-      .then(nextTask)
-      .then(() => {
-        this.auth.loadAuthData();
-        this.initTranslation();
-        this.systemUi.setDefaultStatusBar().catch((err: unknown) => console.error('Status bar not styled', err));
-        this.systemUi.hideSplash().catch((err: unknown) => console.error('Splash screen not hidden', err));
-        this.pushLinks.registerDeepLinks();
-        this.pushLinks.uploadStartupToken();
-        this.pushLinks.registerTokenRefresh();
-        this.pushLinks.registerMessages();
+      .then(async () => {
+        for (const step of steps) {
+          await idleTask();
+          try {
+            step();
+          } catch (err: unknown) {
+            console.error('Start-up step failed', err);
+          }
+        }
       })
       .catch((err: unknown) => console.error('Start-up failed', err));
   }

@@ -1,15 +1,20 @@
-import { Component, ContentChild, ContentChildren, ViewChild, type QueryList } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { Component, ContentChild, ContentChildren, ViewChild, inject, signal, type QueryList } from '@angular/core';
+import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
+import { nextTask } from '../../helpers/next-task';
 import { IonRouterOutlet } from './router-outlet';
 import { IonTab, IonTabBar } from './tab-bar';
 
-/** The tab container: one stacked outlet for all tabs, the tab bar projected beside it. */
+/**
+ * The tab container: one stacked outlet for all tabs, the tab bar projected beside it. The outlet,
+ * and with it the first tab's screen, comes in the task after the tab bar's, so that the two are
+ * not drawn in one long task.
+ */
 @Component({
   selector: 'ion-tabs',
   template: `
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
+      @if (outletShown() && tabs.length === 0) {
         <ion-router-outlet
           #outlet
           tabs="true"
@@ -34,4 +39,16 @@ export class IonTabs extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  protected readonly outletShown = signal(false);
+
+  constructor() {
+    super(inject(NavController));
+    void nextTask().then(() => this.outletShown.set(true));
+  }
+
+  /** A tap on the tab bar in the moment before the outlet stands has nothing to switch yet. */
+  override select(tabOrEvent: string | CustomEvent): Promise<boolean> | undefined {
+    if (!this.outlet && this.tabs.length === 0) return undefined;
+    return super.select(tabOrEvent);
+  }
 }

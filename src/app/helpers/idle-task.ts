@@ -1,0 +1,13 @@
+/** Longest wait for an idle moment: on a busy phone the work still gets done soon after. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Resolves in a task of its own once the browser is idle (or after `timeout` ms at the latest).
+ * Background start-up work queued this way runs one piece per task, between frames and taps.
+ */
+export function idleTask(timeout = IDLE_TIMEOUT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
+    else setTimeout(resolve);
+  });
+}
