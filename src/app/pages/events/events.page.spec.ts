@@ -6,6 +6,7 @@ import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
 import { SettingsService } from '../../services/settings.service';
+import { StartUpService } from '../../services/start-up.service';
 import { GeolocationService } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
@@ -103,6 +104,21 @@ describe('EventsPage', () => {
     expect(scroller.disabled).toBe(false);
     expect(refresher.completed).toBe(1);
     expect(loading.onScreen).toBe(0);
+  });
+
+  it('reports its first screen once all ten cards stand, and adds the pull and paging controls after them', async () => {
+    server.events = makeEvents(10);
+    const fixture = TestBed.createComponent(EventsPage);
+    const el = fixture.nativeElement as HTMLElement;
+    const atReport: string[] = [];
+    vi.spyOn(TestBed.inject(StartUpService), 'firstScreenShown').mockImplementation(() => {
+      atReport.push(`${cards(fixture).length} cards, controls: ${el.querySelectorAll('ion-refresher, ion-infinite-scroll').length}`);
+    });
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(atReport).toHaveLength(1));
+    await settle();
+    expect(atReport).toEqual(['10 cards, controls: 0']);
+    expect(el.querySelectorAll('ion-refresher, ion-infinite-scroll')).toHaveLength(2);
   });
 
   it('asks for the next page after a short first page at its length', async () => {

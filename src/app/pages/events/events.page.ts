@@ -32,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
+import { nextTask } from '../../helpers/next-task';
 import type { EventModel } from '../../models';
 import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
@@ -117,8 +118,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
-  /** The refresher and the paging control, added once the first load has been drawn (or has failed). */
-  protected readonly controlsShown = signal(false);
+  /** The refresher, then the paging control, each in a task of its own once the first load has been drawn (or has failed). */
+  protected readonly controlsShown = signal(0);
 
   private loader: HTMLIonLoadingElement | null = null;
   /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
@@ -172,7 +173,11 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    void this.create().finally(() => this.controlsShown.set(true));
+    void this.create().finally(async () => {
+      this.controlsShown.set(1);
+      await nextTask();
+      this.controlsShown.set(2);
+    });
   }
 
   ngAfterViewInit(): void {
