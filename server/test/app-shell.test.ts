@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, insertEvent } from './helpers.js';
@@ -113,7 +114,29 @@ test('picture addresses the layer shows as they are, and those it replaces by th
   for (const [url, shown] of cases) assert.equal(safeImageUrl(url), shown, url);
 });
 
-test('times are written in the operator zone, with the instants for the device to rewrite them', async (t) => {
+/** Runs the page's script that decides before the first paint, on a device whose clocks are those of `deviceZone`. */
+function hidesTimes(html: string, deviceZone: string): boolean {
+  const script = /<script>(\(function\(d,c\).*?)<\/script>/.exec(html)?.[1];
+  assert.ok(script, 'the script before the layer');
+  const classes = new Set<string>();
+  const zone = process.env.TZ;
+  process.env.TZ = deviceZone;
+  try {
+    vm.runInNewContext(script, {
+      Date,
+      JSON,
+      localStorage: { getItem: () => null },
+      navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', maxTouchPoints: 5 },
+      document: { documentElement: { classList: { add: (c: string) => classes.add(c) } } },
+    });
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+  return classes.has('fp-tz');
+}
+
+test('times are written in the operator zone; a device whose clocks differ there hides them for rewriting', async (t) => {
   for (const [zone, shown] of [
     ['Europe/Vienna', '15.06.2030 20:00 - 16.06.2030 01:30'],
     ['America/New_York', '15.06.2030 14:00 - 15.06.2030 19:30'],
@@ -121,9 +144,20 @@ test('times are written in the operator zone, with the instants for the device t
     const { ctx, get, setNow } = await shell(t, { reminderTimeZone: zone });
     setNow(new Date(Date.UTC(2030, 5, 1)));
     await insertEvent(ctx, { startTime: '2030-06-15T18:00:00.000Z', endTime: '2030-06-15T23:30:00.000Z' });
+    // Summer on the one card, winter on the other: each instant is checked at its own offset.
+    await insertEvent(ctx, { startTime: '2030-12-15T18:00:00.000Z', endTime: '2030-12-15T20:00:00.000Z' });
     const { html } = await get('/');
     assert.match(html, new RegExp(`data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z">${shown}</span>`), zone);
-    assert.ok(html.includes(`resolvedOptions().timeZone!==${JSON.stringify(zone)}`), zone);
+    for (const [device, hidden] of [
+      [zone, false],
+      // Other names, same clocks: the written times are right there too.
+      [zone === 'Europe/Vienna' ? 'Europe/Berlin' : 'America/Toronto', false],
+      ['Asia/Tokyo', true],
+      // Same offset in winter only.
+      [zone === 'Europe/Vienna' ? 'Africa/Lagos' : 'America/Bogota', true],
+    ] as const) {
+      assert.equal(hidesTimes(html, device), hidden, `${zone} on a device in ${device}`);
+    }
   }
 });
 

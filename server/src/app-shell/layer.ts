@@ -40,21 +40,25 @@ export const layerStyle = [
   '.fp-sel{color:#0054e9}',
 ].join('');
 
+/** An instant the layer shows (ms since 1970) and the zone's offset there, as `Date#getTimezoneOffset` gives it. */
+export type ZoneCheck = readonly [at: number, offset: number];
+
 /**
  * Runs before the layer is parsed, so a page that must not show it never paints it: the saved search
  * switch puts the feed into near mode (read as the app's browser store reads it; a store that cannot
  * be read stops the app's first load), or Ionic will lay the page out in its iOS look. When the
- * device's zone is not the one the times were written in, they stay hidden until rewritten below.
+ * device's clocks differ from the written zone's at any instant shown, the times stay hidden until
+ * rewritten below. The device's offsets are compared rather than its zone's name: asking Intl for
+ * the name first loads the time zone data, some 100 ms of a slow phone's main thread.
  */
-export function beforeLayerScript(timeZone: string): string {
-  const zone = JSON.stringify(timeZone).replace(/</g, '\\u003c');
+export function beforeLayerScript(checks: readonly ZoneCheck[]): string {
   return (
-    '(function(d){var off=0,u=navigator.userAgent;' +
+    '(function(d,c){var off=0,u=navigator.userAgent,i;' +
     'try{off=!!JSON.parse(localStorage.getItem("isSearchRadius"))}catch(e){off=1}' +
     'if(/iPhone|iPad|iPod/.test(u)||(/Macintosh/.test(u)&&navigator.maxTouchPoints>1))off=1;' +
     'if(off){d.classList.add("fp-off");return}' +
-    `try{if(Intl.DateTimeFormat().resolvedOptions().timeZone!==${zone})d.classList.add("fp-tz")}catch(e){d.classList.add("fp-tz")}` +
-    '})(document.documentElement)'
+    'for(i=0;i<c.length;i++)if(new Date(c[i][0]).getTimezoneOffset()!==c[i][1]){d.classList.add("fp-tz");return}' +
+    `})(document.documentElement,${JSON.stringify(checks)})`
   );
 }
 
@@ -64,7 +68,8 @@ export function beforeLayerScript(timeZone: string): string {
  * painted (the browser reports it as the largest paint): fetched beside it they would only take its
  * bandwidth, and the app has nothing to show before. Where the layer is hidden they start at once;
  * after a failed picture once the layer's texts are reported painted; in a browser that reports no
- * paints shortly after the picture's load; and after 3 s at the latest.
+ * paints shortly after the picture's load; and after 3 s at the latest. Whether the layer is hidden
+ * is told by the same conditions as its style, not read from the style, which would lay out the page.
  */
 export function afterLayerScript(appScripts: readonly string[]): string {
   const scripts = JSON.stringify(appScripts).replace(/</g, '\\u003c');
@@ -76,7 +81,7 @@ export function afterLayerScript(appScripts: readonly string[]): string {
     'for(i=0;i<l.length;i++)l[i].textContent=f(l[i].getAttribute("data-s"))+" - "+f(l[i].getAttribute("data-e"));h.classList.remove("fp-tz")}' +
     'go=function(){go=function(){};for(var j=0;j<s.length;j++){var e=d.createElement("script");e.type="module";e.src=s[j];e.async=false;d.body.appendChild(e)}};' +
     'img=layer&&layer.querySelector("img");' +
-    'if(!img||getComputedStyle(layer).display=="none")return go();' +
+    'if(!img||h.classList.contains("fp-off")||w.matchMedia("(min-width:992px)").matches)return go();' +
     'try{if(PerformanceObserver.supportedEntryTypes.indexOf("largest-contentful-paint")>=0){' +
     'seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){if(e.element==img||(failed&&layer.contains(e.element))){seen.disconnect();go()}else if(layer.contains(e.element))texts=1})});' +
     'seen.observe({type:"largest-contentful-paint",buffered:true})}}catch(e){seen=0}' +

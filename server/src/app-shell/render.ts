@@ -1,6 +1,6 @@
 import { PLACEHOLDER_IMAGE, type PublicEvent } from '../events/schemas.js';
 import { zonedFields } from '../events/zoned.js';
-import { afterLayerScript, beforeLayerScript, icons, layerStyle } from './layer.js';
+import { afterLayerScript, beforeLayerScript, icons, layerStyle, type ZoneCheck } from './layer.js';
 
 /** The catalogue texts the events tab shows around its cards. */
 export interface ShellTexts {
@@ -49,6 +49,19 @@ export function formatInZone(value: string, timeZone: string): string {
   return `${two(f.day)}.${two(f.month)}.${String(f.year).padStart(4, '0')} ${two(f.hour)}:${two(f.minute)}`;
 }
 
+/** The zone's offset at each instant the cards show, for the device to compare with its own. */
+export function zoneChecks(events: readonly PublicEvent[], timeZone: string): ZoneCheck[] {
+  const checks = new Map<number, number>();
+  for (const value of events.flatMap((e) => [e.startTime, e.endTime])) {
+    const at = new Date(value).getTime();
+    if (Number.isNaN(at) || checks.has(at)) continue;
+    const f = zonedFields(new Date(at), timeZone);
+    const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute);
+    checks.set(at, Math.round((Math.floor(at / 60_000) * 60_000 - wall) / 60_000));
+  }
+  return [...checks];
+}
+
 function instant(value: string): string {
   const at = new Date(value);
   return Number.isNaN(at.getTime()) ? '' : at.toISOString();
@@ -86,7 +99,7 @@ export function renderFirstPage(events: readonly PublicEvent[], opts: RenderOpti
   const { texts } = opts;
   return (
     `<style id="first-paint-style">${layerStyle}</style>` +
-    `<script>${beforeLayerScript(opts.timeZone)}</script>` +
+    `<script>${beforeLayerScript(zoneChecks(events, opts.timeZone))}</script>` +
     '<div id="first-paint" aria-hidden="true">' +
     `<div class="fp-bar"><span class="fp-btn">${icons.menu()}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn">${icons.settings()}</span></div>` +
     `<div class="fp-list">${events.map((e, i) => card(e, i, opts)).join('')}</div>` +
