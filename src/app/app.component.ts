@@ -60,6 +60,8 @@ export class AppComponent {
   protected readonly menuList = signal<typeof MenuListComponent | null>(null);
   /** The menu itself stands from the task after the shell's, before the first page asks for it. */
   protected readonly menuDrawn = signal(false);
+  /** Its bar and content, off screen until it opens, come at an idle moment or when it opens. */
+  protected readonly menuFilled = signal(false);
   private menuRequested = false;
 
   constructor() {
@@ -79,13 +81,17 @@ export class AppComponent {
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
-    void nextTask().then(() => this.menuDrawn.set(true));
+    void nextTask()
+      .then(() => this.menuDrawn.set(true))
+      .then(() => idleTask())
+      .then(() => this.menuFilled.set(true));
     inject(StartUpService).done.subscribe(() => this.showMenu());
     this.initializeApp();
   }
 
   /** Off screen at start on a phone, so its code comes apart from the start-up bundle, at most once. */
   protected showMenu(): void {
+    this.menuFilled.set(true);
     if (this.menuRequested) return;
     this.menuRequested = true;
     import('./menu-list.component').then(
