@@ -14,9 +14,9 @@ function pictureReady(doc: Document): Promise<void> {
 
 /**
  * The server paints the events tab's first page into the start page before the app runs
- * (server/src/app-shell). It goes once the feed's own first load has ended, or at once when the app
- * opened on another screen, and only after the first real card's picture is decoded, so the swap
- * shows nothing. Pages without the layer (the phone build, deep links) have nothing to remove.
+ * (server/src/app-shell). It goes once the feed's own first load has ended and all of its cards are
+ * drawn (they come a card per task), or at once when the app opened on another screen, and only after
+ * the first real card's picture is decoded, so the swap shows nothing. Pages without the layer (the phone build, deep links) have nothing to remove.
  */
 export function removeFirstPaintLayer(doc: Document, feedShown: Observable<void>): void {
   const layer = doc.getElementById('first-paint');
