@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -53,6 +53,7 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly systemUi = inject(SystemUiService);
   private readonly pushLinks = inject(PushLinksService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
@@ -60,9 +61,9 @@ export class AppComponent {
   protected readonly menuList = signal<typeof MenuListComponent | null>(null);
   /** The menu itself stands from the task after the shell's, before the first page asks for it. */
   protected readonly menuDrawn = signal(false);
-  /** Its bar and content, off screen until it opens, come at an idle moment or when it opens. */
+  /** Its bar and entries, off screen on a phone, are drawn when it first opens or stands beside the page. */
   protected readonly menuFilled = signal(false);
-  private menuRequested = false;
+  private menuCode: Promise<typeof MenuListComponent> | null = null;
 
   constructor() {
     addIcons({ flame, 'add-circle': addCircle, mail, 'list-box': reader });
@@ -81,25 +82,34 @@ export class AppComponent {
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
-    void nextTask()
-      .then(() => this.menuDrawn.set(true))
-      .then(() => idleTask())
-      .then(() => this.menuFilled.set(true));
-    inject(StartUpService).done.subscribe(() => this.showMenu());
+    void nextTask().then(() => this.menuDrawn.set(true));
+    inject(StartUpService).done.subscribe(() => void this.loadMenu().catch(() => undefined));
     this.initializeApp();
   }
 
-  /** Off screen at start on a phone, so its code comes apart from the start-up bundle, at most once. */
-  protected showMenu(): void {
-    this.menuFilled.set(true);
-    if (this.menuRequested) return;
-    this.menuRequested = true;
-    import('./menu-list.component').then(
-      (m) => this.menuList.set(m.MenuListComponent),
+  /** Off screen at start on a phone, so its code comes apart from the start-up bundle, fetched once it has loaded. */
+  private loadMenu(): Promise<typeof MenuListComponent> {
+    this.menuCode ??= import('./menu-list.component').then(
+      (m) => m.MenuListComponent,
       (err: unknown) => {
-        this.menuRequested = false;
+        this.menuCode = null;
         console.error('Could not load the menu', err);
+        throw err;
       },
+    );
+    return this.menuCode;
+  }
+
+  /** Draws the menu's bar and entries, at once when the code is already there, so the menu opens filled. */
+  protected showMenu(): void {
+    if (this.menuFilled()) return;
+    this.menuFilled.set(true);
+    this.loadMenu().then(
+      (list) => {
+        this.menuList.set(list);
+        this.changes.detectChanges();
+      },
+      () => this.menuFilled.set(false),
     );
   }
 
