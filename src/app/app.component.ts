@@ -61,7 +61,7 @@ export class AppComponent {
   protected readonly menuList = signal<typeof MenuListComponent | null>(null);
   /** The menu itself stands from the task after the shell's, before the first page asks for it. */
   protected readonly menuDrawn = signal(false);
-  /** Its bar and entries, off screen on a phone, are drawn when it first opens or stands beside the page. */
+  /** Its bar and entries, off screen on a phone, are drawn after the start or when it opens or stands beside the page. */
   protected readonly menuFilled = signal(false);
   private menuCode: Promise<typeof MenuListComponent> | null = null;
 
@@ -83,11 +83,12 @@ export class AppComponent {
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
     void nextTask().then(() => this.menuDrawn.set(true));
-    inject(StartUpService).done.subscribe(() => void this.loadMenu().catch(() => undefined));
+    // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
+    inject(StartUpService).done.subscribe(() => void idleTask().then(() => this.showMenu()));
     this.initializeApp();
   }
 
-  /** Off screen at start on a phone, so its code comes apart from the start-up bundle, fetched once it has loaded. */
+  /** Off screen at start on a phone, so its code comes apart from the start-up bundle, at most once. */
   private loadMenu(): Promise<typeof MenuListComponent> {
     this.menuCode ??= import('./menu-list.component').then(
       (m) => m.MenuListComponent,
