@@ -40,6 +40,21 @@ async function schemaChange(databaseUrl: string, change: string | (() => Promise
 }
 
 /**
+ * Now and then the migrator's read of the catalogue fails on another test's tables ("relation ...
+ * does not exist") although every schema change holds the lock above. Each migration run is one
+ * transaction, so a failed run leaves nothing behind and is simply repeated.
+ */
+async function migrateWithRetry(db: Parameters<typeof migrateToLatest>[0], schema: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateToLatest(db, { schema });
+    } catch (err) {
+      if (attempt >= 3 || !/does not exist/.test(String(err))) throw err;
+    }
+  }
+}
+
+/**
  * A fresh app on a fresh database for one test (or one file): a temporary SQLite file,
  * or a schema of its own in PostgreSQL when DATABASE_URL is set.
  */
@@ -57,7 +72,7 @@ export async function build(
     await schemaChange(databaseUrl, `CREATE SCHEMA ${pgSchema}`);
   }
   const opened = openDb({ databaseUrl, sqliteFile: path.join(dataDir, 'vexmo.sqlite'), pgSchema });
-  if (pgSchema) await schemaChange(databaseUrl, () => migrateToLatest(opened.db, { schema: pgSchema }));
+  if (pgSchema) await schemaChange(databaseUrl, () => migrateWithRetry(opened.db, pgSchema));
   else await migrateToLatest(opened.db);
 
   const built = {} as Built;
