@@ -9,6 +9,7 @@ import { AppComponent } from './app.component';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
+import { StartUpService } from './services/start-up.service';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { stubMatchMedia } from '../testing/jsdom';
 
@@ -134,6 +135,31 @@ describe('AppComponent', () => {
     expect(menuTitles(el)).toEqual([]);
     await openMenu(fixture);
     expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
+  });
+
+  it('draws the entries ahead once the start is over, over several tasks, and follows a later login', async () => {
+    const startUp = TestBed.inject(StartUpService);
+    const fixture = create();
+    const el = fixture.nativeElement as HTMLElement;
+    // The number of entries standing after each piece of drawing.
+    const counts = new Set<number>();
+    const observer = new MutationObserver(() => {
+      const drawn = menuTitles(el).length;
+      if (drawn) counts.add(drawn);
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    startUp.firstScreenShown();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(menuTitles(el)).toHaveLength(5);
+    });
+    observer.disconnect();
+    expect(counts.size).toBeGreaterThan(1);
+    expect(text(el.querySelector('ion-menu ion-title')!)).toBe('Menu');
+
+    loggedIn.set(true);
+    fixture.detectChanges();
+    expect(menuTitles(el)).toEqual(['Start', 'Meine Ausfahrten', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Logout']);
   });
 
   it('makes a chosen entry the new root', async () => {

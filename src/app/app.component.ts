@@ -63,6 +63,8 @@ export class AppComponent {
   protected readonly menuDrawn = signal(false);
   /** Its bar and entries, off screen on a phone, are drawn after the start or when it opens or stands beside the page. */
   protected readonly menuFilled = signal(false);
+  /** Once the menu opens or stands beside the page, all its entries are wanted at once. */
+  protected readonly menuWanted = signal(false);
   private menuCode: Promise<typeof MenuListComponent> | null = null;
 
   constructor() {
@@ -84,7 +86,7 @@ export class AppComponent {
     ];
     void nextTask().then(() => this.menuDrawn.set(true));
     // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
-    inject(StartUpService).done.subscribe(() => void idleTask().then(() => this.showMenu()));
+    inject(StartUpService).done.subscribe(() => void idleTask().then(() => this.showMenu(false)));
     this.initializeApp();
   }
 
@@ -101,12 +103,20 @@ export class AppComponent {
     return this.menuCode;
   }
 
-  /** Draws the menu's bar and entries, at once when the code is already there, so the menu opens filled. */
-  protected showMenu(): void {
+  /**
+   * Draws the menu's bar and entries. Wanted now (opening, beside the page): at once when the code is
+   * already there, so the menu opens filled. Drawn ahead: the bar first, the entries in later idle tasks.
+   */
+  protected showMenu(wanted = true): void {
+    if (wanted && !this.menuWanted()) {
+      this.menuWanted.set(true);
+      if (this.menuFilled()) this.changes.detectChanges();
+    }
     if (this.menuFilled()) return;
     this.menuFilled.set(true);
     this.loadMenu().then(
-      (list) => {
+      async (list) => {
+        if (!this.menuWanted()) await idleTask();
         this.menuList.set(list);
         this.changes.detectChanges();
       },

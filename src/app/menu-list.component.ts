@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { idleTask } from './helpers/idle-task';
 import { IonIcon, IonLabel, NavController } from './components/ionic';
 import { IonItem } from './components/ionic-lazy/item';
 import { IonList } from './components/ionic-lazy/list';
@@ -15,7 +16,7 @@ import type { MenuEntry } from './app.component';
   imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
   template: `
     <ion-list id="menu-list" lines="none">
-      @for (p of entries(); track p.url) {
+      @for (p of shown(); track p.url) {
         <ion-menu-toggle [autoHide]="false">
           <ion-item button [detail]="false" (click)="openPage(p)">
             @if (p.icon) {
@@ -44,6 +45,26 @@ export class MenuListComponent {
   private readonly nav = inject(NavController);
 
   readonly entries = input.required<readonly MenuEntry[]>();
+  /** Set when the menu opens: then every entry is drawn at once. */
+  readonly all = input(false);
+
+  /** Drawn ahead one entry per idle task: together they would make a long task on a slow phone. */
+  private readonly drawn = signal(1);
+  protected readonly shown = computed(() => (this.all() ? this.entries() : this.entries().slice(0, this.drawn())));
+
+  constructor() {
+    void this.drawAhead();
+  }
+
+  /** Ends with no limit, so an entry added later (after a login) is drawn at once. */
+  private async drawAhead(): Promise<void> {
+    await idleTask();
+    while (!this.all() && this.drawn() < this.entries().length - 1) {
+      this.drawn.update((n) => n + 1);
+      await idleTask();
+    }
+    this.drawn.set(Infinity);
+  }
 
   /** The entry's route becomes the new root of navigation. */
   protected openPage(entry: MenuEntry): void {
