@@ -268,15 +268,20 @@ export async function loadFor({ url, connections, seconds, rate, next, timeoutSe
       return instance;
     }),
   );
-  const elapsed = (Date.now() - started) / 1000;
-  const sum = (pick) => results.reduce((n, r) => n + pick(r), 0);
   const statusCodes = {};
   for (const r of results) for (const [code, { count }] of Object.entries(r.statusCodeStats)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
+  const requests = results.reduce((n, r) => n + r.requests.total, 0);
+  return runFigures({ results, started, seconds, requests, statusCodes, times, extra: { rate: rate ?? null } });
+}
+
+/** The figures of one run from its clients' results (each with connections, non2xx, errors, timeouts). */
+function runFigures({ results, started, seconds, requests, statusCodes, times, extra }) {
+  const elapsed = (Date.now() - started) / 1000;
+  const sum = (pick) => results.reduce((n, r) => n + pick(r), 0);
   const latency = summarize(times.length ? times : [0]);
-  const requests = sum((r) => r.requests.total);
   return {
     connections: sum((r) => r.connections),
-    rate: rate ?? null,
+    ...extra,
     seconds: round(elapsed, 1),
     requests,
     perSecond: round(requests / seconds, 0),
@@ -312,29 +317,11 @@ export async function loadFlatOut({ url, connections, seconds, paths, headers = 
         }),
     ),
   );
-  const elapsed = (Date.now() - started) / 1000;
-  const sum = (pick) => results.reduce((n, r) => n + pick(r), 0);
   const statusCodes = {};
   for (const r of results) for (const [code, count] of Object.entries(r.statusCodes)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
   const times = results.flatMap((r) => [...r.times]);
-  const latency = summarize(times.length ? times : [0]);
-  const requests = sum((r) => r.requests);
-  return {
-    connections: sum((r) => r.connections),
-    clients,
-    rate: null,
-    seconds: round(elapsed, 1),
-    requests,
-    perSecond: round(requests / seconds, 0),
-    non2xx: sum((r) => r.non2xx),
-    socketErrors: sum((r) => r.errors),
-    timeouts: sum((r) => r.timeouts),
-    statusCodes,
-    p50: latency.p50,
-    p90: round(percentile(times, 0.9)),
-    p99: latency.p99,
-    max: latency.max,
-  };
+  const requests = results.reduce((n, r) => n + r.requests, 0);
+  return runFigures({ results, started, seconds, requests, statusCodes, times, extra: { clients, rate: null } });
 }
 
 function percentile(values, q) {
