@@ -16,14 +16,18 @@ const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-bundle-'));
 try {
   // The production settings, spelled out on the development configuration, because a missed size budget
   // would stop the production build before it writes the files this benchmark is about.
-  const flags = '--optimization=true --source-map=false --extract-licenses=true --output-hashing=all --named-chunks=false';
+  const flags =
+    '--optimization=true --source-map=false --extract-licenses=true --output-hashing=all --named-chunks=false';
   try {
-    execSync(`npx ng build --configuration development ${flags} --progress=false --stats-json --output-path ${out}`, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // Chunks merged as scripts/build-app.mjs builds them for serving.
-      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
-    });
+    execSync(
+      `npx ng build --configuration development ${flags} --progress=false --stats-json --output-path ${out}`,
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        // Chunks merged as scripts/build-app.mjs builds them for serving.
+        env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+      },
+    );
   } catch {
     console.error('bundle: the app build failed (see above); nothing measured');
     fs.rmSync(out, { recursive: true, force: true });
@@ -33,7 +37,9 @@ try {
   const html = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
 
   const stats = JSON.parse(fs.readFileSync(path.join(out, 'stats.json'), 'utf8'));
-  const outputs = new Map(Object.entries(stats.outputs).map(([file, meta]) => [path.basename(file), meta]));
+  const outputs = new Map(
+    Object.entries(stats.outputs).map(([file, meta]) => [path.basename(file), meta]),
+  );
 
   const initial = new Set();
   const follow = (name) => {
@@ -55,13 +61,20 @@ try {
       file: name,
       raw: bytes.length,
       gzip: zlib.gzipSync(bytes, { level: 9 }).length,
-      brotli: zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      brotli: zlib.brotliCompressSync(bytes, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+      }).length,
     };
   });
-  const sum = (key, ext) => files.filter((f) => !ext || f.file.endsWith(ext)).reduce((n, f) => n + f[key], 0);
+  const sum = (key, ext) =>
+    files.filter((f) => !ext || f.file.endsWith(ext)).reduce((n, f) => n + f[key], 0);
   const totals = {};
   for (const kind of ['js', 'css']) {
-    totals[kind] = { raw: sum('raw', `.${kind}`), gzip: sum('gzip', `.${kind}`), brotli: sum('brotli', `.${kind}`) };
+    totals[kind] = {
+      raw: sum('raw', `.${kind}`),
+      gzip: sum('gzip', `.${kind}`),
+      brotli: sum('brotli', `.${kind}`),
+    };
   }
   totals.all = { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 
@@ -73,16 +86,26 @@ try {
       byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + bytesInOutput);
     }
   }
-  const packages = [...byPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([name, bytes]) => ({ name, bytes }));
+  const packages = [...byPackage.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, bytes]) => ({ name, bytes }));
 
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
   console.log('initial files of the events tab:');
-  for (const f of files) console.log(`  ${f.file.padEnd(32)} ${kb(f.raw).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip ${kb(f.brotli).padStart(10)} brotli`);
+  for (const f of files)
+    console.log(
+      `  ${f.file.padEnd(32)} ${kb(f.raw).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip ${kb(f.brotli).padStart(10)} brotli`,
+    );
   for (const kind of ['js', 'css', 'all']) {
     const t = totals[kind];
-    console.log(`${kind.toUpperCase().padEnd(4)} total: ${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`);
+    console.log(
+      `${kind.toUpperCase().padEnd(4)} total: ${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`,
+    );
   }
-  console.log(`target: <= ${TARGET_BROTLI_KB} kB brotli -> ${totals.all.brotli / 1024 <= TARGET_BROTLI_KB ? 'met' : 'missed'}`);
+  console.log(
+    `target: <= ${TARGET_BROTLI_KB} kB brotli -> ${totals.all.brotli / 1024 <= TARGET_BROTLI_KB ? 'met' : 'missed'}`,
+  );
   if (packages.length) {
     console.log('largest contributors (minified bytes in the initial files):');
     for (const p of packages) console.log(`  ${p.name.padEnd(32)} ${kb(p.bytes).padStart(10)}`);
@@ -90,7 +113,13 @@ try {
 
   const results = path.join(here, 'results');
   fs.mkdirSync(results, { recursive: true });
-  const report = { measuredAt: new Date().toISOString(), targetBrotliKb: TARGET_BROTLI_KB, files, totals, packages };
+  const report = {
+    measuredAt: new Date().toISOString(),
+    targetBrotliKb: TARGET_BROTLI_KB,
+    files,
+    totals,
+    packages,
+  };
   fs.writeFileSync(path.join(results, 'bundle.json'), `${JSON.stringify(report, null, 2)}\n`);
   console.log(`written: ${path.relative(root, path.join(results, 'bundle.json'))}`);
 } finally {

@@ -26,10 +26,14 @@ function addEvents(sqliteFile, count) {
   const db = new Database(sqliteFile);
   try {
     db.pragma('busy_timeout = 5000');
-    const demo = db.prepare(`SELECT * FROM event WHERE status = 'approved' ORDER BY start_time`).all();
+    const demo = db
+      .prepare(`SELECT * FROM event WHERE status = 'approved' ORDER BY start_time`)
+      .all();
     const last = Date.parse(demo[demo.length - 1].start_time);
     const columns = Object.keys(demo[0]);
-    const insert = db.prepare(`INSERT INTO event (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+    const insert = db.prepare(
+      `INSERT INTO event (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
         const from = demo[i % demo.length];
@@ -50,7 +54,10 @@ function addEvents(sqliteFile, count) {
   }
 }
 
-const webVitals = fs.readFileSync(path.join(repoRoot, 'node_modules', 'web-vitals', 'dist', 'web-vitals.attribution.iife.js'), 'utf8');
+const webVitals = fs.readFileSync(
+  path.join(repoRoot, 'node_modules', 'web-vitals', 'dist', 'web-vitals.attribution.iife.js'),
+  'utf8',
+);
 const observe = `
   window.__inp = null;
   window.__interactions = [];
@@ -64,7 +71,15 @@ const observe = `
 
 // Trace event names by what the main thread does; time is the union of their spans, so nesting counts once.
 const WORK = {
-  script: ['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'v8.compile', 'EventDispatch'],
+  script: [
+    'FunctionCall',
+    'EvaluateScript',
+    'RunMicrotasks',
+    'TimerFire',
+    'FireAnimationFrame',
+    'v8.compile',
+    'EventDispatch',
+  ],
   style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
   layout: ['Layout', 'UpdateLayerTree'],
   paint: ['PrePaint', 'Paint', 'Layerize', 'PaintImage', 'Commit'],
@@ -87,17 +102,27 @@ function unionMs(spans) {
 }
 
 function breakdown(events) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)));
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)),
+  );
   return Object.fromEntries(
-    Object.entries(WORK).map(([kind, names]) => [kind, unionMs(onMain.filter((e) => names.includes(e.name)).map((e) => [e.ts, e.ts + e.dur]))]),
+    Object.entries(WORK).map(([kind, names]) => [
+      kind,
+      unionMs(onMain.filter((e) => names.includes(e.name)).map((e) => [e.ts, e.ts + e.dur])),
+    ]),
   );
 }
 
 const built = buildProductionApp();
 const server = await startAppServer({ appDir: built.dir });
 const { chromePath, flags } = chromium();
-const browser = await playwright.launch({ executablePath: chromePath, args: flags.filter((f) => f !== '--headless=new') });
+const browser = await playwright.launch({
+  executablePath: chromePath,
+  args: flags.filter((f) => f !== '--headless=new'),
+});
 try {
   const total = addEvents(server.sqliteFile, EXTRA_EVENTS);
   const context = await browser.newContext({
@@ -117,7 +142,10 @@ try {
     const events = [];
     const collect = ({ value }) => events.push(...value);
     cdp.on('Tracing.dataCollected', collect);
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+      transferMode: 'ReportEvents',
+    });
     await action();
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
@@ -129,7 +157,9 @@ try {
   const feed = page.locator('app-events');
   const cards = feed.locator('ion-card.event-card');
   const loadedCount = () =>
-    feed.evaluate((el) => Number(el.querySelector('[role="feed"] > [aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
+    feed.evaluate((el) =>
+      Number(el.querySelector('[role="feed"] > [aria-setsize]')?.getAttribute('aria-setsize') ?? 0),
+    );
   await page.goto(`${server.url}/`);
   await cards.first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -155,7 +185,8 @@ try {
     const drawn = [...el.querySelectorAll('[role="feed"] > [aria-posinset]')];
     return Number(drawn.at(-1)?.getAttribute('aria-posinset') ?? 0);
   });
-  if (lastPosition !== loaded) console.error(`inp: the last card drawn is number ${lastPosition}, not ${loaded}`);
+  if (lastPosition !== loaded)
+    console.error(`inp: the last card drawn is number ${lastPosition}, not ${loaded}`);
 
   // A like on a card on screen; the reminder notice that follows is closed with "OK".
   const star = feed.locator('ion-card.event-card ion-icon.star').filter({ visible: true }).first();
@@ -183,7 +214,11 @@ try {
     interactions: window.__interactions,
     cardElements: document.querySelectorAll('ion-card').length,
     eventCards: document.querySelectorAll('app-events ion-card.event-card').length,
-    loadedEvents: Number(document.querySelector('app-events [role="feed"] > [aria-setsize]')?.getAttribute('aria-setsize') ?? 0),
+    loadedEvents: Number(
+      document
+        .querySelector('app-events [role="feed"] > [aria-setsize]')
+        ?.getAttribute('aria-setsize') ?? 0,
+    ),
     domNodes: document.getElementsByTagName('*').length,
   }));
   const byInteraction = new Map();
@@ -194,7 +229,9 @@ try {
   const interactions = [...byInteraction.values()].map((e) => ({ event: e.name, ms: e.duration }));
   const inp = measured.inp ? round(measured.inp.value, 0) : null;
 
-  console.log(`\nINP with ${total} events loaded by scrolling (${scrollSeconds} s), CPU x${CPU_SLOWDOWN}`);
+  console.log(
+    `\nINP with ${total} events loaded by scrolling (${scrollSeconds} s), CPU x${CPU_SLOWDOWN}`,
+  );
   printTable([
     {
       events: total,
@@ -206,15 +243,22 @@ try {
       'worst on': measured.inp ? `${measured.inp.type} ${measured.inp.target}` : '',
     },
   ]);
-  console.log('interactions (longest event of each, ms): ' + interactions.map((i) => `${i.event} ${i.ms}`).join(', '));
+  console.log(
+    'interactions (longest event of each, ms): ' +
+      interactions.map((i) => `${i.event} ${i.ms}`).join(', '),
+  );
   if (measured.inp) {
-    console.log(`worst interaction: input delay ${round(measured.inp.inputDelay, 0)} ms, processing ${round(measured.inp.processing, 0)} ms, presentation ${round(measured.inp.presentation, 0)} ms`);
+    console.log(
+      `worst interaction: input delay ${round(measured.inp.inputDelay, 0)} ms, processing ${round(measured.inp.processing, 0)} ms, presentation ${round(measured.inp.presentation, 0)} ms`,
+    );
   }
   if (TRACE) {
     console.log('main thread during each interaction (ms, until the screen settled):');
     printTable(traces);
   }
-  console.log(`target: INP <= ${TARGET_INP_MS} ms -> ${inp !== null && inp <= TARGET_INP_MS ? 'met' : 'missed'}`);
+  console.log(
+    `target: INP <= ${TARGET_INP_MS} ms -> ${inp !== null && inp <= TARGET_INP_MS ? 'met' : 'missed'}`,
+  );
   const file = writeResults('inp', {
     measuredAt: new Date().toISOString(),
     cpuSlowdown: CPU_SLOWDOWN,

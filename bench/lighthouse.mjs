@@ -20,7 +20,11 @@ const when = (iso) => {
   const d = new Date(iso);
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 };
-const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+const esc = (s) =>
+  String(s ?? '').replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+  );
 
 /** The practical limit: the first page's cards as plain HTML and CSS, pictures as the app shows them. */
 function baselinePage(events) {
@@ -57,7 +61,12 @@ ${cards}
 
 /** One Lighthouse run; a run that Lighthouse itself reports as broken (e.g. NO_NAVSTART) is repeated. */
 async function audit(url, port, tries = 3) {
-  const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const { lhr } = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
   if (lhr.runtimeError && tries > 1) {
     console.error(`lighthouse: ${lhr.runtimeError.code}; running again`);
     return audit(url, port, tries - 1);
@@ -73,14 +82,30 @@ async function audit(url, port, tries = 3) {
     runtimeError: lhr.runtimeError?.message ?? null,
     // DEBUG=1 keeps the audits that explain a figure: long tasks, script time, requests in order, the LCP element, shifts.
     debug: process.env.DEBUG
-      ? Object.fromEntries(['long-tasks', 'bootup-time', 'mainthread-work-breakdown', 'network-requests', 'largest-contentful-paint-element', 'layout-shifts'].map((k) => [k, lhr.audits[k]?.details]))
+      ? Object.fromEntries(
+          [
+            'long-tasks',
+            'bootup-time',
+            'mainthread-work-breakdown',
+            'network-requests',
+            'largest-contentful-paint-element',
+            'layout-shifts',
+          ].map((k) => [k, lhr.audits[k]?.details]),
+        )
       : undefined,
   };
 }
 
 function summarize(runs) {
   const m = (key) => median(runs.map((r) => r[key]));
-  return { score: m('score'), lcp: round(m('lcp'), 0), fcp: round(m('fcp'), 0), tbt: round(m('tbt'), 0), cls: round(m('cls'), 4), si: round(m('si'), 0) };
+  return {
+    score: m('score'),
+    lcp: round(m('lcp'), 0),
+    fcp: round(m('fcp'), 0),
+    tbt: round(m('tbt'), 0),
+    cls: round(m('cls'), 4),
+    si: round(m('si'), 0),
+  };
 }
 
 const built = buildProductionApp();
@@ -95,7 +120,11 @@ fs.writeFileSync(baselineFile, html);
 fs.writeFileSync(`${baselineFile}.br`, zlib.brotliCompressSync(html));
 fs.writeFileSync(`${baselineFile}.gz`, zlib.gzipSync(html, { level: 9 }));
 // Same port again: the demo seed's picture addresses name the server they were seeded on.
-server = await startAppServer({ appDir: built.dir, dataDir: server.dataDir, port: Number(new URL(server.url).port) });
+server = await startAppServer({
+  appDir: built.dir,
+  dataDir: server.dataDir,
+  port: Number(new URL(server.url).port),
+});
 
 const { chromePath, flags } = chromium();
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -106,9 +135,12 @@ try {
   for (let i = 0; i < RUNS; i++) {
     app.push(await audit(`${server.url}/`, chrome.port));
     baseline.push(await audit(`${server.url}/baseline.html`, chrome.port));
-    console.log(`run ${i + 1}/${RUNS}: app LCP ${round(app[i].lcp, 0)} ms, baseline LCP ${round(baseline[i].lcp, 0)} ms`);
+    console.log(
+      `run ${i + 1}/${RUNS}: app LCP ${round(app[i].lcp, 0)} ms, baseline LCP ${round(baseline[i].lcp, 0)} ms`,
+    );
   }
-  for (const r of [...app, ...baseline]) if (r.runtimeError) console.error(`lighthouse: ${r.runtimeError}`);
+  for (const r of [...app, ...baseline])
+    if (r.runtimeError) console.error(`lighthouse: ${r.runtimeError}`);
 
   const ours = summarize(app);
   const base = summarize(baseline);
@@ -122,11 +154,37 @@ try {
     lcpRatio: ratios.lcp !== null && ratios.lcp <= TARGETS.lcpRatio,
   };
 
-  console.log(`\nLighthouse 12.2.3, mobile defaults (simulated Slow 4G, CPU x4), median of ${RUNS} runs`);
+  console.log(
+    `\nLighthouse 12.2.3, mobile defaults (simulated Slow 4G, CPU x4), median of ${RUNS} runs`,
+  );
   printTable([
-    { page: 'app', score: ours.score, 'LCP ms': ours.lcp, 'FCP ms': ours.fcp, 'TBT ms': ours.tbt, CLS: ours.cls, 'SI ms': ours.si },
-    { page: 'static baseline', score: base.score, 'LCP ms': base.lcp, 'FCP ms': base.fcp, 'TBT ms': base.tbt, CLS: base.cls, 'SI ms': base.si },
-    { page: 'app / baseline', score: '', 'LCP ms': ratios.lcp, 'FCP ms': ratios.fcp, 'TBT ms': '', CLS: '', 'SI ms': ratios.si },
+    {
+      page: 'app',
+      score: ours.score,
+      'LCP ms': ours.lcp,
+      'FCP ms': ours.fcp,
+      'TBT ms': ours.tbt,
+      CLS: ours.cls,
+      'SI ms': ours.si,
+    },
+    {
+      page: 'static baseline',
+      score: base.score,
+      'LCP ms': base.lcp,
+      'FCP ms': base.fcp,
+      'TBT ms': base.tbt,
+      CLS: base.cls,
+      'SI ms': base.si,
+    },
+    {
+      page: 'app / baseline',
+      score: '',
+      'LCP ms': ratios.lcp,
+      'FCP ms': ratios.fcp,
+      'TBT ms': '',
+      CLS: '',
+      'SI ms': ratios.si,
+    },
   ]);
   console.log(
     `targets: LCP <= ${TARGETS.lcp} ms ${met.lcp ? 'met' : 'missed'}, TBT <= ${TARGETS.tbt} ms ${met.tbt ? 'met' : 'missed'}, ` +

@@ -8,8 +8,26 @@
 //                       [--clients 4] [--rate-list 1000] [--rate-near 500] [--rate-comment 200] [--rate-login 20]
 //   node bench/load.mjs --seconds 60        (the full run: a minute per measurement)
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
-import { loadFlatOut, loadFor, openBenchDb, printTable, round, sampleRss, seededRandom, serverModule, settle, spawnHelloWorld, spawnServer, writeResults } from './lib/server.mjs';
-import { eventNearQueries, generateEvents, generateRides, rideNearQueries } from './lib/generate.mjs';
+import {
+  loadFlatOut,
+  loadFor,
+  openBenchDb,
+  printTable,
+  round,
+  sampleRss,
+  seededRandom,
+  serverModule,
+  settle,
+  spawnHelloWorld,
+  spawnServer,
+  writeResults,
+} from './lib/server.mjs';
+import {
+  eventNearQueries,
+  generateEvents,
+  generateRides,
+  rideNearQueries,
+} from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,7 +42,14 @@ const RIDERS = 2000;
 const LIKES = 20_000;
 const PASSWORD = 'bench-passwort';
 // Requests per second of each fixed-rate run: a busy evening of the whole community, on one process.
-const RATES = { eventList: arg('rate-list', 1000), eventNear: arg('rate-near', 500), rideList: arg('rate-list', 1000), rideNear: arg('rate-near', 500), comment: arg('rate-comment', 200), login: arg('rate-login', 20) };
+const RATES = {
+  eventList: arg('rate-list', 1000),
+  eventNear: arg('rate-near', 500),
+  rideList: arg('rate-list', 1000),
+  rideNear: arg('rate-near', 500),
+  comment: arg('rate-comment', 200),
+  login: arg('rate-login', 20),
+};
 // The near searches also at half their rate: how they answer when the process is not near its limit.
 const HALF_NEAR = Math.round(RATES.eventNear / 2);
 const TARGETS = { nearP99Ms: 20, listToHelloWorld: 0.5, rssMb: 150 };
@@ -35,7 +60,10 @@ async function prepare() {
   await generateEvents(opened.db, seededRandom(20240601), EVENTS);
   const { hashPassword } = await serverModule('users/password.ts');
   // One real hash for every generated rider: each of them can log in with the same password.
-  await generateRides(opened.db, seededRandom(20240602), RIDES, { users: RIDERS, passwordHash: await hashPassword(PASSWORD) });
+  await generateRides(opened.db, seededRandom(20240602), RIDES, {
+    users: RIDERS,
+    passwordHash: await hashPassword(PASSWORD),
+  });
   const rand = seededRandom(20240603);
   const now = new Date().toISOString();
   const open = await opened.db
@@ -51,14 +79,24 @@ async function prepare() {
   const likes = new Map();
   for (let i = 0; i < LIKES; i++) {
     const eventId = eventIds[Math.floor(rand() * eventIds.length)];
-    likes.set(`${eventId} ${i % 3000}`, { event_id: eventId, device_id: `bench-device-${String(i % 3000).padStart(4, '0')}-${'x'.repeat(140)}`, created_at: now });
+    likes.set(`${eventId} ${i % 3000}`, {
+      event_id: eventId,
+      device_id: `bench-device-${String(i % 3000).padStart(4, '0')}-${'x'.repeat(140)}`,
+      created_at: now,
+    });
   }
   const rows = [...likes.values()];
-  for (let i = 0; i < rows.length; i += 1000) await opened.db.insertInto('event_like').values(rows.slice(i, i + 1000)).execute();
+  for (let i = 0; i < rows.length; i += 1000)
+    await opened.db
+      .insertInto('event_like')
+      .values(rows.slice(i, i + 1000))
+      .execute();
   const { optimizeDb } = await serverModule('db/index.ts');
   await optimizeDb(opened.db, opened.dialect);
   await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(opened.db);
-  console.log(`${EVENTS} events, ${RIDES} rides, ${RIDERS} riders and ${rows.length} likes generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${EVENTS} events, ${RIDES} rides, ${RIDERS} riders and ${rows.length} likes generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
   await opened.close();
   return { opened, eventIds };
 }
@@ -99,16 +137,36 @@ async function main() {
     rideList: () => ({ method: 'GET', path: `/v1/Ride/rides/${(page++ * 10) % 500}/10` }),
     rideNear: () => {
       const q = rideNear();
-      return { method: 'GET', path: `/v1/Ride/rides/${q.skip}/${q.limit}/${q.lat}/${q.lon}/${q.distance}` };
+      return {
+        method: 'GET',
+        path: `/v1/Ride/rides/${q.skip}/${q.limit}/${q.lat}/${q.lon}/${q.distance}`,
+      };
     },
-    comment: () => ({ method: 'POST', path: '/v1/event/comment', body: { eventId: events(), name: 'Bench', commentContent: `Komme mit der ganzen Gruppe (${++comment})` } }),
+    comment: () => ({
+      method: 'POST',
+      path: '/v1/event/comment',
+      body: {
+        eventId: events(),
+        name: 'Bench',
+        commentContent: `Komme mit der ganzen Gruppe (${++comment})`,
+      },
+    }),
     // A pool of riders, each logging in in turn, each request from its own address.
-    login: () => ({ method: 'POST', path: '/v1/User/Login', body: { username: `fahrer${rider++ % RIDERS}`, password: PASSWORD }, headers: { 'x-forwarded-for': address() } }),
+    login: () => ({
+      method: 'POST',
+      path: '/v1/User/Login',
+      body: { username: `fahrer${rider++ % RIDERS}`, password: PASSWORD },
+      headers: { 'x-forwarded-for': address() },
+    }),
   };
 
   // The flat-out runs cycle through the same paths as the fixed-rate ones.
   const pages = (path) => Array.from({ length: 50 }, (_, i) => path(i * 10));
-  const flatOutPaths = { helloWorld: ['/'], eventList: pages((o) => `/v1/event/AllEvents/${o}/10`), rideList: pages((o) => `/v1/Ride/rides/${o}/10`) };
+  const flatOutPaths = {
+    helloWorld: ['/'],
+    eventList: pages((o) => `/v1/event/AllEvents/${o}/10`),
+    rideList: pages((o) => `/v1/Ride/rides/${o}/10`),
+  };
 
   const runs = [];
   const run = async (name, { rate, connections = CONNECTIONS } = {}) => {
@@ -116,9 +174,17 @@ async function main() {
     await settle(`${url}${name === 'helloWorld' ? '/' : '/healthz'}`);
     const r = rate
       ? await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] })
-      : await loadFlatOut({ url, connections, seconds: SECONDS, paths: flatOutPaths[name], clients: CLIENTS });
+      : await loadFlatOut({
+          url,
+          connections,
+          seconds: SECONDS,
+          paths: flatOutPaths[name],
+          clients: CLIENTS,
+        });
     runs.push({ name, mode: rate ? 'fixed rate' : 'flat out', ...r });
-    console.log(`  ${name} ${rate ? `at ${rate}/s` : 'flat out'} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`);
+    console.log(
+      `  ${name} ${rate ? `at ${rate}/s` : 'flat out'} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`,
+    );
     return r;
   };
 
@@ -127,7 +193,8 @@ async function main() {
   const eventListMax = await run('eventList');
   const rideListMax = await run('rideList');
   console.log(`\nfixed rates, ${CONNECTIONS} connections, ${SECONDS} s each`);
-  for (const name of ['eventList', 'eventNear', 'rideList', 'rideNear', 'comment', 'login']) await run(name, { rate: RATES[name] });
+  for (const name of ['eventList', 'eventNear', 'rideList', 'rideNear', 'comment', 'login'])
+    await run(name, { rate: RATES[name] });
   for (const name of ['eventNear', 'rideNear']) await run(name, { rate: HALF_NEAR });
   const memoryUse = rss.stop();
 
@@ -135,11 +202,17 @@ async function main() {
   await hello.stop();
   opened.remove();
 
-  const fixed = (name, rate = RATES[name]) => runs.find((r) => r.name === name && r.mode === 'fixed rate' && r.rate === rate);
+  const fixed = (name, rate = RATES[name]) =>
+    runs.find((r) => r.name === name && r.mode === 'fixed rate' && r.rate === rate);
   const errorsOf = (r) => r.non2xx + r.socketErrors;
-  const atFullConnections = runs.filter((r) => r.mode === 'fixed rate' && r.connections === CONNECTIONS);
+  const atFullConnections = runs.filter(
+    (r) => r.mode === 'fixed rate' && r.connections === CONNECTIONS,
+  );
   const flatOut = runs.filter((r) => r.mode === 'flat out');
-  const ratios = { eventList: round(eventListMax.perSecond / ceiling.perSecond, 2), rideList: round(rideListMax.perSecond / ceiling.perSecond, 2) };
+  const ratios = {
+    eventList: round(eventListMax.perSecond / ceiling.perSecond, 2),
+    rideList: round(rideListMax.perSecond / ceiling.perSecond, 2),
+  };
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   const targets = [
     {
@@ -147,20 +220,46 @@ async function main() {
       figure: `${atFullConnections.reduce((n, r) => n + errorsOf(r), 0)} errors in ${atFullConnections.length} runs`,
       verdict: verdict(atFullConnections.every((r) => errorsOf(r) === 0)),
     },
-    { target: 'errors flat out (saturated, for information)', figure: `${flatOut.reduce((n, r) => n + errorsOf(r), 0)} errors in ${flatOut.length} runs`, verdict: '-' },
-    { target: `event near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('eventNear').p99} ms at ${RATES.eventNear}/s, ${fixed('eventNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`, verdict: verdict(fixed('eventNear').p99 <= TARGETS.nearP99Ms) },
-    { target: `ride near search p99 <= ${TARGETS.nearP99Ms} ms`, figure: `${fixed('rideNear').p99} ms at ${RATES.rideNear}/s, ${fixed('rideNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`, verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms) },
-    { target: `event list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.eventList} x (${eventListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.eventList >= TARGETS.listToHelloWorld) },
-    { target: `ride list >= ${TARGETS.listToHelloWorld} x hello-world`, figure: `${ratios.rideList} x (${rideListMax.perSecond} vs ${ceiling.perSecond}/s)`, verdict: verdict(ratios.rideList >= TARGETS.listToHelloWorld) },
+    {
+      target: 'errors flat out (saturated, for information)',
+      figure: `${flatOut.reduce((n, r) => n + errorsOf(r), 0)} errors in ${flatOut.length} runs`,
+      verdict: '-',
+    },
+    {
+      target: `event near search p99 <= ${TARGETS.nearP99Ms} ms`,
+      figure: `${fixed('eventNear').p99} ms at ${RATES.eventNear}/s, ${fixed('eventNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`,
+      verdict: verdict(fixed('eventNear').p99 <= TARGETS.nearP99Ms),
+    },
+    {
+      target: `ride near search p99 <= ${TARGETS.nearP99Ms} ms`,
+      figure: `${fixed('rideNear').p99} ms at ${RATES.rideNear}/s, ${fixed('rideNear', HALF_NEAR).p99} ms at ${HALF_NEAR}/s`,
+      verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms),
+    },
+    {
+      target: `event list >= ${TARGETS.listToHelloWorld} x hello-world`,
+      figure: `${ratios.eventList} x (${eventListMax.perSecond} vs ${ceiling.perSecond}/s)`,
+      verdict: verdict(ratios.eventList >= TARGETS.listToHelloWorld),
+    },
+    {
+      target: `ride list >= ${TARGETS.listToHelloWorld} x hello-world`,
+      figure: `${ratios.rideList} x (${rideListMax.perSecond} vs ${ceiling.perSecond}/s)`,
+      verdict: verdict(ratios.rideList >= TARGETS.listToHelloWorld),
+    },
     {
       target: `server RSS <= ${TARGETS.rssMb} MB, largest process`,
       figure: `peak ${memoryUse.peakPerProcessMb} MB (idle ${idle.lastPerProcessMb} MB) of ${memoryUse.processes} processes`,
       verdict: verdict(memoryUse.peakPerProcessMb <= TARGETS.rssMb),
     },
-    { target: `server RSS <= ${TARGETS.rssMb} MB, all processes`, figure: `peak ${memoryUse.peakMb} MB (idle ${idle.lastMb} MB)`, verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb) },
+    {
+      target: `server RSS <= ${TARGETS.rssMb} MB, all processes`,
+      figure: `peak ${memoryUse.peakMb} MB (idle ${idle.lastMb} MB)`,
+      verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb),
+    },
   ];
 
-  console.log(`\nserver load, ${EVENTS} events and ${RIDES} rides (SQLite), ${memoryUse.processes} server processes, ${CONNECTIONS} connections, ${SECONDS} s per run`);
+  console.log(
+    `\nserver load, ${EVENTS} events and ${RIDES} rides (SQLite), ${memoryUse.processes} server processes, ${CONNECTIONS} connections, ${SECONDS} s per run`,
+  );
   printTable(
     runs.map((r) => ({
       run: r.name,
@@ -179,7 +278,9 @@ async function main() {
   );
   console.log('');
   printTable(targets);
-  console.log('\nLogin runs from a pool of riders with one address per request (TRUST_PROXY and X-Forwarded-For): from one address the login limits (30 a minute) answer 429 by design.');
+  console.log(
+    '\nLogin runs from a pool of riders with one address per request (TRUST_PROXY and X-Forwarded-For): from one address the login limits (30 a minute) answer 429 by design.',
+  );
   const file = writeResults('load', {
     date: new Date().toISOString(),
     database: 'sqlite',
@@ -194,7 +295,13 @@ async function main() {
     throughputToHelloWorld: ratios,
     serverProcesses: memoryUse.processes,
     clientsFlatOut: CLIENTS,
-    serverRssMb: { idle: idle.lastMb, peak: memoryUse.peakMb, idlePerProcess: idle.lastPerProcessMb, peakPerProcess: memoryUse.peakPerProcessMb, samples: memoryUse.samples },
+    serverRssMb: {
+      idle: idle.lastMb,
+      peak: memoryUse.peakMb,
+      idlePerProcess: idle.lastPerProcessMb,
+      peakPerProcess: memoryUse.peakPerProcessMb,
+      samples: memoryUse.samples,
+    },
     targets,
   });
   console.log(`written to ${file}`);

@@ -2,7 +2,17 @@
 // pages at a fixed request rate against the real server, and the bounding-box query against a full scan.
 //   node bench/rides.mjs [--rides 100000] [--rate 200] [--requests 3000]
 import { CompiledQuery } from '../server/node_modules/kysely/dist/esm/index.js';
-import { load, openBenchDb, printTable, round, seededRandom, serverModule, spawnServer, timeEach, writeResults } from './lib/server.mjs';
+import {
+  load,
+  openBenchDb,
+  printTable,
+  round,
+  seededRandom,
+  serverModule,
+  spawnServer,
+  timeEach,
+  writeResults,
+} from './lib/server.mjs';
 import { generateRides, rideNearQueries } from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
@@ -24,7 +34,12 @@ async function main() {
 
   const { ridePageRows, rideWalkQuery, listCutoff } = await serverModule('rides/store.ts');
   const queries = rideNearQueries(rand, 400);
-  const asList = (q) => ({ skip: q.skip, limit: q.limit, cutoff: listCutoff(new Date()), near: { lat: q.lat, lon: q.lon, distanceKm: q.distance } });
+  const asList = (q) => ({
+    skip: q.skip,
+    limit: q.limit,
+    cutoff: listCutoff(new Date()),
+    near: { lat: q.lat, lon: q.lon, distanceKm: q.distance },
+  });
 
   // The baseline reads every ride and tests its distance, as a table without these indexes would.
   const fullScanQuery = (q) => {
@@ -46,7 +61,10 @@ async function main() {
     amount: REQUESTS,
     next: () => {
       const q = queries[i++ % queries.length];
-      return { method: 'GET', path: `/v1/Ride/rides/${q.skip}/${q.limit}/${q.lat}/${q.lon}/${q.distance}` };
+      return {
+        method: 'GET',
+        path: `/v1/Ride/rides/${q.skip}/${q.limit}/${q.lat}/${q.lon}/${q.distance}`,
+      };
     },
   });
   let j = 0;
@@ -59,17 +77,57 @@ async function main() {
   await server.stop();
   opened.remove();
 
-  const speedup = { p50: round(fullScan.p50 / indexed.p50, 1), p99: round(fullScan.p99 / indexed.p99, 1) };
+  const speedup = {
+    p50: round(fullScan.p50 / indexed.p50, 1),
+    p99: round(fullScan.p99 / indexed.p99, 1),
+  };
   const rows = [
-    { measure: 'ride near search over HTTP', requests: nearHttp.requests, 'p50 ms': nearHttp.p50, 'p99 ms': nearHttp.p99, 'max ms': nearHttp.max, non2xx: nearHttp.non2xx },
-    { measure: 'ride list page over HTTP', requests: listHttp.requests, 'p50 ms': listHttp.p50, 'p99 ms': listHttp.p99, 'max ms': listHttp.max, non2xx: listHttp.non2xx },
-    { measure: "near query as served (walk, else box)", requests: indexed.n, 'p50 ms': indexed.p50, 'p99 ms': indexed.p99, 'max ms': indexed.max, non2xx: '-' },
-    { measure: 'near query, start-order walk only', requests: walk.n, 'p50 ms': walk.p50, 'p99 ms': walk.p99, 'max ms': walk.max, non2xx: '-' },
-    { measure: 'near query, full scan', requests: fullScan.n, 'p50 ms': fullScan.p50, 'p99 ms': fullScan.p99, 'max ms': fullScan.max, non2xx: '-' },
+    {
+      measure: 'ride near search over HTTP',
+      requests: nearHttp.requests,
+      'p50 ms': nearHttp.p50,
+      'p99 ms': nearHttp.p99,
+      'max ms': nearHttp.max,
+      non2xx: nearHttp.non2xx,
+    },
+    {
+      measure: 'ride list page over HTTP',
+      requests: listHttp.requests,
+      'p50 ms': listHttp.p50,
+      'p99 ms': listHttp.p99,
+      'max ms': listHttp.max,
+      non2xx: listHttp.non2xx,
+    },
+    {
+      measure: 'near query as served (walk, else box)',
+      requests: indexed.n,
+      'p50 ms': indexed.p50,
+      'p99 ms': indexed.p99,
+      'max ms': indexed.max,
+      non2xx: '-',
+    },
+    {
+      measure: 'near query, start-order walk only',
+      requests: walk.n,
+      'p50 ms': walk.p50,
+      'p99 ms': walk.p99,
+      'max ms': walk.max,
+      non2xx: '-',
+    },
+    {
+      measure: 'near query, full scan',
+      requests: fullScan.n,
+      'p50 ms': fullScan.p50,
+      'p99 ms': fullScan.p99,
+      'max ms': fullScan.max,
+      non2xx: '-',
+    },
   ];
   console.log(`\nrides, ${RIDES} rides, ${RATE} requests/s (SQLite)`);
   printTable(rows);
-  console.log(`\nspeedup of the near query as served over a full scan: ${speedup.p50}x at the median, ${speedup.p99}x at p99`);
+  console.log(
+    `\nspeedup of the near query as served over a full scan: ${speedup.p50}x at the median, ${speedup.p99}x at p99`,
+  );
   const file = writeResults('rides', {
     date: new Date().toISOString(),
     rides: RIDES,

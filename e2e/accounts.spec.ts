@@ -4,7 +4,14 @@ import { test, expect, type Page } from './console-guard';
 import { E2E_DATA_DIR } from './env';
 
 const LOGGED_OUT_MENU = ['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login'];
-const LOGGED_IN_MENU = ['Start', 'Meine Ausfahrten', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Logout'];
+const LOGGED_IN_MENU = [
+  'Start',
+  'Meine Ausfahrten',
+  'Veranstaltung einreichen',
+  'Kontakt',
+  'Impressum',
+  'Logout',
+];
 const WRONG_LOGIN = 'Der Benutzername oder das Passwort sind nicht korrekt';
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-label');
@@ -46,10 +53,16 @@ async function resetLinkFor(address: string): Promise<string> {
   let link: string | undefined;
   await expect
     .poll(() => {
-      const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.json')) : [];
+      const files = fs.existsSync(dir)
+        ? fs.readdirSync(dir).filter((name) => name.endsWith('.json'))
+        : [];
       for (const name of files) {
-        const mail = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as { to: string; text: string };
-        if (mail.to === address) link = /https?:\/\/\S*reset-password\?token=\S+/.exec(mail.text)?.[0];
+        const mail = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as {
+          to: string;
+          text: string;
+        };
+        if (mail.to === address)
+          link = /https?:\/\/\S*reset-password\?token=\S+/.exec(mail.text)?.[0];
       }
       return link;
     })
@@ -57,7 +70,10 @@ async function resetLinkFor(address: string): Promise<string> {
   return link as string;
 }
 
-test('register, log out, log in, stay logged in over a reload, reset the password', async ({ page, context }) => {
+test('register, log out, log in, stay logged in over a reload, reset the password', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(180_000);
   const stamp = Date.now().toString(36);
   const username = `fahrer-${stamp}`;
@@ -70,7 +86,10 @@ test('register, log out, log in, stay logged in over a reload, reset the passwor
   context.on('console', (msg) => consoleLines.push(msg.text()));
   context.on('response', async (response) => {
     if (!/\/v1\/User\/(Login|Register|RefreshToken)/.test(response.url()) || !response.ok()) return;
-    const body = (await response.json().catch(() => null)) as { accessToken?: string; refreshToken?: string } | null;
+    const body = (await response.json().catch(() => null)) as {
+      accessToken?: string;
+      refreshToken?: string;
+    } | null;
     for (const token of [body?.accessToken, body?.refreshToken]) if (token) secrets.add(token);
   });
 
@@ -109,7 +128,9 @@ test('register, log out, log in, stay logged in over a reload, reset the passwor
   });
 
   await test.step('a reload restores the login through the refresh token', async () => {
-    const refreshed = page.waitForResponse((r) => r.url().includes('/v1/User/RefreshToken/') && r.ok());
+    const refreshed = page.waitForResponse(
+      (r) => r.url().includes('/v1/User/RefreshToken/') && r.ok(),
+    );
     await page.reload();
     await refreshed;
     await expect(menuEntries(page)).toHaveText(LOGGED_IN_MENU);
@@ -123,7 +144,10 @@ test('register, log out, log in, stay logged in over a reload, reset the passwor
     await fill(page, 'app-forgot-password', 'email', email);
     await page.locator('app-forgot-password ion-button', { hasText: 'Senden' }).click();
     await expect(page).toHaveURL(/\/home\/rides$/);
-    await closeAlert(page, 'Du hast eine Mail bekommen damit du dein Passwort zurücksetzen kannst.');
+    await closeAlert(
+      page,
+      'Du hast eine Mail bekommen damit du dein Passwort zurücksetzen kannst.',
+    );
 
     const link = await resetLinkFor(email);
     secrets.add(new URL(link).searchParams.get('token') ?? link);

@@ -5,7 +5,14 @@ export type { Locator, Page } from '@playwright/test';
 
 // Shorter values (a page number, "ok") would match by chance.
 const minSecretLength = 6;
-const secretFields = ['password', 'passwordRepeat', 'token', 'accessToken', 'refreshToken', 'deviceId'];
+const secretFields = [
+  'password',
+  'passwordRepeat',
+  'token',
+  'accessToken',
+  'refreshToken',
+  'deviceId',
+];
 const secretInPath = /\/v1\/User\/(?:RefreshToken|deviceToken)\/([^/?#]+)/;
 const tokenAnswer = /\/v1\/User\/(?:Login|Register|RefreshToken)\b/;
 // A signed token or a bearer header is a secret whoever made it.
@@ -14,7 +21,8 @@ const tokenShapes = [/\beyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/, /\bbearer\s+[\w.~+/
 function fieldsOf(text: string | null, contentType: string): Record<string, unknown> {
   if (!text) return {};
   try {
-    if (contentType.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(text));
+    if (contentType.includes('application/x-www-form-urlencoded'))
+      return Object.fromEntries(new URLSearchParams(text));
     const parsed: unknown = JSON.parse(text);
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   } catch {
@@ -68,9 +76,18 @@ export const test = base.extend<{ consoleGuard: void }>({
 
       await Promise.all(reading);
       const known = [...secrets].sort((a, b) => b.length - a.length);
-      const leaks = lines.filter((line) => tokenShapes.some((shape) => shape.test(line)) || known.some((secret) => line.includes(secret)));
+      const leaks = lines.filter(
+        (line) =>
+          tokenShapes.some((shape) => shape.test(line)) ||
+          known.some((secret) => line.includes(secret)),
+      );
       // The report names the line, not the secret again.
-      const masked = leaks.map((line) => tokenShapes.reduce((l, shape) => l.replace(new RegExp(shape.source, 'gi'), '[token]'), known.reduce((l, s) => l.split(s).join('[secret]'), line)));
+      const masked = leaks.map((line) =>
+        tokenShapes.reduce(
+          (l, shape) => l.replace(new RegExp(shape.source, 'gi'), '[token]'),
+          known.reduce((l, s) => l.split(s).join('[secret]'), line),
+        ),
+      );
       expect(masked, 'console lines that show a password or a token').toEqual([]);
     },
     { auto: true },

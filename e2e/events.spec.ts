@@ -19,7 +19,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + i * 15 }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -47,13 +50,17 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     const first = cards(page).first();
     await expect(first).toContainText('Teilen');
     await expect(first.locator('.distance')).toContainText(/Entfernung: \d[\d,]*km/);
-    await expect(first.locator('.times')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2} - \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+    await expect(first.locator('.times')).toHaveText(
+      /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2} - \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/,
+    );
   });
 
   await test.step('scrolling to the end loads the next page', async () => {
     await scrollToEnd(feed(page).locator('ion-content'));
     await expect(drawn(page).last()).toHaveAttribute('aria-setsize', '20');
-    await expect(feed(page).locator('[role="feed"] > [aria-posinset="11"] ion-card.event-card')).toHaveCount(1);
+    await expect(
+      feed(page).locator('[role="feed"] > [aria-posinset="11"] ion-card.event-card'),
+    ).toHaveCount(1);
   });
 
   await test.step('a like shows the reminder notice, and "Nicht mehr anzeigen" survives a reload', async () => {
@@ -61,7 +68,9 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await card.locator('ion-icon.star').click();
     const notice = page.locator('ion-alert');
     await expect(notice).toContainText('Benachrichtigung');
-    await expect(notice).toContainText('An dem Tag, an dem die Veranstaltung stattfindet, wird dir eine Benachrichtigung gesendet');
+    await expect(notice).toContainText(
+      'An dem Tag, an dem die Veranstaltung stattfindet, wird dir eine Benachrichtigung gesendet',
+    );
     await notice.getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
     await expect(notice).toHaveCount(0);
     await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
@@ -76,7 +85,10 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await cards(page).nth(1).locator('ion-icon.star').click();
-    await expect(cards(page).nth(1).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+    await expect(cards(page).nth(1).locator('ion-icon.star')).toHaveAttribute(
+      'name',
+      'star-outline',
+    );
   });
 
   const chosen = cards(page).nth(2);
@@ -120,7 +132,8 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await scrollToEnd(feed(page).locator('ion-content'));
     await expect(drawn(page).last()).toHaveAttribute('aria-setsize', '20');
     await page.waitForTimeout(300);
-    const places = () => drawn(page).evaluateAll((shown) => shown.map((card) => card.getAttribute('aria-posinset')));
+    const places = () =>
+      drawn(page).evaluateAll((shown) => shown.map((card) => card.getAttribute('aria-posinset')));
     const before = await places();
     expect(before).toContain('11');
     await page.locator('ion-tab-button[tab="rides"]').click();
@@ -140,7 +153,11 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await settings.locator('ion-toggle').click();
     await expect(settings.locator('.radius-label')).toHaveText('5km');
     const range = settings.locator('ion-range');
-    await range.evaluate((el) => (el as HTMLIonRangeElement).shadowRoot?.querySelector<HTMLElement>('.range-knob-handle')?.focus());
+    await range.evaluate((el) =>
+      (el as HTMLIonRangeElement).shadowRoot
+        ?.querySelector<HTMLElement>('.range-knob-handle')
+        ?.focus(),
+    );
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowRight');
     await expect(settings.locator('.radius-label')).toHaveText('30km');
     expect(await page.evaluate(() => localStorage.getItem('radius'))).toBe('30');
@@ -148,11 +165,15 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(page).toHaveURL(/\/home\/events$/);
     await expect(page.locator('app-settings')).toHaveCount(0);
 
-    await feed(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await feed(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await page.waitForTimeout(300);
     await pullToRefresh(page);
     await expect(cards(page).first()).toBeVisible();
-    await expect.poll(async () => Number(await drawn(page).last().getAttribute('aria-setsize'))).toBeLessThan(20);
+    await expect
+      .poll(async () => Number(await drawn(page).last().getAttribute('aria-setsize')))
+      .toBeLessThan(20);
     await noOverlay(page);
     const shown = await cards(page).all();
     for (const card of shown) expect(await distanceOf(card)).toBeLessThanOrEqual(30);
@@ -162,6 +183,8 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     const token = await page.evaluate(() => localStorage.getItem('localPushToken'));
     expect(token).toBeTruthy();
     const bare = JSON.parse(token ?? '""') as string;
-    expect(consoleLines.filter((line) => line.includes(bare) || /bearer\s+\S+/i.test(line))).toEqual([]);
+    expect(
+      consoleLines.filter((line) => line.includes(bare) || /bearer\s+\S+/i.test(line)),
+    ).toEqual([]);
   });
 });

@@ -25,7 +25,10 @@ async function box(locator: Locator) {
 
 /** Where the first card's parts stand and what they say, in the layer or in the app. */
 async function firstCard(card: Locator, parts: Record<string, string>) {
-  const seen: Record<string, { x: number; y: number; width: number; height: number; text: string }> = {};
+  const seen: Record<
+    string,
+    { x: number; y: number; width: number; height: number; text: string }
+  > = {};
   for (const [name, selector] of Object.entries(parts)) {
     const part = card.locator(selector).first();
     seen[name] = { ...(await box(part)), text: (await part.textContent())?.trim() ?? '' };
@@ -33,8 +36,20 @@ async function firstCard(card: Locator, parts: Record<string, string>) {
   return seen;
 }
 
-const layerParts = { picture: 'img', club: '.fp-club', name: '.fp-ct span:first-child', times: '.fp-times', share: '.fp-share' };
-const appParts = { picture: 'img', club: 'ion-card-subtitle', name: '.name', times: '.times', share: '.share' };
+const layerParts = {
+  picture: 'img',
+  club: '.fp-club',
+  name: '.fp-ct span:first-child',
+  times: '.fp-times',
+  share: '.fp-share',
+};
+const appParts = {
+  picture: 'img',
+  club: 'ion-card-subtitle',
+  name: '.name',
+  times: '.times',
+  share: '.share',
+};
 
 async function firstPageNames(page: Page): Promise<string[]> {
   const answer = await page.request.get('/v1/event/AllEvents/0/10');
@@ -61,11 +76,14 @@ async function paintedThenReplaced(page: Page): Promise<void> {
   const real = await firstCard(page.locator('app-events ion-card').first(), appParts);
   for (const part of Object.keys(layerParts)) {
     expect(real[part].text, part).toBe(painted[part].text);
-    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(real[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThan(1);
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(real[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThan(1);
   }
 }
 
-test('the start page paints the feed\'s first page before the app runs, and the app\'s cards take its place where it stood', async ({ page }) => {
+test("the start page paints the feed's first page before the app runs, and the app's cards take its place where it stood", async ({
+  page,
+}) => {
   await paintedThenReplaced(page);
 });
 
@@ -87,7 +105,9 @@ async function hiddenLayer(page: Page): Promise<void> {
   await expect(page.locator('app-events ion-card').first()).toBeVisible();
 }
 
-test('with the search radius switched on the painted cards stay hidden and the app paints its near search', async ({ page }) => {
+test('with the search radius switched on the painted cards stay hidden and the app paints its near search', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     localStorage.setItem('isSearchRadius', 'true');
     localStorage.setItem('radius', '500');
@@ -113,7 +133,9 @@ test.describe('on a wide screen, where the side menu stands beside the feed', ()
 });
 
 test('a deep link gets the plain page: no painted cards', async ({ page }) => {
-  const [first] = (await (await page.request.get('/v1/event/AllEvents/0/1')).json()) as (FeedEvent & { id: string })[];
+  const [first] = (await (
+    await page.request.get('/v1/event/AllEvents/0/1')
+  ).json()) as (FeedEvent & { id: string })[];
   const answer = await page.request.get(`/event-detail?eventId=${first.id}`);
   expect(await answer.text()).not.toContain('id="first-paint"');
 

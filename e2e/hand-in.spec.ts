@@ -39,16 +39,27 @@ async function pickToday(page: Page, trigger: string): Promise<void> {
 /** Picks the day after today (Vienna time) in the open calendar, paging to the next month when needed. */
 async function pickTomorrow(page: Page, trigger: string): Promise<void> {
   const day = (d: Date) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Vienna', year: 'numeric', month: 'numeric', day: 'numeric' })
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Europe/Vienna',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    })
       .formatToParts(d)
-      .reduce<Record<string, number>>((parts, p) => (p.type === 'literal' ? parts : { ...parts, [p.type]: Number(p.value) }), {});
+      .reduce<Record<string, number>>(
+        (parts, p) => (p.type === 'literal' ? parts : { ...parts, [p.type]: Number(p.value) }),
+        {},
+      );
   const today = day(new Date());
   const tomorrow = day(new Date(Date.now() + 24 * 3600 * 1000));
   await page.locator(trigger).click();
   const picker = openPicker(page);
-  if (tomorrow.month !== today.month) await picker.getByRole('button', { name: 'Next month' }).click();
+  if (tomorrow.month !== today.month)
+    await picker.getByRole('button', { name: 'Next month' }).click();
   await picker
-    .locator(`.calendar-day[data-year="${tomorrow.year}"][data-month="${tomorrow.month}"][data-day="${tomorrow.day}"]`)
+    .locator(
+      `.calendar-day[data-year="${tomorrow.year}"][data-month="${tomorrow.month}"][data-day="${tomorrow.day}"]`,
+    )
     .click();
   await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
@@ -58,14 +69,23 @@ async function pickClock(page: Page, trigger: string, hour: string, minute: stri
   await page.locator(trigger).click();
   const picker = openPicker(page);
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
+    .click();
   await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
 }
 
-async function pickPicture(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pickPicture(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.picture-row').click();
   await (await chooser).setFiles(file);
@@ -78,7 +98,9 @@ async function closeAlert(page: Page, header: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-test('an event handed in with a picture and a place is listed once an operator approves it', async ({ page }) => {
+test('an event handed in with a picture and a place is listed once an operator approves it', async ({
+  page,
+}) => {
   const eventName = `Sommerfest ${Date.now()}`;
   await page.goto('/create-event');
   await expect(page.locator('app-create-event ion-title')).toHaveText('Veranstaltung einreichen');
@@ -106,7 +128,9 @@ test('an event handed in with a picture and a place is listed once an operator a
   await page.locator('ion-alert').getByRole('button', { name: 'Ok', exact: true }).click();
 
   await field(page, 'clubName').fill('MC Bodensee');
-  await page.locator('ion-textarea textarea').fill('Live-Musik, Grill und eine Ausfahrt am Nachmittag.');
+  await page
+    .locator('ion-textarea textarea')
+    .fill('Live-Musik, Grill und eine Ausfahrt am Nachmittag.');
 
   await pickPicture(page, POSTER);
   const picture = page.locator('img.event-picture');
@@ -137,7 +161,9 @@ test('an event handed in with a picture and a place is listed once an operator a
   await page.goto('/home/events');
   const cards = page.locator('app-events ion-card.event-card');
   // The first page has arrived once a card or the empty-list notice shows.
-  await expect(page.locator('app-events ion-card.event-card, app-events p.notice').first()).toBeVisible();
+  await expect(
+    page.locator('app-events ion-card.event-card, app-events p.notice').first(),
+  ).toBeVisible();
   await expect(cards.filter({ hasText: eventName })).toHaveCount(0);
 
   const id = pendingId(eventName);
@@ -152,7 +178,9 @@ test('an event handed in with a picture and a place is listed once an operator a
   await expect(card.locator('img')).toHaveAttribute('src', pictureUrl!);
 });
 
-test('a picture over 400 kB is refused with "Bild zu groß" and the placeholder stays', async ({ page }) => {
+test('a picture over 400 kB is refused with "Bild zu groß" and the placeholder stays', async ({
+  page,
+}) => {
   await page.goto('/create-event');
   const picture = page.locator('img.event-picture');
   await expect(picture).toHaveAttribute('src', 'assets/images/noimg.png');
@@ -162,7 +190,9 @@ test('a picture over 400 kB is refused with "Bild zu groß" and the placeholder 
   const big = Buffer.concat([poster, Buffer.alloc(410 * 1024 - poster.length, 0x20)]);
   await pickPicture(page, { name: 'gross.jpg', mimeType: 'image/jpeg', buffer: big });
 
-  await expect(page.locator('ion-alert .alert-message')).toHaveText('Bitte ein Bild wählen das kleiner als 400kb ist');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'Bitte ein Bild wählen das kleiner als 400kb ist',
+  );
   await closeAlert(page, 'Bild zu groß');
   await expect(picture).toHaveAttribute('src', 'assets/images/noimg.png');
 });
@@ -176,7 +206,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 15 }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

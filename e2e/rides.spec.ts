@@ -2,7 +2,8 @@ import { test, expect, type Locator, type Page } from './console-guard';
 
 const alert = (page: Page) => page.locator('ion-alert');
 const feedCards = (page: Page) => page.locator('app-rides ion-card');
-const card = (page: Page, name: string) => feedCards(page).filter({ has: page.locator('ion-card-title', { hasText: name }) });
+const card = (page: Page, name: string) =>
+  feedCards(page).filter({ has: page.locator('ion-card-title', { hasText: name }) });
 const counts = (c: Locator) => c.locator('.counts');
 
 const AMBER = 'rgb(212, 157, 38)';
@@ -37,8 +38,14 @@ async function pickClock(page: Page, trigger: string, hour: string, minute: stri
   const picker = openPicker(page);
   const columns = picker.locator('ion-picker-column');
   // The options carry their value as a property only, so they are found by their text.
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
+    .click();
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
@@ -64,7 +71,9 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await page.goto('/home/rides');
     await expect(feedCards(page).first()).toBeVisible();
     await expect(feedCards(page)).toHaveCount(10);
-    const untouched = feedCards(page).filter({ has: page.locator('.counts', { hasText: /^0 Teilnehmer, 0 Interessiert$/ }) }).first();
+    const untouched = feedCards(page)
+      .filter({ has: page.locator('.counts', { hasText: /^0 Teilnehmer, 0 Interessiert$/ }) })
+      .first();
     rideName = (await untouched.locator('ion-card-title').innerText()).trim();
     await untouched.locator('ion-button.attend', { hasText: 'Teilnehmen' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -113,7 +122,9 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await pickClock(page, '#destination-time-trigger', '01', '15');
     await page.locator('app-create-ride ion-checkbox.same-check').click();
     const end = await choosePlace(page, 'final-search', 'Lech');
-    await page.locator('app-create-ride ion-textarea textarea').fill('Zum Vollmond über die Pässe.');
+    await page
+      .locator('app-create-ride ion-textarea textarea')
+      .fill('Zum Vollmond über die Pässe.');
 
     await page.locator('app-create-ride ion-button.create').click();
     await closeAlert(page, 'Erfolgreich erstellt');

@@ -17,8 +17,17 @@ test('the logged-out menu lists its five entries with "Login" last', async ({ pa
   await expect(page).toHaveURL(/\/home\/events$/);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
-  await expect(menuEntries(page)).toHaveText(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
-  await expect(page.locator('app-home ion-tab-button')).toHaveText(['Veranstaltungen', 'Ausfahrten']);
+  await expect(menuEntries(page)).toHaveText([
+    'Start',
+    'Veranstaltung einreichen',
+    'Kontakt',
+    'Impressum',
+    'Login',
+  ]);
+  await expect(page.locator('app-home ion-tab-button')).toHaveText([
+    'Veranstaltungen',
+    'Ausfahrten',
+  ]);
 });
 
 test('"Start" on the rides tab leads back to the events tab', async ({ page }) => {
@@ -42,20 +51,27 @@ test('contact and legal notice show their content without a network', async ({ p
   await expect(contact.locator('ion-title')).toHaveText('Kontakt');
   await expect(contact.locator('.intro')).toContainText('Kein Problem schick uns eine E-Mail an');
   await expect(contact.locator('.event-data li')).toHaveCount(8);
-  await expect(contact.locator('.event-data li').last()).toHaveText('Bild (empfohlene Bildgröße 1024x400px, 6.87x3.39cm)');
+  await expect(contact.locator('.event-data li').last()).toHaveText(
+    'Bild (empfohlene Bildgröße 1024x400px, 6.87x3.39cm)',
+  );
   await expect(contact.locator('ion-button')).toHaveText('E-Mail schreiben');
 
   await chooseEntry(page, 'Impressum');
   const legal = page.locator('app-impressum');
   await expect(legal.locator('ion-title')).toHaveText('Impressum');
   await expect(legal.locator('.legal h1')).toHaveText(['Impressum', 'Datenschutzerklärung']);
-  await expect(legal.locator('.legal h2', { hasText: 'TLS-Verschlüsselung mit https' })).toHaveCount(1);
+  await expect(
+    legal.locator('.legal h2', { hasText: 'TLS-Verschlüsselung mit https' }),
+  ).toHaveCount(1);
   await expect(legal.locator('.credit')).toContainText('Ionicons');
 
   await context.setOffline(false);
 });
 
-test('opening an event link shows that event, and back leads to the events tab', async ({ page, request }) => {
+test('opening an event link shows that event, and back leads to the events tab', async ({
+  page,
+  request,
+}) => {
   const answer = await request.get('/v1/event/AllEvents/0/1');
   expect(answer.ok()).toBe(true);
   const [event] = (await answer.json()) as { id: string; eventName: string }[];
@@ -76,6 +92,8 @@ test('a link to an unknown event stays on the events tab', async ({ page }) => {
   page.on('console', (msg) => logs.push(msg.text()));
   await page.goto('/event-detail?eventId=no-such-event');
   await expect(page).toHaveURL(/\/home\/events$/);
-  await expect.poll(() => logs.some((l) => l.includes('no-such-event could not be opened'))).toBe(true);
+  await expect
+    .poll(() => logs.some((l) => l.includes('no-such-event could not be opened')))
+    .toBe(true);
   await expect(page.locator('app-event-detail')).toHaveCount(0);
 });

@@ -12,7 +12,8 @@ const args = process.argv.slice(2);
 let out = path.join(root, 'dist', 'vexmo');
 for (let i = 0; i < args.length; i++) {
   if (args[i] === '--output-path') out = path.resolve(root, args[i + 1]);
-  else if (args[i].startsWith('--output-path=')) out = path.resolve(root, args[i].slice('--output-path='.length));
+  else if (args[i].startsWith('--output-path='))
+    out = path.resolve(root, args[i].slice('--output-path='.length));
 }
 
 const ng = spawnSync('npx', ['ng', 'build', ...args], {
@@ -24,4 +25,6 @@ const ng = spawnSync('npx', ['ng', 'build', ...args], {
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
 const f = precompress(path.join(out, 'browser'));
-console.log(`precompressed ${f.files} files: ${(f.raw / 1024).toFixed(0)} kB -> ${(f.brotli / 1024).toFixed(0)} kB brotli`);
+console.log(
+  `precompressed ${f.files} files: ${(f.raw / 1024).toFixed(0)} kB -> ${(f.brotli / 1024).toFixed(0)} kB brotli`,
+);

@@ -10,7 +10,9 @@ const appDir = path.resolve(`tmp/e2e-app-${port}`);
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
 
-execSync(`node scripts/build-app.mjs --progress=false --output-path ${appDir}`, { stdio: 'inherit' });
+execSync(`node scripts/build-app.mjs --progress=false --output-path ${appDir}`, {
+  stdio: 'inherit',
+});
 
 const child = spawn('server/node_modules/.bin/tsx', ['server/src/main.ts'], {
   stdio: 'inherit',

@@ -17,7 +17,10 @@ export function precompress(folder) {
     const bytes = fs.readFileSync(file);
     if (bytes.length < MIN_BYTES) continue;
     const br = zlib.brotliCompressSync(bytes, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     });
     const gz = zlib.gzipSync(bytes, { level: 9 });
     if (br.length < bytes.length) fs.writeFileSync(`${file}.br`, br);
@@ -38,5 +41,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   }
   const f = precompress(folder);
   const kb = (n) => `${(n / 1024).toFixed(0)} kB`;
-  console.log(`precompressed ${f.files} files: ${kb(f.raw)} -> ${kb(f.brotli)} brotli, ${kb(f.gzip)} gzip`);
+  console.log(
+    `precompressed ${f.files} files: ${kb(f.raw)} -> ${kb(f.brotli)} brotli, ${kb(f.gzip)} gzip`,
+  );
 }

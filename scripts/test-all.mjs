@@ -8,7 +8,11 @@ const suites = [
     name: 'app',
     cmd: ['npx', 'ng', 'test', '--watch=false', '--progress=false'],
     count(out) {
-      const line = out.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l)) ?? '';
+      const line =
+        out
+          .split('\n')
+          .reverse()
+          .find((l) => /^\s*Tests\s+/.test(l)) ?? '';
       return { passed: num(line, /(\d+) passed/), failed: num(line, /(\d+) failed/) };
     },
   },
@@ -16,7 +20,10 @@ const suites = [
     name: 'server',
     cmd: ['npm', '--prefix', 'server', 'test', '--silent'],
     count(out) {
-      return { passed: num(out, /^# pass (\d+)/m), failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m) };
+      return {
+        passed: num(out, /^# pass (\d+)/m),
+        failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m),
+      };
     },
   },
   {
@@ -25,14 +32,20 @@ const suites = [
     when: () => process.env.VEXMO_PG_TESTS === '1',
     cmd: ['scripts/with-postgres.sh', 'npm', '--prefix', 'server', 'test', '--silent'],
     count(out) {
-      return { passed: num(out, /^# pass (\d+)/m), failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m) };
+      return {
+        passed: num(out, /^# pass (\d+)/m),
+        failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m),
+      };
     },
   },
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test', '--reporter=list'],
     count(out) {
-      return { passed: num(out, /^\s*(\d+) passed/m) + num(out, /^\s*(\d+) flaky/m), failed: num(out, /^\s*(\d+) failed/m) };
+      return {
+        passed: num(out, /^\s*(\d+) passed/m) + num(out, /^\s*(\d+) flaky/m),
+        failed: num(out, /^\s*(\d+) failed/m),
+      };
     },
   },
 ];
@@ -44,7 +57,10 @@ function num(text, re) {
 
 function run(cmd) {
   return new Promise((resolve) => {
-    const child = spawn(cmd[0], cmd.slice(1), { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } });
+    const child = spawn(cmd[0], cmd.slice(1), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '0' },
+    });
     let out = '';
     const take = (chunk, stream) => {
       out += chunk;

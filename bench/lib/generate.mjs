@@ -5,7 +5,11 @@ import { round, serverModule } from './server.mjs';
 export const AREA = { minLat: 45.5, maxLat: 49.5, minLon: 5.5, maxLon: 17 };
 const kinds = ['clubhausparty', 'ausfahrt', 'party', 'camp'];
 
-const towns = (rand) => Array.from({ length: 400 }, () => [AREA.minLat + rand() * (AREA.maxLat - AREA.minLat), AREA.minLon + rand() * (AREA.maxLon - AREA.minLon)]);
+const towns = (rand) =>
+  Array.from({ length: 400 }, () => [
+    AREA.minLat + rand() * (AREA.maxLat - AREA.minLat),
+    AREA.minLon + rand() * (AREA.maxLon - AREA.minLon),
+  ]);
 
 /** `count` events, a year of them ahead and a few already over; 3 % still waiting for review. */
 export async function generateEvents(db, rand, count) {
@@ -18,8 +22,14 @@ export async function generateEvents(db, rand, count) {
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i++) {
       const [tLat, tLon] = rand() < 0.7 ? places[Math.floor(rand() * places.length)] : [null, null];
-      const lat = tLat === null ? AREA.minLat + rand() * (AREA.maxLat - AREA.minLat) : tLat + (rand() - 0.5) * 0.3;
-      const lon = tLon === null ? AREA.minLon + rand() * (AREA.maxLon - AREA.minLon) : tLon + (rand() - 0.5) * 0.4;
+      const lat =
+        tLat === null
+          ? AREA.minLat + rand() * (AREA.maxLat - AREA.minLat)
+          : tLat + (rand() - 0.5) * 0.3;
+      const lon =
+        tLon === null
+          ? AREA.minLon + rand() * (AREA.maxLon - AREA.minLon)
+          : tLon + (rand() - 0.5) * 0.4;
       const start = now + (rand() * 380 - 15) * 86_400_000;
       const end = start + (2 + rand() * (rand() < 0.1 ? 70 : 8)) * 3_600_000;
       batch.push({
@@ -63,7 +73,12 @@ export function eventNearQueries(rand, n) {
  * `count` rides of `users` generated riders (user ids "bench-user-<n>", whose password hash is
  * `passwordHash`), half a year of them ahead and a few already over, each with a few participants.
  */
-export async function generateRides(db, rand, count, { users = 2000, passwordHash = 'not-a-hash' } = {}) {
+export async function generateRides(
+  db,
+  rand,
+  count,
+  { users = 2000, passwordHash = 'not-a-hash' } = {},
+) {
   const { unitVector } = await serverModule('rides/geo.ts');
   const now = Date.now();
   const created = new Date(now).toISOString();
@@ -78,13 +93,18 @@ export async function generateRides(db, rand, count, { users = 2000, passwordHas
       password_hash: passwordHash,
       created_at: created,
     }));
-    for (let i = 0; i < riders.length; i += 500) await trx.insertInto('app_user').values(riders.slice(i, i + 500)).execute();
+    for (let i = 0; i < riders.length; i += 500)
+      await trx
+        .insertInto('app_user')
+        .values(riders.slice(i, i + 500))
+        .execute();
 
     const rides = [];
     const participants = [];
     const flush = async () => {
       if (rides.length) await trx.insertInto('ride').values(rides.splice(0)).execute();
-      while (participants.length) await trx.insertInto('ride_participant').values(participants.splice(0, 1000)).execute();
+      while (participants.length)
+        await trx.insertInto('ride_participant').values(participants.splice(0, 1000)).execute();
     };
     for (let i = 0; i < count; i++) {
       const [tLat, tLon] = places[Math.floor(rand() * places.length)];
@@ -120,7 +140,12 @@ export async function generateRides(db, rand, count, { users = 2000, passwordHas
         const user = Math.floor(rand() * users);
         if (taken.has(user)) continue;
         taken.add(user);
-        participants.push({ ride_id: id, user_id: `bench-user-${user}`, kind: rand() < 0.6 ? 'attend' : 'interested', created_at: created });
+        participants.push({
+          ride_id: id,
+          user_id: `bench-user-${user}`,
+          kind: rand() < 0.6 ? 'attend' : 'interested',
+          created_at: created,
+        });
       }
       if (rides.length === 250) await flush();
     }

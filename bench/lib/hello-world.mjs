@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const require = createRequire(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'));
+const require = createRequire(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'),
+);
 const Fastify = require('fastify');
 
 const app = Fastify({ logger: false });

@@ -4,10 +4,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const require = createRequire(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'));
+const require = createRequire(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'),
+);
 const autocannon = require('autocannon');
 
-const { url, connections, seconds, timeoutSeconds, paths, first, headers } = await new Promise((resolve) => process.once('message', resolve));
+const { url, connections, seconds, timeoutSeconds, paths, first, headers } = await new Promise(
+  (resolve) => process.once('message', resolve),
+);
 let next = first;
 const times = [];
 const instance = autocannon({
@@ -15,9 +19,31 @@ const instance = autocannon({
   connections,
   duration: seconds,
   timeout: timeoutSeconds,
-  requests: [{ setupRequest: (req) => ({ ...req, method: 'GET', path: paths[next++ % paths.length], ...(headers ? { headers } : {}) }) }],
+  requests: [
+    {
+      setupRequest: (req) => ({
+        ...req,
+        method: 'GET',
+        path: paths[next++ % paths.length],
+        ...(headers ? { headers } : {}),
+      }),
+    },
+  ],
 });
 instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
 const r = await instance;
-const statusCodes = Object.fromEntries(Object.entries(r.statusCodeStats).map(([code, { count }]) => [code, count]));
-process.send({ connections: r.connections, requests: r.requests.total, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts, statusCodes, times: Float64Array.from(times) }, () => process.disconnect());
+const statusCodes = Object.fromEntries(
+  Object.entries(r.statusCodeStats).map(([code, { count }]) => [code, count]),
+);
+process.send(
+  {
+    connections: r.connections,
+    requests: r.requests.total,
+    non2xx: r.non2xx,
+    errors: r.errors,
+    timeouts: r.timeouts,
+    statusCodes,
+    times: Float64Array.from(times),
+  },
+  () => process.disconnect(),
+);

@@ -18,7 +18,10 @@ let registered = false;
 /** Imports a module of server/src (TypeScript) by its path below server/src, e.g. "app.ts". */
 export async function serverModule(file) {
   if (!registered) {
-    const { register } = await import(pathToFileURL(path.join(serverDir, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href);
+    const { register } = await import(
+      pathToFileURL(path.join(serverDir, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'))
+        .href
+    );
     register();
     registered = true;
   }
@@ -61,7 +64,19 @@ export function compiledServer() {
   if (!compiledDir) {
     compiledDir = path.join(serverDir, 'node_modules', '.cache', 'vexmo-bench');
     fs.rmSync(compiledDir, { recursive: true, force: true });
-    const r = spawnSync(process.execPath, [path.join(serverDir, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json', '--outDir', compiledDir, '--sourceMap', 'false'], { cwd: serverDir, stdio: 'inherit' });
+    const r = spawnSync(
+      process.execPath,
+      [
+        path.join(serverDir, 'node_modules', 'typescript', 'bin', 'tsc'),
+        '-p',
+        'tsconfig.json',
+        '--outDir',
+        compiledDir,
+        '--sourceMap',
+        'false',
+      ],
+      { cwd: serverDir, stdio: 'inherit' },
+    );
     if (r.status !== 0) throw new Error('the server does not compile');
   }
   return compiledDir;
@@ -74,11 +89,24 @@ export function compiledServer() {
  */
 export async function spawnServer(dataDir, env = {}, { compiled = false } = {}) {
   const port = await freePort();
-  const args = compiled ? [path.join(compiledServer(), 'main.js')] : ['--import', 'tsx', path.join('src', 'main.ts')];
+  const args = compiled
+    ? [path.join(compiledServer(), 'main.js')]
+    : ['--import', 'tsx', path.join('src', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', APP_DIR: '', LOG_LEVEL: 'warn', NODE_NO_WARNINGS: '1', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SEED: 'none',
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+      NODE_NO_WARNINGS: '1',
+      ...env,
+    },
   });
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(child, `${url}/healthz`);
@@ -92,7 +120,11 @@ export async function spawnServer(dataDir, env = {}, { compiled = false } = {}) 
 /** A Fastify hello-world in a process of its own: the ceiling of what this box serves. */
 export async function spawnHelloWorld() {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(repoRoot, 'bench', 'lib', 'hello-world.mjs'), String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    [path.join(repoRoot, 'bench', 'lib', 'hello-world.mjs'), String(port)],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(child, url);
   return { url, pid: child.pid, stop: () => stopChild(child) };
@@ -109,7 +141,13 @@ async function waitUntilUp(child, url) {
   child.once('exit', () => children.delete(child));
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    if (await fetch(url).then((r) => r.ok, () => false)) return;
+    if (
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
     await sleep(100);
   }
   child.kill('SIGTERM');
@@ -117,7 +155,9 @@ async function waitUntilUp(child, url) {
 }
 
 function stopChild(child) {
-  return new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM'))));
+  return new Promise((resolve) =>
+    child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM')),
+  );
 }
 
 /** Resident memory of a process in MB, from /proc (Linux). */
@@ -134,7 +174,12 @@ export function rssMb(pid) {
 function processTree(pid) {
   let children = [];
   try {
-    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    children = fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
   } catch {
     // A process that ended has no children left to read.
   }
@@ -150,10 +195,17 @@ export function sampleRss(pid, everyMs = 200) {
   const each = [];
   let processes = 0;
   const take = () => {
-    const readings = processTree(pid).map(rssMb).filter((mb) => mb !== undefined);
+    const readings = processTree(pid)
+      .map(rssMb)
+      .filter((mb) => mb !== undefined);
     if (!readings.length) return;
     processes = Math.max(processes, readings.length);
-    totals.push(round(readings.reduce((a, b) => a + b, 0), 1));
+    totals.push(
+      round(
+        readings.reduce((a, b) => a + b, 0),
+        1,
+      ),
+    );
     each.push(Math.max(...readings));
   };
   take();
@@ -179,9 +231,21 @@ export async function startServer(opened) {
   const { loadConfig } = await serverModule('config.ts');
   const { buildApp } = await serverModule('app.ts');
   const { outboxSender } = await serverModule('push/outbox.ts');
-  const config = { ...loadConfig({ SEED: 'none' }), dataDir: opened.dataDir, appDir: '', tokenSecret: 'bench-'.padEnd(48, 'x') };
+  const config = {
+    ...loadConfig({ SEED: 'none' }),
+    dataDir: opened.dataDir,
+    appDir: '',
+    tokenSecret: 'bench-'.padEnd(48, 'x'),
+  };
   const mail = { kind: 'outbox', send: async () => {} };
-  const ctx = { db: opened.db, dialect: opened.dialect, config, push: outboxSender(opened.db), mail, now: () => new Date() };
+  const ctx = {
+    db: opened.db,
+    dialect: opened.dialect,
+    config,
+    push: outboxSender(opened.db),
+    mail,
+    now: () => new Date(),
+  };
   const app = await buildApp({ ctx });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address();
@@ -209,7 +273,13 @@ export async function load({ url, rate, amount, maxSeconds = 30, connections = 2
       {
         setupRequest: (req) => {
           const r = next();
-          return { ...req, method: r.method, path: r.path, headers: { 'content-type': 'application/json' }, body: r.body ? JSON.stringify(r.body) : undefined };
+          return {
+            ...req,
+            method: r.method,
+            path: r.path,
+            headers: { 'content-type': 'application/json' },
+            body: r.body ? JSON.stringify(r.body) : undefined,
+          };
         },
       },
     ],
@@ -258,8 +328,17 @@ export async function loadFor({ url, connections, seconds, rate, next, timeoutSe
           {
             setupRequest: (req) => {
               const r = next();
-              const headers = { ...(r.body ? { 'content-type': 'application/json' } : {}), ...(r.headers ?? {}) };
-              return { ...req, method: r.method, path: r.path, headers, body: r.body ? JSON.stringify(r.body) : undefined };
+              const headers = {
+                ...(r.body ? { 'content-type': 'application/json' } : {}),
+                ...(r.headers ?? {}),
+              };
+              return {
+                ...req,
+                method: r.method,
+                path: r.path,
+                headers,
+                body: r.body ? JSON.stringify(r.body) : undefined,
+              };
             },
           },
         ],
@@ -269,9 +348,19 @@ export async function loadFor({ url, connections, seconds, rate, next, timeoutSe
     }),
   );
   const statusCodes = {};
-  for (const r of results) for (const [code, { count }] of Object.entries(r.statusCodeStats)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
+  for (const r of results)
+    for (const [code, { count }] of Object.entries(r.statusCodeStats))
+      statusCodes[code] = (statusCodes[code] ?? 0) + count;
   const requests = results.reduce((n, r) => n + r.requests.total, 0);
-  return runFigures({ results, started, seconds, requests, statusCodes, times, extra: { rate: rate ?? null } });
+  return runFigures({
+    results,
+    started,
+    seconds,
+    requests,
+    statusCodes,
+    times,
+    extra: { rate: rate ?? null },
+  });
 }
 
 /** The figures of one run from its clients' results (each with connections, non2xx, errors, timeouts). */
@@ -300,7 +389,15 @@ function runFigures({ results, started, seconds, requests, statusCodes, times, e
  * Drives `connections` connections as fast as the server answers for `seconds`, cycling through
  * the GET `paths` with `headers`, from `clients` processes that share the connections; figures as `loadFor`.
  */
-export async function loadFlatOut({ url, connections, seconds, paths, headers = {}, clients = 4, timeoutSeconds = 10 }) {
+export async function loadFlatOut({
+  url,
+  connections,
+  seconds,
+  paths,
+  headers = {},
+  clients = 4,
+  timeoutSeconds = 10,
+}) {
   const share = (i) => Math.floor(connections / clients) + (i < connections % clients ? 1 : 0);
   const started = Date.now();
   const results = await Promise.all(
@@ -309,19 +406,43 @@ export async function loadFlatOut({ url, connections, seconds, paths, headers = 
       (_, i) =>
         new Promise((resolve, reject) => {
           const first = Math.floor((i * paths.length) / clients);
-          const client = fork(fileURLToPath(new URL('./load-client.mjs', import.meta.url)), { serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+          const client = fork(fileURLToPath(new URL('./load-client.mjs', import.meta.url)), {
+            serialization: 'advanced',
+            stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+          });
           client.once('message', resolve);
           client.once('error', reject);
-          client.once('exit', (code) => code && reject(new Error(`load client exited with ${code}`)));
-          client.send({ url, connections: share(i), seconds, timeoutSeconds, paths, first, headers });
+          client.once(
+            'exit',
+            (code) => code && reject(new Error(`load client exited with ${code}`)),
+          );
+          client.send({
+            url,
+            connections: share(i),
+            seconds,
+            timeoutSeconds,
+            paths,
+            first,
+            headers,
+          });
         }),
     ),
   );
   const statusCodes = {};
-  for (const r of results) for (const [code, count] of Object.entries(r.statusCodes)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
+  for (const r of results)
+    for (const [code, count] of Object.entries(r.statusCodes))
+      statusCodes[code] = (statusCodes[code] ?? 0) + count;
   const times = results.flatMap((r) => [...r.times]);
   const requests = results.reduce((n, r) => n + r.requests, 0);
-  return runFigures({ results, started, seconds, requests, statusCodes, times, extra: { clients, rate: null } });
+  return runFigures({
+    results,
+    started,
+    seconds,
+    requests,
+    statusCodes,
+    times,
+    extra: { clients, rate: null },
+  });
 }
 
 function percentile(values, q) {
@@ -336,7 +457,10 @@ export async function settle(url, { quietMs = 20, maxSeconds = 30 } = {}) {
   let quiet = 0;
   while (quiet < 3 && Date.now() < until) {
     const t0 = Date.now();
-    const ok = await fetch(url).then((r) => r.ok, () => false);
+    const ok = await fetch(url).then(
+      (r) => r.ok,
+      () => false,
+    );
     quiet = ok && Date.now() - t0 < quietMs ? quiet + 1 : 0;
     await sleep(100);
   }
@@ -357,7 +481,12 @@ export async function timeEach(inputs, fn, warmup = 5) {
 export function summarize(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { n: sorted.length, p50: round(at(0.5)), p99: round(at(0.99)), max: round(sorted[sorted.length - 1]) };
+  return {
+    n: sorted.length,
+    p50: round(at(0.5)),
+    p99: round(at(0.99)),
+    max: round(sorted[sorted.length - 1]),
+  };
 }
 
 export const round = (v, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;

@@ -13,7 +13,7 @@ const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures
 
 function rng(seed) {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 function sky(top, bottom, id = 'sky') {
@@ -86,14 +86,16 @@ function lights(x1, x2, y, sag, rand, n = 16) {
 
 function house(x, y, w, h, wall, roof, lit) {
   let svg = `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${wall}"/><polygon fill="${roof}" points="${x - 16},${y} ${x + w / 2},${y - h * 0.55} ${x + w + 16},${y}"/>`;
-  for (let i = 0; i < 3; i++) svg += `<rect x="${x + 18 + i * (w - 36) / 3}" y="${y + 22}" width="${(w - 60) / 3}" height="${h * 0.3}" fill="${lit}"/>`;
+  for (let i = 0; i < 3; i++)
+    svg += `<rect x="${x + 18 + (i * (w - 36)) / 3}" y="${y + 22}" width="${(w - 60) / 3}" height="${h * 0.3}" fill="${lit}"/>`;
   svg += `<rect x="${x + w / 2 - 18}" y="${y + h - 56}" width="36" height="56" fill="#3b2412"/>`;
   return svg;
 }
 
 function stars(rand, n) {
   let svg = '';
-  for (let i = 0; i < n; i++) svg += `<circle cx="${rand() * W}" cy="${rand() * H * 0.5}" r="${rand() * 1.6 + 0.4}" fill="#fff" opacity="${0.4 + rand() * 0.6}"/>`;
+  for (let i = 0; i < n; i++)
+    svg += `<circle cx="${rand() * W}" cy="${rand() * H * 0.5}" r="${rand() * 1.6 + 0.4}" fill="#fff" opacity="${0.4 + rand() * 0.6}"/>`;
   return svg;
 }
 
@@ -109,47 +111,101 @@ function trees(rand, y, n, color) {
 
 const scenes = {
   'alpenpass-abend': (r) =>
-    sky('#3a1c71', '#ffaf7b') + sun(520, 250, 40, '#ffe29a', '#ffd3a5') +
-    ridge(r, 300, 160, '#5b3f7a', 6, true) + ridge(r, 360, 110, '#3d2b56', 8) +
-    `<rect y="360" width="${W}" height="${H - 360}" fill="#2c2140"/>` + road('#1d1a24', '#f6d365') + moto(330, 425, 1.25),
+    sky('#3a1c71', '#ffaf7b') +
+    sun(520, 250, 40, '#ffe29a', '#ffd3a5') +
+    ridge(r, 300, 160, '#5b3f7a', 6, true) +
+    ridge(r, 360, 110, '#3d2b56', 8) +
+    `<rect y="360" width="${W}" height="${H - 360}" fill="#2c2140"/>` +
+    road('#1d1a24', '#f6d365') +
+    moto(330, 425, 1.25),
   'bodensee-ufer': (r) =>
-    sky('#4facfe', '#c2e9fb') + sun(150, 110, 34, '#fffbe6', '#ffffff') + ridge(r, 250, 90, '#7b9acc', 9, true) +
+    sky('#4facfe', '#c2e9fb') +
+    sun(150, 110, 34, '#fffbe6', '#ffffff') +
+    ridge(r, 250, 90, '#7b9acc', 9, true) +
     `<rect y="250" width="${W}" height="110" fill="#2f80ed"/><rect y="270" width="${W}" height="6" fill="#ffffff" opacity="0.3"/><rect y="300" width="${W}" height="3" fill="#ffffff" opacity="0.25"/>` +
     `<polygon fill="#f2f2f2" points="520,300 560,230 560,300"/><rect x="510" y="300" width="70" height="8" fill="#7a4e2d"/>` +
-    `<rect y="355" width="${W}" height="${H - 355}" fill="#5a8f3d"/>` + moto(230, 440, 1.1, '#1b1b1b') + moto(420, 450, 0.9, '#2b2b2b'),
+    `<rect y="355" width="${W}" height="${H - 355}" fill="#5a8f3d"/>` +
+    moto(230, 440, 1.1, '#1b1b1b') +
+    moto(420, 450, 0.9, '#2b2b2b'),
   'clubhaus-nacht': (r) =>
-    sky('#0b1d3a', '#274472') + stars(r, 90) + `<circle cx="600" cy="80" r="28" fill="#f6f1d5"/>` + ridge(r, 330, 90, '#101a2e', 7) +
-    `<rect y="390" width="${W}" height="${H - 390}" fill="#141414"/>` + house(200, 260, 320, 130, '#6b4226', '#2e1a0f', '#ffd27a') +
-    lights(40, 680, 200, 22, r) + moto(110, 440, 0.9, '#000') + moto(620, 445, 0.9, '#000'),
+    sky('#0b1d3a', '#274472') +
+    stars(r, 90) +
+    `<circle cx="600" cy="80" r="28" fill="#f6f1d5"/>` +
+    ridge(r, 330, 90, '#101a2e', 7) +
+    `<rect y="390" width="${W}" height="${H - 390}" fill="#141414"/>` +
+    house(200, 260, 320, 130, '#6b4226', '#2e1a0f', '#ffd27a') +
+    lights(40, 680, 200, 22, r) +
+    moto(110, 440, 0.9, '#000') +
+    moto(620, 445, 0.9, '#000'),
   'camp-lagerfeuer': (r) =>
-    sky('#0f2027', '#2c5364') + stars(r, 110) + ridge(r, 320, 120, '#0d1b24', 6, true) + trees(r, 360, 24, '#0a1418') +
-    `<rect y="360" width="${W}" height="${H - 360}" fill="#17301f"/>` + tent(150, 420, 150, '#e07a5f', '#3d1f14') + tent(560, 410, 130, '#81b29a', '#203a2c') + fire(360, 440, 1.3),
+    sky('#0f2027', '#2c5364') +
+    stars(r, 110) +
+    ridge(r, 320, 120, '#0d1b24', 6, true) +
+    trees(r, 360, 24, '#0a1418') +
+    `<rect y="360" width="${W}" height="${H - 360}" fill="#17301f"/>` +
+    tent(150, 420, 150, '#e07a5f', '#3d1f14') +
+    tent(560, 410, 130, '#81b29a', '#203a2c') +
+    fire(360, 440, 1.3),
   'kurvenstrasse-tag': (r) =>
-    sky('#56ccf2', '#e0f7ff') + ridge(r, 250, 140, '#8fa9c4', 5, true) + ridge(r, 320, 90, '#4e8d5a', 9) +
-    `<rect y="330" width="${W}" height="${H - 330}" fill="#3f7d44"/>` + trees(r, 350, 18, '#2d5a30') + road('#3a3a3a', '#ffffff') + moto(420, 338, 0.7, '#b3261e'),
+    sky('#56ccf2', '#e0f7ff') +
+    ridge(r, 250, 140, '#8fa9c4', 5, true) +
+    ridge(r, 320, 90, '#4e8d5a', 9) +
+    `<rect y="330" width="${W}" height="${H - 330}" fill="#3f7d44"/>` +
+    trees(r, 350, 18, '#2d5a30') +
+    road('#3a3a3a', '#ffffff') +
+    moto(420, 338, 0.7, '#b3261e'),
   'sommerfest-biergarten': (r) =>
-    sky('#f7971e', '#ffd200') + sun(360, 140, 60, '#fff6d5', '#fff1b8') + ridge(r, 320, 70, '#c0672a', 10) +
-    `<rect y="330" width="${W}" height="${H - 330}" fill="#6d4c2f"/>` + lights(0, 720, 150, 30, r, 22) +
-    Array.from({ length: 4 }, (_, i) => `<rect x="${60 + i * 170}" y="380" width="130" height="14" fill="#3e2a17"/><rect x="${70 + i * 170}" y="394" width="8" height="40" fill="#3e2a17"/><rect x="${172 + i * 170}" y="394" width="8" height="40" fill="#3e2a17"/>`).join('') +
+    sky('#f7971e', '#ffd200') +
+    sun(360, 140, 60, '#fff6d5', '#fff1b8') +
+    ridge(r, 320, 70, '#c0672a', 10) +
+    `<rect y="330" width="${W}" height="${H - 330}" fill="#6d4c2f"/>` +
+    lights(0, 720, 150, 30, r, 22) +
+    Array.from(
+      { length: 4 },
+      (_, i) =>
+        `<rect x="${60 + i * 170}" y="380" width="130" height="14" fill="#3e2a17"/><rect x="${70 + i * 170}" y="394" width="8" height="40" fill="#3e2a17"/><rect x="${172 + i * 170}" y="394" width="8" height="40" fill="#3e2a17"/>`,
+    ).join('') +
     moto(360, 455, 0.8, '#1e1e1e'),
   'ausfahrt-morgen': (r) =>
-    sky('#ff9a9e', '#fecfef') + sun(580, 200, 46, '#fff4e0', '#ffe8cc') + ridge(r, 280, 120, '#9b7fb1', 7, true) + ridge(r, 340, 80, '#6d5a8a', 9) +
+    sky('#ff9a9e', '#fecfef') +
+    sun(580, 200, 46, '#fff4e0', '#ffe8cc') +
+    ridge(r, 280, 120, '#9b7fb1', 7, true) +
+    ridge(r, 340, 80, '#6d5a8a', 9) +
     `<rect y="350" width="${W}" height="${H - 350}" fill="#4b3f63"/><rect y="400" width="${W}" height="36" fill="#2c2638"/>` +
-    moto(150, 428, 0.8) + moto(300, 428, 0.8) + moto(450, 428, 0.8) + moto(600, 428, 0.8),
+    moto(150, 428, 0.8) +
+    moto(300, 428, 0.8) +
+    moto(450, 428, 0.8) +
+    moto(600, 428, 0.8),
   'rock-buehne': (r) =>
-    sky('#200122', '#6f0000') + stars(r, 40) +
+    sky('#200122', '#6f0000') +
+    stars(r, 40) +
     `<polygon fill="#ffffff" opacity="0.12" points="180,0 260,0 400,380 300,380"/><polygon fill="#ffd166" opacity="0.14" points="500,0 560,0 440,380 360,380"/>` +
     `<rect x="120" y="300" width="480" height="90" fill="#1b1b1b"/><rect x="120" y="290" width="480" height="12" fill="#444"/>` +
     `<rect x="150" y="230" width="40" height="70" fill="#111"/><rect x="530" y="230" width="40" height="70" fill="#111"/>` +
     `<rect y="390" width="${W}" height="${H - 390}" fill="#0d0d0d"/>` +
-    Array.from({ length: 26 }, (_, i) => `<circle cx="${i * 28 + 10}" cy="${410 + (i % 3) * 8}" r="14" fill="#050505"/>`).join('') + moto(360, 290, 0.9, '#c9c9c9'),
+    Array.from(
+      { length: 26 },
+      (_, i) => `<circle cx="${i * 28 + 10}" cy="${410 + (i % 3) * 8}" r="14" fill="#050505"/>`,
+    ).join('') +
+    moto(360, 290, 0.9, '#c9c9c9'),
   'herbst-tour': (r) =>
-    sky('#e96443', '#904e95') + ridge(r, 260, 120, '#7a3b5e', 6, true) + ridge(r, 330, 80, '#a0522d', 10) +
-    `<rect y="340" width="${W}" height="${H - 340}" fill="#8b4513"/>` + trees(r, 360, 20, '#d2691e') + trees(r, 380, 14, '#b8860b') + road('#2e2e2e', '#f1f1f1') + moto(330, 425, 1.2, '#101010'),
+    sky('#e96443', '#904e95') +
+    ridge(r, 260, 120, '#7a3b5e', 6, true) +
+    ridge(r, 330, 80, '#a0522d', 10) +
+    `<rect y="340" width="${W}" height="${H - 340}" fill="#8b4513"/>` +
+    trees(r, 360, 20, '#d2691e') +
+    trees(r, 380, 14, '#b8860b') +
+    road('#2e2e2e', '#f1f1f1') +
+    moto(330, 425, 1.2, '#101010'),
   'winter-treffen': (r) =>
-    sky('#83a4d4', '#e6f0fa') + ridge(r, 260, 150, '#c9d6e8', 6, true) + ridge(r, 330, 90, '#eef3fa', 8) +
-    `<rect y="340" width="${W}" height="${H - 340}" fill="#f7fbff"/>` + trees(r, 360, 16, '#2f4f4f') +
-    house(430, 300, 220, 90, '#8b5a2b', '#fdfdfd', '#ffe29a') + fire(220, 440, 1) + moto(110, 445, 0.8, '#222'),
+    sky('#83a4d4', '#e6f0fa') +
+    ridge(r, 260, 150, '#c9d6e8', 6, true) +
+    ridge(r, 330, 90, '#eef3fa', 8) +
+    `<rect y="340" width="${W}" height="${H - 340}" fill="#f7fbff"/>` +
+    trees(r, 360, 16, '#2f4f4f') +
+    house(430, 300, 220, 90, '#8b5a2b', '#fdfdfd', '#ffe29a') +
+    fire(220, 440, 1) +
+    moto(110, 445, 0.8, '#222'),
 };
 
 fs.mkdirSync(outDir, { recursive: true });
@@ -162,7 +218,17 @@ for (const [name, draw] of Object.entries(scenes)) {
   fs.writeFileSync(svgFile, svg);
   execFileSync('rsvg-convert', ['-w', String(W), '-h', String(H), '-o', pngFile, svgFile]);
   const out = path.join(outDir, `${name}.jpg`);
-  execFileSync('/usr/bin/convert', [pngFile, '-strip', '-sampling-factor', '4:2:0', '-quality', '80', '-interlace', 'JPEG', out]);
+  execFileSync('/usr/bin/convert', [
+    pngFile,
+    '-strip',
+    '-sampling-factor',
+    '4:2:0',
+    '-quality',
+    '80',
+    '-interlace',
+    'JPEG',
+    out,
+  ]);
   console.log(`${name}.jpg ${Math.round(fs.statSync(out).size / 1024)} kB`);
 }
 fs.rmSync(tmp, { recursive: true, force: true });

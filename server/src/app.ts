@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
@@ -29,8 +36,16 @@ class RequestLinesAtDebug extends LogController {
     request.log.debug({ req: request }, 'incoming request');
   }
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error)
+      reply.log.error(
+        { res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
     else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
@@ -50,7 +65,11 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
         ? false
         : typeof logger === 'object'
           ? { ...logger, redact: logRedaction, serializers: { req: requestSerializer } }
-          : { level: config.logLevel, redact: logRedaction, serializers: { req: requestSerializer } },
+          : {
+              level: config.logLevel,
+              redact: logRedaction,
+              serializers: { req: requestSerializer },
+            },
     logController: new RequestLinesAtDebug(),
     bodyLimit: 64 * 1024,
     // Push tokens (about 160 characters from FCM) and refresh tokens travel as path segments.
@@ -80,7 +99,13 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   // PostgreSQL cannot store a NUL character in text, and no field of ours has a use for one.
   app.addHook('preValidation', async (request, reply) => {
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'Ungültiges Zeichen in der Anfrage' });
+      return reply
+        .code(400)
+        .send({
+          statusCode: 400,
+          error: 'Bad Request',
+          message: 'Ungültiges Zeichen in der Anfrage',
+        });
     }
   });
 
@@ -88,7 +113,9 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.status(status).send({ statusCode: status, error: 'Internal Server Error', message: 'Interner Fehler' });
+      return reply
+        .status(status)
+        .send({ statusCode: status, error: 'Internal Server Error', message: 'Interner Fehler' });
     }
     return reply.status(status).send({
       statusCode: status,
@@ -118,7 +145,8 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   app.get('/healthz', { schema: { hide: true } }, async () => ({ ok: true }));
 
-  const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : '';
+  const appDir =
+    config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : '';
   if (appDir) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -147,7 +175,9 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
       // Deep links such as /event-detail?eventId=… are routes of the single-page app.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
     }
-    return reply.status(404).send({ statusCode: 404, error: 'Not Found', message: 'Nicht gefunden' });
+    return reply
+      .status(404)
+      .send({ statusCode: 404, error: 'Not Found', message: 'Nicht gefunden' });
   });
 
   return app;
@@ -155,8 +185,13 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
 
 /** Scripts, styles and media that the app build names by their content hash, e.g. "main-NTSMCYNJ.js", "media/x-Ab_9-cdE.woff2". */
 export function isHashedBuildFile(relativePath: string): boolean {
-  const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
-  return /^(?:(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/.+-[A-Za-z0-9_-]{8}\.\w+)$/.test(name);
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return /^(?:(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/.+-[A-Za-z0-9_-]{8}\.\w+)$/.test(
+    name,
+  );
 }
 
 /**
@@ -165,7 +200,10 @@ export function isHashedBuildFile(relativePath: string): boolean {
  */
 function securityHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
-  const collect = { setHeader: (name: string, value: string) => void (headers[name] = value), removeHeader: () => undefined };
+  const collect = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: () => undefined,
+  };
   helmet({
     // The app page sets its own rules; a strict CSP here would block Ionic's inline styles.
     contentSecurityPolicy: false,

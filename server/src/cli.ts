@@ -16,7 +16,10 @@ async function main(argv: string[]) {
     process.exit(name && name !== 'help' ? 2 : 0);
   }
   const config = loadConfig();
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexmo.sqlite') });
+  const opened = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: path.join(config.dataDir, 'vexmo.sqlite'),
+  });
   try {
     await migrateToLatest(opened.db);
     const ctx: AppContext = {

@@ -45,7 +45,8 @@ export interface Config {
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 
@@ -66,11 +67,14 @@ function defaultWorkers(): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8100, 'PORT');
   const seed = (env.SEED ?? 'demo') as Config['seed'];
-  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
+  if (seed !== 'demo' && seed !== 'none')
+    throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
   const mount = (env.MOUNT ?? 'all') as Mount;
-  if (!['all', 'event', 'ride'].includes(mount)) throw new Error(`MOUNT must be all, event or ride, got "${mount}"`);
+  if (!['all', 'event', 'ride'].includes(mount))
+    throw new Error(`MOUNT must be all, event or ride, got "${mount}"`);
   const reminderTime = env.REMINDER_TIME ?? '09:00';
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(reminderTime)) throw new Error(`REMINDER_TIME must be HH:mm, got "${reminderTime}"`);
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(reminderTime))
+    throw new Error(`REMINDER_TIME must be HH:mm, got "${reminderTime}"`);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -83,7 +87,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM ?? 'Vexmo <noreply@vexmo.local>',
     fcmCredentials: env.FCM_CREDENTIALS ?? '',
     publicUrl: withSlash(env.PUBLIC_URL ?? `http://localhost:${port}/`),
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     appDir: env.APP_DIR ?? path.join(repoRoot, 'dist', 'vexmo', 'browser'),
     reminderTime,
     reminderTimeZone: env.REMINDER_TZ ?? 'Europe/Vienna',

@@ -11,16 +11,28 @@ export function startJobs(ctx: AppContext): () => void {
   const remind = async () => {
     try {
       const run = await runReminders(ctx);
-      if (run.sent || run.unregistered || run.failed) console.log(`Erinnerungen: ${run.sent} gesendet, ${run.unregistered} Geräte entfernt, ${run.failed} fehlgeschlagen`);
+      if (run.sent || run.unregistered || run.failed)
+        console.log(
+          `Erinnerungen: ${run.sent} gesendet, ${run.unregistered} Geräte entfernt, ${run.failed} fehlgeschlagen`,
+        );
     } catch (err) {
       console.error('Erinnerungen fehlgeschlagen:', err instanceof Error ? err.message : err);
     }
   };
   const optimize = () =>
-    optimizeDb(ctx.db, ctx.dialect).catch((err) => console.error('Datenbank-Statistik fehlgeschlagen:', err instanceof Error ? err.message : err));
+    optimizeDb(ctx.db, ctx.dialect).catch((err) =>
+      console.error(
+        'Datenbank-Statistik fehlgeschlagen:',
+        err instanceof Error ? err.message : err,
+      ),
+    );
   void optimize();
   const maintenance = new Cron('17 */6 * * *', { protect: true }, optimize);
-  const job = new Cron(`${minute} ${hour} * * *`, { timezone: reminderTimeZone, protect: true }, remind);
+  const job = new Cron(
+    `${minute} ${hour} * * *`,
+    { timezone: reminderTimeZone, protect: true },
+    remind,
+  );
   // A server that was down at reminder time catches up; claims keep this from sending twice.
   const local = zonedFields(ctx.now(), reminderTimeZone);
   if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind();

@@ -22,7 +22,8 @@ export class KeptRows<Row> {
     const version = changes.version();
     const at = now.getTime();
     const kept = this.#kept;
-    if (kept && kept.version === version && at - kept.at >= 0 && at - kept.at < this.maxAgeMs) return kept.rows;
+    if (kept && kept.version === version && at - kept.at >= 0 && at - kept.at < this.maxAgeMs)
+      return kept.rows;
     const rows = this.load(now);
     this.#kept = { version, at, rows };
     rows.catch(() => {

@@ -23,7 +23,9 @@ export const logRedaction = {
 const secretPath = /(\/(?:RefreshToken|deviceToken|ForgotPassword|reset-password)\/)[^/?#]*/gi;
 
 export function maskUrl(url: string): string {
-  return url.replace(secretPath, '$1[redacted]').replace(/([?&](?:token|t)=)[^&#]*/gi, '$1[redacted]');
+  return url
+    .replace(secretPath, '$1[redacted]')
+    .replace(/([?&](?:token|t)=)[^&#]*/gi, '$1[redacted]');
 }
 
 export function requestSerializer(req: FastifyRequest) {

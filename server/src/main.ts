@@ -30,7 +30,9 @@ function sqliteFile(config: Config): string {
 function announce(config: Config, opened: OpenedDb, workers: number) {
   const db = opened.dialect === 'sqlite' ? sqliteFile(config) : 'PostgreSQL';
   const processes = workers > 1 ? `, ${workers} Prozesse` : '';
-  console.log(`Vexmo läuft auf http://localhost:${config.port}/ (${config.mount}, Datenbank: ${db}${processes})`);
+  console.log(
+    `Vexmo läuft auf http://localhost:${config.port}/ (${config.mount}, Datenbank: ${db}${processes})`,
+  );
 }
 
 /** Serves requests in this process: alone (WORKERS=1), or as one of the primary's workers. */
@@ -47,7 +49,11 @@ async function serve(config: Config, ctx: AppContext) {
  */
 async function primary(config: Config) {
   const poolSize = config.workers > 1 ? primaryPoolSize : pgConnections;
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), poolSize });
+  const opened = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: sqliteFile(config),
+    poolSize,
+  });
   await migrateToLatest(opened.db);
   const ctx: AppContext = {
     db: opened.db,
@@ -90,7 +96,9 @@ async function startWorkers(count: number) {
       const worker = cluster.fork();
       worker.on('message', (message) => {
         if (message !== writtenMessage) return;
-        for (const other of Object.values(cluster.workers ?? {})) if (other && other !== worker && other.isConnected()) other.send(writtenMessage, () => undefined);
+        for (const other of Object.values(cluster.workers ?? {}))
+          if (other && other !== worker && other.isConnected())
+            other.send(writtenMessage, () => undefined);
       });
       let listening = false;
       worker.once('listening', () => {
@@ -99,10 +107,14 @@ async function startWorkers(count: number) {
       });
       worker.once('exit', (code, signal) => {
         if (stopping) return;
-        if (!listening) return reject(new Error(`worker stopped before listening (${signal ?? code})`));
-        console.error(`Prozess ${worker.process.pid} beendet (${signal ?? code}), wird neu gestartet`);
+        if (!listening)
+          return reject(new Error(`worker stopped before listening (${signal ?? code})`));
+        console.error(
+          `Prozess ${worker.process.pid} beendet (${signal ?? code}), wird neu gestartet`,
+        );
         setTimeout(() => {
-          if (!stopping) fork().catch((err) => console.error(err instanceof Error ? err.message : err));
+          if (!stopping)
+            fork().catch((err) => console.error(err instanceof Error ? err.message : err));
         }, restartDelayMs).unref();
       });
     });
@@ -117,7 +129,9 @@ async function startWorkers(count: number) {
   return {
     stop: (signal: NodeJS.Signals) => {
       stopping = true;
-      const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+      const alive = Object.values(cluster.workers ?? {}).filter(
+        (w): w is Worker => !!w && !w.isDead(),
+      );
       return Promise.all(
         alive.map(
           (worker) =>
@@ -144,7 +158,10 @@ function workerPeers() {
   process.on('message', (message) => {
     if (message === writtenMessage) count++;
   });
-  return { count: () => count, written: () => void process.send?.(writtenMessage, undefined, undefined, () => undefined) };
+  return {
+    count: () => count,
+    written: () => void process.send?.(writtenMessage, undefined, undefined, () => undefined),
+  };
 }
 
 /** A worker process: requests only; migrations, seed and jobs are the primary's. */
@@ -154,7 +171,12 @@ async function worker(config: Config) {
   // SQLite tells every connection of the others' commits by itself.
   const peers = config.databaseUrl ? workerPeers() : undefined;
   const poolSize = Math.max(primaryPoolSize, Math.ceil(pgConnections / config.workers));
-  const opened = openDb({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), peers, poolSize });
+  const opened = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: sqliteFile(config),
+    peers,
+    poolSize,
+  });
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,

@@ -24,7 +24,12 @@ const json = 'application/json; charset=utf-8';
 /** Smaller answers go out as they are, as the compress plugin does (app.ts). */
 const compressFrom = 1024;
 // Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
-const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+const brotliOptions = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+  },
+};
 
 function size(entry: Entry): number {
   return entry.body.length + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
@@ -33,7 +38,9 @@ function size(entry: Entry): number {
 /** The answer as text, by the route's response schema. */
 function serialize(reply: FastifyReply, payload: unknown): string {
   const serialized = reply.serialize(payload);
-  return typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
+  return typeof serialized === 'string'
+    ? serialized
+    : Buffer.from(serialized as ArrayBuffer).toString('utf8');
 }
 
 /**
@@ -52,13 +59,23 @@ export class PageCache {
   ) {}
 
   /** Sends the kept answer for `key`, or loads, serializes (with the route's response schema), keeps and sends it. */
-  async send(reply: FastifyReply, key: string, load: () => Promise<unknown>): Promise<FastifyReply> {
+  async send(
+    reply: FastifyReply,
+    key: string,
+    load: () => Promise<unknown>,
+  ): Promise<FastifyReply> {
     const changes = changesOf(this.ctx.db);
-    if (!changes) return this.#reply(reply, key, { body: serialize(reply, await load()), version: '', at: 0 });
+    if (!changes)
+      return this.#reply(reply, key, { body: serialize(reply, await load()), version: '', at: 0 });
     const version = changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
-    if (kept && kept.version === version && now - kept.at >= 0 && now - kept.at < this.opts.maxAgeMs) {
+    if (
+      kept &&
+      kept.version === version &&
+      now - kept.at >= 0 &&
+      now - kept.at < this.opts.maxAgeMs
+    ) {
       this.#entries.delete(key);
       this.#entries.set(key, kept);
       return this.#reply(reply, key, kept);
@@ -76,7 +93,10 @@ export class PageCache {
     if (encoding === 'identity') return reply.send(entry.body);
     let bytes = entry[encoding];
     if (!bytes) {
-      bytes = encoding === 'br' ? zlib.brotliCompressSync(entry.body, brotliOptions) : zlib.gzipSync(entry.body);
+      bytes =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(entry.body, brotliOptions)
+          : zlib.gzipSync(entry.body);
       entry[encoding] = bytes;
       // Counted only while kept: an entry too large to keep is not in the map.
       if (this.#entries.get(key) === entry) this.#bytes += bytes.length;

@@ -12,7 +12,8 @@ import { safeImageUrl } from '../src/app-shell/render.js';
 import type { Config } from '../src/config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appScripts = '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-EF56GH78.js" type="module"></script>';
+const appScripts =
+  '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-EF56GH78.js" type="module"></script>';
 const plainPage = `<!doctype html><html lang="de"><head><base href="/"></head><body><!--first-paint--><app-root></app-root>${appScripts}</body></html>`;
 
 /** A small built app: the page with the layer's slot (and its build copies), the real catalogue and rides icon. */
@@ -33,7 +34,11 @@ async function shell(t: TestContext, overrides: Partial<Config> = {}) {
   const appDir = appFolder(t);
   const built = await build(t, { appDir, ...overrides });
   const get = async (url: string, headers: Record<string, string> = {}) => {
-    const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity', ...headers } });
+    const res = await built.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'identity', ...headers },
+    });
     return { res, html: res.body, cards: [...res.body.matchAll(/<div class="fp-card">/g)].length };
   };
   return { ...built, appDir, get };
@@ -44,9 +49,23 @@ const day = (n: number, hour = 18) => new Date(Date.UTC(2030, 5, n, hour));
 test('the start paths carry the first page of the feed as cards; deep links and other screens get the plain page', async (t) => {
   const { ctx, get, setNow } = await shell(t);
   setNow(new Date(Date.UTC(2030, 5, 1)));
-  for (let i = 1; i <= 11; i++) await insertEvent(ctx, { eventName: `Fest ${String(i).padStart(2, '0')}`, startTime: day(i + 1), endTime: day(i + 1, 22) });
-  await insertEvent(ctx, { eventName: 'Vorbei', startTime: new Date(Date.UTC(2030, 4, 30)), endTime: new Date(Date.UTC(2030, 4, 31)) });
-  await insertEvent(ctx, { eventName: 'Wartet', status: 'pending', startTime: day(2), endTime: day(3) });
+  for (let i = 1; i <= 11; i++)
+    await insertEvent(ctx, {
+      eventName: `Fest ${String(i).padStart(2, '0')}`,
+      startTime: day(i + 1),
+      endTime: day(i + 1, 22),
+    });
+  await insertEvent(ctx, {
+    eventName: 'Vorbei',
+    startTime: new Date(Date.UTC(2030, 4, 30)),
+    endTime: new Date(Date.UTC(2030, 4, 31)),
+  });
+  await insertEvent(ctx, {
+    eventName: 'Wartet',
+    status: 'pending',
+    startTime: day(2),
+    endTime: day(3),
+  });
 
   for (const url of ['/', '/home', '/home/events', '/?utm=x']) {
     const { res, html, cards } = await get(url);
@@ -55,12 +74,19 @@ test('the start paths carry the first page of the feed as cards; deep links and 
     assert.equal(res.headers['cache-control'], 'no-cache', url);
     assert.equal(cards, 10, url);
     const names = [...html.matchAll(/<div class="fp-ct"><span>(.*?)<\/span>/g)].map((m) => m[1]);
-    assert.deepEqual(names, Array.from({ length: 10 }, (_, i) => `Fest ${String(i + 1).padStart(2, '0')}`), url);
+    assert.deepEqual(
+      names,
+      Array.from({ length: 10 }, (_, i) => `Fest ${String(i + 1).padStart(2, '0')}`),
+      url,
+    );
     // The texts of the catalogue, the page's own start and the app after the layer.
     assert.match(html, /<span class="fp-title">Veranstaltungen<\/span>/);
     assert.match(html, /Ausfahrten<\/span>/);
     assert.match(html, /<\/svg>Teilen<\/span>/);
-    assert.ok(html.startsWith('<!doctype html>') && html.endsWith('<app-root></app-root></body></html>'), url);
+    assert.ok(
+      html.startsWith('<!doctype html>') && html.endsWith('<app-root></app-root></body></html>'),
+      url,
+    );
     // The app's scripts start, in their order, once the layer has been painted.
     assert.doesNotMatch(html, /<script src=/, url);
     assert.ok(html.includes('(document,window,["polyfills-AB12CD34.js","main-EF56GH78.js"])'), url);
@@ -84,17 +110,24 @@ test('every event field is escaped, pictures only from our folders or http(s), n
     endTime: day(3),
   };
   await insertEvent(ctx, { ...hostile, mainImageUrl: 'javascript:alert(5)' });
-  await insertEvent(ctx, { ...hostile, mainImageUrl: 'https://example.org/a.jpg?x="><script>alert(6)</script>' });
+  await insertEvent(ctx, {
+    ...hostile,
+    mainImageUrl: 'https://example.org/a.jpg?x="><script>alert(6)</script>',
+  });
   const { html } = await get('/');
 
   assert.equal(html.match(/<script>/g)?.length, 2, 'only the two layer scripts');
-  for (const script of html.match(/<script>[\s\S]*?<\/script>/g) ?? []) assert.doesNotMatch(script, /alert/);
+  for (const script of html.match(/<script>[\s\S]*?<\/script>/g) ?? [])
+    assert.doesNotMatch(script, /alert/);
   assert.doesNotMatch(html, /<img src=x|<svg onload|javascript:/);
   assert.match(html, /&lt;script&gt;alert\(1\)&lt;\/script&gt;&quot;&#39;/);
   assert.match(html, /&lt;\/style&gt;&lt;img src=x onerror=alert\(2\)&gt;/);
   assert.match(html, /&#39;; alert\(4\); &#39;/);
   const pictures = [...html.matchAll(/<img src="([^"]*)"/g)].map((m) => m[1]);
-  assert.deepEqual(pictures, ['assets/images/noimg.png', 'https://example.org/a.jpg?x=&quot;&gt;&lt;script&gt;alert(6)&lt;/script&gt;']);
+  assert.deepEqual(pictures, [
+    'assets/images/noimg.png',
+    'https://example.org/a.jpg?x=&quot;&gt;&lt;script&gt;alert(6)&lt;/script&gt;',
+  ]);
 });
 
 test('picture addresses the layer shows as they are, and those it replaces by the placeholder', () => {
@@ -143,11 +176,23 @@ test('times are written in the operator zone; a device whose clocks differ there
   ]) {
     const { ctx, get, setNow } = await shell(t, { reminderTimeZone: zone });
     setNow(new Date(Date.UTC(2030, 5, 1)));
-    await insertEvent(ctx, { startTime: '2030-06-15T18:00:00.000Z', endTime: '2030-06-15T23:30:00.000Z' });
+    await insertEvent(ctx, {
+      startTime: '2030-06-15T18:00:00.000Z',
+      endTime: '2030-06-15T23:30:00.000Z',
+    });
     // Summer on the one card, winter on the other: each instant is checked at its own offset.
-    await insertEvent(ctx, { startTime: '2030-12-15T18:00:00.000Z', endTime: '2030-12-15T20:00:00.000Z' });
+    await insertEvent(ctx, {
+      startTime: '2030-12-15T18:00:00.000Z',
+      endTime: '2030-12-15T20:00:00.000Z',
+    });
     const { html } = await get('/');
-    assert.match(html, new RegExp(`data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z">${shown}</span>`), zone);
+    assert.match(
+      html,
+      new RegExp(
+        `data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z">${shown}</span>`,
+      ),
+      zone,
+    );
     for (const [device, hidden] of [
       [zone, false],
       // Other names, same clocks: the written times are right there too.
@@ -165,7 +210,11 @@ test('rendered and compressed once per change of the feed: a changed list or an 
   const { ctx, app, get, setNow } = await shell(t);
   let clock = new Date(Date.UTC(2030, 5, 1));
   setNow(clock);
-  const first = await insertEvent(ctx, { eventName: 'Erstes', startTime: day(2), endTime: day(2, 20) });
+  const first = await insertEvent(ctx, {
+    eventName: 'Erstes',
+    startTime: day(2),
+    endTime: day(2, 20),
+  });
   await insertEvent(ctx, { eventName: 'Zweites', startTime: day(3), endTime: day(4) });
 
   const brotli = async () => (await get('/', { 'accept-encoding': 'gzip;q=0.5, br' })).res;
@@ -183,7 +232,16 @@ test('rendered and compressed once per change of the feed: a changed list or an 
   assert.equal(again.statusCode, 304);
 
   // A like is a write that leaves the page as it was: the same compressed bytes go out.
-  assert.equal((await app.inject({ method: 'POST', url: '/v1/event/like', payload: { eventId: first, deviceId: 'tok-1' } })).statusCode, 204);
+  assert.equal(
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/like',
+        payload: { eventId: first, deviceId: 'tok-1' },
+      })
+    ).statusCode,
+    204,
+  );
   assert.deepEqual((await brotli()).rawPayload, one.rawPayload);
 
   await insertEvent(ctx, { eventName: 'Neu', startTime: day(2, 10), endTime: day(2, 12) });
@@ -201,9 +259,18 @@ test('rendered and compressed once per change of the feed: a changed list or an 
 
 test('no layer where the feed is not served or the build has no slot for it', async (t) => {
   const rideOnly = await build(t, { appDir: appFolder(t), mount: 'ride' });
-  const noSlot = await build(t, { appDir: appFolder(t, plainPage.replace('<!--first-paint-->', '')) });
-  for (const [name, built] of [['ride server alone', rideOnly], ['page without the slot', noSlot]] as const) {
-    const res = await built.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } });
+  const noSlot = await build(t, {
+    appDir: appFolder(t, plainPage.replace('<!--first-paint-->', '')),
+  });
+  for (const [name, built] of [
+    ['ride server alone', rideOnly],
+    ['page without the slot', noSlot],
+  ] as const) {
+    const res = await built.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'identity' },
+    });
     assert.equal(res.statusCode, 200, name);
     assert.doesNotMatch(res.body, /first-paint"|fp-card/, name);
   }

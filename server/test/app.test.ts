@@ -11,7 +11,12 @@ test('unknown API paths answer 404 with a JSON error', async (t) => {
 });
 
 test('a line per request only at debug and trace; failures at every level', async (t) => {
-  for (const [level, requestLines] of [['info', false], ['warn', false], ['debug', true], ['trace', true]] as const) {
+  for (const [level, requestLines] of [
+    ['info', false],
+    ['warn', false],
+    ['debug', true],
+    ['trace', true],
+  ] as const) {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -22,10 +27,20 @@ test('a line per request only at debug and trace; failures at every level', asyn
     const { app, ctx } = await build(t, {}, { logger: { level, stream } });
     await insertEvent(ctx, { startTime: hours(1), endTime: hours(2) });
     await app.inject({ method: 'GET', url: '/v1/event/AllEvents/0/10' });
-    assert.equal(lines.some((l) => l.includes('request completed')), requestLines, level);
+    assert.equal(
+      lines.some((l) => l.includes('request completed')),
+      requestLines,
+      level,
+    );
     // A broken database makes a 500, which is logged whatever the level.
     await ctx.db.schema.dropTable('event_like').execute();
-    assert.equal((await app.inject({ method: 'GET', url: '/v1/event/AllEvents/0/10' })).statusCode, 500);
-    assert.ok(lines.some((l) => l.includes('request failed')), `${level}: the failure`);
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/v1/event/AllEvents/0/10' })).statusCode,
+      500,
+    );
+    assert.ok(
+      lines.some((l) => l.includes('request failed')),
+      `${level}: the failure`,
+    );
   }
 });

@@ -15,17 +15,35 @@ interface Tokens {
 
 const password = 'richtig-geheim';
 
-async function register(built: Built, username: string, eMail = `${username}@example.org`): Promise<Tokens> {
-  const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username, password, eMail } });
+async function register(
+  built: Built,
+  username: string,
+  eMail = `${username}@example.org`,
+): Promise<Tokens> {
+  const res = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username, password, eMail },
+  });
   assert.equal(res.statusCode, 200, res.body);
   return res.json<Tokens>();
 }
 
 const login = (built: Built, username: string, pw: string, remoteAddress = '10.0.0.1') =>
-  built.app.inject({ method: 'POST', url: '/v1/User/Login', payload: { username, password: pw }, remoteAddress });
-const refresh = (built: Built, token: string) => built.app.inject({ method: 'GET', url: `/v1/User/RefreshToken/${encodeURIComponent(token)}` });
+  built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Login',
+    payload: { username, password: pw },
+    remoteAddress,
+  });
+const refresh = (built: Built, token: string) =>
+  built.app.inject({ method: 'GET', url: `/v1/User/RefreshToken/${encodeURIComponent(token)}` });
 const myRides = (built: Built, accessToken: string) =>
-  built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: { authorization: `Bearer ${accessToken}` } });
+  built.app.inject({
+    method: 'GET',
+    url: '/v1/User/rides/0/10',
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
 
 test('login, rotation, reuse and the grace window', async (t) => {
   const built = await build(t);
@@ -41,15 +59,48 @@ test('login, rotation, reuse and the grace window', async (t) => {
   assert.equal(pair0.expiresIn, 3600);
   assert.equal(Buffer.from(pair0.refreshToken, 'base64url').length, 32);
 
-  const cases: { name: string; seconds: number; token: () => string; status: number; then?: (res: Tokens) => void }[] = [];
+  const cases: {
+    name: string;
+    seconds: number;
+    token: () => string;
+    status: number;
+    then?: (res: Tokens) => void;
+  }[] = [];
   let pair1: Tokens | undefined;
   let grace: Tokens | undefined;
   cases.push(
-    { name: 'first use rotates', seconds: 10, token: () => pair0.refreshToken, status: 200, then: (p) => (pair1 = p) },
-    { name: 'second use within 30 s gets a fresh pair of the same login', seconds: 35, token: () => pair0.refreshToken, status: 200, then: (p) => (grace = p) },
-    { name: 'the rotated token works on', seconds: 60, token: () => pair1!.refreshToken, status: 200 },
-    { name: 'a spent token used after the grace window is refused', seconds: 120, token: () => pair0.refreshToken, status: 401 },
-    { name: 'and has revoked the whole login', seconds: 121, token: () => grace!.refreshToken, status: 401 },
+    {
+      name: 'first use rotates',
+      seconds: 10,
+      token: () => pair0.refreshToken,
+      status: 200,
+      then: (p) => (pair1 = p),
+    },
+    {
+      name: 'second use within 30 s gets a fresh pair of the same login',
+      seconds: 35,
+      token: () => pair0.refreshToken,
+      status: 200,
+      then: (p) => (grace = p),
+    },
+    {
+      name: 'the rotated token works on',
+      seconds: 60,
+      token: () => pair1!.refreshToken,
+      status: 200,
+    },
+    {
+      name: 'a spent token used after the grace window is refused',
+      seconds: 120,
+      token: () => pair0.refreshToken,
+      status: 401,
+    },
+    {
+      name: 'and has revoked the whole login',
+      seconds: 121,
+      token: () => grace!.refreshToken,
+      status: 401,
+    },
   );
   for (const c of cases) {
     at(c.seconds);
@@ -77,12 +128,22 @@ test('two concurrent refreshes of one token rotate it once and stay in one login
   const built = await build(t);
   const { refreshToken } = await register(built, 'Paula');
   const answers = await Promise.all([refresh(built, refreshToken), refresh(built, refreshToken)]);
-  assert.deepEqual(answers.map((r) => r.statusCode), [200, 200]);
+  assert.deepEqual(
+    answers.map((r) => r.statusCode),
+    [200, 200],
+  );
   const sessions = await built.ctx.db.selectFrom('user_session').select('id').execute();
   assert.equal(sessions.length, 1, 'no second login grew from the race');
-  const tokens = await built.ctx.db.selectFrom('refresh_token').select(['session_id', 'used_at']).execute();
+  const tokens = await built.ctx.db
+    .selectFrom('refresh_token')
+    .select(['session_id', 'used_at'])
+    .execute();
   assert.equal(tokens.length, 3);
-  assert.equal(tokens.filter((r) => r.used_at).length, 1, 'the original token is the only spent one');
+  assert.equal(
+    tokens.filter((r) => r.used_at).length,
+    1,
+    'the original token is the only spent one',
+  );
 });
 
 test('refresh tokens are stored only as hashes', async (t) => {
@@ -97,7 +158,10 @@ test('refresh tokens are stored only as hashes', async (t) => {
 test('the stored password hash is argon2id with at least 19 MiB and 2 passes', async (t) => {
   const built = await build(t);
   await register(built, 'Otto');
-  const row = await built.ctx.db.selectFrom('app_user').select('password_hash').executeTakeFirstOrThrow();
+  const row = await built.ctx.db
+    .selectFrom('app_user')
+    .select('password_hash')
+    .executeTakeFirstOrThrow();
   assert.match(row.password_hash, /^\$argon2id\$/);
   const options = parseOptions(row.password_hash);
   assert.ok(options.memoryCost >= 19456, `memory ${options.memoryCost} KiB`);
@@ -127,7 +191,10 @@ test('unknown users and wrong passwords get the same answer and take similar tim
   }
   const fastest = (xs: { ms: number }[]) => Math.min(...xs.map((x) => x.ms));
   // Without the dummy hash an unknown name would answer in a fraction of the hashing time.
-  assert.ok(fastest(unknown) > fastest(known) * 0.3, `unknown ${fastest(unknown)} ms vs known ${fastest(known)} ms`);
+  assert.ok(
+    fastest(unknown) > fastest(known) * 0.3,
+    `unknown ${fastest(unknown)} ms vs known ${fastest(known)} ms`,
+  );
 });
 
 test('repeated failures are slowed, then refused with 429 per account and per client address', async (t) => {
@@ -149,17 +216,28 @@ test('repeated failures are slowed, then refused with 429 per account and per cl
   assert.equal(locked.statusCode, 429, 'even the right password waits while the account is locked');
   assert.ok(Number(locked.headers['retry-after']) > 0);
   // A parallel burst cannot slip past the limit, and unknown names are locked alike.
-  const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(built, 'gibtsnicht', `falsch-${i}`, `10.3.0.${i}`)));
+  const burst = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => login(built, 'gibtsnicht', `falsch-${i}`, `10.3.0.${i}`)),
+  );
   assert.equal(burst.filter((r) => r.statusCode === 401).length, 8);
   assert.equal(burst.filter((r) => r.statusCode === 429).length, 12);
 
   built.setNow(new Date(start.getTime() + 16 * 60_000));
-  assert.equal((await login(built, 'bruno', password, '10.2.1.1')).statusCode, 200, 'the lock ends with its window');
+  assert.equal(
+    (await login(built, 'bruno', password, '10.2.1.1')).statusCode,
+    200,
+    'the lock ends with its window',
+  );
 
   const fromOneAddress: number[] = [];
-  for (let i = 0; i < 31; i++) fromOneAddress.push((await login(built, `name${i}`, 'falsch', '10.4.0.1')).statusCode);
+  for (let i = 0; i < 31; i++)
+    fromOneAddress.push((await login(built, `name${i}`, 'falsch', '10.4.0.1')).statusCode);
   assert.equal(fromOneAddress.at(-1), 429);
-  assert.equal((await login(built, 'bruno', password, '10.4.0.2')).statusCode, 200, 'other addresses are not affected');
+  assert.equal(
+    (await login(built, 'bruno', password, '10.4.0.2')).statusCode,
+    200,
+    'other addresses are not affected',
+  );
 });
 
 test('the token secret is generated once, kept owner-only in the data folder, and reused', async (t) => {
@@ -181,8 +259,19 @@ test('bearer tokens that are forged, malformed or signed with another secret are
   const other = await build(t, { tokenSecret: 'another-secret-'.padEnd(48, 'y') });
   const foreign = (await register(other, 'Vera')).accessToken;
   const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
-  for (const bearer of ['', 'Bearer', `Bearer ${header}.${payload}.AAAA`, `Bearer ${unsigned}`, `Bearer ${foreign}`, `Basic ${accessToken}`]) {
-    const res = await built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: { authorization: bearer } });
+  for (const bearer of [
+    '',
+    'Bearer',
+    `Bearer ${header}.${payload}.AAAA`,
+    `Bearer ${unsigned}`,
+    `Bearer ${foreign}`,
+    `Basic ${accessToken}`,
+  ]) {
+    const res = await built.app.inject({
+      method: 'GET',
+      url: '/v1/User/rides/0/10',
+      headers: { authorization: bearer },
+    });
     assert.equal(res.statusCode, 401, bearer);
     assert.equal(res.json().statusCode, 401);
   }

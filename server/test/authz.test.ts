@@ -37,11 +37,24 @@ const open = (status: number, request: Access['request']): Access => ({
   expect: { anonymous: status, other: status, owner: status },
   request,
 });
-const guarded = (expect: Record<Actor, number>, request: Access['request'], check?: Access['check']): Access => ({ public: false, expect, request, check });
+const guarded = (
+  expect: Record<Actor, number>,
+  request: Access['request'],
+  check?: Access['check'],
+): Access => ({ public: false, expect, request, check });
 
 const bregenz = { locationName: 'Bregenz', lat: 47.5031, lon: 9.7471 };
-const rideBody = () => ({ name: 'Pässetour', description: 'Drei Pässe', startTime: hours(48).toISOString(), startLocation: bregenz, destinationLocation: bregenz, finalLocation: bregenz });
-const tinyPng = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
+const rideBody = () => ({
+  name: 'Pässetour',
+  description: 'Drei Pässe',
+  startTime: hours(48).toISOString(),
+  startLocation: bregenz,
+  destinationLocation: bregenz,
+  finalLocation: bregenz,
+});
+const tinyPng = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString(
+  'base64',
+);
 
 interface RideAnswer {
   creatorId: string;
@@ -55,8 +68,16 @@ const rideIdIn = (request: Request) => String(request.url).split('/').pop();
 function participation(list: 'attendees' | 'interested', present: boolean): Access['check'] {
   return (f, actor, body) => {
     const ride = body as RideAnswer;
-    assert.equal(ride[list].some((p) => p.id === idOf(f, actor)), present, `${actor} in ${list}`);
-    if (actor === 'other') assert.ok(ride.interested.some((p) => p.id === f.users.owner.userId), "the owner's entry is untouched");
+    assert.equal(
+      ride[list].some((p) => p.id === idOf(f, actor)),
+      present,
+      `${actor} in ${list}`,
+    );
+    if (actor === 'other')
+      assert.ok(
+        ride.interested.some((p) => p.id === f.users.owner.userId),
+        "the owner's entry is untouched",
+      );
   };
 }
 
@@ -66,17 +87,36 @@ const access: Record<string, Access> = {
   'GET /healthz': open(200, () => ({ url: '/healthz' })),
   'GET /v1/openapi.json': open(200, () => ({ url: '/v1/openapi.json' })),
   'GET /uploads/*': open(404, () => ({ url: '/uploads/0123456789abcdef0123456789abcdef.png' })),
-  'GET /v1/places/autocomplete': open(200, () => ({ url: '/v1/places/autocomplete?input=Bregenz' })),
+  'GET /v1/places/autocomplete': open(200, () => ({
+    url: '/v1/places/autocomplete?input=Bregenz',
+  })),
   'GET /v1/places/geocode/:placeId': open(200, () => ({ url: '/v1/places/geocode/unbekannt' })),
 
   'GET /v1/event/AllEvents/:offset/:limit': open(200, () => ({ url: '/v1/event/AllEvents/0/10' })),
   'GET /v1/event/:id': open(200, (f) => ({ url: `/v1/event/${f.eventId}` })),
-  'POST /v1/event/getNearest': open(200, () => ({ url: '/v1/event/getNearest', payload: { lat: 47.5, lon: 9.7, offset: 0, limit: 10 } })),
-  'GET /v1/event/comment/:eventId/:offset/:count': open(200, (f) => ({ url: `/v1/event/comment/${f.eventId}/0/10` })),
-  'POST /v1/event/comment': open(201, (f) => ({ url: '/v1/event/comment', payload: { eventId: f.eventId, name: 'Gast', commentContent: 'Bin dabei' } })),
-  'POST /v1/event/like': open(204, (f) => ({ url: '/v1/event/like', payload: { eventId: f.eventId, deviceId: `geraet-${f.unique()}` } })),
-  'POST /v1/event/unlike': open(204, (f) => ({ url: '/v1/event/unlike', payload: { eventId: f.eventId, deviceId: 'geraet-1' } })),
-  'POST /v1/event/uploadImage': open(201, () => ({ url: '/v1/event/uploadImage', payload: { value: tinyPng } })),
+  'POST /v1/event/getNearest': open(200, () => ({
+    url: '/v1/event/getNearest',
+    payload: { lat: 47.5, lon: 9.7, offset: 0, limit: 10 },
+  })),
+  'GET /v1/event/comment/:eventId/:offset/:count': open(200, (f) => ({
+    url: `/v1/event/comment/${f.eventId}/0/10`,
+  })),
+  'POST /v1/event/comment': open(201, (f) => ({
+    url: '/v1/event/comment',
+    payload: { eventId: f.eventId, name: 'Gast', commentContent: 'Bin dabei' },
+  })),
+  'POST /v1/event/like': open(204, (f) => ({
+    url: '/v1/event/like',
+    payload: { eventId: f.eventId, deviceId: `geraet-${f.unique()}` },
+  })),
+  'POST /v1/event/unlike': open(204, (f) => ({
+    url: '/v1/event/unlike',
+    payload: { eventId: f.eventId, deviceId: 'geraet-1' },
+  })),
+  'POST /v1/event/uploadImage': open(201, () => ({
+    url: '/v1/event/uploadImage',
+    payload: { value: tinyPng },
+  })),
   'POST /v1/event/handInEvent': open(201, () => ({
     url: '/v1/event/handInEvent',
     payload: {
@@ -97,58 +137,117 @@ const access: Record<string, Access> = {
   // Account routes carry their own credentials (password, refresh or reset token), not a bearer.
   'POST /v1/User/Register': open(200, (f) => {
     const username = `neu${f.unique()}`;
-    return { url: '/v1/User/Register', payload: { username, password: 'neues-passwort', eMail: `${username}@example.org` } };
+    return {
+      url: '/v1/User/Register',
+      payload: { username, password: 'neues-passwort', eMail: `${username}@example.org` },
+    };
   }),
-  'POST /v1/User/Login': open(200, () => ({ url: '/v1/User/Login', payload: { username: 'Olga', password: 'olgas-passwort' } })),
+  'POST /v1/User/Login': open(200, () => ({
+    url: '/v1/User/Login',
+    payload: { username: 'Olga', password: 'olgas-passwort' },
+  })),
   'GET /v1/User/RefreshToken/:refreshToken': open(200, async (f) => {
-    const res = await f.built.app.inject({ method: 'POST', url: '/v1/User/Login', payload: { username: 'Otto', password: 'ottos-passwort' } });
+    const res = await f.built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username: 'Otto', password: 'ottos-passwort' },
+    });
     return { url: `/v1/User/RefreshToken/${res.json<Tokens>().refreshToken}` };
   }),
-  'GET /v1/User/ForgotPassword/:email': open(200, () => ({ url: '/v1/User/ForgotPassword/olga@example.org' })),
-  'GET /v1/User/reset-password': open(400, () => ({ url: '/v1/User/reset-password?token=unbekannt' })),
-  'POST /v1/User/reset-password': open(400, () => ({ url: '/v1/User/reset-password', payload: { token: 'unbekannt', password: 'neues-passwort' } })),
+  'GET /v1/User/ForgotPassword/:email': open(200, () => ({
+    url: '/v1/User/ForgotPassword/olga@example.org',
+  })),
+  'GET /v1/User/reset-password': open(400, () => ({
+    url: '/v1/User/reset-password?token=unbekannt',
+  })),
+  'POST /v1/User/reset-password': open(400, () => ({
+    url: '/v1/User/reset-password',
+    payload: { token: 'unbekannt', password: 'neues-passwort' },
+  })),
 
-  'PUT /v1/User/deviceToken/:token': guarded({ anonymous: 401, other: 204, owner: 204 }, (f) => ({ url: `/v1/User/deviceToken/push-${f.unique()}` }), async (f, actor, _body, request) => {
-    const token = String(request.url).split('/').pop()!;
-    const row = await f.built.ctx.db.selectFrom('device_token').select('user_id').where('token', '=', token).executeTakeFirstOrThrow();
-    assert.equal(row.user_id, idOf(f, actor), 'the token belongs to the caller');
-  }),
-  'GET /v1/User/rides/:skip/:take': guarded({ anonymous: 401, other: 200, owner: 200 }, () => ({ url: '/v1/User/rides/0/100' }), (f, actor, body) => {
-    const { interested } = body as { interested: { rideId: string }[] };
-    assert.equal(interested.length > 0, actor === 'owner', `${actor} sees only their own rides`);
-  }),
+  'PUT /v1/User/deviceToken/:token': guarded(
+    { anonymous: 401, other: 204, owner: 204 },
+    (f) => ({ url: `/v1/User/deviceToken/push-${f.unique()}` }),
+    async (f, actor, _body, request) => {
+      const token = String(request.url).split('/').pop()!;
+      const row = await f.built.ctx.db
+        .selectFrom('device_token')
+        .select('user_id')
+        .where('token', '=', token)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.user_id, idOf(f, actor), 'the token belongs to the caller');
+    },
+  ),
+  'GET /v1/User/rides/:skip/:take': guarded(
+    { anonymous: 401, other: 200, owner: 200 },
+    () => ({ url: '/v1/User/rides/0/100' }),
+    (f, actor, body) => {
+      const { interested } = body as { interested: { rideId: string }[] };
+      assert.equal(interested.length > 0, actor === 'owner', `${actor} sees only their own rides`);
+    },
+  ),
 
   'GET /v1/Ride/test': open(200, () => ({ url: '/v1/Ride/test' })),
   'GET /v1/Ride/rides': open(200, () => ({ url: '/v1/Ride/rides' })),
   'GET /v1/Ride/rides/:skip/:limit': open(200, () => ({ url: '/v1/Ride/rides/0/10' })),
-  'GET /v1/Ride/rides/:skip/:limit/:lat/:lon/:distance': open(200, () => ({ url: '/v1/Ride/rides/0/10/47.5/9.7/50' })),
+  'GET /v1/Ride/rides/:skip/:limit/:lat/:lon/:distance': open(200, () => ({
+    url: '/v1/Ride/rides/0/10/47.5/9.7/50',
+  })),
   'GET /v1/Ride/ride/:id': open(200, async (f) => ({ url: `/v1/Ride/ride/${await f.newRide()}` })),
   'POST /v1/Ride/ride': guarded(
     { anonymous: 401, other: 201, owner: 201 },
     (f) => ({ url: '/v1/Ride/ride', payload: { ...rideBody(), creatorId: f.users.owner.userId } }),
-    (f, actor, body) => assert.equal((body as RideAnswer).creatorId, idOf(f, actor), 'a sent creatorId is ignored'),
+    (f, actor, body) =>
+      assert.equal((body as RideAnswer).creatorId, idOf(f, actor), 'a sent creatorId is ignored'),
   ),
-  'DELETE /v1/Ride/ride/:rideId': guarded({ anonymous: 401, other: 403, owner: 204 }, async (f) => ({ url: `/v1/Ride/ride/${await f.newRide()}` }), async (f, _actor, _body, request) => {
-    const left = await f.built.ctx.db.selectFrom('ride').select('id').where('id', '=', rideIdIn(request)!).execute();
-    assert.deepEqual(left, []);
-  }),
-  'POST /v1/Ride/ride/attend/:rideId': guarded({ anonymous: 401, other: 200, owner: 200 }, async (f) => ({ url: `/v1/Ride/ride/attend/${await f.newRide()}` }), participation('attendees', true)),
-  'POST /v1/Ride/ride/unattend/:rideId': guarded({ anonymous: 401, other: 200, owner: 200 }, async (f) => ({ url: `/v1/Ride/ride/unattend/${await f.newRide()}` }), participation('attendees', false)),
-  'POST /v1/Ride/ride/interested/:rideId': guarded({ anonymous: 401, other: 200, owner: 200 }, async (f) => ({ url: `/v1/Ride/ride/interested/${await f.newRide()}` }), participation('interested', true)),
+  'DELETE /v1/Ride/ride/:rideId': guarded(
+    { anonymous: 401, other: 403, owner: 204 },
+    async (f) => ({ url: `/v1/Ride/ride/${await f.newRide()}` }),
+    async (f, _actor, _body, request) => {
+      const left = await f.built.ctx.db
+        .selectFrom('ride')
+        .select('id')
+        .where('id', '=', rideIdIn(request)!)
+        .execute();
+      assert.deepEqual(left, []);
+    },
+  ),
+  'POST /v1/Ride/ride/attend/:rideId': guarded(
+    { anonymous: 401, other: 200, owner: 200 },
+    async (f) => ({ url: `/v1/Ride/ride/attend/${await f.newRide()}` }),
+    participation('attendees', true),
+  ),
+  'POST /v1/Ride/ride/unattend/:rideId': guarded(
+    { anonymous: 401, other: 200, owner: 200 },
+    async (f) => ({ url: `/v1/Ride/ride/unattend/${await f.newRide()}` }),
+    participation('attendees', false),
+  ),
+  'POST /v1/Ride/ride/interested/:rideId': guarded(
+    { anonymous: 401, other: 200, owner: 200 },
+    async (f) => ({ url: `/v1/Ride/ride/interested/${await f.newRide()}` }),
+    participation('interested', true),
+  ),
   'POST /v1/Ride/ride/uninterested/:rideId': guarded(
     { anonymous: 401, other: 200, owner: 200 },
     async (f) => ({ url: `/v1/Ride/ride/uninterested/${await f.newRide()}` }),
     (f, actor, body) => {
       const ride = body as RideAnswer;
       // Only the caller's own entry goes: the owner leaves the list, another user's call leaves the owner in it.
-      assert.equal(ride.interested.some((p) => p.id === f.users.owner.userId), actor === 'other');
+      assert.equal(
+        ride.interested.some((p) => p.id === f.users.owner.userId),
+        actor === 'other',
+      );
     },
   ),
 };
 
 async function fixture(built: Built): Promise<Fixture> {
   const register = async (username: string, password: string) => {
-    const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username, password, eMail: `${username.toLowerCase()}@example.org` } });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Register',
+      payload: { username, password, eMail: `${username.toLowerCase()}@example.org` },
+    });
     assert.equal(res.statusCode, 200, res.body);
     return res.json<Tokens>();
   };
@@ -163,10 +262,19 @@ async function fixture(built: Built): Promise<Fixture> {
     unique: () => ++n,
     async newRide() {
       const headers = { authorization: `Bearer ${owner.accessToken}` };
-      const res = await built.app.inject({ method: 'POST', url: '/v1/Ride/ride', headers, payload: rideBody() });
+      const res = await built.app.inject({
+        method: 'POST',
+        url: '/v1/Ride/ride',
+        headers,
+        payload: rideBody(),
+      });
       assert.equal(res.statusCode, 201, res.body);
       const { id } = res.json<{ id: string }>();
-      assert.equal((await built.app.inject({ method: 'POST', url: `/v1/Ride/ride/interested/${id}`, headers })).statusCode, 200);
+      assert.equal(
+        (await built.app.inject({ method: 'POST', url: `/v1/Ride/ride/interested/${id}`, headers }))
+          .statusCode,
+        200,
+      );
       return id;
     },
   };
@@ -181,7 +289,10 @@ test('every route answers anonymous callers, other users and owners as the table
     const method = route.split(' ')[0] as InjectOptions['method'];
     for (const actor of actors) {
       const request = await row.request(f);
-      const headers = { ...(request.headers ?? {}), ...(actor === 'anonymous' ? {} : { authorization: `Bearer ${f.users[actor].accessToken}` }) };
+      const headers = {
+        ...(request.headers ?? {}),
+        ...(actor === 'anonymous' ? {} : { authorization: `Bearer ${f.users[actor].accessToken}` }),
+      };
       const before = await dumpTables(built.ctx);
       const res = await built.app.inject({ ...request, method, headers });
       const label = `${route} as ${actor}`;
@@ -190,7 +301,10 @@ test('every route answers anonymous callers, other users and owners as the table
         assert.equal(res.json().statusCode, res.statusCode, `${label}: JSON error`);
         assert.deepEqual(await dumpTables(built.ctx), before, `${label} changed stored data`);
       } else if (row.check) {
-        const body: unknown = res.body && res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : undefined;
+        const body: unknown =
+          res.body && res.headers['content-type']?.toString().startsWith('application/json')
+            ? res.json()
+            : undefined;
         await row.check(f, actor, body, request);
       }
     }
@@ -201,21 +315,40 @@ test('a bearer that is forged, expired or of an ended login counts as anonymous'
   const built = await build(t);
   const f = await fixture(built);
   const [header, payload] = f.users.owner.accessToken.split('.');
-  const again = await built.app.inject({ method: 'POST', url: '/v1/User/Login', payload: { username: 'Olga', password: 'olgas-passwort' } });
+  const again = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Login',
+    payload: { username: 'Olga', password: 'olgas-passwort' },
+  });
   const ended = again.json<Tokens>();
-  await built.ctx.db.updateTable('user_session').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', f.users.owner.userId).execute();
+  await built.ctx.db
+    .updateTable('user_session')
+    .set({ revoked_at: new Date().toISOString() })
+    .where('user_id', '=', f.users.owner.userId)
+    .execute();
   const bearers = [
     { name: 'signature of another secret', value: `${header}.${payload}.c2lnbmF0dXJl` },
-    { name: 'unsigned', value: `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.` },
+    {
+      name: 'unsigned',
+      value: `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`,
+    },
     { name: 'a refresh token', value: f.users.other.refreshToken },
     { name: 'of a revoked login', value: ended.accessToken },
   ];
   for (const bearer of bearers) {
-    const res = await built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: { authorization: `Bearer ${bearer.value}` } });
+    const res = await built.app.inject({
+      method: 'GET',
+      url: '/v1/User/rides/0/10',
+      headers: { authorization: `Bearer ${bearer.value}` },
+    });
     assert.equal(res.statusCode, 401, bearer.name);
   }
   built.setNow(hours(2));
-  const late = await built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: { authorization: `Bearer ${f.users.other.accessToken}` } });
+  const late = await built.app.inject({
+    method: 'GET',
+    url: '/v1/User/rides/0/10',
+    headers: { authorization: `Bearer ${f.users.other.accessToken}` },
+  });
   assert.equal(late.statusCode, 401, 'expired after its hour');
 });
 

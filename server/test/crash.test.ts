@@ -42,12 +42,28 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: serverDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'demo', APP_DIR: '', LOG_LEVEL: 'warn', TOKEN_SECRET: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SEED: 'demo',
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+      TOKEN_SECRET: '',
+    },
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    if (await fetch(`${url}/healthz`).then((r) => r.ok, () => false)) return { child, url };
+    if (
+      await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { child, url };
     await new Promise((r) => setTimeout(r, 100));
   }
   child.kill('SIGKILL');
@@ -71,30 +87,51 @@ interface Targets {
 }
 
 /** Sends writes from several clients until the server goes away; returns those it answered with a 2xx. */
-async function driveWrites(url: string, targets: Targets, users: User[], rand: () => number, tag: string): Promise<Write[]> {
+async function driveWrites(
+  url: string,
+  targets: Targets,
+  users: User[],
+  rand: () => number,
+  tag: string,
+): Promise<Write[]> {
   const acknowledged: Write[] = [];
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
   let n = 0;
   const post = (p: string, body: unknown, token?: string) =>
     fetch(`${url}${p}`, {
       method: 'POST',
-      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   const one = async () => {
     const id = `${tag}-${++n}`;
     const r = rand();
     if (r < 0.35) {
-      const w = { kind: 'like' as const, eventId: pick(targets.eventIds), deviceId: `geraet-${id}` };
+      const w = {
+        kind: 'like' as const,
+        eventId: pick(targets.eventIds),
+        deviceId: `geraet-${id}`,
+      };
       const res = await post('/v1/event/like', { eventId: w.eventId, deviceId: w.deviceId });
       if (res.ok) acknowledged.push(w);
     } else if (r < 0.7) {
       const content = `Kommentar ${id}`;
-      const res = await post('/v1/event/comment', { eventId: pick(targets.eventIds), name: 'Crash', commentContent: content });
+      const res = await post('/v1/event/comment', {
+        eventId: pick(targets.eventIds),
+        name: 'Crash',
+        commentContent: content,
+      });
       if (res.ok) acknowledged.push({ kind: 'comment', id: (await res.json()).id, content });
     } else if (r < 0.8 || users.length === 0) {
       // Registrations are rate-limited per address and minute; a refusal is simply not a write.
-      const res = await post('/v1/User/Register', { username: `crash-${id}`, password: 'crash-passwort', eMail: `${id}@example.org` });
+      const res = await post('/v1/User/Register', {
+        username: `crash-${id}`,
+        password: 'crash-passwort',
+        eMail: `${id}@example.org`,
+      });
       if (res.ok) {
         const body = (await res.json()) as User;
         users.push({ userId: body.userId, accessToken: body.accessToken });
@@ -129,10 +166,13 @@ function missingWrites(file: string, writes: Write[]): { integrity: string; miss
     const like = db.prepare('select 1 from event_like where event_id = ? and device_id = ?');
     const comment = db.prepare('select content from event_comment where id = ?');
     const user = db.prepare('select 1 from app_user where id = ?');
-    const attend = db.prepare("select 1 from ride_participant where ride_id = ? and user_id = ? and kind = 'attend'");
+    const attend = db.prepare(
+      "select 1 from ride_participant where ride_id = ? and user_id = ? and kind = 'attend'",
+    );
     const missing = writes.filter((w) => {
       if (w.kind === 'like') return !like.get(w.eventId, w.deviceId);
-      if (w.kind === 'comment') return (comment.get(w.id) as { content: string } | undefined)?.content !== w.content;
+      if (w.kind === 'comment')
+        return (comment.get(w.id) as { content: string } | undefined)?.content !== w.content;
       if (w.kind === 'registration') return !user.get(w.userId);
       return !attend.get(w.rideId, w.userId);
     });
@@ -142,38 +182,58 @@ function missingWrites(file: string, writes: Write[]): { integrity: string; miss
   }
 }
 
-test('SIGKILL at random moments under writes: every acknowledged write survives, the file stays whole', { timeout: 240_000 }, async (t) => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-crash-'));
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const rand = seededRandom(424242);
-  const acknowledged: Write[] = [];
-  const users: User[] = [];
-  let targets: Targets | undefined;
+test(
+  'SIGKILL at random moments under writes: every acknowledged write survives, the file stays whole',
+  { timeout: 240_000 },
+  async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-crash-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const rand = seededRandom(424242);
+    const acknowledged: Write[] = [];
+    const users: User[] = [];
+    let targets: Targets | undefined;
 
-  for (let round = 1; round <= rounds; round++) {
-    const { child, url } = await startServer(dataDir);
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    try {
-      if (!targets) {
-        const events = (await (await fetch(`${url}/v1/event/AllEvents/0/20`)).json()) as { id: string }[];
-        const rides = (await (await fetch(`${url}/v1/Ride/rides/0/20`)).json()) as { id: string }[];
-        targets = { eventIds: events.map((e) => e.id), rideIds: rides.map((r) => r.id) };
-        assert.ok(targets.eventIds.length > 0 && targets.rideIds.length > 0, 'the demo seed has events and rides');
+    for (let round = 1; round <= rounds; round++) {
+      const { child, url } = await startServer(dataDir);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        if (!targets) {
+          const events = (await (await fetch(`${url}/v1/event/AllEvents/0/20`)).json()) as {
+            id: string;
+          }[];
+          const rides = (await (await fetch(`${url}/v1/Ride/rides/0/20`)).json()) as {
+            id: string;
+          }[];
+          targets = { eventIds: events.map((e) => e.id), rideIds: rides.map((r) => r.id) };
+          assert.ok(
+            targets.eventIds.length > 0 && targets.rideIds.length > 0,
+            'the demo seed has events and rides',
+          );
+        }
+        const killAfterMs = 150 + Math.floor(rand() * 900);
+        const killer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+        const written = await driveWrites(url, targets, users, rand, `r${round}`);
+        clearTimeout(killer);
+        acknowledged.push(...written);
+        t.diagnostic(
+          `round ${round}: killed after ${killAfterMs} ms, ${written.length} writes acknowledged`,
+        );
+      } finally {
+        child.kill('SIGKILL');
+        await exited;
       }
-      const killAfterMs = 150 + Math.floor(rand() * 900);
-      const killer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-      const written = await driveWrites(url, targets, users, rand, `r${round}`);
-      clearTimeout(killer);
-      acknowledged.push(...written);
-      t.diagnostic(`round ${round}: killed after ${killAfterMs} ms, ${written.length} writes acknowledged`);
-    } finally {
-      child.kill('SIGKILL');
-      await exited;
+      const { integrity, missing } = missingWrites(
+        path.join(dataDir, 'vexmo.sqlite'),
+        acknowledged,
+      );
+      assert.equal(integrity, 'ok', `integrity after round ${round}`);
+      assert.deepEqual(missing, [], `acknowledged writes lost after round ${round}`);
     }
-    const { integrity, missing } = missingWrites(path.join(dataDir, 'vexmo.sqlite'), acknowledged);
-    assert.equal(integrity, 'ok', `integrity after round ${round}`);
-    assert.deepEqual(missing, [], `acknowledged writes lost after round ${round}`);
-  }
-  const kinds = new Set(acknowledged.map((w) => w.kind));
-  assert.deepEqual([...kinds].sort(), ['attend', 'comment', 'like', 'registration'], 'every kind of write was acknowledged at least once');
-});
+    const kinds = new Set(acknowledged.map((w) => w.kind));
+    assert.deepEqual(
+      [...kinds].sort(),
+      ['attend', 'comment', 'like', 'registration'],
+      'every kind of write was acknowledged at least once',
+    );
+  },
+);

@@ -35,17 +35,36 @@ async function command(t: TestContext, ctx: AppContext, name: string, args: stri
 
 test('a handed-in event waits for review, shows after approval and never shows its contact', async (t) => {
   const { app, ctx } = await build(t);
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
-  const upload = await app.inject({ method: 'POST', url: '/v1/event/uploadImage', payload: { fileName: '', fileType: '', value: png.toString('base64') } });
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
+  const upload = await app.inject({
+    method: 'POST',
+    url: '/v1/event/uploadImage',
+    payload: { fileName: '', fileType: '', value: png.toString('base64') },
+  });
   const mainImageUrl = upload.json<{ url: string }>().url;
 
-  const res = await app.inject({ method: 'POST', url: '/v1/event/handInEvent', payload: handIn({ mainImageUrl, startTime: '2031-07-04T16:00:00.000Z', endTime: '2031-07-05T01:30:00+02:00' }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/event/handInEvent',
+    payload: handIn({
+      mainImageUrl,
+      startTime: '2031-07-04T16:00:00.000Z',
+      endTime: '2031-07-05T01:30:00+02:00',
+    }),
+  });
   assert.equal(res.statusCode, 201, res.body);
   const { id } = res.json<{ id: string }>();
   const publicAnswers = async () =>
     [
       await app.inject({ url: '/v1/event/AllEvents/0/10' }),
-      await app.inject({ method: 'POST', url: '/v1/event/getNearest', payload: { lat: 47.5, lon: 9.74, offset: 0, limit: 10, distance: null } }),
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/getNearest',
+        payload: { lat: 47.5, lon: 9.74, offset: 0, limit: 10, distance: null },
+      }),
       await app.inject({ url: `/v1/event/${id}` }),
     ].map((r) => r.body);
 
@@ -63,16 +82,28 @@ test('a handed-in event waits for review, shows after approval and never shows i
   const answers = await publicAnswers();
   for (const body of answers) {
     assert.match(body, /Sommerfest/);
-    for (const secret of [contact.name, contact.eMail, contact.phone, 'contact', 'approved']) assert.ok(!body.includes(secret), `${secret} in ${body}`);
+    for (const secret of [contact.name, contact.eMail, contact.phone, 'contact', 'approved'])
+      assert.ok(!body.includes(secret), `${secret} in ${body}`);
   }
   const shown = JSON.parse(answers[2]);
   assert.equal(shown.mainImageUrl, mainImageUrl);
   assert.equal(shown.startTime, '2031-07-04T16:00:00.000Z');
-  assert.equal(shown.endTime, '2031-07-04T23:30:00.000Z', 'times are kept as UTC with milliseconds');
-  assert.equal((await command(t, ctx, 'events:pending')).out, 'Keine eingereichten Veranstaltungen');
+  assert.equal(
+    shown.endTime,
+    '2031-07-04T23:30:00.000Z',
+    'times are kept as UTC with milliseconds',
+  );
+  assert.equal(
+    (await command(t, ctx, 'events:pending')).out,
+    'Keine eingereichten Veranstaltungen',
+  );
 
   assert.equal((await command(t, ctx, 'events:reject', [id])).code, 0);
-  assert.equal((await app.inject({ url: `/v1/event/${id}` })).statusCode, 404, 'a rejected event is taken down');
+  assert.equal(
+    (await app.inject({ url: `/v1/event/${id}` })).statusCode,
+    404,
+    'a rejected event is taken down',
+  );
   assert.equal((await command(t, ctx, 'events:approve', ['no-such-id'])).code, 1);
   assert.equal((await command(t, ctx, 'events:approve')).code, 2);
 });
@@ -98,20 +129,38 @@ test('hand-in validation refuses each malformed field and stores nothing', async
     ['end at hour 24', { endTime: '2031-07-04T24:00:00.000Z' }],
     ['unknown party kind', { partyKind: 'rave' }],
     ['picture from elsewhere', { mainImageUrl: 'https://evil.example/x.png' }],
-    ['picture this server never made', { mainImageUrl: `http://localhost:8100/uploads/${'a'.repeat(32)}.png` }],
-    ['picture path escaping uploads', { mainImageUrl: 'http://localhost:8100/uploads/../vexmo.sqlite' }],
+    [
+      'picture this server never made',
+      { mainImageUrl: `http://localhost:8100/uploads/${'a'.repeat(32)}.png` },
+    ],
+    [
+      'picture path escaping uploads',
+      { mainImageUrl: 'http://localhost:8100/uploads/../vexmo.sqlite' },
+    ],
     ['with an id', { id: 'mine' }],
     ['with likes', { usersLikeEvent: [] }],
   ];
   const before = await countRows(ctx, ['event']);
   for (const [name, over] of cases) {
-    const res = await app.inject({ method: 'POST', url: '/v1/event/handInEvent', payload: handIn(over) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/handInEvent',
+      payload: handIn(over),
+    });
     assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
     assert.equal(res.json<{ statusCode: number }>().statusCode, 400);
   }
   assert.deepEqual(await countRows(ctx, ['event']), before);
   for (const partyKind of ['clubhausparty', 'ausfahrt', 'party', 'camp']) {
-    const res = await app.inject({ method: 'POST', url: '/v1/event/handInEvent', payload: handIn({ partyKind, endTime: hours(1).toISOString() }) });
-    assert.equal(res.statusCode, 201, `${partyKind}, end before start as the app allows: ${res.body}`);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/handInEvent',
+      payload: handIn({ partyKind, endTime: hours(1).toISOString() }),
+    });
+    assert.equal(
+      res.statusCode,
+      201,
+      `${partyKind}, end before start as the app allows: ${res.body}`,
+    );
   }
 });

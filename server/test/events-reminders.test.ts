@@ -8,7 +8,10 @@ import type { AppContext } from '../src/context.js';
 
 async function like(ctx: AppContext, eventId: string, ...devices: string[]) {
   for (const device_id of devices) {
-    await ctx.db.insertInto('event_like').values({ event_id: eventId, device_id, created_at: new Date().toISOString() }).execute();
+    await ctx.db
+      .insertInto('event_like')
+      .values({ event_id: eventId, device_id, created_at: new Date().toISOString() })
+      .execute();
   }
 }
 
@@ -16,7 +19,12 @@ const reminded = (pushed: { token: string; message: { data: Record<string, strin
   pushed.map((p) => `${p.message.data.eventId}>${p.token}`).sort();
 
 test('the reminder goes to each liking device of every approved event that starts on the day, in Vienna time', async (t) => {
-  const cases: { day: string; now: string; events: [string, string, string, ('approved' | 'pending')?][]; expected: string[] }[] = [
+  const cases: {
+    day: string;
+    now: string;
+    events: [string, string, string, ('approved' | 'pending')?][];
+    expected: string[];
+  }[] = [
     {
       day: 'a summer day',
       now: '2030-07-10T07:00:00.000Z',
@@ -58,20 +66,41 @@ test('the reminder goes to each liking device of every approved event that start
   for (const c of cases) {
     const { ctx, pushed, setNow } = await build(t);
     for (const [id, start, end, status] of c.events) {
-      await insertEvent(ctx, { id, startTime: start, endTime: end, status, eventName: `Fest ${id}` });
+      await insertEvent(ctx, {
+        id,
+        startTime: start,
+        endTime: end,
+        status,
+        eventName: `Fest ${id}`,
+      });
       await like(ctx, id, 'A', 'B');
     }
-    await insertEvent(ctx, { id: 'unliked', startTime: c.now, endTime: '2031-01-01T00:00:00.000Z' });
+    await insertEvent(ctx, {
+      id: 'unliked',
+      startTime: c.now,
+      endTime: '2031-01-01T00:00:00.000Z',
+    });
     setNow(new Date(c.now));
     const run = await runReminders(ctx);
-    assert.deepEqual(reminded(pushed), c.expected.flatMap((id) => [`${id}>A`, `${id}>B`]), c.day);
+    assert.deepEqual(
+      reminded(pushed),
+      c.expected.flatMap((id) => [`${id}>A`, `${id}>B`]),
+      c.day,
+    );
     assert.equal(run.sent, c.expected.length * 2);
   }
 });
 
 test('a reminder is sent once per event and device: run twice, late, or at the same time', async (t) => {
   const { ctx, pushed, setNow } = await build(t);
-  await insertEvent(ctx, { id: 'fest', startTime: '2030-07-10T16:00:00.000Z', endTime: '2030-07-10T22:00:00.000Z', eventName: 'Sommerfest', clubName: 'MC Bodensee', locationName: 'Bregenz' });
+  await insertEvent(ctx, {
+    id: 'fest',
+    startTime: '2030-07-10T16:00:00.000Z',
+    endTime: '2030-07-10T22:00:00.000Z',
+    eventName: 'Sommerfest',
+    clubName: 'MC Bodensee',
+    locationName: 'Bregenz',
+  });
   await like(ctx, 'fest', 'A', 'B', 'C');
   setNow(new Date('2030-07-10T07:00:00.000Z'));
   await Promise.all([runReminders(ctx), runReminders(ctx)]);
@@ -93,23 +122,45 @@ test('a reminder is sent once per event and device: run twice, late, or at the s
 test('a failed send is tried again later; a token the push service no longer knows loses all its likes', async (t) => {
   const built = await build(t);
   const { ctx, pushed, setNow } = built;
-  await insertEvent(ctx, { id: 'today', startTime: '2030-07-10T16:00:00.000Z', endTime: '2030-07-10T22:00:00.000Z' });
-  await insertEvent(ctx, { id: 'also-today', startTime: '2030-07-10T18:00:00.000Z', endTime: '2030-07-10T23:00:00.000Z' });
-  await insertEvent(ctx, { id: 'next-week', startTime: '2030-07-17T16:00:00.000Z', endTime: '2030-07-17T22:00:00.000Z' });
+  await insertEvent(ctx, {
+    id: 'today',
+    startTime: '2030-07-10T16:00:00.000Z',
+    endTime: '2030-07-10T22:00:00.000Z',
+  });
+  await insertEvent(ctx, {
+    id: 'also-today',
+    startTime: '2030-07-10T18:00:00.000Z',
+    endTime: '2030-07-10T23:00:00.000Z',
+  });
+  await insertEvent(ctx, {
+    id: 'next-week',
+    startTime: '2030-07-17T16:00:00.000Z',
+    endTime: '2030-07-17T22:00:00.000Z',
+  });
   await like(ctx, 'today', 'gone', 'flaky', 'ok');
   await like(ctx, 'also-today', 'gone');
   await like(ctx, 'next-week', 'gone', 'ok');
   setNow(new Date('2030-07-10T07:00:00.000Z'));
 
   let flakyDown = true;
-  built.pushAnswer = (token) => (token === 'gone' ? 'unregistered' : token === 'flaky' && flakyDown ? 'failed' : 'sent');
+  built.pushAnswer = (token) =>
+    token === 'gone' ? 'unregistered' : token === 'flaky' && flakyDown ? 'failed' : 'sent';
   assert.deepEqual(await runReminders(ctx), { sent: 1, unregistered: 1, failed: 1 });
   flakyDown = false;
   assert.deepEqual(await runReminders(ctx), { sent: 1, unregistered: 0, failed: 0 });
-  assert.equal(pushed.filter((p) => p.token === 'gone').length, 1, 'no second try at a token known to be gone');
+  assert.equal(
+    pushed.filter((p) => p.token === 'gone').length,
+    1,
+    'no second try at a token known to be gone',
+  );
   assert.equal(pushed.filter((p) => p.token === 'flaky').length, 2);
 
-  const likes = await ctx.db.selectFrom('event_like').select(['event_id', 'device_id']).orderBy('event_id').orderBy('device_id').execute();
+  const likes = await ctx.db
+    .selectFrom('event_like')
+    .select(['event_id', 'device_id'])
+    .orderBy('event_id')
+    .orderBy('device_id')
+    .execute();
   assert.deepEqual(likes, [
     { event_id: 'next-week', device_id: 'ok' },
     { event_id: 'today', device_id: 'flaky' },
@@ -119,7 +170,11 @@ test('a failed send is tried again later; a token the push service no longer kno
 
 test('a server started after the reminder time catches up at once', async (t) => {
   const { ctx, pushed, setNow } = await build(t);
-  await insertEvent(ctx, { id: 'fest', startTime: '2030-07-10T16:00:00.000Z', endTime: '2030-07-10T22:00:00.000Z' });
+  await insertEvent(ctx, {
+    id: 'fest',
+    startTime: '2030-07-10T16:00:00.000Z',
+    endTime: '2030-07-10T22:00:00.000Z',
+  });
   await like(ctx, 'fest', 'A');
   setNow(new Date('2030-07-10T08:30:00.000Z'));
   const stop = startJobs(ctx);

@@ -11,18 +11,28 @@ const magic = {
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
 };
 /** Bytes that start like the given kind of picture, padded to the given size. */
-const picture = (kind: keyof typeof magic, size = 256) => Buffer.concat([magic[kind], Buffer.alloc(size - magic[kind].length, 7)]);
+const picture = (kind: keyof typeof magic, size = 256) =>
+  Buffer.concat([magic[kind], Buffer.alloc(size - magic[kind].length, 7)]);
 
 test('picture upload: kinds by magic bytes, the size limit, server-made names', async (t) => {
   const { app, ctx } = await build(t);
   const uploads = path.join(ctx.config.dataDir, 'uploads');
   const upload = (value: string, extra: Record<string, string> = {}) =>
-    app.inject({ method: 'POST', url: '/v1/event/uploadImage', payload: { fileName: '', fileType: '', value, ...extra } });
+    app.inject({
+      method: 'POST',
+      url: '/v1/event/uploadImage',
+      payload: { fileName: '', fileType: '', value, ...extra },
+    });
   const files = () => (fs.existsSync(uploads) ? fs.readdirSync(uploads).sort() : []);
 
   const accepted: [string, Buffer, Record<string, string>, string][] = [
     ['exactly 400 kB', picture('png', LIMIT), {}, 'png'],
-    ['a PNG named as a script', picture('png'), { fileName: '../../evil.php', fileType: 'image/svg+xml' }, 'png'],
+    [
+      'a PNG named as a script',
+      picture('png'),
+      { fileName: '../../evil.php', fileType: 'image/svg+xml' },
+      'png',
+    ],
     ['JPEG', picture('jpg'), {}, 'jpg'],
     ['WebP', picture('webp'), { fileName: 'bild.png' }, 'webp'],
   ];
@@ -39,7 +49,10 @@ test('picture upload: kinds by magic bytes, the size limit, server-made names', 
     assert.deepEqual(fs.readFileSync(path.join(uploads, stored)), bytes, name);
     const served = await app.inject({ url: `/uploads/${stored}` });
     assert.equal(served.statusCode, 200);
-    assert.equal(served.headers['content-type'], { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext]);
+    assert.equal(
+      served.headers['content-type'],
+      { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext],
+    );
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
     assert.deepEqual(served.rawPayload, bytes);
   }
@@ -50,7 +63,13 @@ test('picture upload: kinds by magic bytes, the size limit, server-made names', 
     ['one byte over 400 kB', picture('png', LIMIT + 1).toString('base64'), 413],
     ['far over the limit', picture('png', 3 * LIMIT).toString('base64'), 413],
     ['plain text', Buffer.from('hello, this is not a picture').toString('base64'), 415],
-    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>').toString('base64'), 415],
+    [
+      'SVG',
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      ).toString('base64'),
+      415,
+    ],
     ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64'), 415],
     ['a data URL prefix', `data:image/png;base64,${picture('png').toString('base64')}`, 400],
     ['not Base64', '%%%not base64%%%', 400],

@@ -5,7 +5,10 @@ import { build, countRows, hours, insertEvent } from './helpers.js';
 import { PublicEvent, type StoredComment } from '../src/events/schemas.js';
 
 const publicKeys = Object.keys(PublicEvent.properties).sort();
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f6e9b40000000049454e44ae426082', 'hex');
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f6e9b40000000049454e44ae426082',
+  'hex',
+);
 
 const handIn = (over: Record<string, unknown> = {}) => ({
   eventName: 'Sommerfest',
@@ -24,27 +27,104 @@ const handIn = (over: Record<string, unknown> = {}) => ({
 
 test('every route answers its request with the documented status and shape', async (t) => {
   const { app, ctx } = await build(t);
-  const id = await insertEvent(ctx, { startTime: hours(24), endTime: hours(30), eventName: 'Clubfest' });
-  const cases: { name: string; method: 'GET' | 'POST'; url: string; body?: unknown; status: number; check?: (res: LightMyRequestResponse) => void }[] = [
-    { name: 'plain list', method: 'GET', url: '/v1/event/AllEvents/0/10', status: 200, check: (res) => {
-      const j = res.json<PublicEvent[]>();
-      assert.equal(j.length, 1);
-      assert.deepEqual(Object.keys(j[0]).sort(), publicKeys);
-      assert.deepEqual(j[0].usersLikeEvent, []);
-    } },
-    { name: 'near search', method: 'POST', url: '/v1/event/getNearest', body: { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: 5 }, status: 200, check: (res) => assert.deepEqual(res.json<PublicEvent[]>().map((e) => e.id), [id]) },
-    { name: 'one event', method: 'GET', url: `/v1/event/${id}`, status: 200, check: (res) => assert.equal(res.json<PublicEvent>().eventName, 'Clubfest') },
-    { name: 'comment page', method: 'GET', url: `/v1/event/comment/${id}/0/10`, status: 200, check: (res) => assert.deepEqual(res.json(), []) },
-    { name: 'post comment', method: 'POST', url: '/v1/event/comment', body: { commentContent: 'Super!', name: 'Max', eventId: id }, status: 201, check: (res) => {
-      const j = res.json<StoredComment>();
-      assert.equal(j.commentContent, 'Super!');
-      assert.equal(j.name, 'Max');
-      assert.match(j.createTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    } },
-    { name: 'like', method: 'POST', url: '/v1/event/like', body: { eventId: id, deviceId: 'tok-1' }, status: 204 },
-    { name: 'unlike', method: 'POST', url: '/v1/event/unlike', body: { eventId: id, deviceId: 'tok-1' }, status: 204 },
-    { name: 'upload', method: 'POST', url: '/v1/event/uploadImage', body: { fileName: '', fileType: '', value: png.toString('base64') }, status: 201, check: (res) => assert.match(res.json<{ url: string }>().url, /^http:\/\/localhost:8100\/uploads\/[0-9a-f]{32}\.png$/) },
-    { name: 'hand-in', method: 'POST', url: '/v1/event/handInEvent', body: handIn(), status: 201, check: (res) => assert.equal(res.json<{ status: string }>().status, 'pending') },
+  const id = await insertEvent(ctx, {
+    startTime: hours(24),
+    endTime: hours(30),
+    eventName: 'Clubfest',
+  });
+  const cases: {
+    name: string;
+    method: 'GET' | 'POST';
+    url: string;
+    body?: unknown;
+    status: number;
+    check?: (res: LightMyRequestResponse) => void;
+  }[] = [
+    {
+      name: 'plain list',
+      method: 'GET',
+      url: '/v1/event/AllEvents/0/10',
+      status: 200,
+      check: (res) => {
+        const j = res.json<PublicEvent[]>();
+        assert.equal(j.length, 1);
+        assert.deepEqual(Object.keys(j[0]).sort(), publicKeys);
+        assert.deepEqual(j[0].usersLikeEvent, []);
+      },
+    },
+    {
+      name: 'near search',
+      method: 'POST',
+      url: '/v1/event/getNearest',
+      body: { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: 5 },
+      status: 200,
+      check: (res) =>
+        assert.deepEqual(
+          res.json<PublicEvent[]>().map((e) => e.id),
+          [id],
+        ),
+    },
+    {
+      name: 'one event',
+      method: 'GET',
+      url: `/v1/event/${id}`,
+      status: 200,
+      check: (res) => assert.equal(res.json<PublicEvent>().eventName, 'Clubfest'),
+    },
+    {
+      name: 'comment page',
+      method: 'GET',
+      url: `/v1/event/comment/${id}/0/10`,
+      status: 200,
+      check: (res) => assert.deepEqual(res.json(), []),
+    },
+    {
+      name: 'post comment',
+      method: 'POST',
+      url: '/v1/event/comment',
+      body: { commentContent: 'Super!', name: 'Max', eventId: id },
+      status: 201,
+      check: (res) => {
+        const j = res.json<StoredComment>();
+        assert.equal(j.commentContent, 'Super!');
+        assert.equal(j.name, 'Max');
+        assert.match(j.createTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      },
+    },
+    {
+      name: 'like',
+      method: 'POST',
+      url: '/v1/event/like',
+      body: { eventId: id, deviceId: 'tok-1' },
+      status: 204,
+    },
+    {
+      name: 'unlike',
+      method: 'POST',
+      url: '/v1/event/unlike',
+      body: { eventId: id, deviceId: 'tok-1' },
+      status: 204,
+    },
+    {
+      name: 'upload',
+      method: 'POST',
+      url: '/v1/event/uploadImage',
+      body: { fileName: '', fileType: '', value: png.toString('base64') },
+      status: 201,
+      check: (res) =>
+        assert.match(
+          res.json<{ url: string }>().url,
+          /^http:\/\/localhost:8100\/uploads\/[0-9a-f]{32}\.png$/,
+        ),
+    },
+    {
+      name: 'hand-in',
+      method: 'POST',
+      url: '/v1/event/handInEvent',
+      body: handIn(),
+      status: 201,
+      check: (res) => assert.equal(res.json<{ status: string }>().status, 'pending'),
+    },
   ];
   for (const c of cases) {
     const res = await app.inject({ method: c.method, url: c.url, payload: c.body as object });
@@ -56,7 +136,11 @@ test('every route answers its request with the documented status and shape', asy
 test('refused requests answer a JSON error and store nothing', async (t) => {
   const { app, ctx } = await build(t);
   const id = await insertEvent(ctx, { startTime: hours(24), endTime: hours(30) });
-  const pending = await insertEvent(ctx, { startTime: hours(24), endTime: hours(30), status: 'pending' });
+  const pending = await insertEvent(ctx, {
+    startTime: hours(24),
+    endTime: hours(30),
+    status: 'pending',
+  });
   const near = { lat: 47.5, lon: 9.7, offset: 0, limit: 10, distance: null };
   const cases: [string, 'GET' | 'POST', string, unknown, number][] = [
     ['negative offset', 'GET', '/v1/event/AllEvents/-1/10', undefined, 400],
@@ -80,13 +164,55 @@ test('refused requests answer a JSON error and store nothing', async (t) => {
     ['like: device missing', 'POST', '/v1/event/like', { eventId: id }, 400],
     ['like: empty device', 'POST', '/v1/event/like', { eventId: id, deviceId: '' }, 400],
     ['like: device as number', 'POST', '/v1/event/like', { eventId: id, deviceId: 42 }, 400],
-    ['like: extra field', 'POST', '/v1/event/like', { eventId: id, deviceId: 'tok', userLikes: true }, 400],
-    ['unlike: unknown event', 'POST', '/v1/event/unlike', { eventId: 'nope', deviceId: 'tok' }, 404],
-    ['comment: unknown event', 'POST', '/v1/event/comment', { commentContent: 'x', name: 'y', eventId: 'nope' }, 404],
-    ['comment: empty name', 'POST', '/v1/event/comment', { commentContent: 'x', name: '', eventId: id }, 400],
-    ['comment: name of 81', 'POST', '/v1/event/comment', { commentContent: 'x', name: 'n'.repeat(81), eventId: id }, 400],
-    ['comment: empty content', 'POST', '/v1/event/comment', { commentContent: '', name: 'y', eventId: id }, 400],
-    ['comment: content of 2001', 'POST', '/v1/event/comment', { commentContent: 'c'.repeat(2001), name: 'y', eventId: id }, 400],
+    [
+      'like: extra field',
+      'POST',
+      '/v1/event/like',
+      { eventId: id, deviceId: 'tok', userLikes: true },
+      400,
+    ],
+    [
+      'unlike: unknown event',
+      'POST',
+      '/v1/event/unlike',
+      { eventId: 'nope', deviceId: 'tok' },
+      404,
+    ],
+    [
+      'comment: unknown event',
+      'POST',
+      '/v1/event/comment',
+      { commentContent: 'x', name: 'y', eventId: 'nope' },
+      404,
+    ],
+    [
+      'comment: empty name',
+      'POST',
+      '/v1/event/comment',
+      { commentContent: 'x', name: '', eventId: id },
+      400,
+    ],
+    [
+      'comment: name of 81',
+      'POST',
+      '/v1/event/comment',
+      { commentContent: 'x', name: 'n'.repeat(81), eventId: id },
+      400,
+    ],
+    [
+      'comment: empty content',
+      'POST',
+      '/v1/event/comment',
+      { commentContent: '', name: 'y', eventId: id },
+      400,
+    ],
+    [
+      'comment: content of 2001',
+      'POST',
+      '/v1/event/comment',
+      { commentContent: 'c'.repeat(2001), name: 'y', eventId: id },
+      400,
+    ],
     ['comment: content missing', 'POST', '/v1/event/comment', { name: 'y', eventId: id }, 400],
   ];
   const before = await countRows(ctx, ['event', 'event_like', 'event_comment']);
@@ -96,8 +222,18 @@ test('refused requests answer a JSON error and store nothing', async (t) => {
     assert.equal(res.json().statusCode, status, name);
     assert.equal(typeof res.json().message, 'string', name);
   }
-  for (const url of ['/v1/event/like', '/v1/event/comment', '/v1/event/handInEvent', '/v1/event/getNearest']) {
-    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"eventId": ' });
+  for (const url of [
+    '/v1/event/like',
+    '/v1/event/comment',
+    '/v1/event/handInEvent',
+    '/v1/event/getNearest',
+  ]) {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"eventId": ',
+    });
     assert.equal(res.statusCode, 400, `broken JSON to ${url}`);
     assert.equal(res.json().statusCode, 400);
   }
@@ -112,15 +248,32 @@ test('lists hold approved events not yet ended, in start order, paged; past the 
     await insertEvent(ctx, { id: 'b2', startTime: same, endTime: hours(6) }),
     await insertEvent(ctx, { id: 'b1', startTime: same, endTime: hours(6) }),
     await insertEvent(ctx, { id: 'running', startTime: hours(-2), endTime: hours(1) }),
-    await insertEvent(ctx, { id: 'camp', startTime: hours(50), endTime: hours(120), partyKind: 'camp' }),
+    await insertEvent(ctx, {
+      id: 'camp',
+      startTime: hours(50),
+      endTime: hours(120),
+      partyKind: 'camp',
+    }),
   ];
   await insertEvent(ctx, { id: 'ended', startTime: hours(-5), endTime: hours(-0.01) });
-  await insertEvent(ctx, { id: 'pending', startTime: hours(1), endTime: hours(2), status: 'pending' });
-  await insertEvent(ctx, { id: 'rejected', startTime: hours(1), endTime: hours(2), status: 'rejected' });
+  await insertEvent(ctx, {
+    id: 'pending',
+    startTime: hours(1),
+    endTime: hours(2),
+    status: 'pending',
+  });
+  await insertEvent(ctx, {
+    id: 'rejected',
+    startTime: hours(1),
+    endTime: hours(2),
+    status: 'rejected',
+  });
   assert.equal(ids.length, 5);
 
   const page = async (offset: number, limit: number) =>
-    (await app.inject({ url: `/v1/event/AllEvents/${offset}/${limit}` })).json().map((e: PublicEvent) => e.id);
+    (await app.inject({ url: `/v1/event/AllEvents/${offset}/${limit}` }))
+      .json()
+      .map((e: PublicEvent) => e.id);
   assert.deepEqual(await page(0, 10), ['running', 'c', 'b1', 'b2', 'camp']);
   assert.deepEqual(await page(0, 2), ['running', 'c']);
   assert.deepEqual(await page(2, 2), ['b1', 'b2']);
@@ -139,7 +292,16 @@ test('an id holding "/" or "?" arrives as one path segment', async (t) => {
   const one = await app.inject({ url: `/v1/event/${encodeURIComponent(id)}` });
   assert.equal(one.statusCode, 200);
   assert.equal(one.json().id, id);
-  assert.equal((await app.inject({ method: 'POST', url: '/v1/event/comment', payload: { commentContent: 'a', name: 'b', eventId: id } })).statusCode, 201);
+  assert.equal(
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/comment',
+        payload: { commentContent: 'a', name: 'b', eventId: id },
+      })
+    ).statusCode,
+    201,
+  );
   const comments = await app.inject({ url: `/v1/event/comment/${encodeURIComponent(id)}/0/10` });
   assert.equal(comments.statusCode, 200);
   assert.equal(comments.json().length, 1);
@@ -152,9 +314,18 @@ test('likes are a set of device tokens: repeated likes count once, unknown unlik
   const post = (path: 'like' | 'unlike', eventId: string, deviceId: string) =>
     app.inject({ method: 'POST', url: `/v1/event/${path}`, payload: { eventId, deviceId } });
   const likes = async () =>
-    Object.fromEntries((await app.inject({ url: '/v1/event/AllEvents/0/10' })).json().map((e: PublicEvent) => [e.id, e.usersLikeEvent]));
+    Object.fromEntries(
+      (await app.inject({ url: '/v1/event/AllEvents/0/10' }))
+        .json()
+        .map((e: PublicEvent) => [e.id, e.usersLikeEvent]),
+    );
 
-  for (const step of [post('like', id, 'A'), post('like', id, 'A'), post('like', id, 'B'), post('like', other, 'A')]) {
+  for (const step of [
+    post('like', id, 'A'),
+    post('like', id, 'A'),
+    post('like', id, 'B'),
+    post('like', other, 'A'),
+  ]) {
     assert.equal((await step).statusCode, 204);
   }
   assert.deepEqual(await likes(), { [id]: ['A', 'B'], [other]: ['A'] });
@@ -173,7 +344,11 @@ test('comments come oldest first, page by page, and keep their text as sent', as
   for (let i = 0; i < 25; i++) {
     // Pairs share a millisecond: the order must still be the posting order.
     setNow(new Date(t0.getTime() + Math.floor(i / 2) * 1000));
-    const res = await app.inject({ method: 'POST', url: '/v1/event/comment', payload: { commentContent: `#${i}`, name: 'Max', eventId: id } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { commentContent: `#${i}`, name: 'Max', eventId: id },
+    });
     assert.equal(res.statusCode, 201);
   }
   const contents: string[] = [];
@@ -182,14 +357,21 @@ test('comments come oldest first, page by page, and keep their text as sent', as
     assert.equal(page.length, [10, 10, 5, 0][offset / 10]);
     contents.push(...page.map((c: { commentContent: string }) => c.commentContent));
   }
-  assert.deepEqual(contents, Array.from({ length: 25 }, (_, i) => `#${i}`));
+  assert.deepEqual(
+    contents,
+    Array.from({ length: 25 }, (_, i) => `#${i}`),
+  );
 
   const edge = [
     { name: 'n'.repeat(80), commentContent: 'c'.repeat(2000) },
     { name: ' Eva ', commentContent: '\n\n' },
   ];
   for (const c of edge) {
-    const res = await app.inject({ method: 'POST', url: '/v1/event/comment', payload: { ...c, eventId: id } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { ...c, eventId: id },
+    });
     assert.equal(res.statusCode, 201);
     assert.equal(res.json().name, c.name);
     assert.equal(res.json().commentContent, c.commentContent);

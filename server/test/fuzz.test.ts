@@ -11,7 +11,11 @@ import { build, dumpTables, hours, insertEvent, routeList, type Built } from './
 const seed = 20240607;
 const defaultRuns = 150;
 // Valid-looking bodies of these routes cost an argon2 hash each.
-const runsOf: Record<string, number> = { 'POST /v1/User/Register': 50, 'POST /v1/User/Login': 50, 'POST /v1/User/reset-password': 50 };
+const runsOf: Record<string, number> = {
+  'POST /v1/User/Register': 50,
+  'POST /v1/User/Login': 50,
+  'POST /v1/User/reset-password': 50,
+};
 
 interface JsonSchema {
   type?: string;
@@ -50,14 +54,28 @@ interface Operation {
 }
 
 interface OpenApi {
-  paths: Record<string, Record<string, { parameters?: Parameter[]; requestBody?: { content: Record<string, { schema: JsonSchema }> } }>>;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        parameters?: Parameter[];
+        requestBody?: { content: Record<string, { schema: JsonSchema }> };
+      }
+    >
+  >;
 }
 
 // Routes the OpenAPI document leaves out, with the same schemas their handlers declare.
 const hiddenRoutes: Operation[] = [
   { route: 'GET /healthz', method: 'GET', path: '/healthz', params: {} },
   { route: 'GET /v1/openapi.json', method: 'GET', path: '/v1/openapi.json', params: {} },
-  { route: 'GET /uploads/*', method: 'GET', path: '/uploads/*', params: { '*': { type: 'string', maxLength: 300 } } },
+  {
+    route: 'GET /uploads/*',
+    method: 'GET',
+    path: '/uploads/*',
+    params: { '*': { type: 'string', maxLength: 300 } },
+  },
   {
     route: 'GET /v1/User/reset-password',
     method: 'GET',
@@ -74,7 +92,11 @@ const hiddenRoutes: Operation[] = [
     body: {
       type: 'object',
       required: ['token', 'password'],
-      properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1024 }, passwordRepeat: { type: 'string', maxLength: 1024 } },
+      properties: {
+        token: { type: 'string', maxLength: 200 },
+        password: { type: 'string', maxLength: 1024 },
+        passwordRepeat: { type: 'string', maxLength: 1024 },
+      },
     },
     html: true,
   },
@@ -91,9 +113,15 @@ function operationsOf(doc: OpenApi): Operation[] {
         route: `${method.toUpperCase()} ${fastifyPath}`,
         method: method.toUpperCase(),
         path: fastifyPath,
-        params: Object.fromEntries(parameters.filter((p) => p.in === 'path').map((p) => [p.name, p.schema])),
+        params: Object.fromEntries(
+          parameters.filter((p) => p.in === 'path').map((p) => [p.name, p.schema]),
+        ),
         query: query.length
-          ? { type: 'object', properties: Object.fromEntries(query.map((p) => [p.name, p.schema])), required: query.filter((p) => p.required).map((p) => p.name) }
+          ? {
+              type: 'object',
+              properties: Object.fromEntries(query.map((p) => [p.name, p.schema])),
+              required: query.filter((p) => p.required).map((p) => p.name),
+            }
           : undefined,
         body: op.requestBody?.content['application/json']?.schema,
       });
@@ -142,10 +170,17 @@ const oddTexts = [
 function textArb(s: JsonSchema): fc.Arbitrary<string> {
   const minLength = s.minLength ?? 0;
   const maxLength = Math.min(s.maxLength ?? 60, 60);
-  if (s.pattern) return fc.stringMatching(new RegExp(s.pattern)).filter((t) => t.length >= minLength && t.length <= (s.maxLength ?? Infinity));
+  if (s.pattern)
+    return fc
+      .stringMatching(new RegExp(s.pattern))
+      .filter((t) => t.length >= minLength && t.length <= (s.maxLength ?? Infinity));
   return fc.oneof(
     fc.string({ minLength, maxLength: Math.max(minLength, maxLength) }),
-    fc.string({ unit: 'grapheme', minLength, maxLength: Math.max(minLength, Math.min(maxLength, 20)) }),
+    fc.string({
+      unit: 'grapheme',
+      minLength,
+      maxLength: Math.max(minLength, Math.min(maxLength, 20)),
+    }),
   );
 }
 
@@ -205,23 +240,49 @@ function validArb(s: JsonSchema, known: Known, name = ''): fc.Arbitrary<Json> {
     const props = s.properties ?? {};
     const record: Record<string, fc.Arbitrary<Json>> = {};
     for (const [key, prop] of Object.entries(props)) record[key] = validArb(prop, known, key);
-    arb = fc.record(record, { requiredKeys: (s.required ?? []).filter((k) => k in props) }) as fc.Arbitrary<Json>;
+    arb = fc.record(record, {
+      requiredKeys: (s.required ?? []).filter((k) => k in props),
+    }) as fc.Arbitrary<Json>;
   } else if (s.type === 'array') arb = fc.array(validArb(s.items ?? {}, known), { maxLength: 5 });
-  else if (s.type === 'integer') arb = fc.integer({ min: s.minimum ?? -1e6, max: s.maximum ?? 1e6 });
+  else if (s.type === 'integer')
+    arb = fc.integer({ min: s.minimum ?? -1e6, max: s.maximum ?? 1e6 });
   else if (s.type === 'number') {
     const min = s.exclusiveMinimum ?? s.minimum ?? -1e6;
-    arb = fc.double({ min, max: s.maximum ?? 1e6, minExcluded: s.exclusiveMinimum !== undefined, noNaN: true, noDefaultInfinity: true });
+    arb = fc.double({
+      min,
+      max: s.maximum ?? 1e6,
+      minExcluded: s.exclusiveMinimum !== undefined,
+      noNaN: true,
+      noDefaultInfinity: true,
+    });
   } else if (s.type === 'boolean') arb = fc.boolean();
   else if (s.type === 'null') arb = fc.constant(null);
   else if (s.type === 'string') {
     const real = hintArb(name, known);
-    arb = real ? fc.oneof({ weight: 3, arbitrary: real }, { weight: 1, arbitrary: textArb(s) }) : textArb(s);
+    arb = real
+      ? fc.oneof({ weight: 3, arbitrary: real }, { weight: 1, arbitrary: textArb(s) })
+      : textArb(s);
   } else arb = fc.jsonValue() as fc.Arbitrary<Json>;
   return s.nullable ? fc.oneof(arb, fc.constant(null)) : arb;
 }
 
 const anyJson: fc.Arbitrary<Json> = fc.oneof(
-  fc.constantFrom<Json>(null, true, false, 0, -1, 1.5, 1e308, -1e308, 'text', '', [], {}, [1, 'a'], { a: { b: [] } }),
+  fc.constantFrom<Json>(
+    null,
+    true,
+    false,
+    0,
+    -1,
+    1.5,
+    1e308,
+    -1e308,
+    'text',
+    '',
+    [],
+    {},
+    [1, 'a'],
+    { a: { b: [] } },
+  ),
   fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json>,
 );
 
@@ -244,13 +305,24 @@ function badArb(s: JsonSchema, known: Known): fc.Arbitrary<Json> {
   const options: fc.Arbitrary<Json>[] = [anyJson.filter((v) => !fitsType(s, v))];
   if (s.type === 'string' || s.anyOf?.some((a) => a.type === 'string')) {
     const edges: string[] = [...oddTexts];
-    if (s.maxLength !== undefined) edges.push('x'.repeat(s.maxLength + 1), 'ä'.repeat(s.maxLength + 1));
+    if (s.maxLength !== undefined)
+      edges.push('x'.repeat(s.maxLength + 1), 'ä'.repeat(s.maxLength + 1));
     edges.push('x'.repeat(20_000), '🏍'.repeat(40_000));
     options.push(fc.constantFrom(...edges));
-    if (s.pattern) options.push(fc.string({ maxLength: 30 }).filter((t) => !new RegExp(s.pattern!).test(t)));
+    if (s.pattern)
+      options.push(fc.string({ maxLength: 30 }).filter((t) => !new RegExp(s.pattern!).test(t)));
   }
   if (s.type === 'number' || s.type === 'integer') {
-    const edges = [-0, 1e308, -1e308, Number.MIN_VALUE, Number.MAX_SAFE_INTEGER + 2, 0.5, 2 ** 31, -(2 ** 31)];
+    const edges = [
+      -0,
+      1e308,
+      -1e308,
+      Number.MIN_VALUE,
+      Number.MAX_SAFE_INTEGER + 2,
+      0.5,
+      2 ** 31,
+      -(2 ** 31),
+    ];
     if (s.minimum !== undefined) edges.push(s.minimum - 1, s.minimum - 1e-9);
     if (s.exclusiveMinimum !== undefined) edges.push(s.exclusiveMinimum);
     if (s.maximum !== undefined) edges.push(s.maximum + 1, s.maximum + 1e-9);
@@ -258,7 +330,8 @@ function badArb(s: JsonSchema, known: Known): fc.Arbitrary<Json> {
     options.push(fc.constantFrom(...edges), fc.constantFrom('12', '1e3', ''));
   }
   if (s.type === 'object') options.push(mutatedObjectArb(s, known));
-  if (s.type === 'array' && s.items) options.push(fc.array(badArb(s.items, known), { minLength: 1, maxLength: 3 }));
+  if (s.type === 'array' && s.items)
+    options.push(fc.array(badArb(s.items, known), { minLength: 1, maxLength: 3 }));
   return fc.oneof(...options);
 }
 
@@ -267,7 +340,21 @@ function mutatedObjectArb(s: JsonSchema, known: Known): fc.Arbitrary<Json> {
   const base = validArb(s, known) as fc.Arbitrary<Record<string, Json>>;
   const props = Object.entries(s.properties ?? {});
   const options: fc.Arbitrary<Json>[] = [
-    fc.tuple(base, fc.constantFrom('extra', 'id', 'creatorId', 'status', 'userId', 'usersLikeEvent', 'constructor'), anyJson).map(([o, k, v]) => ({ ...o, [k]: v })),
+    fc
+      .tuple(
+        base,
+        fc.constantFrom(
+          'extra',
+          'id',
+          'creatorId',
+          'status',
+          'userId',
+          'usersLikeEvent',
+          'constructor',
+        ),
+        anyJson,
+      )
+      .map(([o, k, v]) => ({ ...o, [k]: v })),
   ];
   if (s.required?.length) {
     options.push(
@@ -279,7 +366,11 @@ function mutatedObjectArb(s: JsonSchema, known: Known): fc.Arbitrary<Json> {
     );
   }
   if (props.length) {
-    options.push(fc.constantFrom(...props).chain(([k, p]) => fc.tuple(base, badArb(p, known)).map(([o, v]) => ({ ...o, [k]: v }))));
+    options.push(
+      fc
+        .constantFrom(...props)
+        .chain(([k, p]) => fc.tuple(base, badArb(p, known)).map(([o, v]) => ({ ...o, [k]: v }))),
+    );
   }
   return fc.oneof(...options);
 }
@@ -306,7 +397,10 @@ function rawBodyArb(s: JsonSchema, known: Known): fc.Arbitrary<Wire> {
       { contentType: 'application/json', payload: `${'['.repeat(5000)}${']'.repeat(5000)}` },
       { contentType: 'application/json', payload: `{"a":"${'x'.repeat(70 * 1024)}"}` },
       { contentType: 'application/xml', payload: '<a/>' },
-      { contentType: 'multipart/form-data; boundary=x', payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--' },
+      {
+        contentType: 'multipart/form-data; boundary=x',
+        payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--',
+      },
       { contentType: 'application/x-www-form-urlencoded', payload: 'a=1&b=%zz&c' },
       { contentType: 'text/plain', payload: 'hallo' },
       { contentType: 'application/octet-stream', payload: '\u0000\u0001' },
@@ -315,15 +409,26 @@ function rawBodyArb(s: JsonSchema, known: Known): fc.Arbitrary<Wire> {
     validText.map((payload) => ({ contentType: 'text/plain', payload })),
     validText.map((payload) => ({ contentType: 'application/json; charset=utf-16', payload })),
     validText.map((payload) => ({ contentType: 'application/json', payload: `${payload}}` })),
-    validText.map((payload) => ({ contentType: 'application/json', payload: payload.replace(/^\{/, '{"__proto__":{"polluted":true},') })),
-    validText.map((payload) => ({ contentType: 'application/json', payload: payload.replace(/^\{/, '{"constructor":{"prototype":{"polluted":true}},') })),
+    validText.map((payload) => ({
+      contentType: 'application/json',
+      payload: payload.replace(/^\{/, '{"__proto__":{"polluted":true},'),
+    })),
+    validText.map((payload) => ({
+      contentType: 'application/json',
+      payload: payload.replace(/^\{/, '{"constructor":{"prototype":{"polluted":true}},'),
+    })),
   );
 }
 
 function bodyArb(s: JsonSchema | undefined, known: Known): fc.Arbitrary<Wire> {
   if (!s) return fc.constant({});
   const asJson = (arb: fc.Arbitrary<Json>) =>
-    fc.tuple(arb, fc.constantFrom('application/json', 'application/json; charset=utf-8', 'Application/JSON')).map(([v, contentType]) => ({ contentType, payload: JSON.stringify(v) }));
+    fc
+      .tuple(
+        arb,
+        fc.constantFrom('application/json', 'application/json; charset=utf-8', 'Application/JSON'),
+      )
+      .map(([v, contentType]) => ({ contentType, payload: JSON.stringify(v) }));
   return fc.oneof(
     { weight: 2, arbitrary: asJson(validArb(s, known)) },
     { weight: 5, arbitrary: asJson(badArb(s, known)) },
@@ -346,19 +451,44 @@ function encodeText(text: string): string {
 /** A path segment: the schema's value encoded, a bad value encoded, or raw bytes the router must cope with. */
 function segmentArb(s: JsonSchema, known: Known, name: string): fc.Arbitrary<string> {
   const asText = (v: Json) => (typeof v === 'string' ? v : JSON.stringify(v));
-  const encode = (v: Json) => (name === '*' ? asText(v).split('/').map(encodeText).join('/') : encodeText(asText(v)));
+  const encode = (v: Json) =>
+    name === '*' ? asText(v).split('/').map(encodeText).join('/') : encodeText(asText(v));
   return fc.oneof(
     { weight: 5, arbitrary: validArb(s, known, name).map(encode) },
     { weight: 3, arbitrary: badArb(s, known).map(encode) },
-    { weight: 1, arbitrary: fc.constantFrom('', '%', '%zz', '%E0%A4%A', '..', '%2e%2e', '..%2F..%2Fvexmo.sqlite', '%2F', '%00', ';', 'x'.repeat(1100), '..%5c..%5cvexmo.sqlite') },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '',
+        '%',
+        '%zz',
+        '%E0%A4%A',
+        '..',
+        '%2e%2e',
+        '..%2F..%2Fvexmo.sqlite',
+        '%2F',
+        '%00',
+        ';',
+        'x'.repeat(1100),
+        '..%5c..%5cvexmo.sqlite',
+      ),
+    },
   );
 }
 
 function queryArb(s: JsonSchema | undefined, known: Known): fc.Arbitrary<string> {
   if (!s) return fc.constantFrom('', '?', '?x=1', '?a[b]=1&a=2');
   const keys = Object.keys(s.properties ?? {});
-  const value = fc.oneof(validArb({ type: 'string' }, known), badArb({ type: 'string', maxLength: 200 }, known)).map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
-  const pairs = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.constantFrom('extra', 'token', '__proto__')), value), { maxLength: 4 });
+  const value = fc
+    .oneof(validArb({ type: 'string' }, known), badArb({ type: 'string', maxLength: 200 }, known))
+    .map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
+  const pairs = fc.array(
+    fc.tuple(
+      fc.oneof(fc.constantFrom(...keys), fc.constantFrom('extra', 'token', '__proto__')),
+      value,
+    ),
+    { maxLength: 4 },
+  );
   return fc.oneof(
     pairs.map((p) => (p.length ? `?${new URLSearchParams(p).toString()}` : '')),
     fc.constantFrom('?%zz=1', `?${keys[0]}=%`, `?${keys[0]}=a&${keys[0]}=b`, `?${keys[0]}[x]=1`),
@@ -376,14 +506,23 @@ function requestArb(op: Operation, known: Known): fc.Arbitrary<FuzzRequest> {
   const names = op.path.match(/:\w+|\*/g) ?? [];
   const segments = names.map((n) => {
     const name = n === '*' ? '*' : n.slice(1);
-    return segmentArb(op.params[name] ?? { type: 'string' }, known, name).map((v) => [n, v] as const);
+    return segmentArb(op.params[name] ?? { type: 'string' }, known, name).map(
+      (v) => [n, v] as const,
+    );
   });
   return fc.record({
-    url: fc.tuple(fc.tuple(...segments), queryArb(op.query, known)).map(([vals, query]) => vals.reduce((p, [n, v]) => p.replace(n, v), op.path) + query),
+    url: fc
+      .tuple(fc.tuple(...segments), queryArb(op.query, known))
+      .map(([vals, query]) => vals.reduce((p, [n, v]) => p.replace(n, v), op.path) + query),
     wire: op.method === 'GET' || op.method === 'DELETE' ? fc.constant({}) : bodyArb(op.body, known),
-    bearer: fc.oneof({ weight: 3, arbitrary: fc.constant('valid' as const) }, fc.constantFrom('none' as const, 'garbage' as const)),
+    bearer: fc.oneof(
+      { weight: 3, arbitrary: fc.constant('valid' as const) },
+      fc.constantFrom('none' as const, 'garbage' as const),
+    ),
     // A fresh address per request keeps the per-address rate limits from answering for the handlers.
-    remoteAddress: fc.tuple(fc.nat(255), fc.nat(255), fc.nat(255)).map(([a, b, c]) => `10.${a}.${b}.${c}`),
+    remoteAddress: fc
+      .tuple(fc.nat(255), fc.nat(255), fc.nat(255))
+      .map(([a, b, c]) => `10.${a}.${b}.${c}`),
   }) as fc.Arbitrary<FuzzRequest>;
 }
 
@@ -408,25 +547,66 @@ async function setUp(): Promise<Setup> {
     await insertEvent(ctx, { startTime: hours(-30), endTime: hours(-24) }),
     await insertEvent(ctx, { startTime: hours(48), endTime: hours(50), status: 'pending' }),
   ];
-  const user = await app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username: 'fuzzer', password: 'fuzz-passwort', eMail: 'fuzz@example.org' } });
+  const user = await app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username: 'fuzzer', password: 'fuzz-passwort', eMail: 'fuzz@example.org' },
+  });
   const accessToken = user.json<{ accessToken: string }>().accessToken;
   const place = { locationName: 'Bregenz', lat: 47.5, lon: 9.7 };
-  const rideBody = { name: 'Tour', description: 'Runde', startTime: hours(24).toISOString(), startLocation: place, destinationLocation: place, finalLocation: place };
-  const ride = await app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: { authorization: `Bearer ${accessToken}` }, payload: rideBody });
+  const rideBody = {
+    name: 'Tour',
+    description: 'Runde',
+    startTime: hours(24).toISOString(),
+    startLocation: place,
+    destinationLocation: place,
+    finalLocation: place,
+  };
+  const ride = await app.inject({
+    method: 'POST',
+    url: '/v1/Ride/ride',
+    headers: { authorization: `Bearer ${accessToken}` },
+    payload: rideBody,
+  });
   assert.equal(ride.statusCode, 201);
-  await app.inject({ method: 'POST', url: '/v1/event/comment', payload: { eventId: eventIds[0], name: 'Gast', commentContent: 'Hallo' } });
-  const picture = await app.inject({ method: 'POST', url: '/v1/event/uploadImage', payload: { value: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]).toString('base64') } });
+  await app.inject({
+    method: 'POST',
+    url: '/v1/event/comment',
+    payload: { eventId: eventIds[0], name: 'Gast', commentContent: 'Hallo' },
+  });
+  const picture = await app.inject({
+    method: 'POST',
+    url: '/v1/event/uploadImage',
+    payload: {
+      value: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]).toString('base64'),
+    },
+  });
   assert.equal(picture.statusCode, 201);
   // Rides of another user: the fuzzer may join them but not delete them.
-  const other = await app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username: 'andere', password: 'andere-passwort', eMail: 'andere@example.org' } });
+  const other = await app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username: 'andere', password: 'andere-passwort', eMail: 'andere@example.org' },
+  });
   const otherRides: string[] = [];
   for (const name of ['Runde', 'Pässe']) {
-    const res = await app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: { authorization: `Bearer ${other.json<{ accessToken: string }>().accessToken}` }, payload: { ...rideBody, name } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/Ride/ride',
+      headers: { authorization: `Bearer ${other.json<{ accessToken: string }>().accessToken}` },
+      payload: { ...rideBody, name },
+    });
     otherRides.push(res.json<{ id: string }>().id);
   }
-  const known = { eventIds, rideIds: [...otherRides, ride.json<{ id: string }>().id, 'keine-ausfahrt'], uploadNames: [...files(uploadsDir), 'vexmo.sqlite', '../vexmo.sqlite'] };
+  const known = {
+    eventIds,
+    rideIds: [...otherRides, ride.json<{ id: string }>().id, 'keine-ausfahrt'],
+    uploadNames: [...files(uploadsDir), 'vexmo.sqlite', '../vexmo.sqlite'],
+  };
   // Deletions last, so that the rides they remove are there for the routes before.
-  const ops = [...operationsOf(app.swagger() as OpenApi), ...hiddenRoutes].sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
+  const ops = [...operationsOf(app.swagger() as OpenApi), ...hiddenRoutes].sort(
+    (a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'),
+  );
   return { built, ops, known, accessToken, uploadsDir };
 }
 

@@ -27,7 +27,10 @@ export interface Built {
  * Runs a schema change while holding a database-wide lock. Test files run side by side, and the
  * migrator reads the catalogue of every schema: a schema dropped meanwhile makes that read fail.
  */
-async function schemaChange(databaseUrl: string, change: string | (() => Promise<void>)): Promise<void> {
+async function schemaChange(
+  databaseUrl: string,
+  change: string | (() => Promise<void>),
+): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
@@ -44,7 +47,10 @@ async function schemaChange(databaseUrl: string, change: string | (() => Promise
  * does not exist") although every schema change holds the lock above. Each migration run is one
  * transaction, so a failed run leaves nothing behind and is simply repeated.
  */
-async function migrateWithRetry(db: Parameters<typeof migrateToLatest>[0], schema: string): Promise<void> {
+async function migrateWithRetry(
+  db: Parameters<typeof migrateToLatest>[0],
+  schema: string,
+): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await migrateToLatest(db, { schema });
@@ -64,7 +70,13 @@ export async function build(
   opts: { logger?: BuildOptions['logger'] } = {},
 ): Promise<Built> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-test-'));
-  const config: Config = { ...loadConfig({ SEED: 'none' }), dataDir, appDir: '', tokenSecret: 'test-secret-'.padEnd(48, 'x'), ...overrides };
+  const config: Config = {
+    ...loadConfig({ SEED: 'none' }),
+    dataDir,
+    appDir: '',
+    tokenSecret: 'test-secret-'.padEnd(48, 'x'),
+    ...overrides,
+  };
   const databaseUrl = process.env.DATABASE_URL ?? '';
   let pgSchema: string | undefined;
   if (databaseUrl) {
@@ -156,10 +168,16 @@ export async function insertEvent(ctx: AppContext, e: EventFixture): Promise<str
 }
 
 /** Row counts of the given tables, to show that a refused request changed nothing. */
-export async function countRows(ctx: AppContext, tables: ('event' | 'event_like' | 'event_comment' | 'event_reminder' | 'push_outbox')[]) {
+export async function countRows(
+  ctx: AppContext,
+  tables: ('event' | 'event_like' | 'event_comment' | 'event_reminder' | 'push_outbox')[],
+) {
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;
@@ -194,12 +212,26 @@ export async function dumpTables(ctx: AppContext): Promise<Record<string, string
   // This database's own tables only: in PostgreSQL other test files' schemas come and go meanwhile.
   const listed =
     ctx.dialect === 'postgres'
-      ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(ctx.db)
-      : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(ctx.db);
-  const tables = listed.rows.map((t) => t.name).filter((name) => !name.startsWith('kysely_')).sort();
+      ? await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(
+          ctx.db,
+        )
+      : await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(
+          ctx.db,
+        );
+  const tables = listed.rows
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort();
   const dump: Record<string, string[]> = {};
   for (const table of tables) {
-    const rows = await ctx.db.selectFrom(table as 'event').selectAll().execute();
+    const rows = await ctx.db
+      .selectFrom(table as 'event')
+      .selectAll()
+      .execute();
     dump[table] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return dump;

@@ -10,7 +10,10 @@ import { PageCache } from '../src/page-cache.js';
 test('a kept page is served again until a write, the age limit or the size limit retires it', async (t) => {
   const built = await build(t);
   let clock = new Date('2030-05-01T10:00:00Z');
-  const cache = new PageCache({ db: built.ctx.db, now: () => clock }, { maxAgeMs: 1000, maxBytes: 4000 });
+  const cache = new PageCache(
+    { db: built.ctx.db, now: () => clock },
+    { maxAgeMs: 1000, maxBytes: 4000 },
+  );
   const loads: string[] = [];
   const app = Fastify();
   app.get<{ Params: { key: string } }>('/:key', async (req, reply) =>
@@ -29,11 +32,37 @@ test('a kept page is served again until a write, the age limit or the size limit
   const steps: { name: string; act?: () => Promise<void> | void; key: string; loads: number }[] = [
     { name: 'first read loads', key: 'a', loads: 1 },
     { name: 'second read is kept', key: 'a', loads: 1 },
-    { name: 'a write through the database retires it', act: () => insertEvent(built.ctx, { startTime: hours(1), endTime: hours(2) }).then(() => undefined), key: 'a', loads: 2 },
-    { name: 'kept again', act: () => void (clock = new Date(clock.getTime() + 999)), key: 'a', loads: 2 },
-    { name: 'one second later it is too old', act: () => void (clock = new Date(clock.getTime() + 1)), key: 'a', loads: 3 },
-    { name: 'a clock set back does not make it young', act: () => void (clock = new Date(clock.getTime() - 5000)), key: 'a', loads: 4 },
-    { name: 'other keys fill the size limit', act: async () => void (await Promise.all(['b', 'c', 'd', 'e'].map(get))), key: 'b', loads: 8 },
+    {
+      name: 'a write through the database retires it',
+      act: () =>
+        insertEvent(built.ctx, { startTime: hours(1), endTime: hours(2) }).then(() => undefined),
+      key: 'a',
+      loads: 2,
+    },
+    {
+      name: 'kept again',
+      act: () => void (clock = new Date(clock.getTime() + 999)),
+      key: 'a',
+      loads: 2,
+    },
+    {
+      name: 'one second later it is too old',
+      act: () => void (clock = new Date(clock.getTime() + 1)),
+      key: 'a',
+      loads: 3,
+    },
+    {
+      name: 'a clock set back does not make it young',
+      act: () => void (clock = new Date(clock.getTime() - 5000)),
+      key: 'a',
+      loads: 4,
+    },
+    {
+      name: 'other keys fill the size limit',
+      act: async () => void (await Promise.all(['b', 'c', 'd', 'e'].map(get))),
+      key: 'b',
+      loads: 8,
+    },
     { name: 'the least recently used went first', key: 'a', loads: 9 },
   ];
   for (const step of steps) {
@@ -47,34 +76,101 @@ test('the feeds show a like, a ride attend and a commit of another process at on
   const built = await build(t);
   const { app, ctx } = built;
   const eventId = await insertEvent(ctx, { startTime: hours(2), endTime: hours(5) });
-  const events = async () => (await app.inject({ method: 'GET', url: '/v1/event/AllEvents/0/10' })).json<{ id: string; usersLikeEvent: string[] }[]>();
+  const events = async () =>
+    (await app.inject({ method: 'GET', url: '/v1/event/AllEvents/0/10' })).json<
+      { id: string; usersLikeEvent: string[] }[]
+    >();
 
-  assert.deepEqual((await events()).map((e) => e.usersLikeEvent), [[]]);
-  assert.equal((await app.inject({ method: 'POST', url: '/v1/event/like', payload: { eventId, deviceId: 'geraet-1' } })).statusCode, 204);
-  assert.deepEqual((await events()).map((e) => e.usersLikeEvent), [['geraet-1']], 'a like of this process');
+  assert.deepEqual(
+    (await events()).map((e) => e.usersLikeEvent),
+    [[]],
+  );
+  assert.equal(
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/like',
+        payload: { eventId, deviceId: 'geraet-1' },
+      })
+    ).statusCode,
+    204,
+  );
+  assert.deepEqual(
+    (await events()).map((e) => e.usersLikeEvent),
+    [['geraet-1']],
+    'a like of this process',
+  );
 
-  const user = (await app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username: 'Rita', password: 'ritas-passwort', eMail: 'rita@example.org' } })).json<{ accessToken: string; userId: string }>();
+  const user = (
+    await app.inject({
+      method: 'POST',
+      url: '/v1/User/Register',
+      payload: { username: 'Rita', password: 'ritas-passwort', eMail: 'rita@example.org' },
+    })
+  ).json<{ accessToken: string; userId: string }>();
   const headers = { authorization: `Bearer ${user.accessToken}` };
   const place = { locationName: 'Bregenz', lat: 47.5, lon: 9.7 };
-  const ride = (await app.inject({ method: 'POST', url: '/v1/Ride/ride', headers, payload: { name: 'Tour', description: 'Runde', startTime: hours(24).toISOString(), startLocation: place, destinationLocation: place, finalLocation: place } })).json<{ id: string }>();
-  const rides = async () => (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10' })).json<{ attendees: { id: string }[] }[]>();
-  assert.deepEqual((await rides()).map((r) => r.attendees.length), [0]);
-  assert.equal((await app.inject({ method: 'POST', url: `/v1/Ride/ride/attend/${ride.id}`, headers })).statusCode, 200);
-  assert.deepEqual((await rides()).map((r) => r.attendees.map((a) => a.id)), [[user.userId]], 'an attend of this process');
+  const ride = (
+    await app.inject({
+      method: 'POST',
+      url: '/v1/Ride/ride',
+      headers,
+      payload: {
+        name: 'Tour',
+        description: 'Runde',
+        startTime: hours(24).toISOString(),
+        startLocation: place,
+        destinationLocation: place,
+        finalLocation: place,
+      },
+    })
+  ).json<{ id: string }>();
+  const rides = async () =>
+    (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10' })).json<
+      { attendees: { id: string }[] }[]
+    >();
+  assert.deepEqual(
+    (await rides()).map((r) => r.attendees.length),
+    [0],
+  );
+  assert.equal(
+    (await app.inject({ method: 'POST', url: `/v1/Ride/ride/attend/${ride.id}`, headers }))
+      .statusCode,
+    200,
+  );
+  assert.deepEqual(
+    (await rides()).map((r) => r.attendees.map((a) => a.id)),
+    [[user.userId]],
+    'an attend of this process',
+  );
 
-  if (ctx.dialect !== 'sqlite') return t.diagnostic('commits of other PostgreSQL connections show after the age limit');
+  if (ctx.dialect !== 'sqlite')
+    return t.diagnostic('commits of other PostgreSQL connections show after the age limit');
   // The operator's CLI approves through a connection of its own.
-  const pending = await insertEvent(ctx, { startTime: hours(3), endTime: hours(6), status: 'pending' });
+  const pending = await insertEvent(ctx, {
+    startTime: hours(3),
+    endTime: hours(6),
+    status: 'pending',
+  });
   assert.equal((await events()).length, 1);
   const cli = openDb({ sqliteFile: path.join(ctx.config.dataDir, 'vexmo.sqlite') });
   await cli.db.updateTable('event').set({ status: 'approved' }).where('id', '=', pending).execute();
   await cli.close();
-  assert.deepEqual((await events()).map((e) => e.id), [eventId, pending], 'a commit of another connection');
+  assert.deepEqual(
+    (await events()).map((e) => e.id),
+    [eventId, pending],
+    'a commit of another connection',
+  );
 });
 
 test('a kept list page goes out compressed as the client asks, the same page in every encoding', async (t) => {
   const built = await build(t);
-  for (let i = 0; i < 10; i++) await insertEvent(built.ctx, { startTime: hours(i + 1), endTime: hours(i + 5), description: `Ausfahrt ${i} `.repeat(20) });
+  for (let i = 0; i < 10; i++)
+    await insertEvent(built.ctx, {
+      startTime: hours(i + 1),
+      endTime: hours(i + 5),
+      description: `Ausfahrt ${i} `.repeat(20),
+    });
   const url = '/v1/event/AllEvents/0/10';
   const plain = (await built.app.inject({ method: 'GET', url })).json<unknown>();
   const cases: [string, string | undefined, 'br' | 'gzip' | undefined][] = [
@@ -88,7 +184,11 @@ test('a kept list page goes out compressed as the client asks, the same page in 
   for (const [name, accept, encoding] of cases) {
     // Twice: compressed for the first asking, then as kept.
     for (const round of ['first', 'again']) {
-      const res = await built.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const res = await built.app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
       assert.equal(res.headers['content-encoding'], encoding, `${name}, ${round}`);
       assert.equal(res.headers.vary, 'Accept-Encoding', `${name}, ${round}`);
       const text = encoding ? decode[encoding](res.rawPayload).toString('utf8') : res.body;

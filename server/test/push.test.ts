@@ -9,19 +9,51 @@ const message = { title: 'Heute: Fest', body: 'Fest beginnt heute', data: { even
 
 test('FCM answers map to sent, unregistered or failed, and errors are logged without the token', async () => {
   const token = 'secret-device-token-123456';
-  const cases: [string, (() => Promise<string>), string][] = [
+  const cases: [string, () => Promise<string>, string][] = [
     ['accepted', async () => 'projects/x/messages/1', 'sent'],
-    ['token not registered', async () => Promise.reject(Object.assign(new Error(`bad ${token}`), { code: 'messaging/registration-token-not-registered' })), 'unregistered'],
-    ['token invalid', async () => Promise.reject(Object.assign(new Error(`bad ${token}`), { code: 'messaging/invalid-registration-token' })), 'unregistered'],
-    ['service down', async () => Promise.reject(Object.assign(new Error(`down for ${token}`), { code: 'messaging/internal-error' })), 'failed'],
+    [
+      'token not registered',
+      async () =>
+        Promise.reject(
+          Object.assign(new Error(`bad ${token}`), {
+            code: 'messaging/registration-token-not-registered',
+          }),
+        ),
+      'unregistered',
+    ],
+    [
+      'token invalid',
+      async () =>
+        Promise.reject(
+          Object.assign(new Error(`bad ${token}`), {
+            code: 'messaging/invalid-registration-token',
+          }),
+        ),
+      'unregistered',
+    ],
+    [
+      'service down',
+      async () =>
+        Promise.reject(
+          Object.assign(new Error(`down for ${token}`), { code: 'messaging/internal-error' }),
+        ),
+      'failed',
+    ],
     ['network error', async () => Promise.reject(new Error(`socket hang up ${token}`)), 'failed'],
   ];
   for (const [name, answer, expected] of cases) {
     const sent: Parameters<FcmMessaging['send']>[0][] = [];
     const logged: string[] = [];
-    const sender = fcmSender({ send: async (m) => (sent.push(m), answer()) }, (line) => logged.push(line));
+    const sender = fcmSender({ send: async (m) => (sent.push(m), answer()) }, (line) =>
+      logged.push(line),
+    );
     assert.equal(await sender.send(token, message), expected, name);
-    assert.deepEqual(sent[0], { token, notification: { title: message.title, body: message.body }, data: { eventId: '42' }, android: { priority: 'high' } });
+    assert.deepEqual(sent[0], {
+      token,
+      notification: { title: message.title, body: message.body },
+      data: { eventId: '42' },
+      android: { priority: 'high' },
+    });
     assert.ok(!logged.join('\n').includes(token), `${name}: token logged`);
   }
 });

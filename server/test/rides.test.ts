@@ -27,7 +27,11 @@ interface Ride {
 
 let userCount = 0;
 async function register(built: Built, username = `fahrer${++userCount}`): Promise<Tokens> {
-  const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username, password: 'passwort-123', eMail: `${username}@example.org` } });
+  const res = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username, password: 'passwort-123', eMail: `${username}@example.org` },
+  });
   assert.equal(res.statusCode, 200, res.body);
   return res.json<Tokens>();
 }
@@ -38,16 +42,30 @@ const bregenz = place('Bregenz, Vorarlberg, Österreich', 47.5031, 9.7471);
 const hoursFrom = (now: Date, h: number) => new Date(now.getTime() + h * 3600_000).toISOString();
 
 function rideBody(now: Date, over: Record<string, unknown> = {}) {
-  return { name: 'Pässetour', description: 'Über drei Pässe', startTime: hoursFrom(now, 24), startLocation: bregenz, destinationLocation: bregenz, finalLocation: bregenz, ...over };
+  return {
+    name: 'Pässetour',
+    description: 'Über drei Pässe',
+    startTime: hoursFrom(now, 24),
+    startLocation: bregenz,
+    destinationLocation: bregenz,
+    finalLocation: bregenz,
+    ...over,
+  };
 }
 
 async function createRide(built: Built, who: Tokens, body: Record<string, unknown>): Promise<Ride> {
-  const res = await built.app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: bearer(who), payload: body });
+  const res = await built.app.inject({
+    method: 'POST',
+    url: '/v1/Ride/ride',
+    headers: bearer(who),
+    payload: body,
+  });
   assert.equal(res.statusCode, 201, res.body);
   return res.json<Ride>();
 }
 
-const rideCount = async (built: Built) => (await built.ctx.db.selectFrom('ride').select('id').execute()).length;
+const rideCount = async (built: Built) =>
+  (await built.ctx.db.selectFrom('ride').select('id').execute()).length;
 
 test('authorisation: anonymous, another user and the creator on every ride route', async (t) => {
   const built = await build(t);
@@ -57,28 +75,96 @@ test('authorisation: anonymous, another user and the creator on every ride route
   const ride = await createRide(built, creator, rideBody(now));
   type Who = 'anonymous' | 'other' | 'creator';
   const users: Record<Who, Tokens | undefined> = { anonymous: undefined, other, creator };
-  const routes: { method: 'GET' | 'POST' | 'DELETE'; url: (id: string) => string; body?: boolean; expect: Record<Who, number> }[] = [
-    { method: 'GET', url: () => '/v1/Ride/rides', expect: { anonymous: 200, other: 200, creator: 200 } },
-    { method: 'GET', url: () => '/v1/Ride/rides/0/10', expect: { anonymous: 200, other: 200, creator: 200 } },
-    { method: 'GET', url: () => '/v1/Ride/rides/0/10/47.5/9.75/25', expect: { anonymous: 200, other: 200, creator: 200 } },
-    { method: 'GET', url: (id) => `/v1/Ride/ride/${id}`, expect: { anonymous: 200, other: 200, creator: 200 } },
-    { method: 'GET', url: () => '/v1/Ride/test', expect: { anonymous: 200, other: 200, creator: 200 } },
-    { method: 'POST', url: () => '/v1/Ride/ride', body: true, expect: { anonymous: 401, other: 201, creator: 201 } },
-    { method: 'POST', url: (id) => `/v1/Ride/ride/attend/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
-    { method: 'POST', url: (id) => `/v1/Ride/ride/unattend/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
-    { method: 'POST', url: (id) => `/v1/Ride/ride/interested/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
-    { method: 'POST', url: (id) => `/v1/Ride/ride/uninterested/${id}`, expect: { anonymous: 401, other: 200, creator: 200 } },
-    { method: 'DELETE', url: (id) => `/v1/Ride/ride/${id}`, expect: { anonymous: 401, other: 403, creator: 204 } },
+  const routes: {
+    method: 'GET' | 'POST' | 'DELETE';
+    url: (id: string) => string;
+    body?: boolean;
+    expect: Record<Who, number>;
+  }[] = [
+    {
+      method: 'GET',
+      url: () => '/v1/Ride/rides',
+      expect: { anonymous: 200, other: 200, creator: 200 },
+    },
+    {
+      method: 'GET',
+      url: () => '/v1/Ride/rides/0/10',
+      expect: { anonymous: 200, other: 200, creator: 200 },
+    },
+    {
+      method: 'GET',
+      url: () => '/v1/Ride/rides/0/10/47.5/9.75/25',
+      expect: { anonymous: 200, other: 200, creator: 200 },
+    },
+    {
+      method: 'GET',
+      url: (id) => `/v1/Ride/ride/${id}`,
+      expect: { anonymous: 200, other: 200, creator: 200 },
+    },
+    {
+      method: 'GET',
+      url: () => '/v1/Ride/test',
+      expect: { anonymous: 200, other: 200, creator: 200 },
+    },
+    {
+      method: 'POST',
+      url: () => '/v1/Ride/ride',
+      body: true,
+      expect: { anonymous: 401, other: 201, creator: 201 },
+    },
+    {
+      method: 'POST',
+      url: (id) => `/v1/Ride/ride/attend/${id}`,
+      expect: { anonymous: 401, other: 200, creator: 200 },
+    },
+    {
+      method: 'POST',
+      url: (id) => `/v1/Ride/ride/unattend/${id}`,
+      expect: { anonymous: 401, other: 200, creator: 200 },
+    },
+    {
+      method: 'POST',
+      url: (id) => `/v1/Ride/ride/interested/${id}`,
+      expect: { anonymous: 401, other: 200, creator: 200 },
+    },
+    {
+      method: 'POST',
+      url: (id) => `/v1/Ride/ride/uninterested/${id}`,
+      expect: { anonymous: 401, other: 200, creator: 200 },
+    },
+    {
+      method: 'DELETE',
+      url: (id) => `/v1/Ride/ride/${id}`,
+      expect: { anonymous: 401, other: 403, creator: 204 },
+    },
   ];
   for (const route of routes) {
     for (const who of ['anonymous', 'other', 'creator'] as const) {
-      const res = await built.app.inject({ method: route.method, url: route.url(ride.id), headers: bearer(users[who]), ...(route.body ? { payload: rideBody(now) } : {}) });
-      assert.equal(res.statusCode, route.expect[who], `${who} ${route.method} ${route.url(ride.id)}: ${res.body}`);
+      const res = await built.app.inject({
+        method: route.method,
+        url: route.url(ride.id),
+        headers: bearer(users[who]),
+        ...(route.body ? { payload: rideBody(now) } : {}),
+      });
+      assert.equal(
+        res.statusCode,
+        route.expect[who],
+        `${who} ${route.method} ${route.url(ride.id)}: ${res.body}`,
+      );
       if (res.statusCode >= 400) assert.equal(res.json().statusCode, res.statusCode, 'JSON error');
     }
   }
-  assert.equal((await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).statusCode, 404, 'the creator deleted it');
-  for (const [method, url] of [['GET', '/v1/Ride/ride/nope'], ['DELETE', '/v1/Ride/ride/nope'], ['POST', '/v1/Ride/ride/attend/nope'], ['POST', '/v1/Ride/ride/uninterested/a%2Fb%20c']] as const) {
+  assert.equal(
+    (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).statusCode,
+    404,
+    'the creator deleted it',
+  );
+  for (const [method, url] of [
+    ['GET', '/v1/Ride/ride/nope'],
+    ['DELETE', '/v1/Ride/ride/nope'],
+    ['POST', '/v1/Ride/ride/attend/nope'],
+    ['POST', '/v1/Ride/ride/uninterested/a%2Fb%20c'],
+  ] as const) {
     const res = await built.app.inject({ method, url, headers: bearer(creator) });
     assert.equal(res.statusCode, 404, `${method} ${url}`);
   }
@@ -90,7 +176,11 @@ test('a created ride carries the creator from the bearer, all places and both li
   const creator = await register(built, 'Erika');
   const dornbirn = place('Dornbirn, Vorarlberg, Österreich', 47.4125, 9.7417);
   const ride = await createRide(built, creator, {
-    ...rideBody(now, { startTime: '2031-05-30T09:00:00+02:00', destinationTime: '2031-05-30T01:30:00.000Z', destinationLocation: dornbirn }),
+    ...rideBody(now, {
+      startTime: '2031-05-30T09:00:00+02:00',
+      destinationTime: '2031-05-30T01:30:00.000Z',
+      destinationLocation: dornbirn,
+    }),
     id: 'eigene-id',
     creatorId: 'jemand',
     creatorUsername: 'Jemand',
@@ -104,7 +194,9 @@ test('a created ride carries the creator from the bearer, all places and both li
   assert.equal('finalTime' in ride, false);
   assert.deepEqual(ride.attendees, []);
   assert.deepEqual(ride.interested, []);
-  const fetched = (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).json<Ride & { destinationLocation: unknown; finalLocation: unknown }>();
+  const fetched = (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).json<
+    Ride & { destinationLocation: unknown; finalLocation: unknown }
+  >();
   assert.deepEqual(fetched, ride);
   assert.deepEqual(fetched.destinationLocation, dornbirn);
   assert.deepEqual(fetched.finalLocation, bregenz);
@@ -121,19 +213,39 @@ test('bad ride input is refused with 400 and stores nothing', async (t) => {
     { name: 'start time not ISO', body: rideBody(now, { startTime: '30.05.2031 09:00' }) },
     { name: 'start time without zone', body: rideBody(now, { startTime: '2031-05-30T09:00:00' }) },
     { name: 'impossible hour', body: rideBody(now, { startTime: '2031-02-20T25:00:00Z' }) },
-    { name: '31 February is not rolled over into March', body: rideBody(now, { startTime: '2031-02-31T10:00:00Z' }) },
+    {
+      name: '31 February is not rolled over into March',
+      body: rideBody(now, { startTime: '2031-02-31T10:00:00Z' }),
+    },
     { name: '24:00', body: rideBody(now, { finalTime: '2031-02-20T24:00:00Z' }) },
     { name: 'destination time not ISO', body: rideBody(now, { destinationTime: 'morgen' }) },
     { name: 'final time a number', body: rideBody(now, { finalTime: 12 }) },
-    { name: 'latitude out of range', body: rideBody(now, { startLocation: place('Nordpol+', 91, 0) }) },
-    { name: 'longitude out of range', body: rideBody(now, { destinationLocation: place('Weit', 47, -181) }) },
-    { name: 'latitude as text', body: rideBody(now, { finalLocation: { locationName: 'X', lat: '47', lon: 9 } }) },
-    { name: 'place without name', body: rideBody(now, { startLocation: { locationName: ' ', lat: 47, lon: 9 } }) },
+    {
+      name: 'latitude out of range',
+      body: rideBody(now, { startLocation: place('Nordpol+', 91, 0) }),
+    },
+    {
+      name: 'longitude out of range',
+      body: rideBody(now, { destinationLocation: place('Weit', 47, -181) }),
+    },
+    {
+      name: 'latitude as text',
+      body: rideBody(now, { finalLocation: { locationName: 'X', lat: '47', lon: 9 } }),
+    },
+    {
+      name: 'place without name',
+      body: rideBody(now, { startLocation: { locationName: ' ', lat: 47, lon: 9 } }),
+    },
     { name: 'no destination', body: rideBody(now, { destinationLocation: undefined }) },
     { name: 'no body', body: undefined },
   ];
   for (const c of cases) {
-    const res = await built.app.inject({ method: 'POST', url: '/v1/Ride/ride', headers: bearer(creator), ...(c.body === undefined ? {} : { payload: c.body as object }) });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/Ride/ride',
+      headers: bearer(creator),
+      ...(c.body === undefined ? {} : { payload: c.body as object }),
+    });
     assert.equal(res.statusCode, 400, `${c.name}: ${res.body}`);
     assert.equal(res.json().statusCode, 400);
   }
@@ -148,7 +260,11 @@ test('a user stands in at most one list, whatever the order and repetition of ca
   const friend = await register(built);
   const ride = await createRide(built, creator, rideBody(now));
   const call = async (kind: string, who: Tokens) => {
-    const res = await built.app.inject({ method: 'POST', url: `/v1/Ride/ride/${kind}/${ride.id}`, headers: bearer(who) });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: `/v1/Ride/ride/${kind}/${ride.id}`,
+      headers: bearer(who),
+    });
     assert.equal(res.statusCode, 200, res.body);
     return res.json<Ride>();
   };
@@ -168,22 +284,37 @@ test('a user stands in at most one list, whatever the order and repetition of ca
   ];
   for (const [i, s] of steps.entries()) {
     const after = await call(s.call, s.who);
-    assert.deepEqual([ids(after.attendees), ids(after.interested)], [s.attendees.map((u) => u.userId), s.interested.map((u) => u.userId)], `step ${i + 1}: ${s.call}`);
+    assert.deepEqual(
+      [ids(after.attendees), ids(after.interested)],
+      [s.attendees.map((u) => u.userId), s.interested.map((u) => u.userId)],
+      `step ${i + 1}: ${s.call}`,
+    );
   }
   const entry = (await call('attend', user)).attendees.find((p) => p.id === user.userId);
   assert.ok(entry?.username, 'entries name the user');
 
   // Crossing calls at once: the user ends in exactly one of the lists.
-  await Promise.all([call('interested', friend), call('attend', friend), call('interested', friend)]);
-  const final = (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).json<Ride>();
-  const count = [...final.attendees, ...final.interested].filter((p) => p.id === friend.userId).length;
+  await Promise.all([
+    call('interested', friend),
+    call('attend', friend),
+    call('interested', friend),
+  ]);
+  const final = (
+    await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })
+  ).json<Ride>();
+  const count = [...final.attendees, ...final.interested].filter(
+    (p) => p.id === friend.userId,
+  ).length;
   assert.equal(count, 1);
 });
 
 // The great-circle distance exactly as the app computes it.
 function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const p = 0.017453292519943295;
-  const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
@@ -192,13 +323,22 @@ test('near search finds exactly the rides whose start lies within the distance, 
   const now = new Date();
   const creator = await register(built);
   let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const rides: { id: string; lat: number; lon: number; start: string }[] = [];
   for (let i = 0; i < 60; i++) {
     const lat = 46.5 + random() * 2;
     const lon = 8.5 + random() * 4.5;
     const start = hoursFrom(now, 1 + Math.floor(random() * 500));
-    const ride = await createRide(built, creator, rideBody(now, { name: `Ride ${i}`, startTime: start, startLocation: place(`P${i}`, lat, lon), destinationLocation: place('Ziel', 47, 10) }));
+    const ride = await createRide(
+      built,
+      creator,
+      rideBody(now, {
+        name: `Ride ${i}`,
+        startTime: start,
+        startLocation: place(`P${i}`, lat, lon),
+        destinationLocation: place('Ziel', 47, 10),
+      }),
+    );
     rides.push({ id: ride.id, lat, lon, start: ride.startTime });
   }
   const sizes: number[] = [];
@@ -216,7 +356,10 @@ test('near search finds exactly the rides whose start lies within the distance, 
       .map((r) => r.id);
     const got: string[] = [];
     for (let skip = 0; ; skip += 7) {
-      const res = await built.app.inject({ method: 'GET', url: `/v1/Ride/rides/${skip}/7/${q.lat}/${q.lon}/${q.distance}` });
+      const res = await built.app.inject({
+        method: 'GET',
+        url: `/v1/Ride/rides/${skip}/7/${q.lat}/${q.lon}/${q.distance}`,
+      });
       assert.equal(res.statusCode, 200);
       const page = res.json<Ride[]>();
       got.push(...page.map((r) => r.id));
@@ -225,7 +368,10 @@ test('near search finds exactly the rides whose start lies within the distance, 
     assert.deepEqual(got, expected, `within ${q.distance} km of ${q.lat}/${q.lon}`);
     sizes.push(expected.length);
   }
-  assert.ok(sizes.some((n) => n === 0) && sizes.some((n) => n > 5 && n < rides.length), `cases cover empty and partial results: ${sizes}`);
+  assert.ok(
+    sizes.some((n) => n === 0) && sizes.some((n) => n > 5 && n < rides.length),
+    `cases cover empty and partial results: ${sizes}`,
+  );
 });
 
 test('near search among many rides: a circle with few of them is found through its box, one with many by walking', async (t) => {
@@ -233,14 +379,19 @@ test('near search among many rides: a circle with few of them is found through i
   const now = new Date();
   const creator = await register(built);
   let seed = 11;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const rows: { id: string; lat: number; lon: number; start: string }[] = [];
   // Many early rides round Munich fill the first stretch of the walk; a few elsewhere start later.
   for (let i = 0; i < walkBudget + 300; i++) {
     const munich = i < walkBudget + 200;
     const lat = munich ? 48.14 + (random() - 0.5) * 0.4 : 46.8 + random() * 1.4;
     const lon = munich ? 11.58 + (random() - 0.5) * 0.6 : 9.0 + random() * 3;
-    rows.push({ id: `r${String(i).padStart(5, '0')}`, lat, lon, start: hoursFrom(now, munich ? 1 + random() * 100 : 50 + random() * 400) });
+    rows.push({
+      id: `r${String(i).padStart(5, '0')}`,
+      lat,
+      lon,
+      start: hoursFrom(now, munich ? 1 + random() * 100 : 50 + random() * 400),
+    });
   }
   await built.ctx.db.transaction().execute(async (trx) => {
     for (let i = 0; i < rows.length; i += 200) {
@@ -250,9 +401,26 @@ test('near search among many rides: a circle with few of them is found through i
           rows.slice(i, i + 200).map((r) => {
             const v = unitVector(r.lat, r.lon);
             return {
-              id: r.id, name: r.id, description: 'x', creator_id: creator.userId, start_time: new Date(r.start).toISOString(), destination_time: null, final_time: null,
-              start_name: 'S', start_lat: r.lat, start_lon: r.lon, start_x: v.x, start_y: v.y, start_z: v.z,
-              destination_name: 'D', destination_lat: r.lat, destination_lon: r.lon, final_name: 'S', final_lat: r.lat, final_lon: r.lon, created_at: now.toISOString(),
+              id: r.id,
+              name: r.id,
+              description: 'x',
+              creator_id: creator.userId,
+              start_time: new Date(r.start).toISOString(),
+              destination_time: null,
+              final_time: null,
+              start_name: 'S',
+              start_lat: r.lat,
+              start_lon: r.lon,
+              start_x: v.x,
+              start_y: v.y,
+              start_z: v.z,
+              destination_name: 'D',
+              destination_lat: r.lat,
+              destination_lon: r.lon,
+              final_name: 'S',
+              final_lat: r.lat,
+              final_lon: r.lon,
+              created_at: now.toISOString(),
             };
           }),
         )
@@ -270,8 +438,15 @@ test('near search among many rides: a circle with few of them is found through i
       .sort((a, b) => a.start.localeCompare(b.start) || a.id.localeCompare(b.id))
       .map((r) => r.id);
     for (const skip of [0, 10, 40]) {
-      const res = await built.app.inject({ method: 'GET', url: `/v1/Ride/rides/${skip}/10/${q.lat}/${q.lon}/${q.distance}` });
-      assert.deepEqual(res.json<Ride[]>().map((r) => r.id), expected.slice(skip, skip + 10), `${q.distance} km round ${q.lat}/${q.lon}, skip ${skip}`);
+      const res = await built.app.inject({
+        method: 'GET',
+        url: `/v1/Ride/rides/${skip}/10/${q.lat}/${q.lon}/${q.distance}`,
+      });
+      assert.deepEqual(
+        res.json<Ride[]>().map((r) => r.id),
+        expected.slice(skip, skip + 10),
+        `${q.distance} km round ${q.lat}/${q.lon}, skip ${skip}`,
+      );
     }
   }
 });
@@ -282,16 +457,34 @@ test('lists: by start time, paged, rides that started over a day ago left out', 
   built.setNow(now);
   const creator = await register(built);
   const made: Record<string, string> = {};
-  for (const [name, h] of [['morgen', 24], ['gestern', -23], ['vorgestern', -25], ['bald', 2], ['später', 100]] as const) {
-    made[name] = (await createRide(built, creator, rideBody(now, { name, startTime: hoursFrom(now, h) }))).id;
+  for (const [name, h] of [
+    ['morgen', 24],
+    ['gestern', -23],
+    ['vorgestern', -25],
+    ['bald', 2],
+    ['später', 100],
+  ] as const) {
+    made[name] = (
+      await createRide(built, creator, rideBody(now, { name, startTime: hoursFrom(now, h) }))
+    ).id;
   }
-  const names = async (url: string) => (await built.app.inject({ method: 'GET', url })).json<Ride[]>().map((r) => r.name);
+  const names = async (url: string) =>
+    (await built.app.inject({ method: 'GET', url })).json<Ride[]>().map((r) => r.name);
   assert.deepEqual(await names('/v1/Ride/rides'), ['gestern', 'bald', 'morgen', 'später']);
   assert.deepEqual(await names('/v1/Ride/rides/0/2'), ['gestern', 'bald']);
   assert.deepEqual(await names('/v1/Ride/rides/2/2'), ['morgen', 'später']);
   assert.deepEqual(await names('/v1/Ride/rides/4/2'), []);
-  assert.deepEqual(await names('/v1/Ride/rides/0/10/47.5031/9.7471/5'), ['gestern', 'bald', 'morgen', 'später']);
-  assert.equal((await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${made.vorgestern}` })).statusCode, 200, 'a past ride can still be opened');
+  assert.deepEqual(await names('/v1/Ride/rides/0/10/47.5031/9.7471/5'), [
+    'gestern',
+    'bald',
+    'morgen',
+    'später',
+  ]);
+  assert.equal(
+    (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${made.vorgestern}` })).statusCode,
+    200,
+    'a past ride can still be opened',
+  );
 });
 
 test('path numbers: decimal and negative coordinates accepted, bad ones 400', async (t) => {

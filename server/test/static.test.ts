@@ -31,7 +31,11 @@ test('app files: precompressed copies by Accept-Encoding, hashed files cached fo
   const { app } = await build(t, { appDir: dir });
 
   const cases = [
-    { url: '/main-AB12_x-Z.js', file: 'main-AB12_x-Z.js', cache: 'public, max-age=31536000, immutable' },
+    {
+      url: '/main-AB12_x-Z.js',
+      file: 'main-AB12_x-Z.js',
+      cache: 'public, max-age=31536000, immutable',
+    },
     { url: '/assets/i18n/de.json', file: 'assets/i18n/de.json', cache: 'no-cache' },
     { url: '/index.html', file: 'index.html', cache: 'no-cache' },
     // A deep link is a route of the app: it gets the page.
@@ -40,7 +44,11 @@ test('app files: precompressed copies by Accept-Encoding, hashed files cached fo
   for (const c of cases) {
     const original = fs.readFileSync(path.join(dir, c.file));
     for (const encoding of ['br', 'gzip', 'identity']) {
-      const res = await app.inject({ method: 'GET', url: c.url, headers: { 'accept-encoding': encoding } });
+      const res = await app.inject({
+        method: 'GET',
+        url: c.url,
+        headers: { 'accept-encoding': encoding },
+      });
       const what = `${c.url} with ${encoding}`;
       assert.equal(res.statusCode, 200, what);
       assert.equal(res.headers['cache-control'], c.cache, what);
@@ -61,7 +69,7 @@ test('app files: precompressed copies by Accept-Encoding, hashed files cached fo
   }
 });
 
-test('only the build\'s hash-named scripts, styles and media count as never changing', () => {
+test("only the build's hash-named scripts, styles and media count as never changing", () => {
   const cases: [string, boolean][] = [
     ['main-NTSMCYNJ.js', true],
     ['chunk-Cz-1FNzl.js', true],
@@ -94,16 +102,29 @@ test('every kind of answer carries the security headers', async (t) => {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
-  const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: unknown; headers?: Record<string, string> }, number][] = [
+  const cases: [
+    string,
+    { method: 'GET' | 'POST'; url: string; payload?: unknown; headers?: Record<string, string> },
+    number,
+  ][] = [
     ['an API list', { method: 'GET', url: '/v1/event/AllEvents/0/10' }, 200],
-    ['a refused request', { method: 'POST', url: '/v1/event/getNearest', payload: { lat: 'x' } }, 400],
+    [
+      'a refused request',
+      { method: 'POST', url: '/v1/event/getNearest', payload: { lat: 'x' } },
+      400,
+    ],
     ['an unknown API path', { method: 'GET', url: '/v1/event/nothing/here/at/all' }, 404],
-    ['an app file', { method: 'GET', url: '/main-AB12_x-Z.js', headers: { 'accept-encoding': 'br' } }, 200],
+    [
+      'an app file',
+      { method: 'GET', url: '/main-AB12_x-Z.js', headers: { 'accept-encoding': 'br' } },
+      200,
+    ],
     ['a deep link', { method: 'GET', url: '/event-detail?eventId=abc' }, 200],
   ];
   for (const [name, request, status] of cases) {
     const res = await app.inject(request);
     assert.equal(res.statusCode, status, name);
-    for (const [header, value] of Object.entries(expected)) assert.equal(res.headers[header], value, `${name}: ${header}`);
+    for (const [header, value] of Object.entries(expected))
+      assert.equal(res.headers[header], value, `${name}: ${header}`);
   }
 });

@@ -10,8 +10,17 @@ interface Tokens {
   userId: string;
 }
 
-async function register(built: Built, username: string, eMail = `${username.toLowerCase()}@example.org`, password = 'altes-passwort'): Promise<Tokens> {
-  const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', payload: { username, password, eMail } });
+async function register(
+  built: Built,
+  username: string,
+  eMail = `${username.toLowerCase()}@example.org`,
+  password = 'altes-passwort',
+): Promise<Tokens> {
+  const res = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username, password, eMail },
+  });
   assert.equal(res.statusCode, 200, res.body);
   return res.json<Tokens>();
 }
@@ -23,34 +32,79 @@ async function waitFor(condition: () => boolean, what: string) {
   assert.ok(condition(), `waited in vain for ${what}`);
 }
 
-const userCount = async (built: Built) => (await built.ctx.db.selectFrom('app_user').select('id').execute()).length;
+const userCount = async (built: Built) =>
+  (await built.ctx.db.selectFrom('app_user').select('id').execute()).length;
 
 test('registration: names unique regardless of case, bad input 400 and nothing stored', async (t) => {
   const built = await build(t);
   const first = await register(built, 'Max', 'max@example.org');
   assert.equal(first.expiresIn, 3600);
   assert.ok(first.userId && first.accessToken && first.refreshToken);
-  assert.equal((await register(built, 'Jürgen', 'j@example.org', 'ääääääää')).expiresIn, 3600, 'eight characters, whatever their bytes');
+  assert.equal(
+    (await register(built, 'Jürgen', 'j@example.org', 'ääääääää')).expiresIn,
+    3600,
+    'eight characters, whatever their bytes',
+  );
 
   const cases: { name: string; body: unknown; status: number }[] = [
-    { name: 'same name, other case', body: { username: 'max', password: 'langes-passwort', eMail: 'm2@example.org' }, status: 409 },
-    { name: 'same name with blanks round it', body: { username: ' MAX ', password: 'langes-passwort', eMail: 'm3@example.org' }, status: 409 },
-    { name: 'password of 7 characters', body: { username: 'Neu', password: '1234567', eMail: 'neu@example.org' }, status: 400 },
-    { name: 'blank user name', body: { username: '   ', password: 'langes-passwort', eMail: 'neu@example.org' }, status: 400 },
-    { name: 'user name too long', body: { username: 'x'.repeat(41), password: 'langes-passwort', eMail: 'neu@example.org' }, status: 400 },
-    { name: 'user name with a line break', body: { username: 'a\nb', password: 'langes-passwort', eMail: 'neu@example.org' }, status: 400 },
+    {
+      name: 'same name, other case',
+      body: { username: 'max', password: 'langes-passwort', eMail: 'm2@example.org' },
+      status: 409,
+    },
+    {
+      name: 'same name with blanks round it',
+      body: { username: ' MAX ', password: 'langes-passwort', eMail: 'm3@example.org' },
+      status: 409,
+    },
+    {
+      name: 'password of 7 characters',
+      body: { username: 'Neu', password: '1234567', eMail: 'neu@example.org' },
+      status: 400,
+    },
+    {
+      name: 'blank user name',
+      body: { username: '   ', password: 'langes-passwort', eMail: 'neu@example.org' },
+      status: 400,
+    },
+    {
+      name: 'user name too long',
+      body: { username: 'x'.repeat(41), password: 'langes-passwort', eMail: 'neu@example.org' },
+      status: 400,
+    },
+    {
+      name: 'user name with a line break',
+      body: { username: 'a\nb', password: 'langes-passwort', eMail: 'neu@example.org' },
+      status: 400,
+    },
     { name: 'no e-mail', body: { username: 'Neu', password: 'langes-passwort' }, status: 400 },
-    { name: 'e-mail without at sign', body: { username: 'Neu', password: 'langes-passwort', eMail: 'keine-adresse' }, status: 400 },
-    { name: 'password not a text', body: { username: 'Neu', password: 12345678, eMail: 'neu@example.org' }, status: 400 },
+    {
+      name: 'e-mail without at sign',
+      body: { username: 'Neu', password: 'langes-passwort', eMail: 'keine-adresse' },
+      status: 400,
+    },
+    {
+      name: 'password not a text',
+      body: { username: 'Neu', password: 12345678, eMail: 'neu@example.org' },
+      status: 400,
+    },
     { name: 'no body', body: undefined, status: 400 },
   ];
   for (const c of cases) {
-    const res = await built.app.inject({ method: 'POST', url: '/v1/User/Register', ...(c.body === undefined ? {} : { payload: c.body as object }) });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Register',
+      ...(c.body === undefined ? {} : { payload: c.body as object }),
+    });
     assert.equal(res.statusCode, c.status, `${c.name}: ${res.body}`);
     assert.equal(res.json().statusCode, c.status, `${c.name}: JSON error`);
   }
   assert.equal(await userCount(built), 2);
-  const stored = await built.ctx.db.selectFrom('app_user').select(['username', 'email']).where('username', '=', 'Max').executeTakeFirstOrThrow();
+  const stored = await built.ctx.db
+    .selectFrom('app_user')
+    .select(['username', 'email'])
+    .where('username', '=', 'Max')
+    .executeTakeFirstOrThrow();
   assert.deepEqual(stored, { username: 'Max', email: 'max@example.org' });
 });
 
@@ -69,7 +123,12 @@ test('login answers a token record with the user id; the name matches regardless
     if (c.status === 200) assert.equal(res.json<Tokens>().userId, userId);
   }
   for (const payload of [{ username: 'greta' }, { password: 'x' }, 'kein json']) {
-    const res = await built.app.inject({ method: 'POST', url: '/v1/User/Login', payload, headers: { 'content-type': 'application/json' } });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(res.statusCode, 400, JSON.stringify(payload));
   }
 });
@@ -81,8 +140,14 @@ test('password reset: same answer for any address, German mail, single-use page,
   const before = await register(built, 'Lena', 'lena@example.org');
   await register(built, 'Lenz', 'lenz@example.org');
 
-  const known = await built.app.inject({ method: 'GET', url: '/v1/User/ForgotPassword/LENA%40example.org' });
-  const unknown = await built.app.inject({ method: 'GET', url: '/v1/User/ForgotPassword/niemand%40example.org' });
+  const known = await built.app.inject({
+    method: 'GET',
+    url: '/v1/User/ForgotPassword/LENA%40example.org',
+  });
+  const unknown = await built.app.inject({
+    method: 'GET',
+    url: '/v1/User/ForgotPassword/niemand%40example.org',
+  });
   assert.equal(known.statusCode, 200);
   assert.equal(unknown.statusCode, known.statusCode);
   assert.equal(unknown.body, known.body);
@@ -98,7 +163,10 @@ test('password reset: same answer for any address, German mail, single-use page,
   assert.ok(link, mail.text);
   assert.ok(link[1].startsWith(`${built.ctx.config.publicUrl}v1/User/reset-password?token=`));
   const token = decodeURIComponent(link[2]);
-  const stored = await built.ctx.db.selectFrom('password_reset').select('token_hash').executeTakeFirstOrThrow();
+  const stored = await built.ctx.db
+    .selectFrom('password_reset')
+    .select('token_hash')
+    .executeTakeFirstOrThrow();
   assert.notEqual(stored.token_hash, token, 'the reset token is stored hashed');
 
   const url = new URL(link[1]);
@@ -118,38 +186,97 @@ test('password reset: same answer for any address, German mail, single-use page,
       payload: new URLSearchParams(fields).toString(),
     });
   const steps: { name: string; fields: Record<string, string>; status: number; shows: RegExp }[] = [
-    { name: 'too short', fields: { token, password: 'kurz', passwordRepeat: 'kurz' }, status: 400, shows: /mindestens 8 Zeichen/ },
-    { name: 'repeat differs', fields: { token, password: 'neues-passwort', passwordRepeat: 'neues-passwort!' }, status: 400, shows: /stimmen nicht überein/ },
-    { name: 'sets it', fields: { token, password: 'neues-passwort', passwordRepeat: 'neues-passwort' }, status: 200, shows: /Passwort wurde geändert/ },
-    { name: 'single use', fields: { token, password: 'drittes-passwort', passwordRepeat: 'drittes-passwort' }, status: 400, shows: /abgelaufen oder wurde schon verwendet/ },
+    {
+      name: 'too short',
+      fields: { token, password: 'kurz', passwordRepeat: 'kurz' },
+      status: 400,
+      shows: /mindestens 8 Zeichen/,
+    },
+    {
+      name: 'repeat differs',
+      fields: { token, password: 'neues-passwort', passwordRepeat: 'neues-passwort!' },
+      status: 400,
+      shows: /stimmen nicht überein/,
+    },
+    {
+      name: 'sets it',
+      fields: { token, password: 'neues-passwort', passwordRepeat: 'neues-passwort' },
+      status: 200,
+      shows: /Passwort wurde geändert/,
+    },
+    {
+      name: 'single use',
+      fields: { token, password: 'drittes-passwort', passwordRepeat: 'drittes-passwort' },
+      status: 400,
+      shows: /abgelaufen oder wurde schon verwendet/,
+    },
   ];
   for (const s of steps) {
     const res = await post(s.fields);
     assert.equal(res.statusCode, s.status, s.name);
     assert.match(res.body, s.shows, s.name);
   }
-  assert.equal((await built.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode, 400, 'a spent link shows the error page');
+  assert.equal(
+    (await built.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode,
+    400,
+    'a spent link shows the error page',
+  );
 
-  const login = (password: string) => built.app.inject({ method: 'POST', url: '/v1/User/Login', payload: { username: 'Lena', password } });
+  const login = (password: string) =>
+    built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username: 'Lena', password },
+    });
   assert.equal((await login('altes-passwort')).statusCode, 401);
   assert.equal((await login('neues-passwort')).statusCode, 200);
-  assert.equal((await built.app.inject({ method: 'GET', url: `/v1/User/RefreshToken/${before.refreshToken}` })).statusCode, 401, 'refresh tokens revoked');
-  assert.equal((await built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: bearer(before) })).statusCode, 401, 'access tokens revoked');
+  assert.equal(
+    (await built.app.inject({ method: 'GET', url: `/v1/User/RefreshToken/${before.refreshToken}` }))
+      .statusCode,
+    401,
+    'refresh tokens revoked',
+  );
+  assert.equal(
+    (await built.app.inject({ method: 'GET', url: '/v1/User/rides/0/10', headers: bearer(before) }))
+      .statusCode,
+    401,
+    'access tokens revoked',
+  );
 
   // A second link expires after an hour.
   await built.app.inject({ method: 'GET', url: '/v1/User/ForgotPassword/lena%40example.org' });
   await waitFor(() => built.mails.length === 2, 'the second reset mail');
   const second = decodeURIComponent(/token=(\S+)/.exec(built.mails[1].text)![1]);
   built.setNow(new Date(start.getTime() + 61 * 60_000));
-  assert.equal((await built.app.inject({ method: 'GET', url: `/v1/User/reset-password?token=${encodeURIComponent(second)}` })).statusCode, 400);
-  assert.equal((await post({ token: second, password: 'spaetes-passwort', passwordRepeat: 'spaetes-passwort' })).statusCode, 400);
+  assert.equal(
+    (
+      await built.app.inject({
+        method: 'GET',
+        url: `/v1/User/reset-password?token=${encodeURIComponent(second)}`,
+      })
+    ).statusCode,
+    400,
+  );
+  assert.equal(
+    (
+      await post({
+        token: second,
+        password: 'spaetes-passwort',
+        passwordRepeat: 'spaetes-passwort',
+      })
+    ).statusCode,
+    400,
+  );
   assert.equal((await login('neues-passwort')).statusCode, 200, 'an expired link changes nothing');
 });
 
 test('the reset page never echoes what it is given', async (t) => {
   const built = await build(t);
   const evil = '"><script>alert(1)</script>';
-  for (const url of [`/v1/User/reset-password?token=${encodeURIComponent(evil)}`, '/v1/User/reset-password']) {
+  for (const url of [
+    `/v1/User/reset-password?token=${encodeURIComponent(evil)}`,
+    '/v1/User/reset-password',
+  ]) {
     const res = await built.app.inject({ method: 'GET', url });
     assert.equal(res.statusCode, 400);
     assert.ok(!res.body.includes('<script>'));
@@ -164,7 +291,11 @@ test('device tokens need a bearer, a user may have several, and a token moves to
   const anna = await register(built, 'Anna');
   const ben = await register(built, 'Ben');
   const put = (token: string, headers: Record<string, string> = {}) =>
-    built.app.inject({ method: 'PUT', url: `/v1/User/deviceToken/${encodeURIComponent(token)}`, headers });
+    built.app.inject({
+      method: 'PUT',
+      url: `/v1/User/deviceToken/${encodeURIComponent(token)}`,
+      headers,
+    });
   const cases: { token: string; who?: Tokens; status: number }[] = [
     { token: 'fcm:tok/1+a=', status: 401 },
     { token: 'fcm:tok/1+a=', who: anna, status: 204 },
@@ -174,7 +305,12 @@ test('device tokens need a bearer, a user may have several, and a token moves to
     { token: 'phone-2', who: ben, status: 204 },
     { token: `fcm-${'a1B2_-:'.repeat(23)}`, who: ben, status: 204 },
   ];
-  for (const c of cases) assert.equal((await put(c.token, c.who ? bearer(c.who) : {})).statusCode, c.status, JSON.stringify(c.token));
+  for (const c of cases)
+    assert.equal(
+      (await put(c.token, c.who ? bearer(c.who) : {})).statusCode,
+      c.status,
+      JSON.stringify(c.token),
+    );
   assert.deepEqual(await deviceTokensOf(built.ctx.db, anna.userId), ['fcm:tok/1+a=']);
   assert.deepEqual((await deviceTokensOf(built.ctx.db, ben.userId)).length, 3);
   assert.ok((await deviceTokensOf(built.ctx.db, ben.userId)).includes('phone-2'));
@@ -194,32 +330,78 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
       method: 'POST',
       url: '/v1/Ride/ride',
       headers: bearer(creator),
-      payload: { name, description: 'Runde', startTime: new Date(now.getTime() + hoursFromNow * 3600_000).toISOString(), startLocation: place, destinationLocation: place, finalLocation: place },
+      payload: {
+        name,
+        description: 'Runde',
+        startTime: new Date(now.getTime() + hoursFromNow * 3600_000).toISOString(),
+        startLocation: place,
+        destinationLocation: place,
+        finalLocation: place,
+      },
     });
     assert.equal(res.statusCode, 201, res.body);
     return res.json<{ id: string }>().id;
   };
   const join = async (kind: 'attend' | 'interested', id: string) =>
-    assert.equal((await built.app.inject({ method: 'POST', url: `/v1/Ride/ride/${kind}/${id}`, headers: bearer(rider) })).statusCode, 200);
-  for (const [name, h] of [['A3', 72], ['A1', 24], ['A2', 48], ['Alt', -30]] as const) await join('attend', await create(name, h));
+    assert.equal(
+      (
+        await built.app.inject({
+          method: 'POST',
+          url: `/v1/Ride/ride/${kind}/${id}`,
+          headers: bearer(rider),
+        })
+      ).statusCode,
+      200,
+    );
+  for (const [name, h] of [
+    ['A3', 72],
+    ['A1', 24],
+    ['A2', 48],
+    ['Alt', -30],
+  ] as const)
+    await join('attend', await create(name, h));
   await join('interested', await create('I1', 5));
 
   const page = async (skip: number, take: number) => {
-    const res = await built.app.inject({ method: 'GET', url: `/v1/User/rides/${skip}/${take}`, headers: bearer(rider) });
+    const res = await built.app.inject({
+      method: 'GET',
+      url: `/v1/User/rides/${skip}/${take}`,
+      headers: bearer(rider),
+    });
     assert.equal(res.statusCode, 200);
-    const body = res.json<{ attend: { rideName: string; startTime: string; rideId: string }[]; interested: { rideName: string }[] }>();
-    return { attend: body.attend.map((r) => r.rideName), interested: body.interested.map((r) => r.rideName), first: body.attend[0] };
+    const body = res.json<{
+      attend: { rideName: string; startTime: string; rideId: string }[];
+      interested: { rideName: string }[];
+    }>();
+    return {
+      attend: body.attend.map((r) => r.rideName),
+      interested: body.interested.map((r) => r.rideName),
+      first: body.attend[0],
+    };
   };
   const first = await page(0, 2);
   assert.deepEqual([first.attend, first.interested], [['A1', 'A2'], ['I1']]);
   assert.deepEqual(Object.keys(first.first).sort(), ['rideId', 'rideName', 'startTime']);
   assert.equal(first.first.startTime, new Date(now.getTime() + 24 * 3600_000).toISOString());
-  assert.deepEqual(await page(2, 2), { attend: ['A3'], interested: [], first: (await page(2, 2)).first });
+  assert.deepEqual(await page(2, 2), {
+    attend: ['A3'],
+    interested: [],
+    first: (await page(2, 2)).first,
+  });
   assert.deepEqual((await page(0, 10)).attend, ['A1', 'A2', 'A3']);
 
   const statuses = await Promise.all(
-    ['/v1/User/rides/0/10', '/v1/User/rides/-1/10', '/v1/User/rides/0/0', '/v1/User/rides/0/101', '/v1/User/rides/a/10', '/v1/User/rides/0/1.5'].map(
-      async (url, i) => (await built.app.inject({ method: 'GET', url, headers: i === 0 ? {} : bearer(rider) })).statusCode,
+    [
+      '/v1/User/rides/0/10',
+      '/v1/User/rides/-1/10',
+      '/v1/User/rides/0/0',
+      '/v1/User/rides/0/101',
+      '/v1/User/rides/a/10',
+      '/v1/User/rides/0/1.5',
+    ].map(
+      async (url, i) =>
+        (await built.app.inject({ method: 'GET', url, headers: i === 0 ? {} : bearer(rider) }))
+          .statusCode,
     ),
   );
   assert.deepEqual(statuses, [401, 400, 400, 400, 400, 400]);

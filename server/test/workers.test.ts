@@ -25,15 +25,30 @@ function freePort(): Promise<number> {
 }
 
 /** One request on a connection of its own, so that the primary hands each to the next worker. */
-function request(port: number, method: string, p: string, body?: unknown): Promise<{ status: number; body: string }> {
+function request(
+  port: number,
+  method: string,
+  p: string,
+  body?: unknown,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request({ host: '127.0.0.1', port, method, path: p, agent: false, headers: payload ? { 'content-type': 'application/json' } : {} }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: p,
+        agent: false,
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
@@ -46,41 +61,74 @@ const children = (pid: number) =>
     .split(/\s+/)
     .filter(Boolean)
     .map(Number);
-const alive = (pid: number) => fs.existsSync(`/proc/${pid}`) && !/State:\s+Z/.test(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+const alive = (pid: number) =>
+  fs.existsSync(`/proc/${pid}`) &&
+  !/State:\s+Z/.test(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
 
-test('several workers: seeded once, each sees the others\' writes at once, all end on SIGTERM', { skip: process.platform !== 'linux' && 'reads /proc' }, async (t) => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-workers-'));
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'demo', APP_DIR: '', LOG_LEVEL: 'warn', WORKERS: '3' },
-  });
-  t.after(() => child.kill('SIGKILL'));
-  let out = '';
-  child.stdout!.on('data', (chunk) => (out += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  for (let i = 0; !out.includes('läuft auf'); i++) {
-    assert.ok(i < 600 && child.exitCode === null, `server did not start: ${out}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(children(child.pid!).length, 3, 'three workers');
-  assert.equal(out.match(/Demo-Daten angelegt/g)?.length, 1, 'seeded by the primary alone');
+test(
+  "several workers: seeded once, each sees the others' writes at once, all end on SIGTERM",
+  { skip: process.platform !== 'linux' && 'reads /proc' },
+  async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-workers-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        SEED: 'demo',
+        APP_DIR: '',
+        LOG_LEVEL: 'warn',
+        WORKERS: '3',
+      },
+    });
+    t.after(() => child.kill('SIGKILL'));
+    let out = '';
+    child.stdout!.on('data', (chunk) => (out += chunk));
+    const exited = new Promise<number | null>((resolve) =>
+      child.once('exit', (code) => resolve(code)),
+    );
+    for (let i = 0; !out.includes('läuft auf'); i++) {
+      assert.ok(i < 600 && child.exitCode === null, `server did not start: ${out}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(children(child.pid!).length, 3, 'three workers');
+    assert.equal(out.match(/Demo-Daten angelegt/g)?.length, 1, 'seeded by the primary alone');
 
-  const list = async () => JSON.parse((await request(port, 'GET', '/v1/event/AllEvents/0/1')).body) as { id: string; usersLikeEvent: string[] }[];
-  const [first] = await list();
-  for (const [i, deviceId] of ['geraet-a', 'geraet-b', 'geraet-c'].entries()) {
-    assert.equal((await request(port, 'POST', '/v1/event/like', { eventId: first.id, deviceId })).status, 204);
-    const seen = await Promise.all([list(), list(), list()]);
-    for (const [k, page] of seen.entries()) assert.equal(page[0].usersLikeEvent.length, i + 1, `like ${i + 1}, read ${k + 1}`);
-  }
+    const list = async () =>
+      JSON.parse((await request(port, 'GET', '/v1/event/AllEvents/0/1')).body) as {
+        id: string;
+        usersLikeEvent: string[];
+      }[];
+    const [first] = await list();
+    for (const [i, deviceId] of ['geraet-a', 'geraet-b', 'geraet-c'].entries()) {
+      assert.equal(
+        (await request(port, 'POST', '/v1/event/like', { eventId: first.id, deviceId })).status,
+        204,
+      );
+      const seen = await Promise.all([list(), list(), list()]);
+      for (const [k, page] of seen.entries())
+        assert.equal(page[0].usersLikeEvent.length, i + 1, `like ${i + 1}, read ${k + 1}`);
+    }
 
-  const workers = children(child.pid!);
-  child.kill('SIGTERM');
-  assert.equal(await exited, 0);
-  assert.deepEqual(workers.filter(alive), [], 'no worker outlives the primary');
-  const db = new SQLite(path.join(dataDir, 'vexmo.sqlite'), { readonly: true });
-  t.after(() => db.close());
-  assert.equal((db.prepare('select count(*) as n from event_like where event_id = ?').get(first.id) as { n: number }).n, 3);
-});
+    const workers = children(child.pid!);
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    assert.deepEqual(workers.filter(alive), [], 'no worker outlives the primary');
+    const db = new SQLite(path.join(dataDir, 'vexmo.sqlite'), { readonly: true });
+    t.after(() => db.close());
+    assert.equal(
+      (
+        db.prepare('select count(*) as n from event_like where event_id = ?').get(first.id) as {
+          n: number;
+        }
+      ).n,
+      3,
+    );
+  },
+);

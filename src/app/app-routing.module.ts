@@ -21,23 +21,67 @@ export const routes: Routes = [
     canActivate: [afterShell],
     children: [
       { path: 'events', component: EventsPage },
-      { path: 'rides', loadComponent: () => import('./pages/rides/rides.page').then((m) => m.RidesPage) },
+      {
+        path: 'rides',
+        loadComponent: () => import('./pages/rides/rides.page').then((m) => m.RidesPage),
+      },
       { path: '', redirectTo: 'events', pathMatch: 'full' },
     ],
   },
   // Prepared in the background right after start like the other screens; a link at launch loads it at once.
-  { path: 'event-detail', loadComponent: () => import('./pages/event-detail/event-detail.page').then((m) => m.EventDetailPage) },
-  { path: 'settings', loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage) },
-  { path: 'create-event', loadComponent: () => import('./pages/create-event/create-event.page').then((m) => m.CreateEventPage) },
-  { path: 'contact', loadComponent: () => import('./pages/contact/contact.page').then((m) => m.ContactPage) },
-  { path: 'impressum', loadComponent: () => import('./pages/impressum/impressum.page').then((m) => m.ImpressumPage) },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'logout', loadComponent: () => import('./pages/logout/logout.page').then((m) => m.LogoutPage) },
-  { path: 'register', loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
-  { path: 'forgot-password', loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
-  { path: 'ride-details', loadComponent: () => import('./pages/ride-details/ride-details.page').then((m) => m.RideDetailsPage) },
-  { path: 'create-ride', loadComponent: () => import('./pages/create-ride/create-ride.page').then((m) => m.CreateRidePage) },
-  { path: 'user-rides', loadComponent: () => import('./pages/user-rides/user-rides.page').then((m) => m.UserRidesPage) },
+  {
+    path: 'event-detail',
+    loadComponent: () =>
+      import('./pages/event-detail/event-detail.page').then((m) => m.EventDetailPage),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'create-event',
+    loadComponent: () =>
+      import('./pages/create-event/create-event.page').then((m) => m.CreateEventPage),
+  },
+  {
+    path: 'contact',
+    loadComponent: () => import('./pages/contact/contact.page').then((m) => m.ContactPage),
+  },
+  {
+    path: 'impressum',
+    loadComponent: () => import('./pages/impressum/impressum.page').then((m) => m.ImpressumPage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'logout',
+    loadComponent: () => import('./pages/logout/logout.page').then((m) => m.LogoutPage),
+  },
+  {
+    path: 'register',
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'forgot-password',
+    loadComponent: () =>
+      import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
+  {
+    path: 'ride-details',
+    loadComponent: () =>
+      import('./pages/ride-details/ride-details.page').then((m) => m.RideDetailsPage),
+  },
+  {
+    path: 'create-ride',
+    loadComponent: () =>
+      import('./pages/create-ride/create-ride.page').then((m) => m.CreateRidePage),
+  },
+  {
+    path: 'user-rides',
+    loadComponent: () => import('./pages/user-rides/user-rides.page').then((m) => m.UserRidesPage),
+  },
 ];
 
 @NgModule({

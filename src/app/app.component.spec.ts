@@ -2,7 +2,12 @@ import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, Platform } from './components/ionic';
-import { provideTranslateService, TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  type TranslationObject,
+} from '@ngx-translate/core';
 import { of, throwError, type Observable } from 'rxjs';
 import de from '../assets/i18n/de.json';
 import { AppComponent } from './app.component';
@@ -18,7 +23,9 @@ class CatalogueFiles extends TranslateLoader {
   static asked: string[] = [];
   getTranslation(lang: string): Observable<TranslationObject> {
     CatalogueFiles.asked.push(lang);
-    return lang === 'de' || lang === 'en' ? of(de) : throwError(() => new Error(`404 ${lang}.json`));
+    return lang === 'de' || lang === 'en'
+      ? of(de)
+      : throwError(() => new Error(`404 ${lang}.json`));
   }
 }
 
@@ -42,13 +49,25 @@ describe('AppComponent', () => {
         provideRouter([]),
         provideFakePlatform(),
         provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueFiles } }),
-        { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
-        { provide: NavController, useValue: { navigateRoot: async (url: string) => void navigated.push(url) } },
-        { provide: AuthService, useValue: { loggedIn: () => loggedIn(), loadAuthData: record('loadAuthData') } },
+        {
+          provide: Platform,
+          useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) },
+        },
+        {
+          provide: NavController,
+          useValue: { navigateRoot: async (url: string) => void navigated.push(url) },
+        },
+        {
+          provide: AuthService,
+          useValue: { loggedIn: () => loggedIn(), loadAuthData: record('loadAuthData') },
+        },
         {
           provide: SystemUiService,
           // Never answers: the later steps must not wait for it.
-          useValue: { setDefaultStatusBar: () => (steps.push('statusBar'), new Promise(() => undefined)), hideSplash: async () => void steps.push('splash') },
+          useValue: {
+            setDefaultStatusBar: () => (steps.push('statusBar'), new Promise(() => undefined)),
+            hideSplash: async () => void steps.push('splash'),
+          },
         },
         {
           provide: PushLinksService,
@@ -90,18 +109,32 @@ describe('AppComponent', () => {
 
   // Ionic patches childNodes and textContent of slotted elements; the markup holds what the template wrote.
   const text = (node: Element) => node.innerHTML.replace(/<[^>]*>/g, '').trim();
-  const menuTitles = (el: HTMLElement) => Array.from(el.querySelectorAll('ion-menu ion-label')).map(text);
+  const menuTitles = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('ion-menu ion-label')).map(text);
 
   it('shows the logged-out menu with "Login" last, and switches live on login and logout', async () => {
     const fixture = create();
     await openMenu(fixture);
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el.querySelector('ion-menu ion-title')!)).toBe('Menu');
-    expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
+    expect(menuTitles(el)).toEqual([
+      'Start',
+      'Veranstaltung einreichen',
+      'Kontakt',
+      'Impressum',
+      'Login',
+    ]);
 
     loggedIn.set(true);
     fixture.detectChanges();
-    expect(menuTitles(el)).toEqual(['Start', 'Meine Ausfahrten', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Logout']);
+    expect(menuTitles(el)).toEqual([
+      'Start',
+      'Meine Ausfahrten',
+      'Veranstaltung einreichen',
+      'Kontakt',
+      'Impressum',
+      'Logout',
+    ]);
 
     loggedIn.set(false);
     fixture.detectChanges();
@@ -134,7 +167,13 @@ describe('AppComponent', () => {
     expect(el.querySelector('ion-menu')).toBeNull();
     expect(menuTitles(el)).toEqual([]);
     await openMenu(fixture);
-    expect(menuTitles(el)).toEqual(['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login']);
+    expect(menuTitles(el)).toEqual([
+      'Start',
+      'Veranstaltung einreichen',
+      'Kontakt',
+      'Impressum',
+      'Login',
+    ]);
   });
 
   it('draws the entries ahead once the start is over, over several tasks, and follows a later login', async () => {
@@ -159,7 +198,14 @@ describe('AppComponent', () => {
 
     loggedIn.set(true);
     fixture.detectChanges();
-    expect(menuTitles(el)).toEqual(['Start', 'Meine Ausfahrten', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Logout']);
+    expect(menuTitles(el)).toEqual([
+      'Start',
+      'Meine Ausfahrten',
+      'Veranstaltung einreichen',
+      'Kontakt',
+      'Impressum',
+      'Logout',
+    ]);
   });
 
   it('makes a chosen entry the new root', async () => {
@@ -174,14 +220,25 @@ describe('AppComponent', () => {
 
   it('runs the eight start-up steps in order once the host is ready, none waiting for the one before', async () => {
     const fixture = create();
-    const translation = vi.spyOn(fixture.componentInstance, 'initTranslation').mockImplementation(() => void steps.push('translation'));
+    const translation = vi
+      .spyOn(fixture.componentInstance, 'initTranslation')
+      .mockImplementation(() => void steps.push('translation'));
     expect(steps).toEqual([]);
     ready();
     // The steps run in tasks of their own after the host's answer.
     await vi.waitFor(() => expect(steps).toHaveLength(8));
     await fixture.whenStable();
     expect(translation).toHaveBeenCalledTimes(1);
-    expect(steps).toEqual(['loadAuthData', 'translation', 'statusBar', 'splash', 'deepLinks', 'startupToken', 'tokenRefresh', 'messages']);
+    expect(steps).toEqual([
+      'loadAuthData',
+      'translation',
+      'statusBar',
+      'splash',
+      'deepLinks',
+      'startupToken',
+      'tokenRefresh',
+      'messages',
+    ]);
   });
 
   describe('language', () => {
@@ -204,7 +261,9 @@ describe('AppComponent', () => {
       const app = create('fr').componentInstance;
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       app.initTranslation();
-      expect(TestBed.inject(TranslateService).instant('home.nothing.here')).toBe('home.nothing.here');
+      expect(TestBed.inject(TranslateService).instant('home.nothing.here')).toBe(
+        'home.nothing.here',
+      );
     });
   });
 });

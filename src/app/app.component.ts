@@ -142,8 +142,14 @@ export class AppComponent {
     const steps: (() => void)[] = [
       () => this.auth.loadAuthData(),
       () => this.initTranslation(),
-      () => this.systemUi.setDefaultStatusBar().catch((err: unknown) => console.error('Status bar not styled', err)),
-      () => this.systemUi.hideSplash().catch((err: unknown) => console.error('Splash screen not hidden', err)),
+      () =>
+        this.systemUi
+          .setDefaultStatusBar()
+          .catch((err: unknown) => console.error('Status bar not styled', err)),
+      () =>
+        this.systemUi
+          .hideSplash()
+          .catch((err: unknown) => console.error('Splash screen not hidden', err)),
       () => this.pushLinks.registerDeepLinks(),
       () => this.pushLinks.uploadStartupToken(),
       () => this.pushLinks.registerTokenRefresh(),

@@ -10,11 +10,16 @@ describe('removeFirstPaintLayer', () => {
     document.body.innerHTML =
       '<style id="first-paint-style"></style><div id="first-paint"></div>' +
       '<app-events><ion-card><img src="uploads/a.jpg"></ion-card></app-events>';
-    vi.stubGlobal('requestAnimationFrame', (paint: FrameRequestCallback) => setTimeout(() => paint(0), 0));
+    vi.stubGlobal('requestAnimationFrame', (paint: FrameRequestCallback) =>
+      setTimeout(() => paint(0), 0),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const layerLeft = () => [document.getElementById('first-paint'), document.getElementById('first-paint-style')].filter(Boolean).length;
+  const layerLeft = () =>
+    [document.getElementById('first-paint'), document.getElementById('first-paint-style')].filter(
+      Boolean,
+    ).length;
 
   it('keeps the layer until the feed has shown its first page, then takes it and its style away', async () => {
     const picture = document.querySelector('img') as HTMLImageElement;

@@ -33,5 +33,7 @@ export function removeFirstPaintLayer(doc: Document, feedShown: Observable<void>
 }
 
 export function provideFirstPaintRemoval(): EnvironmentProviders {
-  return provideAppInitializer(() => removeFirstPaintLayer(inject(DOCUMENT), inject(StartUpService).done));
+  return provideAppInitializer(() =>
+    removeFirstPaintLayer(inject(DOCUMENT), inject(StartUpService).done),
+  );
 }

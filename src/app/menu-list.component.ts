@@ -50,7 +50,9 @@ export class MenuListComponent {
 
   /** Drawn ahead one entry per idle task: together they would make a long task on a slow phone. */
   private readonly drawn = signal(1);
-  protected readonly shown = computed(() => (this.all() ? this.entries() : this.entries().slice(0, this.drawn())));
+  protected readonly shown = computed(() =>
+    this.all() ? this.entries() : this.entries().slice(0, this.drawn()),
+  );
 
   constructor() {
     void this.drawAhead();
@@ -68,6 +70,8 @@ export class MenuListComponent {
 
   /** The entry's route becomes the new root of navigation. */
   protected openPage(entry: MenuEntry): void {
-    this.nav.navigateRoot(entry.url).catch((err: unknown) => console.error('Navigation failed', err));
+    this.nav
+      .navigateRoot(entry.url)
+      .catch((err: unknown) => console.error('Navigation failed', err));
   }
 }

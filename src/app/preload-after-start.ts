@@ -17,7 +17,9 @@ export class PreloadAfterStart implements PreloadingStrategy {
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.startUp.done.pipe(
       switchMap(() => {
-        const loaded = this.turn.then(() => idleTask()).then(() => lastValueFrom(load(), { defaultValue: undefined }));
+        const loaded = this.turn
+          .then(() => idleTask())
+          .then(() => lastValueFrom(load(), { defaultValue: undefined }));
         // A failed screen does not hold up the others.
         this.turn = loaded.catch(() => undefined);
         return from(loaded);

@@ -76,7 +76,10 @@ describe('text catalogue', () => {
     ['home.tabs.events', 'Veranstaltungen'],
     ['home.events.noEvents', 'Keine Veranstaltung vorhanden :( '],
     ['alertService.presentNotificationRegistered.dontShowAgain', 'Nicht mehr anzeigen'],
-    ['forgot.success.registeredMsg', 'Du hast eine Mail bekommen damit du dein Passwort zurücksetzen kannst. (Spam-Ordner überpürfen)'],
+    [
+      'forgot.success.registeredMsg',
+      'Du hast eine Mail bekommen damit du dein Passwort zurücksetzen kannst. (Spam-Ordner überpürfen)',
+    ],
   ])('%s reads %j', (key, text) => {
     expect(texts[key]).toBe(text);
   });

@@ -1,10 +1,18 @@
 import type { Provider } from '@angular/core';
 import { StoreService, SecureStoreService } from '../app/platform/store.service';
-import { GeolocationService, type GeoOptions, type GeoPoint } from '../app/platform/geolocation.service';
+import {
+  GeolocationService,
+  type GeoOptions,
+  type GeoPoint,
+} from '../app/platform/geolocation.service';
 import { PushService, type PushMessageData } from '../app/platform/push.service';
 import { ShareService, type ShareContent } from '../app/platform/share.service';
 import { MapService } from '../app/platform/map.service';
-import { PlacesService, type GeocodeAnswer, type PlacePrediction } from '../app/platform/places.service';
+import {
+  PlacesService,
+  type GeocodeAnswer,
+  type PlacePrediction,
+} from '../app/platform/places.service';
 import { ImagePickerService, type PickOptions } from '../app/platform/image-picker.service';
 import { DeepLinkService, type DeepLinkMatch } from '../app/platform/deep-link.service';
 import { ExternalService } from '../app/platform/external.service';
@@ -77,7 +85,12 @@ export class FakeShare extends ShareService {
 
 export class FakeMap extends MapService {
   readonly maps: { center: GeoPoint; zoom: number; markerTitle: string }[] = [];
-  async showMap(_element: HTMLElement, center: GeoPoint, zoom: number, markerTitle: string): Promise<void> {
+  async showMap(
+    _element: HTMLElement,
+    center: GeoPoint,
+    zoom: number,
+    markerTitle: string,
+  ): Promise<void> {
     this.maps.push({ center, zoom, markerTitle });
   }
 }
@@ -116,14 +129,22 @@ export class FakeImagePicker extends ImagePickerService {
 }
 
 export class FakeDeepLinks extends DeepLinkService {
-  routes: { path: string; onMatch: (link: DeepLinkMatch) => void; onNoMatch: (url: string) => void }[] = [];
-  route(path: string, onMatch: (link: DeepLinkMatch) => void, onNoMatch: (url: string) => void): void {
+  routes: {
+    path: string;
+    onMatch: (link: DeepLinkMatch) => void;
+    onNoMatch: (url: string) => void;
+  }[] = [];
+  route(
+    path: string,
+    onMatch: (link: DeepLinkMatch) => void,
+    onNoMatch: (url: string) => void,
+  ): void {
     this.routes.push({ path, onMatch, onNoMatch });
   }
   /** Hands a link such as "/event-detail?eventId=42" to the registered routes. */
   open(url: string): void {
     const [path, query = ''] = url.split(/\?(.*)/s);
-    for (const r of this.routes) (r.path === path ? r.onMatch({ path, query }) : r.onNoMatch(url));
+    for (const r of this.routes) r.path === path ? r.onMatch({ path, query }) : r.onNoMatch(url);
   }
 }
 

@@ -1,4 +1,8 @@
-import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import {
+  provideZonelessChangeDetection,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
 
 // Specs run as the app does, without zone.js, so a screen that forgets to ask for a redraw fails its spec.
 const providers: (Provider | EnvironmentProviders)[] = [provideZonelessChangeDetection()];

@@ -1,5 +1,9 @@
 import type { Provider } from '@angular/core';
-import { provideTranslateService, TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateService,
+  TranslateLoader,
+  type TranslationObject,
+} from '@ngx-translate/core';
 import { of, type Observable } from 'rxjs';
 import de from '../assets/i18n/de.json';
 

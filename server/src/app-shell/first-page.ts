@@ -60,7 +60,14 @@ export class FirstPage {
     const version = changesOf(this.ctx.db)?.version() ?? `${Math.random()}`;
     const now = this.ctx.now().getTime();
     const kept = this.#kept;
-    if (kept && kept.version === version && now >= kept.at && now < kept.until && now - kept.at < MAX_AGE_MS) return kept;
+    if (
+      kept &&
+      kept.version === version &&
+      now >= kept.at &&
+      now < kept.until &&
+      now - kept.at < MAX_AGE_MS
+    )
+      return kept;
     let pending = this.#pending;
     if (pending?.version !== version) {
       const started = { version, done: this.#render(version, now) };
@@ -76,7 +83,10 @@ export class FirstPage {
   async #render(version: string, now: number): Promise<Kept> {
     const events = await listEvents(this.ctx, FIRST_PAGE);
     const text = this.template.replace(SLOT, () => renderFirstPage(events, this.opts));
-    const until = Math.min(Infinity, ...events.map((e) => Date.parse(e.endTime)).filter(Number.isFinite));
+    const until = Math.min(
+      Infinity,
+      ...events.map((e) => Date.parse(e.endTime)).filter(Number.isFinite),
+    );
     const etag = `"fp-${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
     const previous = this.#kept;
     // Likes are writes too, yet leave the page as it was: its compressed copies are kept.
@@ -86,12 +96,22 @@ export class FirstPage {
         : await (async () => {
             const html = Buffer.from(text);
             const [br, gz] = await Promise.all([
-              brotli(html, { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } }),
+              brotli(html, {
+                params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+              }),
               gzip(html, { level: 9 }),
             ]);
             return { html, br, gzip: gz };
           })();
-    const kept: Kept = { html: compressed.html, br: compressed.br, gzip: compressed.gzip, etag, version, at: now, until };
+    const kept: Kept = {
+      html: compressed.html,
+      br: compressed.br,
+      gzip: compressed.gzip,
+      etag,
+      version,
+      at: now,
+      until,
+    };
     if (!this.#kept || this.#kept.at <= now) this.#kept = kept;
     return kept;
   }

@@ -16,7 +16,8 @@ export const START_PATHS = ['/', '/home', '/home/', '/home/events', '/home/event
 
 function catalogueText(catalogue: unknown, key: string): string {
   let node = catalogue;
-  for (const part of key.split('.')) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+  for (const part of key.split('.'))
+    node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
   // A missing text shows as its key, as in the app.
   return typeof node === 'string' ? node : key;
 }
@@ -37,7 +38,9 @@ function readTexts(appDir: string): ShellTexts {
 
 function readRidesIcon(appDir: string): string {
   try {
-    const text = fs.readFileSync(path.join(appDir, 'assets', 'icons', 'vehicle.svg'), 'utf8').replace(/^\s*<\?xml[^>]*>\s*/, '');
+    const text = fs
+      .readFileSync(path.join(appDir, 'assets', 'icons', 'vehicle.svg'), 'utf8')
+      .replace(/^\s*<\?xml[^>]*>\s*/, '');
     return text.startsWith('<svg') ? text.trim() : '';
   } catch {
     return '';
@@ -71,10 +74,13 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
         return reply.sendFile('index.html', appDir);
       }
       reply.header('ETag', rendered.etag).type('text/html; charset=utf-8');
-      if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(rendered.etag)) return reply.code(304).send();
+      if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(rendered.etag))
+        return reply.code(304).send();
       const encoding = pickEncoding(request.headers['accept-encoding']);
       if (encoding === 'identity') return reply.send(rendered.html);
-      return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? rendered.br : rendered.gzip);
+      return reply
+        .header('Content-Encoding', encoding)
+        .send(encoding === 'br' ? rendered.br : rendered.gzip);
     });
   }
 };

@@ -71,7 +71,10 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   // data_version moves when another connection (the CLI, a second process) commits to the file.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new ChangeCounter(() => Number(dataVersion.get()));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [changes] });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [changes],
+  });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
@@ -111,7 +114,9 @@ export async function migrateToLatest(db: Db, opts: { schema?: string } = {}): P
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
   }
 }
 

@@ -31,7 +31,8 @@ function review(status: 'approved' | 'rejected', verb: string): Command {
 }
 
 // A push token is a credential of the device: show only enough to tell tokens apart.
-export const maskToken = (token: string) => (token.length > 10 ? `${token.slice(0, 6)}…${token.slice(-4)}` : '…');
+export const maskToken = (token: string) =>
+  token.length > 10 ? `${token.slice(0, 6)}…${token.slice(-4)}` : '…';
 
 export const eventCommands: Record<string, Command> = {
   'events:pending': {
@@ -48,9 +49,15 @@ export const eventCommands: Record<string, Command> = {
   'push:outbox': {
     help: 'Push-Nachrichten im Postausgang auflisten (ohne Push-Dienst)',
     async run(ctx) {
-      const rows = await ctx.db.selectFrom('push_outbox').selectAll().orderBy('created_at').orderBy('id').execute();
+      const rows = await ctx.db
+        .selectFrom('push_outbox')
+        .selectAll()
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
       if (!rows.length) console.log('Postausgang ist leer');
-      for (const r of rows) console.log(`${r.created_at}  an ${maskToken(r.token)}  ${r.title} – ${r.body}  ${r.data}`);
+      for (const r of rows)
+        console.log(`${r.created_at}  an ${maskToken(r.token)}  ${r.title} – ${r.body}  ${r.data}`);
       return 0;
     },
   },

@@ -1,4 +1,5 @@
-const isoParts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+const isoParts =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 /** An ISO 8601 date-time with a zone whose calendar fields exist (no 30 February, no 24:00). */
 export function isValidDateTime(text: string): boolean {

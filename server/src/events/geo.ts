@@ -3,7 +3,10 @@ const EARTH_RADIUS_KM = 6371;
 
 /** Great-circle distance in km between two positions in degrees (the app uses the same formula). */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
   return 12742 * Math.asin(Math.sqrt(Math.min(1, a)));
 }
 
@@ -33,8 +36,16 @@ export function boundingBox(lat: number, lon: number, km: number): Box {
   const west = lon - dLon;
   const east = lon + dLon;
   let lonRanges: [number, number][];
-  if (west < -180) lonRanges = [[west + 360, 180], [-180, east]];
-  else if (east > 180) lonRanges = [[west, 180], [-180, east - 360]];
+  if (west < -180)
+    lonRanges = [
+      [west + 360, 180],
+      [-180, east],
+    ];
+  else if (east > 180)
+    lonRanges = [
+      [west, 180],
+      [-180, east - 360],
+    ];
   else lonRanges = [[west, east]];
   return { minLat, maxLat, lonRanges };
 }

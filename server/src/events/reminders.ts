@@ -18,7 +18,10 @@ interface Due {
   start_time: string;
 }
 
-export function reminderMessage(e: Pick<Due, 'event_id' | 'event_name' | 'club_name' | 'location_name' | 'start_time'>, timeZone: string): PushMessage {
+export function reminderMessage(
+  e: Pick<Due, 'event_id' | 'event_name' | 'club_name' | 'location_name' | 'start_time'>,
+  timeZone: string,
+): PushMessage {
   const time = formatZonedTime(new Date(e.start_time), timeZone);
   return {
     title: `Heute: ${e.event_name}`,
@@ -42,9 +45,18 @@ export async function runReminders(ctx: AppContext): Promise<ReminderRun> {
     .selectFrom('event')
     .innerJoin('event_like', 'event_like.event_id', 'event.id')
     .leftJoin('event_reminder', (j) =>
-      j.onRef('event_reminder.event_id', '=', 'event.id').onRef('event_reminder.device_id', '=', 'event_like.device_id'),
+      j
+        .onRef('event_reminder.event_id', '=', 'event.id')
+        .onRef('event_reminder.device_id', '=', 'event_like.device_id'),
     )
-    .select(['event.id as event_id', 'event_like.device_id', 'event.event_name', 'event.club_name', 'event.location_name', 'event.start_time'])
+    .select([
+      'event.id as event_id',
+      'event_like.device_id',
+      'event.event_name',
+      'event.club_name',
+      'event.location_name',
+      'event.start_time',
+    ])
     .where('event.status', '=', 'approved')
     .where('event.start_time', '>=', start.toISOString())
     .where('event.start_time', '<', end.toISOString())
@@ -63,16 +75,30 @@ export async function runReminders(ctx: AppContext): Promise<ReminderRun> {
   const remind = async (d: Due): Promise<'gone' | 'next'> => {
     const claimed = await ctx.db
       .insertInto('event_reminder')
-      .values({ event_id: d.event_id, device_id: d.device_id, status: 'claimed', claimed_at: now.toISOString() })
+      .values({
+        event_id: d.event_id,
+        device_id: d.device_id,
+        status: 'claimed',
+        claimed_at: now.toISOString(),
+      })
       .onConflict((oc) => oc.columns(['event_id', 'device_id']).doNothing())
       .returning('event_id')
       .executeTakeFirst();
     if (!claimed) return 'next';
-    const result = await ctx.push.send(d.device_id, reminderMessage(d, timeZone)).catch(() => 'failed' as const);
-    const thisClaim = ctx.db.updateTable('event_reminder').where('event_id', '=', d.event_id).where('device_id', '=', d.device_id);
+    const result = await ctx.push
+      .send(d.device_id, reminderMessage(d, timeZone))
+      .catch(() => 'failed' as const);
+    const thisClaim = ctx.db
+      .updateTable('event_reminder')
+      .where('event_id', '=', d.event_id)
+      .where('device_id', '=', d.device_id);
     if (result === 'failed') {
       run.failed++;
-      await ctx.db.deleteFrom('event_reminder').where('event_id', '=', d.event_id).where('device_id', '=', d.device_id).execute();
+      await ctx.db
+        .deleteFrom('event_reminder')
+        .where('event_id', '=', d.event_id)
+        .where('device_id', '=', d.device_id)
+        .execute();
       return 'next';
     }
     await thisClaim.set({ status: result }).execute();

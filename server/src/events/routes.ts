@@ -20,7 +20,17 @@ import {
   StoredComment,
   UploadAnswer,
 } from './schemas.js';
-import { addComment, addLike, findApprovedRow, findEvent, insertHandIn, listComments, listEvents, nearEvents, removeLike } from './store.js';
+import {
+  addComment,
+  addLike,
+  findApprovedRow,
+  findEvent,
+  insertHandIn,
+  listComments,
+  listEvents,
+  nearEvents,
+  removeLike,
+} from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
 import { PageCache, listPageOptions } from '../page-cache.js';
@@ -37,7 +47,14 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/AllEvents/:offset/:limit',
-    { compress: false, schema: { tags, params: PageParams, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
+    {
+      compress: false,
+      schema: {
+        tags,
+        params: PageParams,
+        response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer },
+      },
+    },
     async (req, reply) => {
       const page = { offset: Number(req.params.offset), limit: Number(req.params.limit) };
       return pages.send(reply, `${page.offset}/${page.limit}`, () => listEvents(ctx, page));
@@ -46,7 +63,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post(
     '/getNearest',
-    { schema: { tags, body: NearSearch, response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer } } },
+    {
+      schema: {
+        tags,
+        body: NearSearch,
+        response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer },
+      },
+    },
     async (req) => {
       const { lat, lon, offset, limit, distance } = req.body;
       return nearEvents(ctx, { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM });
@@ -55,7 +78,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.get(
     '/comment/:eventId/:offset/:count',
-    { schema: { tags, params: CommentPageParams, response: { 200: Type.Array(StoredComment), 400: ErrorAnswer, 404: ErrorAnswer } } },
+    {
+      schema: {
+        tags,
+        params: CommentPageParams,
+        response: { 200: Type.Array(StoredComment), 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
     async (req, reply) => {
       const { eventId, offset, count } = req.params;
       if (!(await findApprovedRow(ctx.db, eventId))) return reply.code(404).send(notFound);
@@ -65,7 +94,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post(
     '/comment',
-    { schema: { tags, body: NewComment, response: { 201: StoredComment, 400: ErrorAnswer, 404: ErrorAnswer } } },
+    {
+      schema: {
+        tags,
+        body: NewComment,
+        response: { 201: StoredComment, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
     async (req, reply) => {
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
       return reply.code(201).send(await addComment(ctx, req.body));
@@ -74,7 +109,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post(
     '/like',
-    { schema: { tags, body: LikeEvent, response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer } } },
+    {
+      schema: {
+        tags,
+        body: LikeEvent,
+        response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
     async (req, reply) => {
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
       await addLike(ctx, req.body.eventId, req.body.deviceId);
@@ -84,7 +125,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post(
     '/unlike',
-    { schema: { tags, body: LikeEvent, response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer } } },
+    {
+      schema: {
+        tags,
+        body: LikeEvent,
+        response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
     async (req, reply) => {
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
       await removeLike(ctx, req.body.eventId, req.body.deviceId);
@@ -97,7 +144,11 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     {
       // Room for the largest accepted picture as Base64 inside JSON; larger bodies are refused unread.
       bodyLimit: MAX_BASE64_CHARS + 64 * 1024,
-      schema: { tags, body: ImageUpload, response: { 201: UploadAnswer, 400: ErrorAnswer, 413: ErrorAnswer, 415: ErrorAnswer } },
+      schema: {
+        tags,
+        body: ImageUpload,
+        response: { 201: UploadAnswer, 400: ErrorAnswer, 413: ErrorAnswer, 415: ErrorAnswer },
+      },
     },
     async (req, reply) => {
       try {
@@ -106,8 +157,14 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply.code(201).send({ url: `${ctx.config.publicUrl}uploads/${name}` });
       } catch (err) {
         if (!(err instanceof UploadError)) throw err;
-        const error = { 400: 'Bad Request', 413: 'Payload Too Large', 415: 'Unsupported Media Type' }[err.statusCode];
-        return reply.code(err.statusCode).send({ statusCode: err.statusCode, error, message: err.message });
+        const error = {
+          400: 'Bad Request',
+          413: 'Payload Too Large',
+          415: 'Unsupported Media Type',
+        }[err.statusCode];
+        return reply
+          .code(err.statusCode)
+          .send({ statusCode: err.statusCode, error, message: err.message });
       }
     },
   );
@@ -117,10 +174,19 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     { schema: { tags, body: HandIn, response: { 201: HandInAnswer, 400: ErrorAnswer } } },
     async (req, reply) => {
       const e = req.body;
-      if (!isValidDateTime(e.startTime)) return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
-      if (!isValidDateTime(e.endTime)) return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
-      if (e.mainImageUrl !== PLACEHOLDER_IMAGE && !(await isOwnUpload(e.mainImageUrl, ctx.config.publicUrl, uploadsDir))) {
-        return reply.code(400).send(badRequest('mainImageUrl muss ein hochgeladenes Bild oder das Platzhalterbild sein'));
+      if (!isValidDateTime(e.startTime))
+        return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
+      if (!isValidDateTime(e.endTime))
+        return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
+      if (
+        e.mainImageUrl !== PLACEHOLDER_IMAGE &&
+        !(await isOwnUpload(e.mainImageUrl, ctx.config.publicUrl, uploadsDir))
+      ) {
+        return reply
+          .code(400)
+          .send(
+            badRequest('mainImageUrl muss ein hochgeladenes Bild oder das Platzhalterbild sein'),
+          );
       }
       const id = await insertHandIn(ctx, e);
       return reply.code(201).send({ id, status: 'pending' as const });
@@ -130,7 +196,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   // Registered last so that the fixed paths above are never read as an event id.
   app.get(
     '/:id',
-    { schema: { tags, params: EventIdParams, response: { 200: PublicEvent, 400: ErrorAnswer, 404: ErrorAnswer } } },
+    {
+      schema: {
+        tags,
+        params: EventIdParams,
+        response: { 200: PublicEvent, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
     async (req, reply) => {
       const event = await findEvent(ctx, req.params.id);
       return event ?? reply.code(404).send(notFound);

@@ -11,8 +11,14 @@ export const PLACEHOLDER_IMAGE = 'assets/images/noimg.png';
 export const PARTY_KINDS = ['clubhausparty', 'ausfahrt', 'party', 'camp'] as const;
 
 // Path parameters arrive as text (no type coercion), so paging numbers are checked by pattern.
-const offsetParam = Type.String({ pattern: '^(0|[1-9][0-9]{0,6})$', description: 'whole number from 0' });
-const limitParam = Type.String({ pattern: '^([1-9][0-9]?|100)$', description: `whole number from 1 to ${MAX_PAGE}` });
+const offsetParam = Type.String({
+  pattern: '^(0|[1-9][0-9]{0,6})$',
+  description: 'whole number from 0',
+});
+const limitParam = Type.String({
+  pattern: '^([1-9][0-9]?|100)$',
+  description: `whole number from 1 to ${MAX_PAGE}`,
+});
 const idText = Type.String({ minLength: 1, maxLength: 200 });
 
 export const ErrorAnswer = Type.Object({
@@ -21,7 +27,12 @@ export const ErrorAnswer = Type.Object({
   message: Type.String(),
 });
 
-export const errorAnswers = { 400: ErrorAnswer, 404: ErrorAnswer, 413: ErrorAnswer, 415: ErrorAnswer };
+export const errorAnswers = {
+  400: ErrorAnswer,
+  404: ErrorAnswer,
+  413: ErrorAnswer,
+  415: ErrorAnswer,
+};
 
 /** An event as every public answer shows it: no contact, no review state. */
 export const PublicEvent = Type.Object({
@@ -42,7 +53,11 @@ export type PublicEvent = Type.Static<typeof PublicEvent>;
 
 export const PageParams = Type.Object({ offset: offsetParam, limit: limitParam });
 export const EventIdParams = Type.Object({ id: idText });
-export const CommentPageParams = Type.Object({ eventId: idText, offset: offsetParam, count: limitParam });
+export const CommentPageParams = Type.Object({
+  eventId: idText,
+  offset: offsetParam,
+  count: limitParam,
+});
 
 export const NearSearch = Type.Object(
   {
@@ -50,7 +65,9 @@ export const NearSearch = Type.Object(
     lon: Type.Number({ minimum: -180, maximum: 180 }),
     offset: Type.Integer({ minimum: 0, maximum: 9_999_999 }),
     limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
-    distance: Type.Optional(Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: MAX_RADIUS_KM }), Type.Null()])),
+    distance: Type.Optional(
+      Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: MAX_RADIUS_KM }), Type.Null()]),
+    ),
   },
   { additionalProperties: false },
 );

@@ -33,11 +33,18 @@ function listed(eb: ExpressionBuilder<Database, 'event'>, now: Date): Expression
   return eb.and([eb('status', '=', 'approved'), eb('end_time', '>', now.toISOString())]);
 }
 
-function inBox(eb: ExpressionBuilder<Database, 'event'>, lat: number, lon: number, km: number): Expression<SqlBool> {
+function inBox(
+  eb: ExpressionBuilder<Database, 'event'>,
+  lat: number,
+  lon: number,
+  km: number,
+): Expression<SqlBool> {
   const box = boundingBox(lat, lon, km);
   const parts: Expression<SqlBool>[] = [eb('lat', '>=', box.minLat), eb('lat', '<=', box.maxLat)];
   if (box.lonRanges !== 'all') {
-    parts.push(eb.or(box.lonRanges.map(([w, e]) => eb.and([eb('lon', '>=', w), eb('lon', '<=', e)]))));
+    parts.push(
+      eb.or(box.lonRanges.map(([w, e]) => eb.and([eb('lon', '>=', w), eb('lon', '<=', e)]))),
+    );
   }
   return eb.and(parts);
 }
@@ -65,7 +72,11 @@ export interface NearQuery extends Page {
  * Events within `km` of the position, in start order, in one query that leaves the choice of
  * index to the database; the baseline the near search is measured against.
  */
-export function nearEventsQuery(ctx: StoreCtx, q: NearQuery, opts: { boundingBox: boolean } = { boundingBox: true }) {
+export function nearEventsQuery(
+  ctx: StoreCtx,
+  q: NearQuery,
+  opts: { boundingBox: boolean } = { boundingBox: true },
+) {
   let candidates = ctx.db
     .selectFrom('event')
     .select(['id', 'start_time'])
@@ -95,7 +106,13 @@ export const nearWalkStretch = 1500;
 function withinSql(ctx: StoreCtx, q: NearQuery) {
   const box = boundingBox(q.lat, q.lon, q.km);
   const parts = [sql`lat >= ${box.minLat}`, sql`lat <= ${box.maxLat}`];
-  if (box.lonRanges !== 'all') parts.push(sql`(${sql.join(box.lonRanges.map(([w, e]) => sql`(lon >= ${w} and lon <= ${e})`), sql` or `)})`);
+  if (box.lonRanges !== 'all')
+    parts.push(
+      sql`(${sql.join(
+        box.lonRanges.map(([w, e]) => sql`(lon >= ${w} and lon <= ${e})`),
+        sql` or `,
+      )})`,
+    );
   // The cheap box test first: most rows fail it before the distance is computed.
   parts.push(sql`${distanceSql(ctx.dialect, q.lat, q.lon)} <= ${q.km}`);
   return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
@@ -110,7 +127,13 @@ export function nearWalkQuery(ctx: StoreCtx, q: NearQuery, wanted: number) {
     .orderBy('start_time')
     .orderBy('id')
     .limit(Math.max(nearWalkStretch, wanted * 20));
-  return ctx.db.selectFrom(stretch.as('walk')).select('walk.id').where(withinSql(ctx, q)).orderBy('walk.start_time').orderBy('walk.id').limit(wanted);
+  return ctx.db
+    .selectFrom(stretch.as('walk'))
+    .select('walk.id')
+    .where(withinSql(ctx, q))
+    .orderBy('walk.start_time')
+    .orderBy('walk.id')
+    .limit(wanted);
 }
 
 /**
@@ -178,14 +201,22 @@ function withinTest(q: NearQuery): (lat: number, lon: number) => boolean {
   const cosLat = Math.cos(q.lat * p);
   return (lat, lon) => {
     if (lat < box.minLat || lat > box.maxLat) return false;
-    if (box.lonRanges !== 'all' && !box.lonRanges.some(([w, e]) => lon >= w && lon <= e)) return false;
-    const a = 0.5 - Math.cos((lat - q.lat) * p) / 2 + (cosLat * Math.cos(lat * p) * (1 - Math.cos((lon - q.lon) * p))) / 2;
+    if (box.lonRanges !== 'all' && !box.lonRanges.some(([w, e]) => lon >= w && lon <= e))
+      return false;
+    const a =
+      0.5 -
+      Math.cos((lat - q.lat) * p) / 2 +
+      (cosLat * Math.cos(lat * p) * (1 - Math.cos((lon - q.lon) * p))) / 2;
     return 12742 * Math.asin(Math.sqrt(Math.min(1, a))) <= q.km;
   };
 }
 
 /** The walk of `nearWalkQuery` over the kept stretch; undefined when the page reaches past it or nothing is kept. */
-async function walkKeptStretch(ctx: StoreCtx, q: NearQuery, wanted: number): Promise<string[] | undefined> {
+async function walkKeptStretch(
+  ctx: StoreCtx,
+  q: NearQuery,
+  wanted: number,
+): Promise<string[] | undefined> {
   if (wanted * 20 > nearWalkStretch) return undefined;
   const now = ctx.now().toISOString();
   const rows = await keptStretch(ctx);
@@ -201,7 +232,9 @@ async function walkKeptStretch(ctx: StoreCtx, q: NearQuery, wanted: number): Pro
 
 export async function nearEventIds(ctx: StoreCtx, q: NearQuery): Promise<string[]> {
   const wanted = q.offset + q.limit;
-  const walked = (await walkKeptStretch(ctx, q, wanted)) ?? (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
+  const walked =
+    (await walkKeptStretch(ctx, q, wanted)) ??
+    (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
   if (walked.length >= wanted) return walked.slice(q.offset);
   return (await nearBoxQuery(ctx, q).execute()).map((r) => r.id);
 }
@@ -209,7 +242,12 @@ export async function nearEventIds(ctx: StoreCtx, q: NearQuery): Promise<string[
 export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {
   const ids = await nearEventIds(ctx, q);
   if (ids.length === 0) return [];
-  const rows = new Map((await ctx.db.selectFrom('event').selectAll().where('id', 'in', ids).execute()).map((r) => [r.id, r]));
+  const rows = new Map(
+    (await ctx.db.selectFrom('event').selectAll().where('id', 'in', ids).execute()).map((r) => [
+      r.id,
+      r,
+    ]),
+  );
   return withLikes(
     ctx.db,
     ids.flatMap((id) => rows.get(id) ?? []),
@@ -223,7 +261,12 @@ export async function findEvent(ctx: StoreCtx, id: string): Promise<PublicEvent 
 }
 
 export async function findApprovedRow(db: Db, id: string): Promise<EventRow | undefined> {
-  return db.selectFrom('event').selectAll().where('id', '=', id).where('status', '=', 'approved').executeTakeFirst();
+  return db
+    .selectFrom('event')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 'approved')
+    .executeTakeFirst();
 }
 
 async function withLikes(db: Db, rows: EventRow[]): Promise<PublicEvent[]> {
@@ -267,7 +310,11 @@ export async function addLike(ctx: StoreCtx, eventId: string, deviceId: string):
 }
 
 export async function removeLike(ctx: StoreCtx, eventId: string, deviceId: string): Promise<void> {
-  await ctx.db.deleteFrom('event_like').where('event_id', '=', eventId).where('device_id', '=', deviceId).execute();
+  await ctx.db
+    .deleteFrom('event_like')
+    .where('event_id', '=', eventId)
+    .where('device_id', '=', deviceId)
+    .execute();
 }
 
 /** Drops a token the push service no longer knows from every event's likes. */
@@ -275,7 +322,11 @@ export async function forgetDevice(db: Db, deviceId: string): Promise<void> {
   await db.deleteFrom('event_like').where('device_id', '=', deviceId).execute();
 }
 
-export async function listComments(ctx: StoreCtx, eventId: string, page: Page): Promise<StoredComment[]> {
+export async function listComments(
+  ctx: StoreCtx,
+  eventId: string,
+  page: Page,
+): Promise<StoredComment[]> {
   const rows = await ctx.db
     .selectFrom('event_comment')
     .selectAll()
@@ -285,14 +336,35 @@ export async function listComments(ctx: StoreCtx, eventId: string, page: Page): 
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return rows.map((c) => ({ id: c.id, eventId: c.event_id, name: c.name, commentContent: c.content, createTime: c.create_time }));
+  return rows.map((c) => ({
+    id: c.id,
+    eventId: c.event_id,
+    name: c.name,
+    commentContent: c.content,
+    createTime: c.create_time,
+  }));
 }
 
-export async function addComment(ctx: StoreCtx, c: { eventId: string; name: string; commentContent: string }): Promise<StoredComment> {
-  const stored = { id: newId(), eventId: c.eventId, name: c.name, commentContent: c.commentContent, createTime: ctx.now().toISOString() };
+export async function addComment(
+  ctx: StoreCtx,
+  c: { eventId: string; name: string; commentContent: string },
+): Promise<StoredComment> {
+  const stored = {
+    id: newId(),
+    eventId: c.eventId,
+    name: c.name,
+    commentContent: c.commentContent,
+    createTime: ctx.now().toISOString(),
+  };
   await ctx.db
     .insertInto('event_comment')
-    .values({ id: stored.id, event_id: stored.eventId, name: stored.name, content: stored.commentContent, create_time: stored.createTime })
+    .values({
+      id: stored.id,
+      event_id: stored.eventId,
+      name: stored.name,
+      content: stored.commentContent,
+      create_time: stored.createTime,
+    })
     .execute();
   return stored;
 }
@@ -325,7 +397,13 @@ export async function insertHandIn(ctx: StoreCtx, e: HandIn): Promise<string> {
 }
 
 export async function eventsWithStatus(db: Db, status: EventStatus): Promise<EventRow[]> {
-  return db.selectFrom('event').selectAll().where('status', '=', status).orderBy('created_at').orderBy('id').execute();
+  return db
+    .selectFrom('event')
+    .selectAll()
+    .where('status', '=', status)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 /** Moves an event to a review state; false when no such event exists. */

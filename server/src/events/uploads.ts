@@ -16,9 +16,19 @@ export class UploadError extends Error {
 
 /** What the picture is, from its first bytes; a name or a declared type is never trusted. */
 export function pictureKind(bytes: Buffer): PictureKind | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
   return undefined;
 }
 
@@ -27,10 +37,13 @@ const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Decodes the picture text, refusing what is not Base64, too big or not a picture we serve. */
 export function decodePicture(value: string): { bytes: Buffer; kind: PictureKind } {
   const text = value.replace(/\s+/g, '');
-  if (text.length > MAX_BASE64_CHARS) throw new UploadError(413, `Das Bild ist größer als ${MAX_PICTURE_BYTES / 1024} kB`);
-  if (!text || !base64.test(text) || text.length % 4 === 1) throw new UploadError(400, 'value ist kein Base64-Text');
+  if (text.length > MAX_BASE64_CHARS)
+    throw new UploadError(413, `Das Bild ist größer als ${MAX_PICTURE_BYTES / 1024} kB`);
+  if (!text || !base64.test(text) || text.length % 4 === 1)
+    throw new UploadError(400, 'value ist kein Base64-Text');
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_PICTURE_BYTES) throw new UploadError(413, `Das Bild ist größer als ${MAX_PICTURE_BYTES / 1024} kB`);
+  if (bytes.length > MAX_PICTURE_BYTES)
+    throw new UploadError(413, `Das Bild ist größer als ${MAX_PICTURE_BYTES / 1024} kB`);
   const kind = pictureKind(bytes);
   if (!kind) throw new UploadError(415, 'Nur JPEG-, PNG- oder WebP-Bilder werden angenommen');
   return { bytes, kind };
@@ -39,7 +52,11 @@ export function decodePicture(value: string): { bytes: Buffer; kind: PictureKind
 export const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** Writes the picture under a fresh random name; the file appears whole or not at all. */
-export async function storePicture(uploadsDir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
+export async function storePicture(
+  uploadsDir: string,
+  bytes: Buffer,
+  kind: PictureKind,
+): Promise<string> {
   await fs.mkdir(uploadsDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   const tmp = path.join(uploadsDir, `.${name}.tmp`);
@@ -49,10 +66,17 @@ export async function storePicture(uploadsDir: string, bytes: Buffer, kind: Pict
 }
 
 /** True for a picture address this server handed out and still keeps. */
-export async function isOwnUpload(url: string, publicUrl: string, uploadsDir: string): Promise<boolean> {
+export async function isOwnUpload(
+  url: string,
+  publicUrl: string,
+  uploadsDir: string,
+): Promise<boolean> {
   const prefix = `${publicUrl}uploads/`;
   if (!url.startsWith(prefix)) return false;
   const name = url.slice(prefix.length);
   if (!storedNamePattern.test(name)) return false;
-  return fs.stat(path.join(uploadsDir, name)).then((s) => s.isFile(), () => false);
+  return fs.stat(path.join(uploadsDir, name)).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 }

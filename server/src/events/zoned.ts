@@ -24,7 +24,13 @@ export function zonedFields(at: Date, timeZone: string): Fields {
     formats.set(timeZone, f);
   }
   const parts = Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value]));
-  return { year: +parts.year, month: +parts.month, day: +parts.day, hour: +parts.hour, minute: +parts.minute };
+  return {
+    year: +parts.year,
+    month: +parts.month,
+    day: +parts.day,
+    hour: +parts.hour,
+    minute: +parts.minute,
+  };
 }
 
 function offsetMs(at: Date, timeZone: string): number {
@@ -34,7 +40,14 @@ function offsetMs(at: Date, timeZone: string): number {
 }
 
 /** The instant at which the zone's clocks show this wall time (a skipped hour resolves forward). */
-export function zonedInstant(year: number, month: number, day: number, hour: number, minute: number, timeZone: string): Date {
+export function zonedInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  timeZone: string,
+): Date {
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   const first = offsetMs(new Date(wall), timeZone);
   let t = wall - first;

@@ -24,12 +24,19 @@ export const placeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     {
       schema: {
         params: Type.Object({ placeId: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: { 200: Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('ZERO_RESULTS')]), results: Type.Array(GeocodeResult) }) },
+        response: {
+          200: Type.Object({
+            status: Type.Union([Type.Literal('OK'), Type.Literal('ZERO_RESULTS')]),
+            results: Type.Array(GeocodeResult),
+          }),
+        },
       },
     },
     async (request) => {
       const place = placeById(request.params.placeId);
-      return place ? { status: 'OK' as const, results: [{ lat: place.lat, lon: place.lon }] } : { status: 'ZERO_RESULTS' as const, results: [] };
+      return place
+        ? { status: 'OK' as const, results: [{ lat: place.lat, lon: place.lon }] }
+        : { status: 'ZERO_RESULTS' as const, results: [] };
     },
   );
 };

@@ -42,7 +42,12 @@ interface Indexed {
 
 const index: Indexed[] = (gazetteer as Place[]).map((place) => {
   const names = [place.name, ...(place.aliases ?? [])].map(fold);
-  return { place, names, words: names.flatMap((n) => n.split(' ')), description: fold(place.description) };
+  return {
+    place,
+    names,
+    words: names.flatMap((n) => n.split(' ')),
+    description: fold(place.description),
+  };
 });
 const byId = new Map(index.map((entry) => [entry.place.id, entry.place]));
 
@@ -64,8 +69,15 @@ export function autocomplete(input: string, limit = maxPredictions): Prediction[
     const t = tier(entry, query);
     if (t !== undefined) hits.push({ entry, tier: t });
   }
-  hits.sort((a, b) => a.tier - b.tier || b.entry.place.importance - a.entry.place.importance || a.entry.place.name.localeCompare(b.entry.place.name, 'de'));
-  return hits.slice(0, limit).map(({ entry }) => ({ description: entry.place.description, placeId: entry.place.id }));
+  hits.sort(
+    (a, b) =>
+      a.tier - b.tier ||
+      b.entry.place.importance - a.entry.place.importance ||
+      a.entry.place.name.localeCompare(b.entry.place.name, 'de'),
+  );
+  return hits
+    .slice(0, limit)
+    .map(({ entry }) => ({ description: entry.place.description, placeId: entry.place.id }));
 }
 
 export function placeById(id: string): Place | undefined {

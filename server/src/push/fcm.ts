@@ -12,9 +12,15 @@ export interface FcmMessaging {
 }
 
 // FCM answers these when a token no longer reaches any installation.
-const goneCodes = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+const goneCodes = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
 
-export function fcmSender(messaging: FcmMessaging, log: (msg: string) => void = console.error): PushSender {
+export function fcmSender(
+  messaging: FcmMessaging,
+  log: (msg: string) => void = console.error,
+): PushSender {
   return {
     kind: 'fcm',
     async send(token, message): Promise<PushResult> {

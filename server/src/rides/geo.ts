@@ -10,7 +10,11 @@ export interface UnitVector {
 export function unitVector(lat: number, lon: number): UnitVector {
   const phi = lat * rad;
   const lambda = lon * rad;
-  return { x: Math.cos(phi) * Math.cos(lambda), y: Math.cos(phi) * Math.sin(lambda), z: Math.sin(phi) };
+  return {
+    x: Math.cos(phi) * Math.cos(lambda),
+    y: Math.cos(phi) * Math.sin(lambda),
+    z: Math.sin(phi),
+  };
 }
 
 export interface BoundingBox {

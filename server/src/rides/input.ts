@@ -2,15 +2,25 @@ import type { NewRide } from './store.js';
 import type { RideInput } from './schemas.js';
 
 // ISO 8601 date-time with a zone; a time without one would mean a different instant on every server.
-const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:(\d{2})(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)$/i;
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:(\d{2})(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
 /** Normalises to UTC with milliseconds; a day or time that does not exist (31 February, 24:00) is refused, not rolled over. */
 export function toIsoTime(text: string): string | undefined {
   const m = isoDateTime.exec(text);
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[7] ?? '0'].map(Number);
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[7] ?? '0'].map(
+    Number,
+  );
   const calendar = new Date(Date.UTC(year, month - 1, day));
-  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (
+    calendar.getUTCMonth() !== month - 1 ||
+    calendar.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    return undefined;
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? new Date(ms).toISOString() : undefined;
 }
@@ -33,7 +43,10 @@ export function parseRideInput(body: RideInput): { ride: NewRide } | { error: st
     const value = body[key];
     if (value === undefined || value === null) continue;
     const iso = toIsoTime(value);
-    if (!iso) return { error: `${key === 'destinationTime' ? 'Die Zielzeit' : 'Die Endzeit'} ist keine gültige Zeitangabe` };
+    if (!iso)
+      return {
+        error: `${key === 'destinationTime' ? 'Die Zielzeit' : 'Die Endzeit'} ist keine gültige Zeitangabe`,
+      };
     times[key] = iso;
   }
   return {

@@ -9,7 +9,16 @@ import type { ParticipationKind } from './tables.js';
 import { NearPageParams, PageParams, RideIdParams, RideInput, RideModel } from './schemas.js';
 import { parseRideInput } from './input.js';
 import { PageCache, listPageOptions } from '../page-cache.js';
-import { createRide, deleteRide, getRide, joinRide, leaveRide, listCutoff, listRides, rideCreatorId } from './store.js';
+import {
+  createRide,
+  deleteRide,
+  getRide,
+  joinRide,
+  leaveRide,
+  listCutoff,
+  listRides,
+  rideCreatorId,
+} from './store.js';
 
 export const maxPageSize = 100;
 /** The unpaged list is for tools, not the app; it is bounded all the same. */
@@ -39,11 +48,16 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/rides/:skip/:limit',
-    { compress: false, schema: { params: PageParams, response: { 200: Type.Array(RideModel), ...errors } } },
+    {
+      compress: false,
+      schema: { params: PageParams, response: { 200: Type.Array(RideModel), ...errors } },
+    },
     async (request, reply) => {
       const p = page(request.params.skip, request.params.limit);
       if (typeof p === 'string') return replyError(reply, 400, p);
-      return pages.send(reply, `${p.skip}/${p.limit}`, () => listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) }));
+      return pages.send(reply, `${p.skip}/${p.limit}`, () =>
+        listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) }),
+      );
     },
   );
 
@@ -56,22 +70,37 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const lat = Number(request.params.lat);
       const lon = Number(request.params.lon);
       const distanceKm = Number(request.params.distance);
-      if (!(lat >= -90 && lat <= 90)) return replyError(reply, 400, 'lat muss zwischen -90 und 90 liegen');
-      if (!(lon >= -180 && lon <= 180)) return replyError(reply, 400, 'lon muss zwischen -180 und 180 liegen');
-      if (!(distanceKm >= 1 && distanceKm <= 500)) return replyError(reply, 400, 'distance muss zwischen 1 und 500 km liegen');
-      return listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()), near: { lat, lon, distanceKm } });
+      if (!(lat >= -90 && lat <= 90))
+        return replyError(reply, 400, 'lat muss zwischen -90 und 90 liegen');
+      if (!(lon >= -180 && lon <= 180))
+        return replyError(reply, 400, 'lon muss zwischen -180 und 180 liegen');
+      if (!(distanceKm >= 1 && distanceKm <= 500))
+        return replyError(reply, 400, 'distance muss zwischen 1 und 500 km liegen');
+      return listRides(ctx.db, {
+        ...p,
+        cutoff: listCutoff(ctx.now()),
+        near: { lat, lon, distanceKm },
+      });
     },
   );
 
   app.get(
     '/ride/:id',
-    { schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }), response: { 200: RideModel, ...errors } } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 200: RideModel, ...errors },
+      },
+    },
     async (request, reply) => (await getRide(ctx.db, request.params.id)) ?? rideNotFound(reply),
   );
 
   app.post(
     '/ride',
-    { preHandler: requireUser, schema: { body: RideInput, response: { 201: RideModel, ...errors } } },
+    {
+      preHandler: requireUser,
+      schema: { body: RideInput, response: { 201: RideModel, ...errors } },
+    },
     async (request, reply) => {
       const parsed = parseRideInput(request.body);
       if ('error' in parsed) return replyError(reply, 400, parsed.error);
@@ -83,11 +112,15 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.delete(
     '/ride/:rideId',
-    { preHandler: requireUser, schema: { params: RideIdParams, response: { 204: Type.Null(), ...errors } } },
+    {
+      preHandler: requireUser,
+      schema: { params: RideIdParams, response: { 204: Type.Null(), ...errors } },
+    },
     async (request, reply) => {
       const creatorId = await rideCreatorId(ctx.db, request.params.rideId);
       if (!creatorId) return rideNotFound(reply);
-      if (creatorId !== currentUser(request).id) return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie löschen');
+      if (creatorId !== currentUser(request).id)
+        return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie löschen');
       await deleteRide(ctx.db, request.params.rideId);
       return reply.code(204).send(null);
     },
@@ -96,7 +129,10 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const participation = (path: string, change: (rideId: string, userId: string) => Promise<void>) =>
     app.post(
       path,
-      { preHandler: requireUser, schema: { params: RideIdParams, response: { 200: RideModel, ...errors } } },
+      {
+        preHandler: requireUser,
+        schema: { params: RideIdParams, response: { 200: RideModel, ...errors } },
+      },
       async (request, reply) => {
         const { rideId } = request.params;
         if (!(await rideCreatorId(ctx.db, rideId))) return rideNotFound(reply);
@@ -110,12 +146,18 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         return (await getRide(ctx.db, rideId)) ?? rideNotFound(reply);
       },
     );
-  const join = (kind: ParticipationKind) => (rideId: string, userId: string) => joinRide(ctx.db, rideId, userId, kind, ctx.now());
-  const leave = (kind: ParticipationKind) => (rideId: string, userId: string) => leaveRide(ctx.db, rideId, userId, kind);
+  const join = (kind: ParticipationKind) => (rideId: string, userId: string) =>
+    joinRide(ctx.db, rideId, userId, kind, ctx.now());
+  const leave = (kind: ParticipationKind) => (rideId: string, userId: string) =>
+    leaveRide(ctx.db, rideId, userId, kind);
   participation('/ride/attend/:rideId', join('attend'));
   participation('/ride/unattend/:rideId', leave('attend'));
   participation('/ride/interested/:rideId', join('interested'));
   participation('/ride/uninterested/:rideId', leave('interested'));
 
-  app.get('/test', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({ status: 'ok' }));
+  app.get(
+    '/test',
+    { schema: { response: { 200: Type.Object({ status: Type.String() }) } } },
+    async () => ({ status: 'ok' }),
+  );
 };

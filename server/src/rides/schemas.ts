@@ -47,7 +47,16 @@ export const RideIdParams = Type.Object({ rideId: Type.String({ minLength: 1, ma
 
 const WholeNumber = Type.String({ pattern: '^[0-9]{1,9}$' });
 // Decimal text as the app writes numbers: optional minus, digits, optional fraction or exponent.
-const DecimalNumber = Type.String({ pattern: '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][-+]?[0-9]+)?$', maxLength: 40 });
+const DecimalNumber = Type.String({
+  pattern: '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][-+]?[0-9]+)?$',
+  maxLength: 40,
+});
 
 export const PageParams = Type.Object({ skip: WholeNumber, limit: WholeNumber });
-export const NearPageParams = Type.Object({ skip: WholeNumber, limit: WholeNumber, lat: DecimalNumber, lon: DecimalNumber, distance: DecimalNumber });
+export const NearPageParams = Type.Object({
+  skip: WholeNumber,
+  limit: WholeNumber,
+  lat: DecimalNumber,
+  lon: DecimalNumber,
+  distance: DecimalNumber,
+});

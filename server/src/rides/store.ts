@@ -59,7 +59,12 @@ async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
   const participants = await db
     .selectFrom('ride_participant')
     .innerJoin('app_user', 'app_user.id', 'ride_participant.user_id')
-    .select(['ride_participant.ride_id', 'ride_participant.user_id', 'ride_participant.kind', 'app_user.username'])
+    .select([
+      'ride_participant.ride_id',
+      'ride_participant.user_id',
+      'ride_participant.kind',
+      'app_user.username',
+    ])
     .where(
       'ride_participant.ride_id',
       'in',
@@ -68,7 +73,10 @@ async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
     .orderBy('ride_participant.created_at')
     .orderBy('ride_participant.user_id')
     .execute();
-  const lists = new Map<string, { attendees: RideModel['attendees']; interested: RideModel['interested'] }>();
+  const lists = new Map<
+    string,
+    { attendees: RideModel['attendees']; interested: RideModel['interested'] }
+  >();
   for (const row of rows) lists.set(row.id, { attendees: [], interested: [] });
   for (const p of participants) {
     const entry = { id: p.user_id, username: p.username };
@@ -85,9 +93,21 @@ async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
     startTime: r.start_time,
     ...(r.destination_time ? { destinationTime: r.destination_time } : {}),
     ...(r.final_time ? { finalTime: r.final_time } : {}),
-    startLocation: { locationName: r.start_name, lat: Number(r.start_lat), lon: Number(r.start_lon) },
-    destinationLocation: { locationName: r.destination_name, lat: Number(r.destination_lat), lon: Number(r.destination_lon) },
-    finalLocation: { locationName: r.final_name, lat: Number(r.final_lat), lon: Number(r.final_lon) },
+    startLocation: {
+      locationName: r.start_name,
+      lat: Number(r.start_lat),
+      lon: Number(r.start_lon),
+    },
+    destinationLocation: {
+      locationName: r.destination_name,
+      lat: Number(r.destination_lat),
+      lon: Number(r.destination_lon),
+    },
+    finalLocation: {
+      locationName: r.final_name,
+      lat: Number(r.final_lat),
+      lon: Number(r.final_lon),
+    },
     ...lists.get(r.id)!,
   }));
 }
@@ -150,13 +170,18 @@ function latitudeBands(minLat: number, maxLat: number): number[] {
 export function rideBoxQuery(db: Db, near: NearQuery, cutoff: string) {
   const box = boundingBox(near.lat, near.lon, near.distanceKm);
   // The bands bound the latitude; the exact distance test below does the rest.
-  let q = db.selectFrom('ride').select(['ride.id', 'ride.start_time']).where(latitudeBand(), 'in', latitudeBands(box.minLat, box.maxLat));
+  let q = db
+    .selectFrom('ride')
+    .select(['ride.id', 'ride.start_time'])
+    .where(latitudeBand(), 'in', latitudeBands(box.minLat, box.maxLat));
   if (box.minLon !== undefined && box.maxLon !== undefined) {
     q = q.where('ride.start_lon', '>=', box.minLon).where('ride.start_lon', '<=', box.maxLon);
   }
   // Written as an expression so that the start-time index cannot serve it: the box is chosen for
   // circles that hold few rides, where walking in start order would read most of the table.
-  return q.where(distanceTest(near.lat, near.lon, near.distanceKm)).where(sql<string>`${sql.ref('ride.start_time')} || ''`, '>=', cutoff);
+  return q
+    .where(distanceTest(near.lat, near.lon, near.distanceKm))
+    .where(sql<string>`${sql.ref('ride.start_time')} || ''`, '>=', cutoff);
 }
 
 interface StretchRow {
@@ -192,7 +217,13 @@ function keptStretch(db: Db, now: Date): Promise<StretchRow[]> | undefined {
 }
 
 /** `walkStretch` over the kept stretch; undefined when the page reaches past it or nothing is kept. */
-async function walkKeptStretch(db: Db, near: NearQuery, cutoff: string, now: Date, wanted: number): Promise<string[] | undefined> {
+async function walkKeptStretch(
+  db: Db,
+  near: NearQuery,
+  cutoff: string,
+  now: Date,
+  wanted: number,
+): Promise<string[] | undefined> {
   if (wanted * 20 > walkBudget) return undefined;
   const rows = await keptStretch(db, now);
   if (!rows) return undefined;
@@ -201,24 +232,40 @@ async function walkKeptStretch(db: Db, near: NearQuery, cutoff: string, now: Dat
   const ids: string[] = [];
   // Rides that left the list since the stretch was read drop out; the rest is still the start of the list.
   for (const r of rows) {
-    if (r.start_time >= cutoff && r.start_x * v.x + r.start_y * v.y + r.start_z * v.z >= min && ids.push(r.id) === wanted) break;
+    if (
+      r.start_time >= cutoff &&
+      r.start_x * v.x + r.start_y * v.y + r.start_z * v.z >= min &&
+      ids.push(r.id) === wanted
+    )
+      break;
   }
   return ids;
 }
 
 /** The ids of one page of the rides within the circle, by start time. */
-export async function nearRideIds(db: Db, near: NearQuery, query: Omit<ListQuery, 'near'>): Promise<string[]> {
+export async function nearRideIds(
+  db: Db,
+  near: NearQuery,
+  query: Omit<ListQuery, 'near'>,
+): Promise<string[]> {
   const wanted = query.skip + query.limit;
   // The moment the cutoff was taken at: the age of the kept stretch is read against the same clock.
   const now = new Date(Date.parse(query.cutoff) + listedPastMs);
   // A short first stretch in start order answers a circle full of rides at once.
   const inside =
     (await walkKeptStretch(db, near, query.cutoff, now, wanted)) ??
-    (await walkStretch(db, near, query.cutoff, Math.max(walkBudget, wanted * 20), wanted).execute()).map((r) => r.id);
+    (
+      await walkStretch(db, near, query.cutoff, Math.max(walkBudget, wanted * 20), wanted).execute()
+    ).map((r) => r.id);
   if (inside.length >= wanted) return inside.slice(query.skip, wanted);
   // Fewer than a page in the first stretch: the circle holds few rides, and its box (read band by
   // band, sorted by the database) holds few candidates; walking on would cost more.
-  const page = await rideBoxQuery(db, near, query.cutoff).orderBy('ride.start_time').orderBy('ride.id').limit(query.limit).offset(query.skip).execute();
+  const page = await rideBoxQuery(db, near, query.cutoff)
+    .orderBy('ride.start_time')
+    .orderBy('ride.id')
+    .limit(query.limit)
+    .offset(query.skip)
+    .execute();
   return page.map((c) => c.id);
 }
 
@@ -227,7 +274,9 @@ export async function ridePageRows(db: Db, query: ListQuery): Promise<RideTable[
   if (!query.near) return rideWalkQuery(db, query).execute();
   const ids = await nearRideIds(db, query.near, query);
   if (ids.length === 0) return [];
-  const rows = new Map((await baseQuery(db).where('ride.id', 'in', ids).execute()).map((r) => [r.id, r]));
+  const rows = new Map(
+    (await baseQuery(db).where('ride.id', 'in', ids).execute()).map((r) => [r.id, r]),
+  );
   return ids.flatMap((id) => rows.get(id) ?? []);
 }
 
@@ -241,11 +290,20 @@ export async function getRide(db: Db, id: string): Promise<RideModel | undefined
 }
 
 export async function rideCreatorId(db: Db, id: string): Promise<string | undefined> {
-  const row = await db.selectFrom('ride').select('creator_id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('ride')
+    .select('creator_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row?.creator_id;
 }
 
-export async function createRide(db: Db, creatorId: string, ride: NewRide, now: Date): Promise<string> {
+export async function createRide(
+  db: Db,
+  creatorId: string,
+  ride: NewRide,
+  now: Date,
+): Promise<string> {
   const id = randomUUID();
   const start = unitVector(ride.startLocation.lat, ride.startLocation.lon);
   await db
@@ -287,7 +345,13 @@ export async function deleteRide(db: Db, id: string): Promise<void> {
  * Puts the user into one of the ride's lists; being in the other list moves them.
  * Repeating it keeps the original entry and its place in the list.
  */
-export async function joinRide(db: Db, rideId: string, userId: string, kind: ParticipationKind, now: Date): Promise<void> {
+export async function joinRide(
+  db: Db,
+  rideId: string,
+  userId: string,
+  kind: ParticipationKind,
+  now: Date,
+): Promise<void> {
   await db
     .insertInto('ride_participant')
     .values({ ride_id: rideId, user_id: userId, kind, created_at: now.toISOString() })
@@ -301,8 +365,18 @@ export async function joinRide(db: Db, rideId: string, userId: string, kind: Par
 }
 
 /** Takes the user out of that one list; not being in it is no error. */
-export async function leaveRide(db: Db, rideId: string, userId: string, kind: ParticipationKind): Promise<void> {
-  await db.deleteFrom('ride_participant').where('ride_id', '=', rideId).where('user_id', '=', userId).where('kind', '=', kind).execute();
+export async function leaveRide(
+  db: Db,
+  rideId: string,
+  userId: string,
+  kind: ParticipationKind,
+): Promise<void> {
+  await db
+    .deleteFrom('ride_participant')
+    .where('ride_id', '=', rideId)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .execute();
 }
 
 export interface UserRide {
@@ -312,7 +386,13 @@ export interface UserRide {
 }
 
 /** A page of the rides the user attends and, paged by itself, of those the user is interested in. */
-export async function userRides(db: Db, userId: string, skip: number, take: number, cutoff: string): Promise<{ attend: UserRide[]; interested: UserRide[] }> {
+export async function userRides(
+  db: Db,
+  userId: string,
+  skip: number,
+  take: number,
+  cutoff: string,
+): Promise<{ attend: UserRide[]; interested: UserRide[] }> {
   const page = (kind: ParticipationKind) =>
     db
       .selectFrom('ride_participant')

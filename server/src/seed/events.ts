@@ -6,7 +6,13 @@ import { newId } from '../db/ids.js';
 import { PLACEHOLDER_IMAGE } from '../events/schemas.js';
 import { zonedFields, zonedInstant } from '../events/zoned.js';
 
-const picturesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'pictures');
+const picturesDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'assets',
+  'pictures',
+);
 
 type Kind = 'clubhausparty' | 'ausfahrt' | 'party' | 'camp';
 
@@ -122,7 +128,23 @@ const events: DemoEvent[] = [
     description: 'Zwei Tage Treffen mit Zeltplatz an der Innpromenade, Bühne und Benzingesprächen.' },
 ];
 
-const commenters = ['Sandra', 'Tobias', 'Lukas_R', 'Moni', 'Harley-Hans', 'Verena', 'Jürgen', 'Stefan aus Dornbirn', 'Petra', 'Klaus', 'Nina', 'Marco', 'Andi', 'Bettina', 'Chris'];
+const commenters = [
+  'Sandra',
+  'Tobias',
+  'Lukas_R',
+  'Moni',
+  'Harley-Hans',
+  'Verena',
+  'Jürgen',
+  'Stefan aus Dornbirn',
+  'Petra',
+  'Klaus',
+  'Nina',
+  'Marco',
+  'Andi',
+  'Bettina',
+  'Chris',
+];
 const remarks = [
   'Wir sind dabei, kommen mit fünf Maschinen!',
   'Gibt es genug Parkplätze für die Motorräder?',
@@ -146,7 +168,8 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
   const uploads = path.join(ctx.config.dataDir, 'uploads');
   await fs.mkdir(uploads, { recursive: true });
   const pictures = new Set(events.map((e) => e.picture).filter((p): p is string => p !== null));
-  for (const p of pictures) await fs.copyFile(path.join(picturesDir, `${p}.jpg`), path.join(uploads, `demo-${p}.jpg`));
+  for (const p of pictures)
+    await fs.copyFile(path.join(picturesDir, `${p}.jpg`), path.join(uploads, `demo-${p}.jpg`));
 
   const now = ctx.now();
   const tz = ctx.config.reminderTimeZone;
@@ -170,7 +193,9 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
           end_time: end.toISOString(),
           lat: e.lat,
           lon: e.lon,
-          main_image_url: e.picture ? `${ctx.config.publicUrl}uploads/demo-${e.picture}.jpg` : PLACEHOLDER_IMAGE,
+          main_image_url: e.picture
+            ? `${ctx.config.publicUrl}uploads/demo-${e.picture}.jpg`
+            : PLACEHOLDER_IMAGE,
           status: 'approved',
           contact_name: null,
           contact_email: null,

@@ -24,7 +24,10 @@ function bearerOf(request: FastifyRequest): string | undefined {
 }
 
 /** The user behind the request's bearer, or null when there is none or it is not valid (any more). */
-export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthUser | null> {
+export async function authenticate(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<AuthUser | null> {
   const bearer = bearerOf(request);
   if (!bearer) return null;
   const claims = await tokenService(ctx).verifyAccess(bearer);

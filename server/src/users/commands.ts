@@ -42,7 +42,9 @@ export const userCommands: Record<string, Command> = {
     async run(ctx, args) {
       const [username, email] = args;
       if (!username?.trim() || !email?.includes('@') || args.length !== 2) {
-        console.error('Aufruf: users:create <benutzername> <e-mail>  (Passwort über VEXMO_PASSWORD oder die Standardeingabe)');
+        console.error(
+          'Aufruf: users:create <benutzername> <e-mail>  (Passwort über VEXMO_PASSWORD oder die Standardeingabe)',
+        );
         return 2;
       }
       const password = process.env.VEXMO_PASSWORD ?? (await readPassword());
@@ -66,14 +68,18 @@ export const userCommands: Record<string, Command> = {
   'mail:outbox': {
     help: 'listet die Mails im Postausgang (ohne SMTP_URL)',
     async run(ctx) {
-      if (ctx.mail.kind === 'smtp') console.log('SMTP_URL ist gesetzt: Mails gehen über SMTP; der Postausgang zeigt nur ältere Mails.');
+      if (ctx.mail.kind === 'smtp')
+        console.log(
+          'SMTP_URL ist gesetzt: Mails gehen über SMTP; der Postausgang zeigt nur ältere Mails.',
+        );
       const mails = listOutboxMails(mailOutboxDir(ctx.config.dataDir));
       if (mails.length === 0) {
         console.log('Der Postausgang ist leer.');
         return 0;
       }
       // The texts hold live reset links, so only the headers go to the terminal; the file has the rest.
-      for (const { file, mail } of mails) console.log(`${mail.createdAt}  an ${mail.to}  "${mail.subject}"\n  ${file}`);
+      for (const { file, mail } of mails)
+        console.log(`${mail.createdAt}  an ${mail.to}  "${mail.subject}"\n  ${file}`);
       return 0;
     },
   },

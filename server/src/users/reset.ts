@@ -72,7 +72,11 @@ export async function isResetTokenValid(ctx: AppContext, token: string): Promise
  * Sets the new password once per token and ends every login of the user.
  * Returns false when the token is unknown, spent or expired.
  */
-export async function resetPassword(ctx: AppContext, token: string, password: string): Promise<boolean> {
+export async function resetPassword(
+  ctx: AppContext,
+  token: string,
+  password: string,
+): Promise<boolean> {
   const passwordHash = await hashPassword(password);
   const nowIso = ctx.now().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
@@ -87,7 +91,12 @@ export async function resetPassword(ctx: AppContext, token: string, password: st
     if (!claimed) return false;
     await setPasswordHash(trx, claimed.user_id, passwordHash);
     // Other links mailed before would still let someone holding them change the password.
-    await trx.updateTable('password_reset').set({ used_at: nowIso }).where('user_id', '=', claimed.user_id).where('used_at', 'is', null).execute();
+    await trx
+      .updateTable('password_reset')
+      .set({ used_at: nowIso })
+      .where('user_id', '=', claimed.user_id)
+      .where('used_at', 'is', null)
+      .execute();
     await tokenService(ctx).revokeAllLogins(trx, claimed.user_id);
     return true;
   });

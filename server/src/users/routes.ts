@@ -7,9 +7,26 @@ import { replyError } from './errors.js';
 import { minPasswordLength, passwordLength, verifyPassword } from './password.js';
 import { isResetTokenValid, requestReset, resetPassword } from './reset.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.js';
-import { ErrorSchema, LoginModel, RefreshedTokenModel, RegisterModel, TokenModel, UserRidesModel, WholeNumberText } from './schemas.js';
+import {
+  ErrorSchema,
+  LoginModel,
+  RefreshedTokenModel,
+  RegisterModel,
+  TokenModel,
+  UserRidesModel,
+  WholeNumberText,
+} from './schemas.js';
 import { UsernameTakenError, createUser, findUserByName, usernameKey } from './store.js';
-import { accountAttemptLimit, accountKey, addressAttemptLimit, addressKey, clearAttempts, countAttempt, failureDelayMs, forgiveAttempt } from './throttle.js';
+import {
+  accountAttemptLimit,
+  accountKey,
+  addressAttemptLimit,
+  addressKey,
+  clearAttempts,
+  countAttempt,
+  failureDelayMs,
+  forgiveAttempt,
+} from './throttle.js';
 import { tokenService } from './tokens.js';
 import { saveDeviceToken } from './device-tokens.js';
 
@@ -32,30 +49,52 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     await Promise.allSettled([...pendingMails]);
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.post(
     '/Register',
-    { config: perMinute(20), schema: { body: RegisterModel, response: { 200: TokenModel, ...errors } } },
+    {
+      config: perMinute(20),
+      schema: { body: RegisterModel, response: { 200: TokenModel, ...errors } },
+    },
     async (request, reply) => {
       const { username, password, eMail } = request.body;
       const name = username.trim();
       if (name.length === 0 || [...name].length > maxUsernameLength) {
-        return replyError(reply, 400, `Der Benutzername muss 1 bis ${maxUsernameLength} Zeichen lang sein`);
+        return replyError(
+          reply,
+          400,
+          `Der Benutzername muss 1 bis ${maxUsernameLength} Zeichen lang sein`,
+        );
       }
       // eslint-disable-next-line no-control-regex
-      if (/[\u0000-\u001f\u007f]/.test(name)) return replyError(reply, 400, 'Der Benutzername enthält unzulässige Zeichen');
+      if (/[\u0000-\u001f\u007f]/.test(name))
+        return replyError(reply, 400, 'Der Benutzername enthält unzulässige Zeichen');
       if (passwordLength(password) < minPasswordLength) {
-        return replyError(reply, 400, `Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein`);
+        return replyError(
+          reply,
+          400,
+          `Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein`,
+        );
       }
-      if (!emailShape.test(eMail.trim())) return replyError(reply, 400, 'Die E-Mail Adresse ist ungültig');
+      if (!emailShape.test(eMail.trim()))
+        return replyError(reply, 400, 'Die E-Mail Adresse ist ungültig');
       try {
-        const user = await createUser(ctx.db, { username: name, email: eMail, password }, ctx.now());
+        const user = await createUser(
+          ctx.db,
+          { username: name, email: eMail, password },
+          ctx.now(),
+        );
         return { ...(await tokens.login(user.id)), userId: user.id };
       } catch (err) {
-        if (err instanceof UsernameTakenError) return replyError(reply, 409, 'Der Benutzername wird schon verwendet');
+        if (err instanceof UsernameTakenError)
+          return replyError(reply, 409, 'Der Benutzername wird schon verwendet');
         throw err;
       }
     },
@@ -63,7 +102,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.post(
     '/Login',
-    { config: perMinute(30), schema: { body: LoginModel, response: { 200: TokenModel, ...errors } } },
+    {
+      config: perMinute(30),
+      schema: { body: LoginModel, response: { 200: TokenModel, ...errors } },
+    },
     async (request, reply) => {
       const { username, password } = request.body;
       const now = ctx.now();
@@ -77,7 +119,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       ];
       if (Math.max(...refused) > 0) {
         reply.header('Retry-After', String(Math.max(...refused)));
-        return replyError(reply, 429, 'Zu viele fehlgeschlagene Anmeldungen, bitte versuche es später nochmals');
+        return replyError(
+          reply,
+          429,
+          'Zu viele fehlgeschlagene Anmeldungen, bitte versuche es später nochmals',
+        );
       }
       const user = await findUserByName(ctx.db, username);
       if (!(await verifyPassword(user?.password_hash, password)) || !user) {
@@ -94,7 +140,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/RefreshToken/:refreshToken',
     {
       config: perMinute(60),
-      schema: { params: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }), response: { 200: RefreshedTokenModel, ...errors } },
+      schema: {
+        params: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: { 200: RefreshedTokenModel, ...errors },
+      },
     },
     async (request, reply) => {
       const pair = await tokens.refresh(request.params.refreshToken);
@@ -115,22 +164,40 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const email = request.params.email.trim();
       if (!email) return replyError(reply, 400, 'Die E-Mail Adresse fehlt');
       const job = requestReset(ctx, email).catch((err: unknown) => {
-        request.log.error({ reason: err instanceof Error ? err.message : String(err) }, 'reset mail failed');
+        request.log.error(
+          { reason: err instanceof Error ? err.message : String(err) },
+          'reset mail failed',
+        );
       });
       pendingMails.add(job);
       void job.finally(() => pendingMails.delete(job));
-      return { message: 'Wenn ein Konto zu dieser Adresse gehört, ist eine Mail zum Zurücksetzen unterwegs.' };
+      return {
+        message:
+          'Wenn ein Konto zu dieser Adresse gehört, ist eine Mail zum Zurücksetzen unterwegs.',
+      };
     },
   );
 
   const resetQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
-  const htmlPage = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'" };
+  const htmlPage = {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  };
 
-  app.get('/reset-password', { schema: { hide: true, querystring: resetQuery } }, async (request, reply) => {
-    const token = request.query.token ?? '';
-    const valid = token !== '' && (await isResetTokenValid(ctx, token));
-    return reply.code(valid ? 200 : 400).headers(htmlPage).send(valid ? resetFormPage(token) : resetInvalidPage());
-  });
+  app.get(
+    '/reset-password',
+    { schema: { hide: true, querystring: resetQuery } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      const valid = token !== '' && (await isResetTokenValid(ctx, token));
+      return reply
+        .code(valid ? 200 : 400)
+        .headers(htmlPage)
+        .send(valid ? resetFormPage(token) : resetInvalidPage());
+    },
+  );
 
   app.post(
     '/reset-password',
@@ -150,10 +217,19 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       reply.headers(htmlPage);
       if (!(await isResetTokenValid(ctx, token))) return reply.code(400).send(resetInvalidPage());
       if (passwordLength(password) < minPasswordLength) {
-        return reply.code(400).send(resetFormPage(token, `Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein.`));
+        return reply
+          .code(400)
+          .send(
+            resetFormPage(
+              token,
+              `Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein.`,
+            ),
+          );
       }
       if (passwordRepeat !== undefined && passwordRepeat !== password) {
-        return reply.code(400).send(resetFormPage(token, 'Die beiden Passwörter stimmen nicht überein.'));
+        return reply
+          .code(400)
+          .send(resetFormPage(token, 'Die beiden Passwörter stimmen nicht überein.'));
       }
       const done = await resetPassword(ctx, token, password);
       return reply.code(done ? 200 : 400).send(done ? resetDonePage() : resetInvalidPage());
@@ -162,7 +238,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.put(
     '/deviceToken/:token',
-    { preHandler: requireUser, schema: { params: Type.Object({ token: Type.String({ minLength: 1, maxLength: 1024 }) }), response: { 204: Type.Null(), ...errors } } },
+    {
+      preHandler: requireUser,
+      schema: {
+        params: Type.Object({ token: Type.String({ minLength: 1, maxLength: 1024 }) }),
+        response: { 204: Type.Null(), ...errors },
+      },
+    },
     async (request, reply) => {
       await saveDeviceToken(ctx.db, currentUser(request).id, request.params.token, ctx.now());
       return reply.code(204).send(null);
@@ -171,11 +253,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.get(
     '/rides/:skip/:take',
-    { preHandler: requireUser, schema: { params: Type.Object({ skip: WholeNumberText, take: WholeNumberText }), response: { 200: UserRidesModel, ...errors } } },
+    {
+      preHandler: requireUser,
+      schema: {
+        params: Type.Object({ skip: WholeNumberText, take: WholeNumberText }),
+        response: { 200: UserRidesModel, ...errors },
+      },
+    },
     async (request, reply) => {
       const skip = Number(request.params.skip);
       const take = Number(request.params.take);
-      if (take < 1 || take > maxUserRidesPage) return replyError(reply, 400, `take muss zwischen 1 und ${maxUserRidesPage} liegen`);
+      if (take < 1 || take > maxUserRidesPage)
+        return replyError(reply, 400, `take muss zwischen 1 und ${maxUserRidesPage} liegen`);
       return userRides(ctx.db, currentUser(request).id, skip, take, listCutoff(ctx.now()));
     },
   );

@@ -11,7 +11,8 @@ const secretFileName = 'token-secret';
  */
 export function loadTokenSecret(config: Config): Uint8Array {
   if (config.tokenSecret) {
-    if (config.tokenSecret.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
+    if (config.tokenSecret.length < 32)
+      throw new Error('TOKEN_SECRET must be at least 32 characters long');
     return new TextEncoder().encode(config.tokenSecret);
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -24,6 +25,7 @@ export function loadTokenSecret(config: Config): Uint8Array {
   }
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} holds no usable token secret; delete it to make a new one`);
+  if (secret.length < 32)
+    throw new Error(`${file} holds no usable token secret; delete it to make a new one`);
   return new TextEncoder().encode(secret);
 }

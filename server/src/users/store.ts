@@ -15,7 +15,11 @@ export function emailKey(email: string): string {
 }
 
 export function findUserByName(db: Db, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('app_user').selectAll().where('username_key', '=', usernameKey(username)).executeTakeFirst();
+  return db
+    .selectFrom('app_user')
+    .selectAll()
+    .where('username_key', '=', usernameKey(username))
+    .executeTakeFirst();
 }
 
 export function findUsersByEmail(db: Db, email: string): Promise<UserRow[]> {
@@ -30,7 +34,11 @@ export class UsernameTakenError extends Error {
 
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }
 
 export interface NewUser {
@@ -60,5 +68,9 @@ export async function createUser(db: Db, user: NewUser, now: Date): Promise<User
 }
 
 export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
-  await db.updateTable('app_user').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await db
+    .updateTable('app_user')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
 }

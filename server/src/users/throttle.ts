@@ -43,7 +43,10 @@ export async function countAttempt(db: Db, key: string, now: Date): Promise<Atte
     .returning(['failures', 'window_start'])
     .executeTakeFirstOrThrow();
   const ends = Date.parse(row.window_start) + attemptWindowMs;
-  return { count: Number(row.failures), retryAfter: Math.max(1, Math.ceil((ends - now.getTime()) / 1000)) };
+  return {
+    count: Number(row.failures),
+    retryAfter: Math.max(1, Math.ceil((ends - now.getTime()) / 1000)),
+  };
 }
 
 /** After a successful login: the account starts afresh. */

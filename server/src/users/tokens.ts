@@ -86,7 +86,15 @@ function createTokenService(ctx: AppContext): TokenService {
       const now = ctx.now();
       const sessionId = randomUUID();
       return ctx.db.transaction().execute(async (trx) => {
-        await trx.insertInto('user_session').values({ id: sessionId, user_id: userId, created_at: now.toISOString(), revoked_at: null }).execute();
+        await trx
+          .insertInto('user_session')
+          .values({
+            id: sessionId,
+            user_id: userId,
+            created_at: now.toISOString(),
+            revoked_at: null,
+          })
+          .execute();
         return pairFor(trx, userId, sessionId, now);
       });
     },
@@ -100,7 +108,13 @@ function createTokenService(ctx: AppContext): TokenService {
           trx
             .selectFrom('refresh_token')
             .innerJoin('user_session', 'user_session.id', 'refresh_token.session_id')
-            .select(['refresh_token.session_id', 'refresh_token.expires_at', 'refresh_token.used_at', 'user_session.user_id', 'user_session.revoked_at'])
+            .select([
+              'refresh_token.session_id',
+              'refresh_token.expires_at',
+              'refresh_token.used_at',
+              'user_session.user_id',
+              'user_session.revoked_at',
+            ])
             .where('refresh_token.token_hash', '=', tokenHash)
             .executeTakeFirst();
         const row = await found();
@@ -114,7 +128,11 @@ function createTokenService(ctx: AppContext): TokenService {
           .where('used_at', 'is', null)
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) === 1) {
-          await trx.deleteFrom('refresh_token').where('session_id', '=', row.session_id).where('expires_at', '<', nowIso).execute();
+          await trx
+            .deleteFrom('refresh_token')
+            .where('session_id', '=', row.session_id)
+            .where('expires_at', '<', nowIso)
+            .execute();
           return pairFor(trx, row.user_id, row.session_id, now);
         }
 
@@ -124,7 +142,12 @@ function createTokenService(ctx: AppContext): TokenService {
           return pairFor(trx, row.user_id, row.session_id, now);
         }
         // A spent token came back late: somebody holds a copy, so the whole login ends.
-        await trx.updateTable('user_session').set({ revoked_at: nowIso }).where('id', '=', row.session_id).where('revoked_at', 'is', null).execute();
+        await trx
+          .updateTable('user_session')
+          .set({ revoked_at: nowIso })
+          .where('id', '=', row.session_id)
+          .where('revoked_at', 'is', null)
+          .execute();
         return null;
       });
     },
@@ -133,7 +156,11 @@ function createTokenService(ctx: AppContext): TokenService {
       let userId: string | undefined;
       let sessionId: unknown;
       try {
-        const { payload } = await jwtVerify(accessToken, secret, { algorithms: ['HS256'], issuer, currentDate: ctx.now() });
+        const { payload } = await jwtVerify(accessToken, secret, {
+          algorithms: ['HS256'],
+          issuer,
+          currentDate: ctx.now(),
+        });
         userId = payload.sub;
         sessionId = payload.sid;
       } catch {
@@ -150,7 +177,12 @@ function createTokenService(ctx: AppContext): TokenService {
     },
 
     async revokeAllLogins(db, userId) {
-      await db.updateTable('user_session').set({ revoked_at: ctx.now().toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+      await db
+        .updateTable('user_session')
+        .set({ revoked_at: ctx.now().toISOString() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -2,7 +2,13 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { createNgModule, EnvironmentInjector, importProvidersFrom, NgModule, type Type } from '@angular/core';
+import {
+  createNgModule,
+  EnvironmentInjector,
+  importProvidersFrom,
+  NgModule,
+  type Type,
+} from '@angular/core';
 import * as ride from './RideApi/api.module';
 import * as rideConfig from './RideApi/configuration';
 import * as rideVars from './RideApi/variables';
@@ -61,7 +67,8 @@ const cores: Core[] = [
 
 describe('client core copies', () => {
   it.each(CORE_FILES)('%s is the same text in both client folders', (file) => {
-    const read = (folder: string) => readFileSync(`src/app/generated-backend/${folder}/${file}`, 'utf8');
+    const read = (folder: string) =>
+      readFileSync(`src/app/generated-backend/${folder}/${file}`, 'utf8');
     expect(read('UserApi')).toBe(read('RideApi'));
   });
 });
@@ -112,7 +119,13 @@ describe.each(cores)('$name core', (core) => {
       basePath: 'https://b.example',
       withCredentials: true,
     });
-    expect(full).toMatchObject({ username: 'u', password: 'p', accessToken: 't', basePath: 'https://b.example', withCredentials: true });
+    expect(full).toMatchObject({
+      username: 'u',
+      password: 'p',
+      accessToken: 't',
+      basePath: 'https://b.example',
+      withCredentials: true,
+    });
     expect(full.apiKeys).toBe(apiKeys);
     const empty = new core.Configuration({ apiKeys: {} });
     expect(empty.basePath).toBeUndefined();
@@ -126,11 +139,35 @@ describe.each(cores)('$name core', (core) => {
 
   describe('client base address', () => {
     const cases: [string, string | null, string | undefined, string, string][] = [
-      ['BASE_PATH first', 'https://api.example', 'https://config.example', 'https://api.example', 'https://api.example'],
-      ['the configuration next', '', 'https://config.example', 'https://config.example', 'https://config.example'],
-      ['the configuration when BASE_PATH is absent', null, 'https://config.example', 'https://config.example', 'https://config.example'],
+      [
+        'BASE_PATH first',
+        'https://api.example',
+        'https://config.example',
+        'https://api.example',
+        'https://api.example',
+      ],
+      [
+        'the configuration next',
+        '',
+        'https://config.example',
+        'https://config.example',
+        'https://config.example',
+      ],
+      [
+        'the configuration when BASE_PATH is absent',
+        null,
+        'https://config.example',
+        'https://config.example',
+        'https://config.example',
+      ],
       ['"/" last, giving a same-origin path', null, undefined, '/', ''],
-      ['a trailing slash is not doubled', 'https://api.example/', undefined, 'https://api.example/', 'https://api.example'],
+      [
+        'a trailing slash is not doubled',
+        'https://api.example/',
+        undefined,
+        'https://api.example/',
+        'https://api.example',
+      ],
     ];
     it.each(cases)('%s', (_, basePath, configBasePath, expectedBase, expectedPrefix) => {
       const configuration = new core.Configuration({ basePath: configBasePath });
@@ -150,7 +187,9 @@ describe.each(cores)('$name core', (core) => {
     });
 
     it('uses a new empty configuration when none is registered', () => {
-      TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), provideHttpClientTesting()],
+      });
       const client = TestBed.inject(core.client);
       expect(client.basePath).toBe('/');
       expect(client.configuration).toBeInstanceOf(core.Configuration);
@@ -181,10 +220,15 @@ describe.each(cores)('$name core', (core) => {
 
     it('fails when registered a second time below the root', () => {
       TestBed.configureTestingModule({
-        providers: [provideHttpClient(), importProvidersFrom(core.ApiModule.forRoot(() => new core.Configuration()))],
+        providers: [
+          provideHttpClient(),
+          importProvidersFrom(core.ApiModule.forRoot(() => new core.Configuration())),
+        ],
       });
       expect(TestBed.inject(core.ApiModule)).toBeTruthy();
-      expect(() => createNgModule(core.feature, TestBed.inject(EnvironmentInjector))).toThrow('ApiModule is already loaded. Import in your base AppModule only.');
+      expect(() => createNgModule(core.feature, TestBed.inject(EnvironmentInjector))).toThrow(
+        'ApiModule is already loaded. Import in your base AppModule only.',
+      );
     });
 
     it('fails where the injector holds no HTTP client', () => {

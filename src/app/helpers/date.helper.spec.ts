@@ -13,10 +13,13 @@ describe('DateHelper', () => {
     expect(DateHelper.parse(text)?.getTime()).toBe(time);
   });
 
-  it.each([[''], ['morgen'], ['2026-13-01'], ['2026-05-30T25:00'], [null], [undefined]])('reads %j as no date', (text) => {
-    expect(DateHelper.parse(text)).toBeNull();
-    expect(DateHelper.formatDateTime(text)).toBe('');
-  });
+  it.each([[''], ['morgen'], ['2026-13-01'], ['2026-05-30T25:00'], [null], [undefined]])(
+    'reads %j as no date',
+    (text) => {
+      expect(DateHelper.parse(text)).toBeNull();
+      expect(DateHelper.formatDateTime(text)).toBe('');
+    },
+  );
 
   it.each([
     [new Date(2026, 4, 3, 9, 7), '03.05.2026 09:07', '09:07'],

@@ -22,7 +22,9 @@ export class TimeOfDayPipe implements PipeTransform {
 @Pipe({ name: 'km' })
 export class KmPipe implements PipeTransform {
   transform(value: number | null | undefined): string {
-    return value === null || value === undefined || !isFinite(value) ? '' : DistanceHelper.format(value);
+    return value === null || value === undefined || !isFinite(value)
+      ? ''
+      : DistanceHelper.format(value);
   }
 }
 

@@ -7,7 +7,8 @@ export const IDLE_TIMEOUT_MS = 2000;
  */
 export function idleTask(timeout = IDLE_TIMEOUT_MS): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve);
   });
 }

@@ -46,7 +46,10 @@ export class PinchZoomDirective {
     const now = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, now);
     if (this.pointers.size >= 2 && this.pinchStart && this.pinchStart.distance > 0) {
-      this.scale = Math.min(MAX_SCALE, Math.max(1, (this.pinchStart.scale * this.spread()) / this.pinchStart.distance));
+      this.scale = Math.min(
+        MAX_SCALE,
+        Math.max(1, (this.pinchStart.scale * this.spread()) / this.pinchStart.distance),
+      );
     } else if (this.pointers.size === 1 && this.scale > 1) {
       this.x += now.x - last.x;
       this.y += now.y - last.y;

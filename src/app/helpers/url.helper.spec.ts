@@ -3,7 +3,9 @@ import { UrlHelper } from './url.helper';
 describe('UrlHelper', () => {
   it('puts the base address and the version before the path', () => {
     expect(UrlHelper.SERVER_URL.endsWith('/')).toBe(true);
-    expect(UrlHelper.getUrl(UrlHelper.REST_GET_LIMITED_EVENTS)).toBe(`${UrlHelper.SERVER_URL}v1/event/AllEvents`);
+    expect(UrlHelper.getUrl(UrlHelper.REST_GET_LIMITED_EVENTS)).toBe(
+      `${UrlHelper.SERVER_URL}v1/event/AllEvents`,
+    );
   });
 
   it.each([

@@ -26,7 +26,11 @@ export class BrowserDeepLinks extends DeepLinkService {
     history.replaceState(history.state, '', document.baseURI);
   }
 
-  route(path: string, onMatch: (link: DeepLinkMatch) => void, _onNoMatch: (url: string) => void): void {
+  route(
+    path: string,
+    onMatch: (link: DeepLinkMatch) => void,
+    _onNoMatch: (url: string) => void,
+  ): void {
     const link = this.opened;
     if (link && link.path === path) {
       this.opened = null;

@@ -14,7 +14,8 @@ export function splitLink(url: string): DeepLinkMatch | null {
     return null;
   }
   const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  const path = (web ? parsed.pathname : `/${parsed.host}${parsed.pathname}`).replace(/\/+$/, '') || '/';
+  const path =
+    (web ? parsed.pathname : `/${parsed.host}${parsed.pathname}`).replace(/\/+$/, '') || '/';
   // The query as the link wrote it, not as the URL parser re-encodes it.
   const withoutFragment = url.split('#', 1)[0];
   const mark = withoutFragment.indexOf('?');
@@ -23,11 +24,16 @@ export function splitLink(url: string): DeepLinkMatch | null {
 
 @Injectable()
 export class CapacitorDeepLinks extends DeepLinkService {
-  route(path: string, onMatch: (link: DeepLinkMatch) => void, onNoMatch: (url: string) => void): void {
+  route(
+    path: string,
+    onMatch: (link: DeepLinkMatch) => void,
+    onNoMatch: (url: string) => void,
+  ): void {
     App.addListener('appUrlOpen', ({ url }) => {
       const link = splitLink(url);
       // The share address may sit under a folder of the web site, so the route is matched at the path's end.
-      if (link && (link.path === path || link.path.endsWith(path))) onMatch({ path, query: link.query });
+      if (link && (link.path === path || link.path.endsWith(path)))
+        onMatch({ path, query: link.query });
       else onNoMatch(url);
     }).catch((err) => console.error('Could not listen for deep links', err));
   }

@@ -7,5 +7,9 @@ export interface DeepLinkMatch {
 
 /** Links the phone hands to the app (and, in a browser, the address the page was opened with). */
 export abstract class DeepLinkService {
-  abstract route(path: string, onMatch: (link: DeepLinkMatch) => void, onNoMatch: (url: string) => void): void;
+  abstract route(
+    path: string,
+    onMatch: (link: DeepLinkMatch) => void,
+    onNoMatch: (url: string) => void,
+  ): void;
 }

@@ -5,7 +5,10 @@ import { GeolocationService, type GeoOptions, type GeoPoint } from './geolocatio
 @Injectable()
 export class CapacitorGeolocation extends GeolocationService {
   async getCurrentPosition(options: GeoOptions): Promise<GeoPoint> {
-    const p = await Geolocation.getCurrentPosition({ maximumAge: options.maximumAge, timeout: options.timeout });
+    const p = await Geolocation.getCurrentPosition({
+      maximumAge: options.maximumAge,
+      timeout: options.timeout,
+    });
     return { lat: p.coords.latitude, lon: p.coords.longitude };
   }
 }

@@ -33,7 +33,10 @@ export class BrowserImagePicker extends ImagePickerService {
       input.style.display = 'none';
       const done = () => input.remove();
       input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).slice(0, Math.max(1, options.maximumImagesCount));
+        const files = Array.from(input.files ?? []).slice(
+          0,
+          Math.max(1, options.maximumImagesCount),
+        );
         done();
         Promise.all(files.map(readAsBase64)).then(resolve, reject);
       });

@@ -6,8 +6,16 @@ import { MapService } from './map.service';
 
 @Injectable()
 export class GoogleMap extends MapService {
-  async showMap(element: HTMLElement, center: GeoPoint, zoom: number, markerTitle: string): Promise<void> {
-    const [{ Map }, { Marker }] = await Promise.all([googleLibrary('maps'), googleLibrary('marker')]);
+  async showMap(
+    element: HTMLElement,
+    center: GeoPoint,
+    zoom: number,
+    markerTitle: string,
+  ): Promise<void> {
+    const [{ Map }, { Marker }] = await Promise.all([
+      googleLibrary('maps'),
+      googleLibrary('marker'),
+    ]);
     const position = { lat: center.lat, lng: center.lon };
     const map = new Map(element, { center: position, zoom, mapTypeId: 'roadmap' });
     new Marker({ map, position, title: markerTitle });

@@ -25,7 +25,12 @@ function pin(): SVGSVGElement {
 /** A drawn stand-in without a maps key: a map-like panel with the marker pin, its title and the coordinates. */
 @Injectable()
 export class LocalMap extends MapService {
-  async showMap(element: HTMLElement, center: GeoPoint, zoom: number, markerTitle: string): Promise<void> {
+  async showMap(
+    element: HTMLElement,
+    center: GeoPoint,
+    zoom: number,
+    markerTitle: string,
+  ): Promise<void> {
     const grid = Math.max(12, 4 * zoom);
     const panel = document.createElement('div');
     panel.className = 'local-map';

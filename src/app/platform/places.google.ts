@@ -30,7 +30,13 @@ export class GooglePlaces extends PlacesService {
     }
     try {
       const { results } = await this.geocoder.geocode({ placeId });
-      return { status: 'OK', results: results.map((r) => ({ lat: r.geometry.location.lat(), lon: r.geometry.location.lng() })) };
+      return {
+        status: 'OK',
+        results: results.map((r) => ({
+          lat: r.geometry.location.lat(),
+          lon: r.geometry.location.lng(),
+        })),
+      };
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       if (typeof code === 'string') return { status: code, results: [] };

@@ -13,12 +13,16 @@ export class ServerPlaces extends PlacesService {
   async getPlacePredictions(input: string): Promise<PlacePrediction[]> {
     if (!input.trim()) return [];
     const answer = await firstValueFrom(
-      this.http.get<{ predictions: PlacePrediction[] }>(`${this.base}/autocomplete`, { params: { input } }),
+      this.http.get<{ predictions: PlacePrediction[] }>(`${this.base}/autocomplete`, {
+        params: { input },
+      }),
     );
     return answer.predictions;
   }
 
   geocode(placeId: string): Promise<GeocodeAnswer> {
-    return firstValueFrom(this.http.get<GeocodeAnswer>(`${this.base}/geocode/${encodeURIComponent(placeId)}`));
+    return firstValueFrom(
+      this.http.get<GeocodeAnswer>(`${this.base}/geocode/${encodeURIComponent(placeId)}`),
+    );
   }
 }

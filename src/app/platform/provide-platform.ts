@@ -1,4 +1,9 @@
-import { inject, provideAppInitializer, type Provider, type EnvironmentProviders } from '@angular/core';
+import {
+  inject,
+  provideAppInitializer,
+  type Provider,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { DeepLinkService } from './deep-link.service';

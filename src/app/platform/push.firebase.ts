@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { FirebaseMessagingPlugin, Notification as PushNotification } from '@capacitor-firebase/messaging';
+import type {
+  FirebaseMessagingPlugin,
+  Notification as PushNotification,
+} from '@capacitor-firebase/messaging';
 import { environment } from '../../environments/environment';
 import { PushService, type PushMessageData } from './push.service';
 
@@ -8,7 +11,11 @@ function messageData(notification: PushNotification, wasTapped: boolean): PushMe
   const data = notification.data;
   const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   const eventId = fields['eventId'];
-  return { ...fields, eventId: eventId === undefined || eventId === null ? undefined : String(eventId), wasTapped };
+  return {
+    ...fields,
+    eventId: eventId === undefined || eventId === null ? undefined : String(eventId),
+    wasTapped,
+  };
 }
 
 /** Firebase Cloud Messaging; loaded on first use so the Firebase code stays out of the start bundle. */
@@ -24,7 +31,8 @@ export class FirebasePush extends PushService {
   async getToken(): Promise<string> {
     const messaging = await this.messaging();
     let { receive } = await messaging.checkPermissions();
-    if (receive === 'prompt' || receive === 'prompt-with-rationale') receive = (await messaging.requestPermissions()).receive;
+    if (receive === 'prompt' || receive === 'prompt-with-rationale')
+      receive = (await messaging.requestPermissions()).receive;
     if (receive !== 'granted') throw new Error(`Push permission ${receive}`);
     const vapidKey = environment.firebase?.['vapidKey'];
     const { token } = await messaging.getToken(vapidKey ? { vapidKey } : {});
@@ -37,8 +45,14 @@ export class FirebasePush extends PushService {
   }
 
   onMessage(listener: (data: PushMessageData) => void): void {
-    this.listen((m) => m.addListener('notificationReceived', (e) => listener(messageData(e.notification, false))));
-    this.listen((m) => m.addListener('notificationActionPerformed', (e) => listener(messageData(e.notification, true))));
+    this.listen((m) =>
+      m.addListener('notificationReceived', (e) => listener(messageData(e.notification, false))),
+    );
+    this.listen((m) =>
+      m.addListener('notificationActionPerformed', (e) =>
+        listener(messageData(e.notification, true)),
+      ),
+    );
   }
 
   private listen(register: (m: FirebaseMessagingPlugin) => Promise<unknown>): void {

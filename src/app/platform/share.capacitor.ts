@@ -6,7 +6,12 @@ import { ShareService, type ShareContent } from './share.service';
 export class CapacitorShare extends ShareService {
   async share(content: ShareContent): Promise<void> {
     try {
-      await Share.share({ title: content.subject, text: content.message, url: content.url, dialogTitle: content.subject });
+      await Share.share({
+        title: content.subject,
+        text: content.message,
+        url: content.url,
+        dialogTitle: content.subject,
+      });
     } catch (err) {
       if (!isCancel(err)) throw err;
     }

@@ -23,7 +23,11 @@ describe('AlertService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideFakePlatform(), provideTestTranslations(), { provide: AlertController, useClass: RecordingAlertController }],
+      providers: [
+        provideFakePlatform(),
+        provideTestTranslations(),
+        { provide: AlertController, useClass: RecordingAlertController },
+      ],
     });
     service = TestBed.inject(AlertService);
     alerts = TestBed.inject(AlertController) as unknown as RecordingAlertController;
@@ -32,12 +36,16 @@ describe('AlertService', () => {
 
   it('shows a header and message with one OK button, resolving once it is on screen', async () => {
     await service.presentAlert('Fehler', 'Etwas ging schief');
-    expect(alerts.presented).toEqual([{ header: 'Fehler', message: 'Etwas ging schief', buttons: ['OK'] }]);
+    expect(alerts.presented).toEqual([
+      { header: 'Fehler', message: 'Etwas ging schief', buttons: ['OK'] },
+    ]);
   });
 
   it('puts the sub-header between header and message', async () => {
     await service.presentAlertHeaderSub('Titel', 'Untertitel', 'Text');
-    expect(alerts.presented).toEqual([{ header: 'Titel', subHeader: 'Untertitel', message: 'Text', buttons: ['OK'] }]);
+    expect(alerts.presented).toEqual([
+      { header: 'Titel', subHeader: 'Untertitel', message: 'Text', buttons: ['OK'] },
+    ]);
   });
 
   describe('reminder notice', () => {

@@ -32,7 +32,12 @@ export class AlertService {
     }
     if (flag !== null && flag !== true) return;
 
-    const texts = await this.texts([`${NOTICE}.header`, `${NOTICE}.message`, `${NOTICE}.ok`, `${NOTICE}.dontShowAgain`]);
+    const texts = await this.texts([
+      `${NOTICE}.header`,
+      `${NOTICE}.message`,
+      `${NOTICE}.ok`,
+      `${NOTICE}.dontShowAgain`,
+    ]);
     const alert = await this.alertController.create({
       header: texts[`${NOTICE}.header`],
       message: texts[`${NOTICE}.message`],
@@ -41,7 +46,9 @@ export class AlertService {
         {
           text: texts[`${NOTICE}.dontShowAgain`],
           handler: () => {
-            this.store.set(NOTICE_FLAG, false).catch((err) => console.error('Could not store the reminder notice setting', err));
+            this.store
+              .set(NOTICE_FLAG, false)
+              .catch((err) => console.error('Could not store the reminder notice setting', err));
           },
         },
       ],
@@ -49,7 +56,11 @@ export class AlertService {
     await alert.present();
   }
 
-  private async presentOk(content: { header: string; subHeader?: string; message: string }): Promise<void> {
+  private async presentOk(content: {
+    header: string;
+    subHeader?: string;
+    message: string;
+  }): Promise<void> {
     const ok = 'alertService.presentAlert.ok';
     const texts = await this.texts([ok]);
     const alert = await this.alertController.create({ ...content, buttons: [texts[ok]] });

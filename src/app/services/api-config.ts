@@ -16,6 +16,7 @@ export function getBasePath(): string {
 
 /** A failure in a form fit for the console: HTTP failures lose their URL, whose path may hold a token. */
 export function loggableFailure(error: unknown): unknown {
-  if (error instanceof HttpErrorResponse) return `HTTP failure ${error.status} ${error.statusText}`.trim();
+  if (error instanceof HttpErrorResponse)
+    return `HTTP failure ${error.status} ${error.statusText}`.trim();
   return error;
 }

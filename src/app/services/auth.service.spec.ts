@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { importProvidersFrom } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { AuthService, MIN_RENEWAL_SECONDS } from './auth.service';
 import { apiConfig, getApiConfig } from './api-config';
 import { ApiModule } from '../generated-backend/UserApi/api.module';
@@ -56,7 +60,8 @@ describe('AuthService', () => {
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const saved = () => store.data.get('loginData');
   const bearer = () => apiConfig.apiKeys?.['Authorization'];
-  const consoleText = () => JSON.stringify([...errors.mock.calls, ...infos.mock.calls].map((c) => c.map(String)));
+  const consoleText = () =>
+    JSON.stringify([...errors.mock.calls, ...infos.mock.calls].map((c) => c.map(String)));
 
   function expectLoggedIn(record: TokenModel): void {
     expect(auth.loggedIn()).toBe(true);
@@ -91,22 +96,28 @@ describe('AuthService', () => {
     });
 
     const failures: [string, (req: TestRequest) => void][] = [
-      ['refused', (req) => req.flush({ message: 'spent' }, { status: 401, statusText: 'Unauthorized' })],
+      [
+        'refused',
+        (req) => req.flush({ message: 'spent' }, { status: 401, statusText: 'Unauthorized' }),
+      ],
       ['unreachable', (req) => req.error(new ProgressEvent('error'), { status: 0 })],
       ['answered without tokens', (req) => req.flush(null)],
     ];
 
-    it.each(failures)('stays logged out and keeps the record when the refresh is %s', async (_, answer) => {
-      const record = token(0, { userId: 'u1' });
-      store.data.set('loginData', record);
-      auth.loadAuthData();
-      await settle();
-      answer(http.expectOne(refreshUrl('refresh-0')));
-      expectLoggedOut();
-      expect(saved()).toEqual(record);
-      expect(errors).toHaveBeenCalled();
-      expect(consoleText()).not.toContain('refresh-0');
-    });
+    it.each(failures)(
+      'stays logged out and keeps the record when the refresh is %s',
+      async (_, answer) => {
+        const record = token(0, { userId: 'u1' });
+        store.data.set('loginData', record);
+        auth.loadAuthData();
+        await settle();
+        answer(http.expectOne(refreshUrl('refresh-0')));
+        expectLoggedOut();
+        expect(saved()).toEqual(record);
+        expect(errors).toHaveBeenCalled();
+        expect(consoleText()).not.toContain('refresh-0');
+      },
+    );
 
     it('stays logged out when the store cannot be read', async () => {
       store.failReads = true;
@@ -165,7 +176,9 @@ describe('AuthService', () => {
       const record = token(0, { userId: 'u1' });
       auth.setAuthData(record);
       await vi.advanceTimersByTimeAsync(59 * MINUTE);
-      http.expectOne(refreshUrl('refresh-0')).flush({}, { status: 500, statusText: 'Server Error' });
+      http
+        .expectOne(refreshUrl('refresh-0'))
+        .flush({}, { status: 500, statusText: 'Server Error' });
       expectLoggedIn(record);
       expect(errors).toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(59 * MINUTE);
@@ -235,7 +248,9 @@ describe('AuthService', () => {
       await vi.advanceTimersByTimeAsync(120 * MINUTE);
       http.expectNone(() => true);
       TestBed.inject(UserService).v1UserRidesSkipTakeGet(0, 10).subscribe();
-      expect(http.expectOne(`${BASE}/v1/User/rides/0/10`).request.headers.has('Authorization')).toBe(false);
+      expect(
+        http.expectOne(`${BASE}/v1/User/rides/0/10`).request.headers.has('Authorization'),
+      ).toBe(false);
     });
 
     it('leaves a logged-out session logged out, and the next start finds no record', async () => {
@@ -250,6 +265,8 @@ describe('AuthService', () => {
   it('sends the bearer with requests of the user client while logged in', () => {
     auth.setAuthData(token(3, { userId: 'u1' }));
     TestBed.inject(UserService).v1UserDeviceTokenTokenPut('dev').subscribe();
-    expect(http.expectOne(`${BASE}/v1/User/deviceToken/dev`).request.headers.get('Authorization')).toBe('Bearer access-3');
+    expect(
+      http.expectOne(`${BASE}/v1/User/deviceToken/dev`).request.headers.get('Authorization'),
+    ).toBe('Bearer access-3');
   });
 });

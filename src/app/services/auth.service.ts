@@ -74,7 +74,8 @@ export class AuthService {
     this.loggedInState.set(true);
     this.stopTimer();
     const seconds = Number(model.expiresIn) - 60;
-    const period = Number.isFinite(seconds) && seconds > MIN_RENEWAL_SECONDS ? seconds : MIN_RENEWAL_SECONDS;
+    const period =
+      Number.isFinite(seconds) && seconds > MIN_RENEWAL_SECONDS ? seconds : MIN_RENEWAL_SECONDS;
     this.timer = setInterval(() => this.renew(), period * 1000);
   }
 
@@ -91,7 +92,9 @@ export class AuthService {
     const current = this.accessData;
     if (!current) return;
     // On failure the login, bearer and timer stay; the next tick tries again with the same refresh token.
-    this.refresh(current, this.loginCount, (error) => console.error('The tokens could not be renewed', error));
+    this.refresh(current, this.loginCount, (error) =>
+      console.error('The tokens could not be renewed', error),
+    );
   }
 
   /** Exchanges the record's refresh token and takes the answer, with the record's userId, unless the login changed meanwhile. */

@@ -12,7 +12,9 @@ describe('EventService', () => {
   const base = `${UrlHelper.SERVER_URL}v1/`;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     service = TestBed.inject(EventService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -21,7 +23,11 @@ describe('EventService', () => {
 
   const handIn = Object.assign(new EventModel(), {
     eventName: 'Sommerfest',
-    contact: Object.assign(new EventContact(), { name: 'Eva', eMail: 'eva@example.at', phone: '0664' }),
+    contact: Object.assign(new EventContact(), {
+      name: 'Eva',
+      eMail: 'eva@example.at',
+      phone: '0664',
+    }),
     userLikes: true,
   });
   const upload = Object.assign(new ImageUploadModel(), { value: 'iVBORw0K' });
@@ -38,7 +44,13 @@ describe('EventService', () => {
     ],
     ['getEvent', () => service.getEvent('42'), 'GET', 'event/42', null],
     ['getEvent with "/" and "?"', () => service.getEvent('a/b?c'), 'GET', 'event/a%2Fb%3Fc', null],
-    ['getComments', () => service.getComments('e/1', 20, 10), 'GET', 'event/comment/e%2F1/20/10', null],
+    [
+      'getComments',
+      () => service.getComments('e/1', 20, 10),
+      'GET',
+      'event/comment/e%2F1/20/10',
+      null,
+    ],
     [
       'postComment',
       () => service.postComment({ commentContent: 'Super', name: 'Max', eventId: '42' }),
@@ -46,9 +58,27 @@ describe('EventService', () => {
       'event/comment',
       { commentContent: 'Super', name: 'Max', eventId: '42' },
     ],
-    ['likeEvent', () => service.likeEvent({ eventId: '42', deviceId: 'tok' }), 'POST', 'event/like', { eventId: '42', deviceId: 'tok' }],
-    ['unlikeEvent', () => service.unlikeEvent({ eventId: '42', deviceId: 'tok' }), 'POST', 'event/unlike', { eventId: '42', deviceId: 'tok' }],
-    ['uploadImage', () => service.uploadImage(upload), 'POST', 'event/uploadImage', { fileName: '', fileType: '', value: 'iVBORw0K' }],
+    [
+      'likeEvent',
+      () => service.likeEvent({ eventId: '42', deviceId: 'tok' }),
+      'POST',
+      'event/like',
+      { eventId: '42', deviceId: 'tok' },
+    ],
+    [
+      'unlikeEvent',
+      () => service.unlikeEvent({ eventId: '42', deviceId: 'tok' }),
+      'POST',
+      'event/unlike',
+      { eventId: '42', deviceId: 'tok' },
+    ],
+    [
+      'uploadImage',
+      () => service.uploadImage(upload),
+      'POST',
+      'event/uploadImage',
+      { fileName: '', fileType: '', value: 'iVBORw0K' },
+    ],
     [
       'handInEvent without the like flag',
       () => service.handInEvent(handIn),
@@ -62,7 +92,9 @@ describe('EventService', () => {
     const answer = firstValueFrom(call());
     const req = http.expectOne(base + path);
     expect(req.request.method).toBe(method);
-    expect(req.request.body === null ? null : JSON.parse(JSON.stringify(req.request.body))).toEqual(body);
+    expect(req.request.body === null ? null : JSON.parse(JSON.stringify(req.request.body))).toEqual(
+      body,
+    );
     expect(req.request.headers.keys()).toEqual([]);
     req.flush([]);
     await answer;
@@ -71,7 +103,9 @@ describe('EventService', () => {
   it('sends a new comment with its members in order', () => {
     service.postComment({ commentContent: 'Hallo', name: 'Max', eventId: '7' }).subscribe();
     const req = http.expectOne(`${base}event/comment`);
-    expect(JSON.stringify(req.request.body)).toBe('{"commentContent":"Hallo","name":"Max","eventId":"7"}');
+    expect(JSON.stringify(req.request.body)).toBe(
+      '{"commentContent":"Hallo","name":"Max","eventId":"7"}',
+    );
     req.flush({ name: 'Max', commentContent: 'Hallo', createTime: '2026-05-30T19:05:00.000Z' });
   });
 
@@ -89,7 +123,9 @@ describe('EventService', () => {
 
   it('hands a failed status to the caller unchanged', async () => {
     const event = firstValueFrom(service.getEvent('nope'));
-    http.expectOne(`${base}event/nope`).flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
+    http
+      .expectOne(`${base}event/nope`)
+      .flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
     await expect(event).rejects.toMatchObject({ status: 404 });
   });
 

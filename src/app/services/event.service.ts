@@ -18,7 +18,9 @@ export class EventService {
   private selectedEvent: EventModel = new EventModel();
 
   getEvents(offset: number, limit: number): Observable<EventModel[]> {
-    return this.http.get<EventModel[]>(UrlHelper.getUrlParams(UrlHelper.REST_GET_LIMITED_EVENTS, [offset, limit]));
+    return this.http.get<EventModel[]>(
+      UrlHelper.getUrlParams(UrlHelper.REST_GET_LIMITED_EVENTS, [offset, limit]),
+    );
   }
 
   getNearEvents(model: NearSearchModel): Observable<EventModel[]> {
@@ -30,7 +32,9 @@ export class EventService {
   }
 
   getComments(eventId: string, offset: number, count: number): Observable<CommentModel[]> {
-    return this.http.get<CommentModel[]>(UrlHelper.getUrlParams(UrlHelper.REST_GET_COMMENTS, [eventId, offset, count]));
+    return this.http.get<CommentModel[]>(
+      UrlHelper.getUrlParams(UrlHelper.REST_GET_COMMENTS, [eventId, offset, count]),
+    );
   }
 
   postComment(comment: CommentModel): Observable<CommentModel> {
@@ -46,7 +50,10 @@ export class EventService {
   }
 
   uploadImage(imageModel: ImageUploadModel): Observable<ImageUploadAnswer> {
-    return this.http.post<ImageUploadAnswer>(UrlHelper.getUrl(UrlHelper.REST_UPLOAD_IMAGE), imageModel);
+    return this.http.post<ImageUploadAnswer>(
+      UrlHelper.getUrl(UrlHelper.REST_UPLOAD_IMAGE),
+      imageModel,
+    );
   }
 
   handInEvent(model: EventModel): Observable<void> {

@@ -6,7 +6,11 @@ import { BASE_PATH } from '../generated-backend/UserApi/variables';
 import { UrlHelper } from '../helpers/url.helper';
 import { DeepLinkService } from '../platform/deep-link.service';
 import { PushService } from '../platform/push.service';
-import { provideFakePlatform, type FakeDeepLinks, type FakePush } from '../../testing/fake-platform';
+import {
+  provideFakePlatform,
+  type FakeDeepLinks,
+  type FakePush,
+} from '../../testing/fake-platform';
 import { AuthService } from './auth.service';
 import { EventService } from './event.service';
 import { PushLinksService, eventIdFromQuery } from './push-links.service';
@@ -33,7 +37,10 @@ describe('PushLinksService', () => {
         provideHttpClientTesting(),
         { provide: BASE_PATH, useValue: USERS },
         { provide: AuthService, useValue: session },
-        { provide: NavController, useValue: { navigateForward: async (url: string) => void forward.push(url) } },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (url: string) => void forward.push(url) },
+        },
       ],
     });
     service = TestBed.inject(PushLinksService);
@@ -89,7 +96,9 @@ describe('PushLinksService', () => {
       session.isLoggedIn = true;
       service.uploadStartupToken();
       await settle();
-      http.expectOne(`${USERS}/v1/User/deviceToken/device-token-1`).flush(null, { status: 500, statusText: 'Server Error' });
+      http
+        .expectOne(`${USERS}/v1/User/deviceToken/device-token-1`)
+        .flush(null, { status: 500, statusText: 'Server Error' });
       expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('device-token-1');
     });
   });
@@ -113,7 +122,9 @@ describe('PushLinksService', () => {
     it('an event the server cannot find leaves the screen unchanged', () => {
       const before = events.getSelectedEvent();
       push.emitMessage({ wasTapped: true, eventId: 'gone' });
-      http.expectOne(`${EVENTS}gone`).flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
+      http
+        .expectOne(`${EVENTS}gone`)
+        .flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
       expect(events.getSelectedEvent()).toBe(before);
       expect(forward).toEqual([]);
     });
@@ -130,14 +141,19 @@ describe('PushLinksService', () => {
 
     it('passes further query members on as part of the id, and stays put when no such event exists', () => {
       links.open('/event-detail?eventId=42&utm=share');
-      http.expectOne(`${EVENTS}42%26utm%3Dshare`).flush(null, { status: 404, statusText: 'Not Found' });
+      http
+        .expectOne(`${EVENTS}42%26utm%3Dshare`)
+        .flush(null, { status: 404, statusText: 'Not Found' });
       expect(forward).toEqual([]);
     });
 
     it('ignores a link to another path', () => {
       links.open('/rides?eventId=42');
       http.expectNone(() => true);
-      expect(console.info).toHaveBeenCalledWith(expect.stringContaining('no route'), '/rides?eventId=42');
+      expect(console.info).toHaveBeenCalledWith(
+        expect.stringContaining('no route'),
+        '/rides?eventId=42',
+      );
     });
   });
 

@@ -72,9 +72,12 @@ export class PushLinksService {
     this.events.getEvent(eventId).subscribe({
       next: (event) => {
         this.events.setSelectedEvent(event);
-        this.nav.navigateForward(EVENT_DETAIL_ROUTE).catch((err: unknown) => console.error('Could not open the event', err));
+        this.nav
+          .navigateForward(EVENT_DETAIL_ROUTE)
+          .catch((err: unknown) => console.error('Could not open the event', err));
       },
-      error: (err: unknown) => console.error(`Event ${eventId} could not be opened`, loggableFailure(err)),
+      error: (err: unknown) =>
+        console.error(`Event ${eventId} could not be opened`, loggableFailure(err)),
     });
   }
 }

@@ -6,7 +6,8 @@ import { Subject, type Observable } from 'rxjs';
 export class SettingsService {
   private readonly geolocationSettings = new Subject<boolean>();
 
-  readonly onGeolocationSettingsChanged: Observable<boolean> = this.geolocationSettings.asObservable();
+  readonly onGeolocationSettingsChanged: Observable<boolean> =
+    this.geolocationSettings.asObservable();
 
   geolocationSettingsChanged(geoLocActive: boolean): void {
     this.geolocationSettings.next(geoLocActive);

@@ -1,6 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NEVER, type Observable, ReplaySubject, filter, map, of, race, shareReplay, switchMap, take, timer } from 'rxjs';
+import {
+  NEVER,
+  type Observable,
+  ReplaySubject,
+  filter,
+  map,
+  of,
+  race,
+  shareReplay,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
 
 /** Longest wait for the first screen before background work starts anyway. */
 const LATEST_MS = 10_000;

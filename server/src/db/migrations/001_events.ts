@@ -43,7 +43,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('event_like_pk', ['event_id', 'device_id'])
     .execute();
-  await db.schema.createIndex('event_like_device_idx').on('event_like').column('device_id').execute();
+  await db.schema
+    .createIndex('event_like_device_idx')
+    .on('event_like')
+    .column('device_id')
+    .execute();
 
   await db.schema
     .createTable('event_comment')
@@ -53,7 +57,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('create_time', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('event_comment_event_idx').on('event_comment').columns(['event_id', 'create_time', 'id']).execute();
+  await db.schema
+    .createIndex('event_comment_event_idx')
+    .on('event_comment')
+    .columns(['event_id', 'create_time', 'id'])
+    .execute();
 
   await db.schema
     .createTable('event_reminder')

@@ -25,12 +25,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('refresh_token')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('session_id', 'text', (c) => c.notNull().references('user_session.id').onDelete('cascade'))
+    .addColumn('session_id', 'text', (c) =>
+      c.notNull().references('user_session.id').onDelete('cascade'),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('refresh_token_session').on('refresh_token').column('session_id').execute();
+  await db.schema
+    .createIndex('refresh_token_session')
+    .on('refresh_token')
+    .column('session_id')
+    .execute();
 
   await db.schema
     .createTable('password_reset')
@@ -40,7 +46,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('password_reset_user').on('password_reset').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('password_reset_user')
+    .on('password_reset')
+    .columns(['user_id', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('device_token')
@@ -59,7 +69,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['login_failure', 'device_token', 'password_reset', 'refresh_token', 'user_session', 'app_user']) {
+  for (const table of [
+    'login_failure',
+    'device_token',
+    'password_reset',
+    'refresh_token',
+    'user_session',
+    'app_user',
+  ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
 }

@@ -6,7 +6,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
-    .addColumn('creator_id', 'text', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
+    .addColumn('creator_id', 'text', (c) =>
+      c.notNull().references('app_user.id').onDelete('cascade'),
+    )
     .addColumn('start_time', 'text', (c) => c.notNull())
     .addColumn('destination_time', 'text')
     .addColumn('final_time', 'text')
@@ -25,8 +27,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // Both cover the near search: its walk in start order and its box query read the index alone.
-  await db.schema.createIndex('ride_start_time').on('ride').columns(['start_time', 'id', 'start_x', 'start_y', 'start_z']).execute();
-  await db.schema.createIndex('ride_start_place').on('ride').columns(['start_lat', 'start_lon', 'start_x', 'start_y', 'start_z', 'start_time', 'id']).execute();
+  await db.schema
+    .createIndex('ride_start_time')
+    .on('ride')
+    .columns(['start_time', 'id', 'start_x', 'start_y', 'start_z'])
+    .execute();
+  await db.schema
+    .createIndex('ride_start_place')
+    .on('ride')
+    .columns(['start_lat', 'start_lon', 'start_x', 'start_y', 'start_z', 'start_time', 'id'])
+    .execute();
   await db.schema.createIndex('ride_creator').on('ride').column('creator_id').execute();
 
   await db.schema
@@ -37,7 +47,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('ride_participant_pk', ['ride_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('ride_participant_user').on('ride_participant').columns(['user_id', 'kind']).execute();
+  await db.schema
+    .createIndex('ride_participant_user')
+    .on('ride_participant')
+    .columns(['user_id', 'kind'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

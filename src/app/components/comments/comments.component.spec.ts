@@ -3,11 +3,19 @@ import { CommentsComponent } from './comments.component';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
 import { provideTestTranslations } from '../../../testing/translate';
-import { FakeAlertService, FakeEventService, FakeScrollControl } from '../../helpers/testing/event-fakes';
+import {
+  FakeAlertService,
+  FakeEventService,
+  FakeScrollControl,
+} from '../../helpers/testing/event-fakes';
 import type { CommentModel } from '../../models';
 
 const makeComments = (count: number): CommentModel[] =>
-  Array.from({ length: count }, (_, i) => ({ name: `Fahrer ${i}`, commentContent: `Kommentar ${i}`, createTime: '2026-05-30T19:05:00' }));
+  Array.from({ length: count }, (_, i) => ({
+    name: `Fahrer ${i}`,
+    commentContent: `Kommentar ${i}`,
+    createTime: '2026-05-30T19:05:00',
+  }));
 
 describe('CommentsComponent', () => {
   let server: FakeEventService;
@@ -20,7 +28,11 @@ describe('CommentsComponent', () => {
     alerts = new FakeAlertService();
     TestBed.configureTestingModule({
       imports: [CommentsComponent],
-      providers: [provideTestTranslations(), { provide: EventService, useValue: server }, { provide: AlertService, useValue: alerts }],
+      providers: [
+        provideTestTranslations(),
+        { provide: EventService, useValue: server },
+        { provide: AlertService, useValue: alerts },
+      ],
     });
     fixture = TestBed.createComponent(CommentsComponent);
     fixture.componentRef.setInput('eventId', 'ev/1');
@@ -30,7 +42,8 @@ describe('CommentsComponent', () => {
 
   /** Scrolls to the end until paging is switched off; gives the offsets asked for. */
   async function scrollToTheEnd(scroller = new FakeScrollControl()): Promise<number[]> {
-    for (let i = 0; i < 10 && !scroller.disabled; i++) await block.loadComments({ target: scroller });
+    for (let i = 0; i < 10 && !scroller.disabled; i++)
+      await block.loadComments({ target: scroller });
     fixture.detectChanges();
     return server.commentRequests.map((r) => r.offset);
   }
@@ -89,7 +102,10 @@ describe('CommentsComponent', () => {
     await block.postComment();
     expect(server.posted).toEqual([]);
     expect(alerts.alerts).toEqual([
-      { header: 'Feld nicht ausgefüllt', message: `Das Feld ${field} ist nicht ausgefüllt bitte einen Wert eintragen` },
+      {
+        header: 'Feld nicht ausgefüllt',
+        message: `Das Feld ${field} ist nicht ausgefüllt bitte einen Wert eintragen`,
+      },
     ]);
   });
 
@@ -107,7 +123,12 @@ describe('CommentsComponent', () => {
     expect([block.commentName, block.commentContent]).toEqual(['Max', '\n\n']);
 
     await block.loadComments({ target: scroller });
-    expect(block.comments.map((c) => c.name).slice(9)).toEqual(['Fahrer 9', 'Max', 'Fahrer 10', 'Fahrer 11']);
+    expect(block.comments.map((c) => c.name).slice(9)).toEqual([
+      'Fahrer 9',
+      'Max',
+      'Fahrer 10',
+      'Fahrer 11',
+    ]);
   });
 
   it('posts twice on two taps and keeps the texts after a failed post', async () => {

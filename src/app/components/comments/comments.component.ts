@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
@@ -85,7 +93,10 @@ export class CommentsComponent implements OnInit {
   async loadComments(event: { target: CommentPageControl }): Promise<void> {
     const scroller = event.target;
     try {
-      const page = (await firstValueFrom(this.eventService.getComments(this.eventId(), this.commentOffset, this.commentLimit))) ?? [];
+      const page =
+        (await firstValueFrom(
+          this.eventService.getComments(this.eventId(), this.commentOffset, this.commentLimit),
+        )) ?? [];
       this.comments.push(...page);
       this.commentOffset += page.length;
       if (page.length < this.commentLimit) scroller.disabled = true;
@@ -97,9 +108,15 @@ export class CommentsComponent implements OnInit {
   }
 
   async postComment(): Promise<void> {
-    if (StringHelper.isEmptyOrSpaces(this.commentName)) return this.presentEmptyField('comments.fields.name');
-    if (StringHelper.isEmptyOrSpaces(this.commentContent)) return this.presentEmptyField('comments.fields.comment');
-    const comment: CommentModel = { commentContent: this.commentContent, name: this.commentName, eventId: this.eventId() };
+    if (StringHelper.isEmptyOrSpaces(this.commentName))
+      return this.presentEmptyField('comments.fields.name');
+    if (StringHelper.isEmptyOrSpaces(this.commentContent))
+      return this.presentEmptyField('comments.fields.comment');
+    const comment: CommentModel = {
+      commentContent: this.commentContent,
+      name: this.commentName,
+      eventId: this.eventId(),
+    };
     try {
       const stored = await firstValueFrom(this.eventService.postComment(comment));
       if (stored) {
@@ -113,7 +130,12 @@ export class CommentsComponent implements OnInit {
 
   private async presentEmptyField(labelKey: string): Promise<void> {
     const t: Record<string, string> = await firstValueFrom(
-      this.translate.get(['comments.error.emptyFieldTitle', 'comments.error.emptyFieldStart', labelKey, 'comments.error.emptyFieldEnd']),
+      this.translate.get([
+        'comments.error.emptyFieldTitle',
+        'comments.error.emptyFieldStart',
+        labelKey,
+        'comments.error.emptyFieldEnd',
+      ]),
     );
     const message = `${t['comments.error.emptyFieldStart']} ${t[labelKey]} ${t['comments.error.emptyFieldEnd']}`;
     await this.alertService.presentAlert(t['comments.error.emptyFieldTitle'], message);

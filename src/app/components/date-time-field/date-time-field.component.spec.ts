@@ -6,8 +6,20 @@ import { DateTimeFieldComponent } from './date-time-field.component';
 @Component({
   imports: [DateTimeFieldComponent],
   template: `
-    <app-date-time-field fieldId="day" label="Startdatum" placeholder="Startdatum wählen" [required]="true" [(value)]="day" />
-    <app-date-time-field fieldId="clock" presentation="time" label="Zielzeit" placeholder="Zielzeit wählen" [(value)]="clock" />
+    <app-date-time-field
+      fieldId="day"
+      label="Startdatum"
+      placeholder="Startdatum wählen"
+      [required]="true"
+      [(value)]="day"
+    />
+    <app-date-time-field
+      fieldId="clock"
+      presentation="time"
+      label="Zielzeit"
+      placeholder="Zielzeit wählen"
+      [(value)]="clock"
+    />
   `,
 })
 class HostComponent {
@@ -35,7 +47,13 @@ describe('DateTimeFieldComponent', () => {
   });
 
   it.each([
-    ['picker values with a clock and offset', '2031-06-14T10:15:00+02:00', '2031-01-01T07:05:00', '14.06.2031', '07:05'],
+    [
+      'picker values with a clock and offset',
+      '2031-06-14T10:15:00+02:00',
+      '2031-01-01T07:05:00',
+      '14.06.2031',
+      '07:05',
+    ],
     ['a bare day and a bare clock', '2031-06-14', '23:45', '14.06.2031', '23:45'],
   ])('shows %s as DD.MM.YYYY and HH:mm', (_case, day, clock, dayText, clockText) => {
     const root = render(day, clock);

@@ -27,7 +27,9 @@ export class DateTimeFieldComponent {
 
   protected shown(): string {
     const value = this.value();
-    return this.presentation() === 'date' ? DateTimeFieldComponent.dayText(value) : DateTimeFieldComponent.clockText(value);
+    return this.presentation() === 'date'
+      ? DateTimeFieldComponent.dayText(value)
+      : DateTimeFieldComponent.clockText(value);
   }
 
   /** ion-datetime hands over a list only in multiple mode, which this picker never uses. */

@@ -7,7 +7,11 @@ import { ElementProxy } from '../ionic/proxy';
 
 const LIST_INPUTS = ['inset', 'lines', 'mode'];
 
-@ProxyCmp({ defineCustomElementFn: defineList, inputs: LIST_INPUTS, methods: ['closeSlidingItems'] })
+@ProxyCmp({
+  defineCustomElementFn: defineList,
+  inputs: LIST_INPUTS,
+  methods: ['closeSlidingItems'],
+})
 @Component({
   selector: 'ion-list',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,7 +9,9 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
   selector: 'ion-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (isCmpOpen || keepContentsMounted) {
-    <div class="ion-delegate-host ion-page"><ng-container [ngTemplateOutlet]="template"></ng-container></div>
+    <div class="ion-delegate-host ion-page">
+      <ng-container [ngTemplateOutlet]="template"></ng-container>
+    </div>
   }`,
   imports: [NgTemplateOutlet],
 })

@@ -4,7 +4,19 @@ import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import { ElementProxy } from './proxy';
 
-const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'];
+const INPUTS = [
+  'color',
+  'flipRtl',
+  'icon',
+  'ios',
+  'lazy',
+  'md',
+  'mode',
+  'name',
+  'sanitize',
+  'size',
+  'src',
+];
 
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
@@ -14,5 +26,17 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
   inputs: INPUTS,
 })
 export class IonIcon extends ElementProxy<HTMLIonIconElement> {}
-export interface IonIcon
-  extends Pick<HTMLIonIconElement, 'color' | 'flipRtl' | 'icon' | 'ios' | 'lazy' | 'md' | 'mode' | 'name' | 'sanitize' | 'size' | 'src'> {}
+export interface IonIcon extends Pick<
+  HTMLIonIconElement,
+  | 'color'
+  | 'flipRtl'
+  | 'icon'
+  | 'ios'
+  | 'lazy'
+  | 'md'
+  | 'mode'
+  | 'name'
+  | 'sanitize'
+  | 'size'
+  | 'src'
+> {}

@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
-import { alertController, loadingController, type AlertOptions, type LoadingOptions } from '@ionic/core/components';
+import {
+  alertController,
+  loadingController,
+  type AlertOptions,
+  type LoadingOptions,
+} from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 let alertDefined: Promise<void> | null = null;
@@ -33,7 +38,10 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 }
 
 @Injectable({ providedIn: 'root' })
-export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
+export class LoadingController extends OverlayBaseController<
+  LoadingOptions,
+  HTMLIonLoadingElement
+> {
   constructor() {
     super(loadingController);
     defineLoading();

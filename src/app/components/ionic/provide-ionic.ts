@@ -1,5 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+import {
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { StartUpService } from '../../services/start-up.service';
@@ -15,7 +20,9 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       initialize(config);
       // Like the lazy screens, the alert is prepared in the background after start, so it works offline later.
       inject(StartUpService).done.subscribe(() =>
-        loadAlertElement().catch((err: unknown) => console.error('Could not load the alert dialog', err)),
+        loadAlertElement().catch((err: unknown) =>
+          console.error('Could not load the alert dialog', err),
+        ),
       );
     }),
     provideComponentInputBinding(),

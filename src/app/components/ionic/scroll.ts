@@ -17,7 +17,11 @@ const REFRESHER_INPUTS = [
   'snapbackDuration',
 ];
 
-@ProxyCmp({ defineCustomElementFn: defineRefresher, inputs: REFRESHER_INPUTS, methods: ['complete', 'cancel', 'getProgress'] })
+@ProxyCmp({
+  defineCustomElementFn: defineRefresher,
+  inputs: REFRESHER_INPUTS,
+  methods: ['complete', 'cancel', 'getProgress'],
+})
 @Component({
   selector: 'ion-refresher',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,7 +31,12 @@ const REFRESHER_INPUTS = [
 export class IonRefresher extends ElementProxy<HTMLIonRefresherElement> {}
 export interface IonRefresher extends Components.IonRefresher {}
 
-const REFRESHER_CONTENT_INPUTS = ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'];
+const REFRESHER_CONTENT_INPUTS = [
+  'pullingIcon',
+  'pullingText',
+  'refreshingSpinner',
+  'refreshingText',
+];
 
 @ProxyCmp({ defineCustomElementFn: defineRefresherContent, inputs: REFRESHER_CONTENT_INPUTS })
 @Component({
@@ -41,7 +50,11 @@ export interface IonRefresherContent extends Components.IonRefresherContent {}
 
 const INFINITE_SCROLL_INPUTS = ['disabled', 'position', 'threshold'];
 
-@ProxyCmp({ defineCustomElementFn: defineInfiniteScroll, inputs: INFINITE_SCROLL_INPUTS, methods: ['complete'] })
+@ProxyCmp({
+  defineCustomElementFn: defineInfiniteScroll,
+  inputs: INFINITE_SCROLL_INPUTS,
+  methods: ['complete'],
+})
 @Component({
   selector: 'ion-infinite-scroll',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,7 +66,10 @@ export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 
 const INFINITE_SCROLL_CONTENT_INPUTS = ['loadingSpinner', 'loadingText'];
 
-@ProxyCmp({ defineCustomElementFn: defineInfiniteScrollContent, inputs: INFINITE_SCROLL_CONTENT_INPUTS })
+@ProxyCmp({
+  defineCustomElementFn: defineInfiniteScrollContent,
+  inputs: INFINITE_SCROLL_CONTENT_INPUTS,
+})
 @Component({
   selector: 'ion-infinite-scroll-content',
   changeDetection: ChangeDetectionStrategy.OnPush,

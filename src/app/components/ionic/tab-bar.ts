@@ -30,7 +30,17 @@ const TAB_BAR_INPUTS = ['color', 'mode', 'selectedTab', 'translucent'];
 export class IonTabBar extends ElementProxy<HTMLIonTabBarElement> {}
 export interface IonTabBar extends Components.IonTabBar {}
 
-const TAB_BUTTON_INPUTS = ['disabled', 'download', 'href', 'layout', 'mode', 'rel', 'selected', 'tab', 'target'];
+const TAB_BUTTON_INPUTS = [
+  'disabled',
+  'download',
+  'href',
+  'layout',
+  'mode',
+  'rel',
+  'selected',
+  'tab',
+  'target',
+];
 
 @ProxyCmp({ defineCustomElementFn: defineTabButton, inputs: TAB_BUTTON_INPUTS })
 @Component({

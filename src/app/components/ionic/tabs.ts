@@ -1,4 +1,12 @@
-import { Component, ContentChild, ContentChildren, ViewChild, inject, signal, type QueryList } from '@angular/core';
+import {
+  Component,
+  ContentChild,
+  ContentChildren,
+  ViewChild,
+  inject,
+  signal,
+  type QueryList,
+} from '@angular/core';
 import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
 import { nextTask } from '../../helpers/next-task';
 import { IonRouterOutlet } from './router-outlet';

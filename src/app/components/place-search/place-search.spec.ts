@@ -25,8 +25,16 @@ describe('PlaceSearch', () => {
   }
 
   it.each([
-    ['fills the list with whichever answer comes last', false, [LECH.description, BREGENZ.description]],
-    ['drops an answer for a text the field no longer holds', true, [LECH.description, LECH.description]],
+    [
+      'fills the list with whichever answer comes last',
+      false,
+      [LECH.description, BREGENZ.description],
+    ],
+    [
+      'drops an answer for a text the field no longer holds',
+      true,
+      [LECH.description, LECH.description],
+    ],
   ])('with crossing answers %s', async (_case, dropOutdatedAnswers, [afterSecond, afterFirst]) => {
     const search = new PlaceSearch(places, { dropOutdatedAnswers });
     const answerFirst = holdFirstAnswer();
@@ -48,8 +56,15 @@ describe('PlaceSearch', () => {
   });
 
   it.each([
-    ['a failed geocoding', () => vi.spyOn(places, 'geocode').mockRejectedValueOnce(new Error('offline'))],
-    ['a status other than "OK"', () => (places.places['bregenz'] = { status: 'OVER_QUERY_LIMIT', results: [{ lat: 1, lon: 1 }] })],
+    [
+      'a failed geocoding',
+      () => vi.spyOn(places, 'geocode').mockRejectedValueOnce(new Error('offline')),
+    ],
+    [
+      'a status other than "OK"',
+      () =>
+        (places.places['bregenz'] = { status: 'OVER_QUERY_LIMIT', results: [{ lat: 1, lon: 1 }] }),
+    ],
   ])('gives no place and changes nothing after %s', async (_case, arrange) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const search = new PlaceSearch(places);

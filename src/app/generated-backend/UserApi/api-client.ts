@@ -47,7 +47,9 @@ export abstract class ApiClient {
     const params = req.params ?? {};
     for (const [name, value] of Object.entries(params)) {
       if (value === null || value === undefined) {
-        throw new Error(`Required parameter ${name} was null or undefined when calling ${req.operation}.`);
+        throw new Error(
+          `Required parameter ${name} was null or undefined when calling ${req.operation}.`,
+        );
       }
     }
 
@@ -61,7 +63,9 @@ export abstract class ApiClient {
       if (contentType !== undefined) headers = headers.set('Content-Type', contentType);
     }
 
-    const path = req.path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name])));
+    const path = req.path.replace(/\{(\w+)\}/g, (_, name: string) =>
+      encodeURIComponent(String(params[name])),
+    );
     // A base address of "/" (or one with a trailing slash) must not make "//v1/...", which reads as a host.
     const url = this.basePath.replace(/\/+$/, '') + path;
 

@@ -10,7 +10,10 @@ export interface ConfigurationParameters {
 
 const JSON_MIME = /^(application\/json|[^;/ \t]+\/[^;/ \t]+[+]json)[ \t]*(;.*)?$/i;
 
-function jsonFirst(types: readonly string[], isJson: (type: string) => boolean): string | undefined {
+function jsonFirst(
+  types: readonly string[],
+  isJson: (type: string) => boolean,
+): string | undefined {
   if (types.length === 0) return undefined;
   return types.find(isJson) ?? types[0];
 }

@@ -1,5 +1,10 @@
 import { of, throwError, type Observable } from 'rxjs';
-import { EventModel, type CommentModel, type LikeEventModel, type NearSearchModel } from '../../models';
+import {
+  EventModel,
+  type CommentModel,
+  type LikeEventModel,
+  type NearSearchModel,
+} from '../../models';
 
 /** Builds `count` events with ids "e<from>", "e<from+1>", ... */
 export function makeEvents(count: number, from = 0, extra: Partial<EventModel> = {}): EventModel[] {
@@ -43,7 +48,9 @@ export class FakeEventService {
 
   getNearEvents(model: NearSearchModel): Observable<EventModel[]> {
     this.nearRequests.push({ ...model });
-    return this.failing ? offline() : of(this.events.slice(model.offset, model.offset + model.limit));
+    return this.failing
+      ? offline()
+      : of(this.events.slice(model.offset, model.offset + model.limit));
   }
 
   getComments(eventId: string, offset: number, count: number): Observable<CommentModel[]> {
@@ -53,7 +60,13 @@ export class FakeEventService {
 
   postComment(comment: CommentModel): Observable<CommentModel> {
     this.posted.push({ ...comment });
-    return this.failing ? offline() : of({ name: comment.name, commentContent: comment.commentContent, createTime: '2026-06-01T10:00:00.000Z' });
+    return this.failing
+      ? offline()
+      : of({
+          name: comment.name,
+          commentContent: comment.commentContent,
+          createTime: '2026-06-01T10:00:00.000Z',
+        });
   }
 
   likeEvent(model: LikeEventModel): Observable<void> {

@@ -7,12 +7,19 @@ import { ContactPage } from './contact.page';
 
 describe('ContactPage', () => {
   function render() {
-    TestBed.configureTestingModule({ imports: [ContactPage], providers: [provideRouter([]), provideFakePlatform()] });
+    TestBed.configureTestingModule({
+      imports: [ContactPage],
+      providers: [provideRouter([]), provideFakePlatform()],
+    });
     const fixture = TestBed.createComponent(ContactPage);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
-  const text = (el: Element | null) => (el?.innerHTML ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const text = (el: Element | null) =>
+    (el?.innerHTML ?? '')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
 
   it('names the contact address in the heading and lists the event data in order', () => {
     const el = render();
@@ -36,6 +43,8 @@ describe('ContactPage', () => {
     const button = el.querySelector<HTMLElement>('ion-button')!;
     expect(text(button)).toBe('E-Mail schreiben');
     button.click();
-    expect((TestBed.inject(ExternalService) as FakeExternal).mails).toEqual([environment.contactEmail]);
+    expect((TestBed.inject(ExternalService) as FakeExternal).mails).toEqual([
+      environment.contactEmail,
+    ]);
   });
 });

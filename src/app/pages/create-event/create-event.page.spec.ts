@@ -8,7 +8,11 @@ import { AlertService } from '../../services/alert.service';
 import { ImagePickerService } from '../../platform/image-picker.service';
 import { PlacesService } from '../../platform/places.service';
 import { environment } from '../../../environments/environment';
-import { provideFakePlatform, type FakeImagePicker, type FakePlaces } from '../../../testing/fake-platform';
+import {
+  provideFakePlatform,
+  type FakeImagePicker,
+  type FakePlaces,
+} from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
 
 class RecordingAlerts {
@@ -21,7 +25,10 @@ class RecordingAlerts {
 const HAND_IN = `${UrlHelper.SERVER_URL}v1/event/handInEvent`;
 const UPLOAD = `${UrlHelper.SERVER_URL}v1/event/uploadImage`;
 const MISSING = { header: 'Werte fehlen!', message: 'Bitte alle Felder ausfüllen' };
-const TOO_BIG = { header: 'Bild zu groß', message: 'Bitte ein Bild wählen das kleiner als 400kb ist' };
+const TOO_BIG = {
+  header: 'Bild zu groß',
+  message: 'Bitte ein Bild wählen das kleiner als 400kb ist',
+};
 const HANDED_IN = {
   header: 'Eingereicht',
   message:
@@ -62,7 +69,13 @@ describe('CreateEventPage', () => {
       Dornbirn: [{ description: 'Dornbirn, Österreich', placeId: 'dornbirn' }],
     };
     places.places = {
-      bregenz: { status: 'OK', results: [{ lat: 47.5031, lon: 9.7471 }, { lat: 1, lon: 1 }] },
+      bregenz: {
+        status: 'OK',
+        results: [
+          { lat: 47.5031, lon: 9.7471 },
+          { lat: 1, lon: 1 },
+        ],
+      },
       dornbirn: { status: 'OK', results: [{ lat: 47.4125, lon: 9.7417 }] },
       wald: { status: 'OK', results: [] },
     };
@@ -109,7 +122,9 @@ describe('CreateEventPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelectorAll('ion-text[color="danger"]').length).toBe(11);
     expect(el.querySelector('ion-select')?.textContent).not.toContain('*');
-    expect(el.textContent).toContain(`Wenn es Probleme mit der Bildbearbeitung gibt bitte unter ${environment.contactEmail} melden.`);
+    expect(el.textContent).toContain(
+      `Wenn es Probleme mit der Bildbearbeitung gibt bitte unter ${environment.contactEmail} melden.`,
+    );
     expect(el.querySelector('ion-menu-button')).not.toBeNull();
     expect(el.querySelector('ion-back-button')).toBeNull();
   });
@@ -136,14 +151,17 @@ describe('CreateEventPage', () => {
       ['place', (p) => (p.eventModel.lat = NO_PLACE)],
     ];
 
-    it.each(blanks)('refuses a blank %s with "Werte fehlen!" and sends nothing', async (_field, blank) => {
-      await fillForm();
-      blank(page);
-      expect(page.isInputValid()).toBe(false);
-      await page.handInEvent();
-      http.expectNone(HAND_IN);
-      expect(alerts.shown).toEqual([MISSING]);
-    });
+    it.each(blanks)(
+      'refuses a blank %s with "Werte fehlen!" and sends nothing',
+      async (_field, blank) => {
+        await fillForm();
+        blank(page);
+        expect(page.isInputValid()).toBe(false);
+        await page.handInEvent();
+        http.expectNone(HAND_IN);
+        expect(alerts.shown).toEqual([MISSING]);
+      },
+    );
 
     it('accepts text that only a tab makes non-blank, a malformed address and an end before the start', async () => {
       await fillForm();
@@ -176,7 +194,14 @@ describe('CreateEventPage', () => {
       });
       const local = (wire: unknown) => {
         const d = new Date(wire as string);
-        return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+        return [
+          d.getFullYear(),
+          d.getMonth() + 1,
+          d.getDate(),
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+        ];
       };
       expect(local(body['startTime'])).toEqual([2031, 6, 14, 19, 30, 0]);
       expect(local(body['endTime'])).toEqual([2031, 6, 15, 2, 15, 0]);
@@ -189,9 +214,22 @@ describe('CreateEventPage', () => {
       page.partyType = 'ausfahrt';
       await handIn();
 
-      expect([page.startDate, page.startTime, page.endDate, page.endTime, page.autocomplete.input]).toEqual(['', '', '', '', '']);
+      expect([
+        page.startDate,
+        page.startTime,
+        page.endDate,
+        page.endTime,
+        page.autocomplete.input,
+      ]).toEqual(['', '', '', '', '']);
       const e = page.eventModel;
-      expect([e.eventName, e.clubName, e.description, e.contact.name, e.contact.eMail, e.contact.phone]).toEqual(['', '', '', '', '', '']);
+      expect([
+        e.eventName,
+        e.clubName,
+        e.description,
+        e.contact.name,
+        e.contact.eMail,
+        e.contact.phone,
+      ]).toEqual(['', '', '', '', '', '']);
       expect(e.lat).toBe(NO_PLACE);
       expect([page.imageUrl, page.partyType, e.lon, e.locationName]).toEqual([
         'http://host/uploads/a.jpg',
@@ -201,7 +239,7 @@ describe('CreateEventPage', () => {
       ]);
     });
 
-    it('hands in a second event with the first one\'s picture and party type once a place is chosen anew', async () => {
+    it("hands in a second event with the first one's picture and party type once a place is chosen anew", async () => {
       page.imageUrl = 'http://host/uploads/a.jpg';
       await fillForm();
       page.partyType = 'party';
@@ -210,11 +248,21 @@ describe('CreateEventPage', () => {
       const e = page.eventModel;
       Object.assign(e, { eventName: 'Herbstfest', clubName: 'MC Rhein', description: 'Zweites' });
       Object.assign(e.contact, { name: 'Max', eMail: 'max@example.at', phone: '0664' });
-      Object.assign(page, { startDate: '2031-09-01', startTime: '10:00', endDate: '2031-09-01', endTime: '18:00' });
+      Object.assign(page, {
+        startDate: '2031-09-01',
+        startTime: '10:00',
+        endDate: '2031-09-01',
+        endTime: '18:00',
+      });
       expect(page.isInputValid()).toBe(false);
       await choosePlace('Dornbirn');
       const body = await handIn();
-      expect(body).toMatchObject({ mainImageUrl: 'http://host/uploads/a.jpg', partyKind: 'party', lat: 47.4125, locationName: 'Dornbirn, Österreich' });
+      expect(body).toMatchObject({
+        mainImageUrl: 'http://host/uploads/a.jpg',
+        partyKind: 'party',
+        lat: 47.4125,
+        locationName: 'Dornbirn, Österreich',
+      });
     });
 
     it('shows nothing on a failed hand-in and keeps every value', async () => {
@@ -224,12 +272,12 @@ describe('CreateEventPage', () => {
       expect(errors).not.toHaveBeenCalled();
       errors.mockRestore();
       expect(alerts.shown).toEqual([]);
-      expect([page.eventModel.eventName, page.startDate, page.autocomplete.input, page.eventModel.lat]).toEqual([
-        'Sommerfest',
-        '2031-06-14',
-        'Bregenz, Österreich',
-        47.5031,
-      ]);
+      expect([
+        page.eventModel.eventName,
+        page.startDate,
+        page.autocomplete.input,
+        page.eventModel.lat,
+      ]).toEqual(['Sommerfest', '2031-06-14', 'Bregenz, Österreich', 47.5031]);
     });
 
     it('sends the event twice on two taps before the first answer', async () => {
@@ -247,11 +295,18 @@ describe('CreateEventPage', () => {
     it('lists the predictions in order and takes the first geocoding result of the chosen one', async () => {
       page.autocomplete.input = 'Bregenz';
       await page.updateSearchResults();
-      expect(page.autocompleteItems.map((i) => i.description)).toEqual(['Bregenz, Österreich', 'Bregenzer Wald, Österreich']);
+      expect(page.autocompleteItems.map((i) => i.description)).toEqual([
+        'Bregenz, Österreich',
+        'Bregenzer Wald, Österreich',
+      ]);
       await page.selectSearchResult(page.autocompleteItems[0]);
       expect(page.autocomplete.input).toBe('Bregenz, Österreich');
       expect(page.autocompleteItems).toEqual([]);
-      expect([page.eventModel.lat, page.eventModel.lon, page.eventModel.locationName]).toEqual([47.5031, 9.7471, 'Bregenz, Österreich']);
+      expect([page.eventModel.lat, page.eventModel.lon, page.eventModel.locationName]).toEqual([
+        47.5031,
+        9.7471,
+        'Bregenz, Österreich',
+      ]);
     });
 
     it.each([
@@ -291,7 +346,11 @@ describe('CreateEventPage', () => {
       await fillForm();
       await act(page);
       const body = await handIn();
-      expect(body).toMatchObject({ lat: 47.5031, lon: 9.7471, locationName: 'Bregenz, Österreich' });
+      expect(body).toMatchObject({
+        lat: 47.5031,
+        lon: 9.7471,
+        locationName: 'Bregenz, Österreich',
+      });
     });
 
     it('clears the search text and the predictions with the clear button', async () => {
@@ -344,7 +403,11 @@ describe('CreateEventPage', () => {
       await tap;
       expect(page.imageUrl).toBe('http://host/uploads/abc.jpg');
       fixture.detectChanges();
-      expect((fixture.nativeElement as HTMLElement).querySelector('img.event-picture')?.getAttribute('src')).toBe('http://host/uploads/abc.jpg');
+      expect(
+        (fixture.nativeElement as HTMLElement)
+          .querySelector('img.event-picture')
+          ?.getAttribute('src'),
+      ).toBe('http://host/uploads/abc.jpg');
 
       await fillForm();
       expect(await handIn()).toMatchObject({ mainImageUrl: 'http://host/uploads/abc.jpg' });
@@ -363,19 +426,22 @@ describe('CreateEventPage', () => {
       ['refused type', 415],
       ['server failure', 500],
       ['no connection', 0],
-    ])('alerts "Bild zu groß" and keeps the earlier picture on any upload failure (%s)', async (_case, status) => {
-      page.imageUrl = 'http://host/uploads/old.jpg';
-      picker.pictures = ['/9j/4AAQ'];
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const tap = page.imgClicked();
-      await settle();
-      const req = http.expectOne(UPLOAD);
-      if (status === 0) req.error(new ProgressEvent('error'));
-      else req.flush({ message: 'no' }, { status, statusText: 'Error' });
-      await tap;
-      errors.mockRestore();
-      expect(alerts.shown).toEqual([TOO_BIG]);
-      expect(page.imageUrl).toBe('http://host/uploads/old.jpg');
-    });
+    ])(
+      'alerts "Bild zu groß" and keeps the earlier picture on any upload failure (%s)',
+      async (_case, status) => {
+        page.imageUrl = 'http://host/uploads/old.jpg';
+        picker.pictures = ['/9j/4AAQ'];
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const tap = page.imgClicked();
+        await settle();
+        const req = http.expectOne(UPLOAD);
+        if (status === 0) req.error(new ProgressEvent('error'));
+        else req.flush({ message: 'no' }, { status, statusText: 'Error' });
+        await tap;
+        errors.mockRestore();
+        expect(alerts.shown).toEqual([TOO_BIG]);
+        expect(page.imageUrl).toBe('http://host/uploads/old.jpg');
+      },
+    );
   });
 });

@@ -134,15 +134,22 @@ export class CreateEventPage {
 
   async handInEvent(): Promise<void> {
     if (!this.isInputValid()) {
-      await this.alert('createEvent.error.missingFieldsTitle', 'createEvent.error.missingFieldsMsg');
+      await this.alert(
+        'createEvent.error.missingFieldsTitle',
+        'createEvent.error.missingFieldsMsg',
+      );
       return;
     }
     this.eventModel.mainImageUrl = this.imageUrl;
-    this.eventModel.startTime = DateHelper.toWire(DateHelper.combine(this.startDate, this.startTime));
+    this.eventModel.startTime = DateHelper.toWire(
+      DateHelper.combine(this.startDate, this.startTime),
+    );
     this.eventModel.endTime = DateHelper.toWire(DateHelper.combine(this.endDate, this.endTime));
     this.eventModel.partyKind = this.partyType;
     try {
-      await firstValueFrom(this.eventService.handInEvent(this.eventModel), { defaultValue: undefined });
+      await firstValueFrom(this.eventService.handInEvent(this.eventModel), {
+        defaultValue: undefined,
+      });
     } catch {
       // A failed hand-in keeps the form as entered so the user can simply tap again.
       return;

@@ -9,7 +9,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
-import { IonInput, IonItem, IonItemDivider, IonList, IonText, IonTextarea } from '../../components/ionic-lazy';
+import {
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonList,
+  IonText,
+  IonTextarea,
+} from '../../components/ionic-lazy';
 import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
 import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
 

@@ -7,21 +7,34 @@ import { RideHelperService } from '../../services/ride-helper.service';
 import { PlacesService } from '../../platform/places.service';
 import { provideFakePlatform, type FakePlaces } from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
-import { FakeLoadingController, FakeNavController, FakeRideService, settle } from '../rides/ride-fakes';
+import {
+  FakeLoadingController,
+  FakeNavController,
+  FakeRideService,
+  settle,
+} from '../rides/ride-fakes';
 
 const MISSING = { header: 'Werte fehlen!', message: 'Bitte alle Felder ausfüllen' };
-const NET_ERROR = { header: 'Fehler', message: 'Ausfahrt konnte nicht erstellt werden, bitte probier es später nochmals.' };
+const NET_ERROR = {
+  header: 'Fehler',
+  message: 'Ausfahrt konnte nicht erstellt werden, bitte probier es später nochmals.',
+};
 const CREATED = {
   header: 'Erfolgreich erstellt',
   message: 'Deine Ausfahrt wurde erfolgreich erstellt und ist jetzt für alle sichtbar.',
 };
 
 const BREGENZ = { locationName: 'Bregenz, Vorarlberg, Österreich', lat: 47.5031, lon: 9.7471 };
-const FASCHINA = { locationName: 'Faschinajoch, Vorarlberg, Österreich', lat: 47.2717, lon: 9.9097 };
+const FASCHINA = {
+  locationName: 'Faschinajoch, Vorarlberg, Österreich',
+  lat: 47.2717,
+  lon: 9.9097,
+};
 const LECH = { locationName: 'Lech, Vorarlberg, Österreich', lat: 47.2085, lon: 10.1413 };
 
 /** Local wall-clock time on the wire, as the phone in its own zone would send it. */
-const wire = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).toISOString();
+const wire = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi).toISOString();
 
 class RecordingAlerts {
   readonly shown: { header: string; message: string }[] = [];
@@ -71,7 +84,10 @@ describe('CreateRidePage', () => {
 
   async function choose(kind: 'Start' | 'Destination' | 'Final', word: string): Promise<void> {
     await page[`update${kind}SearchResult`](word);
-    const items = page[`${kind === 'Start' ? 'start' : kind === 'Destination' ? 'destination' : 'final'}AutocompleteItems`];
+    const items =
+      page[
+        `${kind === 'Start' ? 'start' : kind === 'Destination' ? 'destination' : 'final'}AutocompleteItems`
+      ];
     await page[`select${kind}SearchResult`](items[0]);
   }
 
@@ -169,7 +185,9 @@ describe('CreateRidePage', () => {
 
   it('on success closes the loader, gives the created notice, shows the alert and makes the rides tab the root', async () => {
     const seen: string[] = [];
-    TestBed.inject(RideHelperService).onRideCreated.subscribe((v) => seen.push(`notice ${v} (overlays ${loading.onScreen})`));
+    TestBed.inject(RideHelperService).onRideCreated.subscribe((v) =>
+      seen.push(`notice ${v} (overlays ${loading.onScreen})`),
+    );
     await fillIn();
     server.hold('create');
     const done = page.createRide();
@@ -234,7 +252,8 @@ describe('CreateRidePage', () => {
       let answerFirst!: () => void;
       const original = places.getPlacePredictions.bind(places);
       vi.spyOn(places, 'getPlacePredictions').mockImplementationOnce(
-        (input) => new Promise((resolve) => (answerFirst = () => void original(input).then(resolve))),
+        (input) =>
+          new Promise((resolve) => (answerFirst = () => void original(input).then(resolve))),
       );
       const first = page.updateStartSearchResult('Bregenz');
       await page.updateStartSearchResult('Lech');

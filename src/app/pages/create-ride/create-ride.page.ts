@@ -121,7 +121,10 @@ export class CreateRidePage {
 
   async createRide(): Promise<void> {
     if (!this.isInputValid()) {
-      await this.alert('createEvent.error.missingFieldsTitle', 'createEvent.error.missingFieldsMsg');
+      await this.alert(
+        'createEvent.error.missingFieldsTitle',
+        'createEvent.error.missingFieldsMsg',
+      );
       return;
     }
     const body = this.buildBody();
@@ -146,7 +149,8 @@ export class CreateRidePage {
   /** Destination and end share the start's day, whatever their clock says. */
   private buildBody(): RideModel {
     const ride = this.rideModel;
-    const onStartDay = (time: string) => DateHelper.toWire(DateHelper.combine(this.startDate, time));
+    const onStartDay = (time: string) =>
+      DateHelper.toWire(DateHelper.combine(this.startDate, time));
     const body: RideModel = {
       name: ride.name!,
       description: ride.description!,
@@ -160,7 +164,10 @@ export class CreateRidePage {
     return body;
   }
 
-  private updateSearchResult(kind: PlaceSearchKind, text: string | null | undefined): Promise<void> {
+  private updateSearchResult(
+    kind: PlaceSearchKind,
+    text: string | null | undefined,
+  ): Promise<void> {
     return this.search(kind).update(text);
   }
 
@@ -195,7 +202,10 @@ export class CreateRidePage {
   }
 
   private async alert(titleKey: string, messageKey: string): Promise<void> {
-    const texts = (await firstValueFrom(this.translate.get([titleKey, messageKey]))) as Record<string, string>;
+    const texts = (await firstValueFrom(this.translate.get([titleKey, messageKey]))) as Record<
+      string,
+      string
+    >;
     await this.alertService.presentAlert(texts[titleKey], texts[messageKey]);
   }
 }

@@ -8,7 +8,13 @@ import { GeolocationService } from '../../platform/geolocation.service';
 import { MapService } from '../../platform/map.service';
 import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
-import { provideFakePlatform, type FakeGeolocation, type FakeMap, type FakePush, type FakeShare } from '../../../testing/fake-platform';
+import {
+  provideFakePlatform,
+  type FakeGeolocation,
+  type FakeMap,
+  type FakePush,
+  type FakeShare,
+} from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
 import { FakeAlertService, FakeEventService, makeEvents } from '../../helpers/testing/event-fakes';
 import type { EventModel } from '../../models';
@@ -48,7 +54,11 @@ describe('EventDetailPage', () => {
     server.setSelectedEvent(event);
   });
 
-  async function open(): Promise<{ fixture: ComponentFixture<EventDetailPage>; page: EventDetailPage; text: () => string }> {
+  async function open(): Promise<{
+    fixture: ComponentFixture<EventDetailPage>;
+    page: EventDetailPage;
+    text: () => string;
+  }> {
     const fixture = TestBed.createComponent(EventDetailPage);
     fixture.detectChanges();
     await settle();
@@ -63,7 +73,15 @@ describe('EventDetailPage', () => {
   it('shows the very selected record with its times and distance', async () => {
     const { page, text } = await open();
     expect(page.actualEvent).toBe(event);
-    for (const part of ['Bikertreffen am See', 'MC Bregenz', 'Bregenz', 'party', 'Live-Musik und Grillen', 'Teilen', 'Kommentare']) {
+    for (const part of [
+      'Bikertreffen am See',
+      'MC Bregenz',
+      'Bregenz',
+      'party',
+      'Live-Musik und Grillen',
+      'Teilen',
+      'Kommentare',
+    ]) {
       expect(text()).toContain(part);
     }
     expect(text()).toContain('Start: 01.06.2026 18:00');
@@ -113,15 +131,21 @@ describe('EventDetailPage', () => {
     expect(server.likes.length).toBe(2);
   });
 
-  it.each([[false], ['fail' as const]])('refuses a like without push permission (%s)', async (permission) => {
-    (TestBed.inject(PushService) as FakePush).permission = permission;
-    const { page } = await open();
-    await page.likeClicked(page.actualEvent);
-    expect(server.likes).toEqual([]);
-    expect(alerts.alerts).toEqual([
-      { header: 'Fehler', message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken' },
-    ]);
-  });
+  it.each([[false], ['fail' as const]])(
+    'refuses a like without push permission (%s)',
+    async (permission) => {
+      (TestBed.inject(PushService) as FakePush).permission = permission;
+      const { page } = await open();
+      await page.likeClicked(page.actualEvent);
+      expect(server.likes).toEqual([]);
+      expect(alerts.alerts).toEqual([
+        {
+          header: 'Fehler',
+          message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
+        },
+      ]);
+    },
+  );
 
   it('keeps the star filled when the unlike fails', async () => {
     event.userLikes = true;
@@ -136,13 +160,18 @@ describe('EventDetailPage', () => {
     ((fixture.nativeElement as HTMLElement).querySelector('ion-card.share') as HTMLElement).click();
     await settle();
     expect((TestBed.inject(ShareService) as FakeShare).shared).toEqual([
-      { message: 'Bikertreffen am See', subject: 'Bikertreffen am See', url: `${location.origin}/event-detail?eventId=e42` },
+      {
+        message: 'Bikertreffen am See',
+        subject: 'Bikertreffen am See',
+        url: `${location.origin}/event-detail?eventId=e42`,
+      },
     ]);
   });
 
   it('hands the event id to its comments block', async () => {
     const { fixture } = await open();
-    const block = fixture.debugElement.query(By.directive(CommentsComponent)).componentInstance as CommentsComponent;
+    const block = fixture.debugElement.query(By.directive(CommentsComponent))
+      .componentInstance as CommentsComponent;
     expect(block.eventId()).toBe('e42');
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type AfterViewInit, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -20,7 +29,11 @@ import { DistanceHelper } from '../../helpers/distance.helper';
 import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
 import { PinchZoomDirective } from '../../helpers/pinch-zoom.directive';
 import { EventModel } from '../../models';
-import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
+import {
+  GeolocationService,
+  type GeoOptions,
+  type GeoPoint,
+} from '../../platform/geolocation.service';
 import { MapService } from '../../platform/map.service';
 import { EventService } from '../../services/event.service';
 import { EventActions } from '../events/event-actions';

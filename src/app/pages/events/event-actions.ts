@@ -54,7 +54,9 @@ export class EventActions {
     }
     try {
       const deviceId = await this.push.getToken();
-      await firstValueFrom(this.eventService.likeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
+      await firstValueFrom(this.eventService.likeEvent({ eventId: event.id ?? '', deviceId }), {
+        defaultValue: undefined,
+      });
     } catch (err) {
       console.error('Like failed', err);
       return;
@@ -66,7 +68,9 @@ export class EventActions {
   async unlike(event: EventModel): Promise<void> {
     try {
       const deviceId = await this.push.getToken();
-      await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), { defaultValue: undefined });
+      await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), {
+        defaultValue: undefined,
+      });
       this.mark(event, false);
     } catch (err) {
       console.error('Unlike failed', err);
@@ -76,7 +80,11 @@ export class EventActions {
   async share(event: EventModel): Promise<void> {
     const name = event.eventName ?? '';
     try {
-      await this.shareService.share({ message: name, subject: name, url: UrlHelper.getShareUrl(event.id ?? '') });
+      await this.shareService.share({
+        message: name,
+        subject: name,
+        url: UrlHelper.getShareUrl(event.id ?? ''),
+      });
     } catch (err) {
       console.error('Share failed', err);
     }

@@ -11,7 +11,13 @@ import { GeolocationService } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
 import { StoreService } from '../../platform/store.service';
-import { provideFakePlatform, type FakeGeolocation, type FakePush, type FakeShare, type FakeStore } from '../../../testing/fake-platform';
+import {
+  provideFakePlatform,
+  type FakeGeolocation,
+  type FakePush,
+  type FakeShare,
+  type FakeStore,
+} from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
 import {
   FakeAlertService,
@@ -81,7 +87,9 @@ describe('EventsPage', () => {
     const { fixture, page } = await open();
     expect(page.allEvents.length).toBe(10);
     expect(page.eventOffset).toBe(10);
-    expect(loading.created).toEqual([{ message: 'Veranstaltungen werden geladen', duration: 10_000 }]);
+    expect(loading.created).toEqual([
+      { message: 'Veranstaltungen werden geladen', duration: 10_000 },
+    ]);
     expect(loading.onScreen).toBe(0);
 
     const scroller = new FakeScrollControl();
@@ -112,7 +120,9 @@ describe('EventsPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const atReport: string[] = [];
     vi.spyOn(TestBed.inject(StartUpService), 'firstScreenShown').mockImplementation(() => {
-      atReport.push(`${cards(fixture).length} cards, controls: ${el.querySelectorAll('ion-refresher, ion-infinite-scroll').length}`);
+      atReport.push(
+        `${cards(fixture).length} cards, controls: ${el.querySelectorAll('ion-refresher, ion-infinite-scroll').length}`,
+      );
     });
     fixture.autoDetectChanges();
     await vi.waitFor(() => expect(atReport).toHaveLength(1));
@@ -133,9 +143,9 @@ describe('EventsPage', () => {
 
   it('shows the empty text when there are no events', async () => {
     const { fixture } = await open();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.notice')?.textContent?.trim()).toBe(
-      'Keine Veranstaltung vorhanden :(',
-    );
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.notice')?.textContent?.trim(),
+    ).toBe('Keine Veranstaltung vorhanden :(');
   });
 
   it.each([
@@ -143,38 +153,56 @@ describe('EventsPage', () => {
     ['server, next page', 'server', 'more', 0, NO_CONNECTION],
     ['position, first page', 'position', 'refresh', 10, NO_POSITION],
     ['position, next page', 'position', 'more', 10, NO_POSITION],
-  ] as const)('on a failure of the %s keeps or empties the list as agreed', async (_name, failure, load, cardsLeft, message) => {
-    server.events = makeEvents(30);
-    const { fixture, page } = await open();
-    const scroller = new FakeScrollControl();
-    if (failure === 'server') server.failing = true;
-    else {
-      TestBed.inject(SettingsService).geolocationSettingsChanged(true);
-      geo.position = null;
-    }
+  ] as const)(
+    'on a failure of the %s keeps or empties the list as agreed',
+    async (_name, failure, load, cardsLeft, message) => {
+      server.events = makeEvents(30);
+      const { fixture, page } = await open();
+      const scroller = new FakeScrollControl();
+      if (failure === 'server') server.failing = true;
+      else {
+        TestBed.inject(SettingsService).geolocationSettingsChanged(true);
+        geo.position = null;
+      }
 
-    if (load === 'refresh') await page.refresh({ target: new FakeScrollControl() });
-    else await page.loadEventsMore({ target: scroller });
-    fixture.detectChanges();
+      if (load === 'refresh') await page.refresh({ target: new FakeScrollControl() });
+      else await page.loadEventsMore({ target: scroller });
+      fixture.detectChanges();
 
-    expect(page.allEvents.length).toBe(cardsLeft);
-    expect(page).toMatchObject({ isError: true, firstLoadFinished: true, errorMsg: message, eventOffset: 10 });
-    expect((fixture.nativeElement as HTMLElement).querySelector('.notice')?.textContent?.trim()).toBe(message);
-    expect(loading.onScreen).toBe(0);
-    expect(scroller.disabled).toBe(false);
-  });
+      expect(page.allEvents.length).toBe(cardsLeft);
+      expect(page).toMatchObject({
+        isError: true,
+        firstLoadFinished: true,
+        errorMsg: message,
+        eventOffset: 10,
+      });
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('.notice')?.textContent?.trim(),
+      ).toBe(message);
+      expect(loading.onScreen).toBe(0);
+      expect(scroller.disabled).toBe(false);
+    },
+  );
 
   it('searches near a fresh fix at the stored radius, and sends null while none is stored', async () => {
     store.data.set('isSearchRadius', true);
     server.events = makeEvents(12);
     const { page } = await open();
     expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
-    expect(server.nearRequests).toEqual([{ lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: null }]);
+    expect(server.nearRequests).toEqual([
+      { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: null },
+    ]);
 
     geo.position = { lat: 48.1, lon: 11.6 };
     store.data.set('radius', 120);
     await page.loadEventsMore({ target: new FakeScrollControl() });
-    expect(server.nearRequests[1]).toEqual({ lat: 48.1, lon: 11.6, offset: 10, limit: 10, distance: 120 });
+    expect(server.nearRequests[1]).toEqual({
+      lat: 48.1,
+      lon: 11.6,
+      offset: 10,
+      limit: 10,
+      distance: 120,
+    });
     expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
     expect(geo.calls.every((o) => o.maximumAge === 3000 && o.timeout === 5000)).toBe(true);
   });
@@ -212,18 +240,25 @@ describe('EventsPage', () => {
     delete other.usersLikeEvent;
     server.events = [liked, other, markedBefore];
     const { fixture } = await open();
-    expect([liked.userLikes, other.userLikes, markedBefore.userLikes]).toEqual([true, undefined, true]);
+    expect([liked.userLikes, other.userLikes, markedBefore.userLikes]).toEqual([
+      true,
+      undefined,
+      true,
+    ]);
     const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
     expect(stars).toEqual(['star', 'star-outline', 'star']);
     expect(cards(fixture)[0].querySelector('.star')?.getAttribute('color')).toBe('warning');
   });
 
-  it.each([[false], ['fail' as const]])('marks nothing without push permission (%s)', async (permission) => {
-    push.permission = permission;
-    server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
-    const { page } = await open();
-    expect(page.allEvents[0].userLikes).toBeUndefined();
-  });
+  it.each([[false], ['fail' as const]])(
+    'marks nothing without push permission (%s)',
+    async (permission) => {
+      push.permission = permission;
+      server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
+      const { page } = await open();
+      expect(page.allEvents[0].userLikes).toBeUndefined();
+    },
+  );
 
   it('likes with the device token, fills the star and shows the reminder notice', async () => {
     server.events = makeEvents(1);
@@ -234,17 +269,23 @@ describe('EventsPage', () => {
     expect(alerts.notices).toBe(1);
   });
 
-  it.each([[false], ['fail' as const]])('refuses a like without push permission (%s) and sends nothing', async (permission) => {
-    server.events = makeEvents(1);
-    const { page } = await open();
-    push.permission = permission;
-    await page.likeClicked(page.allEvents[0]);
-    expect(server.likes).toEqual([]);
-    expect(alerts.alerts).toEqual([
-      { header: 'Fehler', message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken' },
-    ]);
-    expect(page.allEvents[0].userLikes).toBeUndefined();
-  });
+  it.each([[false], ['fail' as const]])(
+    'refuses a like without push permission (%s) and sends nothing',
+    async (permission) => {
+      server.events = makeEvents(1);
+      const { page } = await open();
+      push.permission = permission;
+      await page.likeClicked(page.allEvents[0]);
+      expect(server.likes).toEqual([]);
+      expect(alerts.alerts).toEqual([
+        {
+          header: 'Fehler',
+          message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
+        },
+      ]);
+      expect(page.allEvents[0].userLikes).toBeUndefined();
+    },
+  );
 
   it.each([
     ['the like call fails', () => (server.failing = true), 1],
@@ -263,7 +304,10 @@ describe('EventsPage', () => {
     server.events = makeEvents(3);
     const { fixture, page } = await open();
     const stars = () => cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
-    await TestBed.inject(EventActions).like(page.allEvents[1], { title: 'home.error.alertErrorTitle', message: 'home.error.pushnotificationsNotActive' });
+    await TestBed.inject(EventActions).like(page.allEvents[1], {
+      title: 'home.error.alertErrorTitle',
+      message: 'home.error.pushnotificationsNotActive',
+    });
     await fixture.whenStable();
     expect(stars()).toEqual(['star-outline', 'star', 'star-outline']);
   });
@@ -290,7 +334,8 @@ describe('EventsPage', () => {
     server.events = makeEvents(2);
     const { fixture, page } = await open();
     const card = cards(fixture)[1];
-    for (const part of ['.star', '.share', '.picture img']) (card.querySelector(part) as HTMLElement).click();
+    for (const part of ['.star', '.share', '.picture img'])
+      (card.querySelector(part) as HTMLElement).click();
     expect(nav.forward).toEqual([]);
     (card.querySelector('ion-card-title') as HTMLElement).click();
     expect(nav.forward).toEqual(['/event-detail']);
@@ -299,11 +344,18 @@ describe('EventsPage', () => {
 
   it('shows each card with its texts and the distance from the first fix', async () => {
     geo.position = { lat: 47.5031, lon: 9.7471 };
-    server.events = makeEvents(1, 0, { lat: 48.2082, lon: 16.3738, startTime: '2026-06-01T18:00:00', endTime: '2026-06-02T02:30:00' });
+    server.events = makeEvents(1, 0, {
+      lat: 48.2082,
+      lon: 16.3738,
+      startTime: '2026-06-01T18:00:00',
+      endTime: '2026-06-02T02:30:00',
+    });
     const { fixture } = await open();
     const text = cards(fixture)[0].textContent?.replace(/\s+/g, ' ');
     expect(text).toContain('MC Bregenz');
-    expect(cards(fixture)[0].querySelector('ion-card-title')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Fest 0party');
+    expect(
+      cards(fixture)[0].querySelector('ion-card-title')?.textContent?.replace(/\s+/g, ' ').trim(),
+    ).toBe('Fest 0party');
     expect(text).toContain('01.06.2026 18:00 - 02.06.2026 02:30');
     expect(text).toContain('Entfernung: 500km');
     expect(text).toContain('Teilen');

@@ -34,7 +34,11 @@ import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { nextTask } from '../../helpers/next-task';
 import type { EventModel } from '../../models';
-import { GeolocationService, type GeoOptions, type GeoPoint } from '../../platform/geolocation.service';
+import {
+  GeolocationService,
+  type GeoOptions,
+  type GeoPoint,
+} from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { StoreService } from '../../platform/store.service';
 import { EventService } from '../../services/event.service';
@@ -93,7 +97,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly feed = inject(FeedWindow);
-  @ViewChild('content', { read: ElementRef, static: true }) private content?: ElementRef<HTMLElement>;
+  @ViewChild('content', { read: ElementRef, static: true })
+  private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
@@ -113,7 +118,9 @@ export class EventsPage implements OnInit, AfterViewInit {
   infiniteScroller: NextPageControl | null = null;
 
   /** The first page and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
-  protected readonly drawnEvents = computed(() => this.feed.drawn(this.shown.allEvents(), this.feed.range()));
+  protected readonly drawnEvents = computed(() =>
+    this.feed.drawn(this.shown.allEvents(), this.feed.range()),
+  );
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
@@ -181,7 +188,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (this.content && this.list) void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
+    if (this.content && this.list)
+      void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
   }
 
   private async create(): Promise<void> {
@@ -294,7 +302,10 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   likeClicked(event: EventModel): Promise<void> {
-    return this.actions.like(event, { title: 'home.error.alertErrorTitle', message: 'home.error.pushnotificationsNotActive' });
+    return this.actions.like(event, {
+      title: 'home.error.alertErrorTitle',
+      message: 'home.error.pushnotificationsNotActive',
+    });
   }
 
   unlikeClicked(event: EventModel): Promise<void> {
@@ -371,7 +382,10 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   private failed(err: unknown): void {
     console.error('Loading events failed', err);
-    const key = err instanceof PositionError ? 'home.error.geolocationError' : 'home.error.noInternetConnection';
+    const key =
+      err instanceof PositionError
+        ? 'home.error.geolocationError'
+        : 'home.error.noInternetConnection';
     this.errorMsg = this.translate.instant(key);
     this.firstLoadFinished = true;
     this.isError = true;

@@ -10,7 +10,9 @@ function fakeContent(view: { height: number; top: number }) {
   Object.defineProperty(scroller, 'scrollTop', { get: () => view.top });
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
   list.getBoundingClientRect = () => ({ top: -view.top }) as DOMRect;
-  const content = Object.assign(document.createElement('div'), { getScrollElement: async () => scroller });
+  const content = Object.assign(document.createElement('div'), {
+    getScrollElement: async () => scroller,
+  });
   return { content, scroller, list };
 }
 
@@ -67,20 +69,33 @@ describe('FeedWindow', () => {
 
   it.each<[string, number, number[], FeedRange]>([
     // 500 px cards, a screen of 800 px: cards 38 to 43 reach within a screen of the view at 20 000 px.
-    ['deep in the list', 20_000, [], { head: 20, start: 38, end: 44, gap: 18 * 500, below: 16 * 500 }],
+    [
+      'deep in the list',
+      20_000,
+      [],
+      { head: 20, start: 38, end: 44, gap: 18 * 500, below: 16 * 500 },
+    ],
     ['within the first pages', 0, [], { head: 20, start: 20, end: 20, gap: 0, below: 40 * 500 }],
     // Cards 20 to 29 are 1 000 px high: the view at 20 000 px reaches card 29 to 33.
-    ['past taller cards', 20_000, Array<number>(10).fill(1000), { head: 20, start: 29, end: 34, gap: 9 * 1000, below: 26 * 500 }],
-  ])('draws the first pages and the cards near the view, %s; the rest takes its measured room', async (_case, top, taller, range) => {
-    await onScreen({ height: 800, top });
-    measure(Array<number>(60).fill(500));
-    measure(taller, 20);
-    expect(feed.range()).toEqual(range);
-    const drawn = feed.drawn(items, range).map((item) => item.id);
-    expect(drawn.slice(0, 20)).toEqual(items.slice(0, 20).map((item) => item.id));
-    expect(drawn.slice(20)).toEqual(items.slice(range.start, range.end).map((item) => item.id));
-    expect(feed.position(20, range)).toBe(range.start);
-  });
+    [
+      'past taller cards',
+      20_000,
+      Array<number>(10).fill(1000),
+      { head: 20, start: 29, end: 34, gap: 9 * 1000, below: 26 * 500 },
+    ],
+  ])(
+    'draws the first pages and the cards near the view, %s; the rest takes its measured room',
+    async (_case, top, taller, range) => {
+      await onScreen({ height: 800, top });
+      measure(Array<number>(60).fill(500));
+      measure(taller, 20);
+      expect(feed.range()).toEqual(range);
+      const drawn = feed.drawn(items, range).map((item) => item.id);
+      expect(drawn.slice(0, 20)).toEqual(items.slice(0, 20).map((item) => item.id));
+      expect(drawn.slice(20)).toEqual(items.slice(range.start, range.end).map((item) => item.id));
+      expect(feed.position(20, range)).toBe(range.start);
+    },
+  );
 
   it('draws cards that arrived unmeasured, even far below the view, until they are measured', async () => {
     await onScreen({ height: 800, top: 20_000 });

@@ -28,7 +28,11 @@ export interface FeedRange {
 const EVERYTHING: FeedRange = { head: 0, start: 0, end: Number.MAX_SAFE_INTEGER, gap: 0, below: 0 };
 
 const sameRange = (a: FeedRange, b: FeedRange) =>
-  a.head === b.head && a.start === b.start && a.end === b.end && a.gap === b.gap && a.below === b.below;
+  a.head === b.head &&
+  a.start === b.start &&
+  a.end === b.end &&
+  a.gap === b.gap &&
+  a.below === b.below;
 
 /**
  * Keeps only the first cards and those within a screen's height of the visible part of a long feed in the
@@ -72,7 +76,9 @@ export class FeedWindow implements OnDestroy {
 
   constructor() {
     if (typeof ResizeObserver === 'undefined') return;
-    this.cardSizes = this.zone.runOutsideAngular(() => new ResizeObserver((entries) => this.measured(entries)));
+    this.cardSizes = this.zone.runOutsideAngular(
+      () => new ResizeObserver((entries) => this.measured(entries)),
+    );
   }
 
   /** The feed's records, read from a signal; the first `head` of them are always drawn. */
@@ -105,7 +111,9 @@ export class FeedWindow implements OnDestroy {
 
   /** The items drawn, in feed order. */
   drawn<T>(items: readonly T[], range: FeedRange): T[] {
-    return range.start > range.head ? [...items.slice(0, range.head), ...items.slice(range.start, range.end)] : items.slice(0, range.end);
+    return range.start > range.head
+      ? [...items.slice(0, range.head), ...items.slice(range.start, range.end)]
+      : items.slice(0, range.end);
   }
 
   /** The place in the feed of the drawn item at `index`. */
@@ -172,7 +180,11 @@ export class FeedWindow implements OnDestroy {
       const scroller = this.scroller;
       const list = this.list;
       if (!scroller || !list || scroller.clientHeight === 0) return;
-      const top = scroller.scrollTop - (list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      const top =
+        scroller.scrollTop -
+        (list.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop);
       this.view = { top, height: scroller.clientHeight };
       this.layout.update((n) => n + 1);
     });

@@ -13,7 +13,10 @@ describe('ForgotPasswordPage', () => {
   beforeEach(() => {
     harness = new AccountHarness();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ imports: [ForgotPasswordPage], providers: harness.providers() });
+    TestBed.configureTestingModule({
+      imports: [ForgotPasswordPage],
+      providers: harness.providers(),
+    });
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -30,22 +33,36 @@ describe('ForgotPasswordPage', () => {
   });
 
   it.each<[string, Answer<unknown>, string[]]>([
-    ['success', { value: null }, ['overlay shown', 'request forgot', 'overlay closed', SUCCESS, 'root /home/rides']],
+    [
+      'success',
+      { value: null },
+      ['overlay shown', 'request forgot', 'overlay closed', SUCCESS, 'root /home/rides'],
+    ],
     ['404', { status: 404 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
     ['500', { status: 500 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
-    ['no connection', { status: 0 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
-  ])('on %s: overlay, request, overlay closed, then alert and navigation', async (_, answer, log) => {
-    harness.forgotAnswer = answer;
-    const forgot = page('max@example.at');
-    await forgot.send();
-    await settle();
-    expect(harness.log).toEqual(log);
-    expect(harness.loaders).toEqual([{ message: 'Einloggen...', duration: 10_000 }]);
-    expect(forgot.email).toBe('max@example.at');
-  });
+    [
+      'no connection',
+      { status: 0 },
+      ['overlay shown', 'request forgot', 'overlay closed', GENERIC],
+    ],
+  ])(
+    'on %s: overlay, request, overlay closed, then alert and navigation',
+    async (_, answer, log) => {
+      harness.forgotAnswer = answer;
+      const forgot = page('max@example.at');
+      await forgot.send();
+      await settle();
+      expect(harness.log).toEqual(log);
+      expect(harness.loaders).toEqual([{ message: 'Einloggen...', duration: 10_000 }]);
+      expect(forgot.email).toBe('max@example.at');
+    },
+  );
 
-  it.each(['max@example.at ', '\t', 'keine adresse'])('sends %j exactly as typed', async (email) => {
-    await page(email).send();
-    expect(harness.sentBodies).toEqual([email]);
-  });
+  it.each(['max@example.at ', '\t', 'keine adresse'])(
+    'sends %j exactly as typed',
+    async (email) => {
+      await page(email).send();
+      expect(harness.sentBodies).toEqual([email]);
+    },
+  );
 });

@@ -29,7 +29,10 @@ export class ForgotPasswordPage extends AccountScreen {
     await this.submit({
       send: () => this.userService.v1UserForgotPasswordEmailGet(this.email),
       failureLog: 'The reset mail could not be requested',
-      failureAlert: () => ['forgot.error.errorWhileRegisteringTitle', 'forgot.error.errorWhileRegisteringMsg'],
+      failureAlert: () => [
+        'forgot.error.errorWhileRegisteringTitle',
+        'forgot.error.errorWhileRegisteringMsg',
+      ],
       successAlert: ['forgot.success.registeredTitel', 'forgot.success.registeredMsg'],
     });
   }

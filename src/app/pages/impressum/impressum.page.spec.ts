@@ -10,14 +10,21 @@ describe('ImpressumPage', () => {
   let external: FakeExternal;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [ImpressumPage], providers: [provideRouter([]), provideFakePlatform()] });
+    TestBed.configureTestingModule({
+      imports: [ImpressumPage],
+      providers: [provideRouter([]), provideFakePlatform()],
+    });
     const fixture = TestBed.createComponent(ImpressumPage);
     fixture.detectChanges();
     el = fixture.nativeElement as HTMLElement;
     external = TestBed.inject(ExternalService) as FakeExternal;
   });
 
-  const text = (node: Element | null) => (node?.innerHTML ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const text = (node: Element | null) =>
+    (node?.innerHTML ?? '')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
 
   it('puts the legal notice with the operator data first and the privacy statement after it', () => {
     const headings = Array.from(el.querySelectorAll('.legal h1')).map(text);
@@ -30,7 +37,12 @@ describe('ImpressumPage', () => {
 
   it.each([
     ['an outside page', 'a[href="https://www.dsb.gv.at/"]', 'urls', 'https://www.dsb.gv.at/'],
-    ['the operator mail link', `a[href="mailto:${environment.operator.email}"]`, 'mails', environment.operator.email],
+    [
+      'the operator mail link',
+      `a[href="mailto:${environment.operator.email}"]`,
+      'mails',
+      environment.operator.email,
+    ],
     ['the icon credit', '.credit a', 'urls', 'https://ionic.io/ionicons'],
   ] as const)('opens %s outside the app', (_case, selector, kind, expected) => {
     const link = el.querySelector<HTMLAnchorElement>(selector)!;

@@ -99,7 +99,9 @@ export abstract class AccountScreen {
   }
 
   protected async alert(titleKey: string, messageKey: string): Promise<void> {
-    const texts: Record<string, string> = await firstValueFrom(this.translate.get([titleKey, messageKey]));
+    const texts: Record<string, string> = await firstValueFrom(
+      this.translate.get([titleKey, messageKey]),
+    );
     await this.alerts.presentAlert(texts[titleKey], texts[messageKey]);
   }
 }

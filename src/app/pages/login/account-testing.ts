@@ -3,7 +3,11 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { LoadingController, NavController } from '../../components/ionic';
 import { Observable, of, throwError } from 'rxjs';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
-import type { LoginModel, RegisterModel, TokenModel } from '../../generated-backend/UserApi/model/models';
+import type {
+  LoginModel,
+  RegisterModel,
+  TokenModel,
+} from '../../generated-backend/UserApi/model/models';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { provideFakePlatform } from '../../../testing/fake-platform';
@@ -12,10 +16,17 @@ import { provideTestTranslations } from '../../../testing/translate';
 /** A server answer: a value, or a failure with this HTTP status (0: no connection). */
 export type Answer<T> = { value: T } | { status: number };
 
-export const TOKEN: TokenModel = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 3600, userId: 'u1' };
+export const TOKEN: TokenModel = {
+  accessToken: 'access-1',
+  refreshToken: 'refresh-1',
+  expiresIn: 3600,
+  userId: 'u1',
+};
 
 function answer<T>(a: Answer<T>): Observable<T> {
-  return 'value' in a ? of(a.value) : throwError(() => new HttpErrorResponse({ status: a.status, statusText: 'Failed' }));
+  return 'value' in a
+    ? of(a.value)
+    : throwError(() => new HttpErrorResponse({ status: a.status, statusText: 'Failed' }));
 }
 
 /** Fakes of everything the account screens talk to, writing what happens into one ordered log. */
@@ -33,7 +44,8 @@ export class AccountHarness {
     v1UserLoginPost: (body: LoginModel) => this.send('login', body, this.loginAnswer),
     v1UserRegisterPost: (body: RegisterModel) => this.send('register', body, this.registerAnswer),
     v1UserForgotPasswordEmailGet: (email: string) => this.send('forgot', email, this.forgotAnswer),
-    v1UserDeviceTokenTokenPut: (token: string) => this.send('deviceToken', token, this.deviceTokenAnswer),
+    v1UserDeviceTokenTokenPut: (token: string) =>
+      this.send('deviceToken', token, this.deviceTokenAnswer),
   };
 
   private readonly auth = {

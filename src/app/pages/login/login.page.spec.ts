@@ -8,14 +8,16 @@ import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
 const WRONG = 'alert Fehler | Der Benutzername oder das Passwort sind nicht korrekt';
-const GENERIC = 'alert Fehler | Es ist ein Fehler beim Einloggen aufgetreten, bitte versuche es später nochmals';
+const GENERIC =
+  'alert Fehler | Es ist ein Fehler beim Einloggen aufgetreten, bitte versuche es später nochmals';
 
 /** Silences the console and hands back everything written to it, as one text. */
 function spyConsole(): () => string {
   const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
     vi.spyOn(console, level).mockImplementation(() => undefined),
   );
-  return () => JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
+  return () =>
+    JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
 }
 
 describe('LoginPage', () => {
@@ -37,32 +39,41 @@ describe('LoginPage', () => {
     return login;
   }
 
-  it.each<[string, string, string]>([
-    ['', 'geheim'],
-    ['   ', 'geheim'],
-    ['max', ''],
-    ['max', '  '],
-  ].map(([u, p]) => [u, p, MISSING]))('refuses user name %j with password %j without sending', async (username, password, alert) => {
+  it.each<[string, string, string]>(
+    [
+      ['', 'geheim'],
+      ['   ', 'geheim'],
+      ['max', ''],
+      ['max', '  '],
+    ].map(([u, p]) => [u, p, MISSING]),
+  )('refuses user name %j with password %j without sending', async (username, password, alert) => {
     await page(username, password).login();
     expect(harness.log).toEqual([alert]);
   });
 
   it.each<[string, Answer<TokenModel>, string[]]>([
-    ['success', { value: TOKEN }, ['overlay shown', 'request login', 'setAuthData', 'overlay closed', 'root /home/rides']],
+    [
+      'success',
+      { value: TOKEN },
+      ['overlay shown', 'request login', 'setAuthData', 'overlay closed', 'root /home/rides'],
+    ],
     ['401', { status: 401 }, ['overlay shown', 'request login', 'overlay closed', WRONG]],
     ['500', { status: 500 }, ['overlay shown', 'request login', 'overlay closed', GENERIC]],
     ['no connection', { status: 0 }, ['overlay shown', 'request login', 'overlay closed', GENERIC]],
-  ])('on %s: overlay first, then request, overlay closed before alert or navigation', async (_, answer, log) => {
-    harness.loginAnswer = answer;
-    const login = page('max', 'geheim');
-    await login.login();
-    await settle();
-    // The token upload runs on its own, so its place in the log is not fixed.
-    expect(harness.log.filter((entry) => entry !== 'request deviceToken')).toEqual(log);
-    expect(harness.loaders).toEqual([{ message: 'Einloggen...', duration: 10_000 }]);
-    expect(login.username).toBe('max');
-    expect(login.password).toBe('geheim');
-  });
+  ])(
+    'on %s: overlay first, then request, overlay closed before alert or navigation',
+    async (_, answer, log) => {
+      harness.loginAnswer = answer;
+      const login = page('max', 'geheim');
+      await login.login();
+      await settle();
+      // The token upload runs on its own, so its place in the log is not fixed.
+      expect(harness.log.filter((entry) => entry !== 'request deviceToken')).toEqual(log);
+      expect(harness.loaders).toEqual([{ message: 'Einloggen...', duration: 10_000 }]);
+      expect(login.username).toBe('max');
+      expect(login.password).toBe('geheim');
+    },
+  );
 
   it('sends both fields exactly as typed, a tab counting as content', async () => {
     await page(' max ', '\t').login();
@@ -81,7 +92,12 @@ describe('LoginPage', () => {
   it.each([
     ['a failed upload', () => (harness.deviceTokenAnswer = { status: 500 })],
     ['no device token', () => ((TestBed.inject(PushService) as FakePush).token = null)],
-    ['a device token that never comes', () => ((TestBed.inject(PushService) as FakePush).getToken = () => new Promise<string>(() => undefined))],
+    [
+      'a device token that never comes',
+      () =>
+        ((TestBed.inject(PushService) as FakePush).getToken = () =>
+          new Promise<string>(() => undefined)),
+    ],
   ])('still logs in after %s, logging it only', async (_, arrange) => {
     arrange();
     await page('max', 'geheim').login();

@@ -31,7 +31,9 @@ export class LoginPage extends AccountScreen implements OnInit {
   }
 
   isInputValid(): boolean {
-    return !StringHelper.isEmptyOrSpaces(this.username) && !StringHelper.isEmptyOrSpaces(this.password);
+    return (
+      !StringHelper.isEmptyOrSpaces(this.username) && !StringHelper.isEmptyOrSpaces(this.password)
+    );
   }
 
   async login(): Promise<void> {
@@ -40,7 +42,8 @@ export class LoginPage extends AccountScreen implements OnInit {
       return;
     }
     await this.submit({
-      send: () => this.userService.v1UserLoginPost({ username: this.username, password: this.password }),
+      send: () =>
+        this.userService.v1UserLoginPost({ username: this.username, password: this.password }),
       failureLog: 'Login failed',
       failureAlert: (status) =>
         status === 401
@@ -68,7 +71,8 @@ export class LoginPage extends AccountScreen implements OnInit {
       .then((token) =>
         this.userService.v1UserDeviceTokenTokenPut(token).subscribe({
           next: () => console.log('tokenUpdated'),
-          error: (error: unknown) => console.error('The device token could not be uploaded', loggableFailure(error)),
+          error: (error: unknown) =>
+            console.error('The device token could not be uploaded', loggableFailure(error)),
         }),
       )
       .catch((error: unknown) => console.error('No device token to upload', error));

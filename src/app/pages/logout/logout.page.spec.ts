@@ -16,7 +16,9 @@ describe('LogoutPage', () => {
   ])('"%s" leads to the events tab as new root', (label, log) => {
     const fixture = TestBed.createComponent(LogoutPage);
     fixture.detectChanges();
-    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')] as HTMLElement[];
+    const buttons = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button'),
+    ] as HTMLElement[];
     buttons.find((b) => b.textContent?.trim() === label)?.click();
     expect(harness.log).toEqual(log);
   });
@@ -26,7 +28,10 @@ describe('LogoutPage', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.textContent).toContain('Bist du dir sicher, dass du dich ausloggen möchtest?');
-    const buttons = [...root.querySelectorAll('ion-button')].map((b) => [b.textContent?.trim(), b.getAttribute('fill')]);
+    const buttons = [...root.querySelectorAll('ion-button')].map((b) => [
+      b.textContent?.trim(),
+      b.getAttribute('fill'),
+    ]);
     expect(buttons).toEqual([
       ['Ja', 'outline'],
       ['Nein möchte ich nicht', null],

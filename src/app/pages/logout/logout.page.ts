@@ -17,7 +17,17 @@ import { AuthService } from '../../services/auth.service';
   selector: 'app-logout',
   templateUrl: './logout.page.html',
   styleUrls: ['./logout.page.scss'],
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonText, IonButton],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonText,
+    IonButton,
+  ],
 })
 export class LogoutPage {
   private readonly auth = inject(AuthService);

@@ -4,16 +4,20 @@ import { AccountHarness, settle, TOKEN, type Answer } from '../login/account-tes
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
-const EXISTS = 'alert Fehler | Der angegebene Benutzername wird leider schon verwendet, bitte wähle einen anderen';
-const GENERIC = 'alert Fehler | Es ist ein Fehler bei der Registrierung aufgetreten, bitte versuche es später nochmals';
-const SUCCESS = 'alert Erfolgreich | Du bist jetzt Registriert und kannst Vexmo im vollen Umfang verwenden';
+const EXISTS =
+  'alert Fehler | Der angegebene Benutzername wird leider schon verwendet, bitte wähle einen anderen';
+const GENERIC =
+  'alert Fehler | Es ist ein Fehler bei der Registrierung aufgetreten, bitte versuche es später nochmals';
+const SUCCESS =
+  'alert Erfolgreich | Du bist jetzt Registriert und kannst Vexmo im vollen Umfang verwenden';
 
 /** Silences the console and hands back everything written to it, as one text. */
 function spyConsole(): () => string {
   const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
     vi.spyOn(console, level).mockImplementation(() => undefined),
   );
-  return () => JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
+  return () =>
+    JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
 }
 
 describe('RegisterPage', () => {
@@ -45,23 +49,47 @@ describe('RegisterPage', () => {
   });
 
   it.each<[string, Answer<TokenModel>, string[]]>([
-    ['success', { value: TOKEN }, ['overlay shown', 'request register', 'setAuthData', 'overlay closed', SUCCESS, 'root /home/rides']],
+    [
+      'success',
+      { value: TOKEN },
+      [
+        'overlay shown',
+        'request register',
+        'setAuthData',
+        'overlay closed',
+        SUCCESS,
+        'root /home/rides',
+      ],
+    ],
     ['409', { status: 409 }, ['overlay shown', 'request register', 'overlay closed', EXISTS]],
     ['400', { status: 400 }, ['overlay shown', 'request register', 'overlay closed', GENERIC]],
-    ['no connection', { status: 0 }, ['overlay shown', 'request register', 'overlay closed', GENERIC]],
-  ])('on %s: overlay, request, overlay closed, then alert and navigation', async (_, answer, log) => {
-    harness.registerAnswer = answer;
-    const register = page('max', 'geheim123', 'max@example.at');
-    await register.register();
-    await settle();
-    expect(harness.log).toEqual(log);
-    expect(harness.loaders).toEqual([{ message: 'Registriere...', duration: 10_000 }]);
-    expect([register.username, register.password, register.email]).toEqual(['max', 'geheim123', 'max@example.at']);
-  });
+    [
+      'no connection',
+      { status: 0 },
+      ['overlay shown', 'request register', 'overlay closed', GENERIC],
+    ],
+  ])(
+    'on %s: overlay, request, overlay closed, then alert and navigation',
+    async (_, answer, log) => {
+      harness.registerAnswer = answer;
+      const register = page('max', 'geheim123', 'max@example.at');
+      await register.register();
+      await settle();
+      expect(harness.log).toEqual(log);
+      expect(harness.loaders).toEqual([{ message: 'Registriere...', duration: 10_000 }]);
+      expect([register.username, register.password, register.email]).toEqual([
+        'max',
+        'geheim123',
+        'max@example.at',
+      ]);
+    },
+  );
 
   it('sends the fields exactly as typed, the address as eMail, and hands the answer to the session', async () => {
     await page(' max', 'geheim 123', 'keine adresse ').register();
-    expect(harness.sentBodies).toEqual([{ username: ' max', password: 'geheim 123', eMail: 'keine adresse ' }]);
+    expect(harness.sentBodies).toEqual([
+      { username: ' max', password: 'geheim 123', eMail: 'keine adresse ' },
+    ]);
     expect(harness.tokensTaken).toEqual([TOKEN]);
     expect(harness.sentBodies).not.toContain('device-token-1');
   });
@@ -75,7 +103,9 @@ describe('RegisterPage', () => {
   it('marks its three fields as required', () => {
     const fixture = TestBed.createComponent(RegisterPage);
     fixture.detectChanges();
-    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[slot="label"]')].map((l) => l.textContent?.trim());
+    const labels = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('[slot="label"]'),
+    ].map((l) => l.textContent?.trim());
     expect(labels).toEqual(['Benutzername *', 'Passwort *', 'E-Mail Adresse *']);
   });
 });

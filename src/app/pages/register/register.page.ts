@@ -22,7 +22,9 @@ export class RegisterPage extends AccountScreen {
 
   /** Only blank fields are refused here; the server judges names, addresses and passwords. */
   isInputValid(): boolean {
-    return ![this.username, this.password, this.email].some((field) => StringHelper.isEmptyOrSpaces(field));
+    return ![this.username, this.password, this.email].some((field) =>
+      StringHelper.isEmptyOrSpaces(field),
+    );
   }
 
   async register(): Promise<void> {
@@ -31,12 +33,20 @@ export class RegisterPage extends AccountScreen {
       return;
     }
     await this.submit({
-      send: () => this.userService.v1UserRegisterPost({ username: this.username, password: this.password, eMail: this.email }),
+      send: () =>
+        this.userService.v1UserRegisterPost({
+          username: this.username,
+          password: this.password,
+          eMail: this.email,
+        }),
       failureLog: 'Registration failed',
       failureAlert: (status) =>
         status === 409
           ? ['register.error.existsTitle', 'register.error.existsMsg']
-          : ['register.error.errorWhileRegisteringTitle', 'register.error.errorWhileRegisteringMsg'],
+          : [
+              'register.error.errorWhileRegisteringTitle',
+              'register.error.errorWhileRegisteringMsg',
+            ],
       answered: (token) => this.auth.setAuthData(token),
       successAlert: ['register.success.registeredTitel', 'register.success.registeredMsg'],
     });

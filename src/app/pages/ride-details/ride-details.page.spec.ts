@@ -1,12 +1,24 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController, NavController, type AlertButton, type AlertOptions } from '../../components/ionic';
+import {
+  AlertController,
+  NavController,
+  type AlertButton,
+  type AlertOptions,
+} from '../../components/ionic';
 import { RideDetailsPage } from './ride-details.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { provideTestTranslations } from '../../../testing/translate';
-import { FakeAuth, FakeNavController, FakeRideService, makeRide, participants, settle } from '../rides/ride-fakes';
+import {
+  FakeAuth,
+  FakeNavController,
+  FakeRideService,
+  makeRide,
+  participants,
+  settle,
+} from '../rides/ride-fakes';
 
 class RecordingAlertController {
   readonly presented: AlertOptions[] = [];
@@ -59,7 +71,8 @@ describe('RideDetailsPage', () => {
       place: s.querySelector('.place span')!.textContent,
     };
   };
-  const deleteButton = (f: ComponentFixture<RideDetailsPage>) => el(f).querySelector('ion-button.delete') as HTMLElement | null;
+  const deleteButton = (f: ComponentFixture<RideDetailsPage>) =>
+    el(f).querySelector('ion-button.delete') as HTMLElement | null;
 
   it('shows the three sections, with times only where the ride has them', () => {
     const f = open(
@@ -84,7 +97,11 @@ describe('RideDetailsPage', () => {
       place: 'Hochtannbergpass, Vorarlberg, Österreich',
     });
     // Same start and end: the end section repeats the start place, and has no time.
-    expect(section(f, 'final')).toEqual({ heading: 'Endinformationen', time: null, place: 'Bregenz, Vorarlberg, Österreich' });
+    expect(section(f, 'final')).toEqual({
+      heading: 'Endinformationen',
+      time: null,
+      place: 'Bregenz, Vorarlberg, Österreich',
+    });
     expect(el(f).querySelector('.description p')!.textContent).toBe('Gemütlich über den Pass.');
   });
 
@@ -132,7 +149,10 @@ describe('RideDetailsPage', () => {
       deleteButton(f)!.click();
       await settle();
       expect(alerts.presented).toHaveLength(1);
-      expect(alerts.presented[0]).toMatchObject({ header: 'Löschen', message: 'Möchtest du die Ausfahrt wirklich löschen?' });
+      expect(alerts.presented[0]).toMatchObject({
+        header: 'Löschen',
+        message: 'Möchtest du die Ausfahrt wirklich löschen?',
+      });
       return alerts.presented[0].buttons as AlertButton[];
     }
 

@@ -27,7 +27,10 @@ import { sameId } from '../../generated-backend/RideApi/model/same-id';
 import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
-import { RideParticipationService, type RideButtonColor } from '../rides/ride-participation.service';
+import {
+  RideParticipationService,
+  type RideButtonColor,
+} from '../rides/ride-participation.service';
 
 const QUESTION = 'rideDetails.deleteQuestion';
 
@@ -107,7 +110,12 @@ export class RideDetailsPage {
 
   private async showWantDeleteQuestion(): Promise<void> {
     const texts = (await firstValueFrom(
-      this.translate.get([`${QUESTION}.header`, `${QUESTION}.message`, `${QUESTION}.yes`, `${QUESTION}.no`]),
+      this.translate.get([
+        `${QUESTION}.header`,
+        `${QUESTION}.message`,
+        `${QUESTION}.yes`,
+        `${QUESTION}.no`,
+      ]),
     )) as Record<string, string>;
     const alert = await this.alertController.create({
       header: texts[`${QUESTION}.header`],
@@ -124,7 +132,9 @@ export class RideDetailsPage {
     const ride = this.rideModel;
     if (!ride) return;
     try {
-      await firstValueFrom(this.rideService.v1RideRideRideIdDelete(ride.id as string), { defaultValue: null });
+      await firstValueFrom(this.rideService.v1RideRideRideIdDelete(ride.id as string), {
+        defaultValue: null,
+      });
     } catch (err) {
       console.error('Deleting the ride failed', err);
       return;

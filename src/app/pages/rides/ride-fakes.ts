@@ -27,11 +27,22 @@ export function makeRide(id: string, extra: Partial<RideModel> = {}): RideModel 
   };
 }
 
-export const participants = (...ids: (string | number)[]): RideParticipantModel[] => ids.map((id) => ({ id }));
+export const participants = (...ids: (string | number)[]): RideParticipantModel[] =>
+  ids.map((id) => ({ id }));
 
-const failure = (status: number) => throwError(() => new HttpErrorResponse({ status, statusText: 'failed' }));
+const failure = (status: number) =>
+  throwError(() => new HttpErrorResponse({ status, statusText: 'failed' }));
 
-type RideCall = 'attend' | 'unattend' | 'interested' | 'uninterested' | 'delete' | 'get' | 'create' | 'page' | 'near';
+type RideCall =
+  | 'attend'
+  | 'unattend'
+  | 'interested'
+  | 'uninterested'
+  | 'delete'
+  | 'get'
+  | 'create'
+  | 'page'
+  | 'near';
 
 /**
  * The ride client in memory: pages slice `rides`; `failWith` makes one kind of call answer with an error status;
@@ -41,7 +52,13 @@ export class FakeRideService {
   rides: RideModel[] = [];
   readonly calls: string[] = [];
   readonly pages: { skip: number; limit: number }[] = [];
-  readonly nearPages: { lat: number; lon: number; distance: number; skip: number; limit: number }[] = [];
+  readonly nearPages: {
+    lat: number;
+    lon: number;
+    distance: number;
+    skip: number;
+    limit: number;
+  }[] = [];
   readonly created: RideModel[] = [];
   failWith: Partial<Record<RideCall, number>> = {};
   private held: Partial<Record<RideCall, Subject<void>>> = {};
@@ -83,7 +100,13 @@ export class FakeRideService {
     this.pages.push({ skip, limit });
     return this.answer('page', `${skip}/${limit}`, this.rides.slice(skip, skip + limit));
   }
-  v1RideRidesSkipLimitLatLonDistanceGet(lat: number, lon: number, distance: number, skip: number, limit: number): Observable<RideModel[]> {
+  v1RideRidesSkipLimitLatLonDistanceGet(
+    lat: number,
+    lon: number,
+    distance: number,
+    skip: number,
+    limit: number,
+  ): Observable<RideModel[]> {
     this.nearPages.push({ lat, lon, distance, skip, limit });
     return this.answer('near', `${skip}/${limit}`, this.rides.slice(skip, skip + limit));
   }

@@ -56,33 +56,55 @@ describe('RideParticipationService', () => {
     ['attending', 'going', ['unattend', 401], ['unattend r1'], ['2', '7'], ['3'], ['/login']],
     ['attending', 'interested', null, ['unattend r1', 'interested r1'], ['2'], ['3', '7'], []],
     ['attending', 'interested', ['unattend', 401], ['unattend r1'], ['2', '7'], ['3'], ['/login']],
-    ['attending', 'interested', ['interested', 401], ['unattend r1', 'interested r1'], ['2'], ['3'], []],
+    [
+      'attending',
+      'interested',
+      ['interested', 401],
+      ['unattend r1', 'interested r1'],
+      ['2'],
+      ['3'],
+      [],
+    ],
     ['interested', 'going', null, ['uninterested r1', 'attend r1'], ['2', '7'], ['3'], []],
-    ['interested', 'going', ['uninterested', 401], ['uninterested r1'], ['2'], ['3', '7'], ['/login']],
+    [
+      'interested',
+      'going',
+      ['uninterested', 401],
+      ['uninterested r1'],
+      ['2'],
+      ['3', '7'],
+      ['/login'],
+    ],
     ['interested', 'going', ['attend', 401], ['uninterested r1', 'attend r1'], ['2'], ['3'], []],
     ['interested', 'interested', null, ['uninterested r1'], ['2'], ['3'], []],
     ['interested', 'interested', ['uninterested', 500], ['uninterested r1'], ['2'], ['3', '7'], []],
   ];
 
-  it.each(table)('%s, tap on %s, failing %j', async (state, button, failing, calls, attendees, interested, forward) => {
-    auth.logIn(ME);
-    if (failing) server.failWith[failing[0]] = failing[1];
-    const ride = rideIn(state);
+  it.each(table)(
+    '%s, tap on %s, failing %j',
+    async (state, button, failing, calls, attendees, interested, forward) => {
+      auth.logIn(ME);
+      if (failing) server.failWith[failing[0]] = failing[1];
+      const ride = rideIn(state);
 
-    await (button === 'going' ? service.going(ride) : service.interested(ride));
+      await (button === 'going' ? service.going(ride) : service.interested(ride));
 
-    expect(server.calls).toEqual(calls);
-    expect(ids(ride.attendees)).toEqual(attendees);
-    expect(ids(ride.interested)).toEqual(interested);
-    expect(nav.forward).toEqual(forward);
-  });
+      expect(server.calls).toEqual(calls);
+      expect(ids(ride.attendees)).toEqual(attendees);
+      expect(ids(ride.interested)).toEqual(interested);
+      expect(nav.forward).toEqual(forward);
+    },
+  );
 
-  it.each<[Button]>([['going'], ['interested']])('logged out, %s opens the login and calls nothing', async (button) => {
-    const ride = rideIn('none');
-    await (button === 'going' ? service.going(ride) : service.interested(ride));
-    expect(server.calls).toEqual([]);
-    expect(nav.forward).toEqual(['/login']);
-  });
+  it.each<[Button]>([['going'], ['interested']])(
+    'logged out, %s opens the login and calls nothing',
+    async (button) => {
+      const ride = rideIn('none');
+      await (button === 'going' ? service.going(ride) : service.interested(ride));
+      expect(server.calls).toEqual([]);
+      expect(nav.forward).toEqual(['/login']);
+    },
+  );
 
   it('enters the user by id alone, as the number the login holds', async () => {
     auth.logIn(ME);
@@ -113,6 +135,9 @@ describe('RideParticipationService', () => {
     if (loggedIn) auth.logIn(ME);
     else auth.accessData = { accessToken: 'a', refreshToken: 'r', expiresIn: 3600, userId: ME };
     const ride = rideIn(state);
-    expect([service.getAttendColor(ride), service.getInterestedColor(ride)]).toEqual([attendColor, interestedColor]);
+    expect([service.getAttendColor(ride), service.getInterestedColor(ride)]).toEqual([
+      attendColor,
+      interestedColor,
+    ]);
   });
 });

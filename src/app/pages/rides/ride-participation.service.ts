@@ -63,7 +63,11 @@ export class RideParticipationService {
     await this.toggle(ride, 'interested', 'attendees');
   }
 
-  private async toggle(ride: RideModel, target: ParticipantList, other: ParticipantList): Promise<void> {
+  private async toggle(
+    ride: RideModel,
+    target: ParticipantList,
+    other: ParticipantList,
+  ): Promise<void> {
     if (!this.auth.loggedIn()) {
       await this.nav.navigateForward('/login');
       return;

@@ -1,7 +1,12 @@
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
-import { LoadingController, NavController, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '../../components/ionic';
+import {
+  LoadingController,
+  NavController,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '../../components/ionic';
 import { RideParticipationService } from './ride-participation.service';
 import { RidesPage } from './rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -10,7 +15,11 @@ import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
 import { GeolocationService } from '../../platform/geolocation.service';
 import { StoreService } from '../../platform/store.service';
-import { provideFakePlatform, type FakeGeolocation, type FakeStore } from '../../../testing/fake-platform';
+import {
+  provideFakePlatform,
+  type FakeGeolocation,
+  type FakeStore,
+} from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
 import {
   FakeAuth,
@@ -29,8 +38,10 @@ const NO_CONNECTION =
 const NO_POSITION =
   'Deine Position konnte nicht ermittelt werden bitte GPS aktivieren oder Suchradius deaktvieren. Zum deaktivieren des Suchradius, Rädchen in der rechten Ecke klicken';
 
-const asScroll = (control: FakeScrollControl) => ({ target: control }) as unknown as InfiniteScrollCustomEvent;
-const asPull = (control: FakeScrollControl) => ({ target: control }) as unknown as RefresherCustomEvent;
+const asScroll = (control: FakeScrollControl) =>
+  ({ target: control }) as unknown as InfiniteScrollCustomEvent;
+const asPull = (control: FakeScrollControl) =>
+  ({ target: control }) as unknown as RefresherCustomEvent;
 
 describe('RidesPage', () => {
   let server: FakeRideService;
@@ -81,7 +92,8 @@ describe('RidesPage', () => {
   }
 
   const el = (fixture: ComponentFixture<RidesPage>) => fixture.nativeElement as HTMLElement;
-  const cards = (fixture: ComponentFixture<RidesPage>) => [...el(fixture).querySelectorAll('ion-card')] as HTMLElement[];
+  const cards = (fixture: ComponentFixture<RidesPage>) =>
+    [...el(fixture).querySelectorAll('ion-card')] as HTMLElement[];
   const notices = (fixture: ComponentFixture<RidesPage>) =>
     [...el(fixture).querySelectorAll('p.notice')].map((p) => p.textContent!.trim());
 
@@ -134,7 +146,9 @@ describe('RidesPage', () => {
       expect(server.pages.map((p) => p.skip)).toEqual([0, 10, 20]);
       expect(scroll).toMatchObject({ disabled: true, completed: 2 });
       expect(page.ridesSkip).toBe(25);
-      expect(cards(fixture).map((c) => c.querySelector('ion-card-title')!.textContent)).toEqual(server.rides.map((r) => r.name));
+      expect(cards(fixture).map((c) => c.querySelector('ion-card-title')!.textContent)).toEqual(
+        server.rides.map((r) => r.name),
+      );
     });
 
     it('a notice reload starts from skip 0 but leaves the control off; a pull switches it back on', async () => {
@@ -175,7 +189,9 @@ describe('RidesPage', () => {
       server.rides = makeRides(3);
       const { page } = await open();
       expect(geo.calls).toEqual([{ maximumAge: 3000, timeout: 5000 }]);
-      expect(server.nearPages).toEqual([{ lat: 47.5, lon: 9.75, distance: 25, skip: 0, limit: 10 }]);
+      expect(server.nearPages).toEqual([
+        { lat: 47.5, lon: 9.75, distance: 25, skip: 0, limit: 10 },
+      ]);
       expect(server.pages).toEqual([]);
       expect(page.rides).toHaveLength(3);
     });
@@ -195,35 +211,54 @@ describe('RidesPage', () => {
       expect(page.ridesSkip).toBe(4);
 
       await page.refresh(asPull(new FakeScrollControl()));
-      expect(server.nearPages).toEqual([{ lat: 47.5, lon: 9.75, distance: 50, skip: 0, limit: 10 }]);
+      expect(server.nearPages).toEqual([
+        { lat: 47.5, lon: 9.75, distance: 50, skip: 0, limit: 10 },
+      ]);
     });
 
     // every outcome closes the overlay and ends the gesture; a failure keeps the list
-    it.each<[string, string[], number, (s: FakeRideService, st: FakeStore, g: FakeGeolocation) => void]>([
+    it.each<
+      [string, string[], number, (s: FakeRideService, st: FakeStore, g: FakeGeolocation) => void]
+    >([
       ['a page arrives', [], 2, () => undefined],
       ['the server fails', [NO_CONNECTION], 4, (s) => (s.failWith.page = 500)],
-      ['the position is refused', [NO_POSITION], 4, (_s, st, g) => (st.data.set('isSearchRadius', true), (g.position = null))],
+      [
+        'the position is refused',
+        [NO_POSITION],
+        4,
+        (_s, st, g) => (st.data.set('isSearchRadius', true), (g.position = null)),
+      ],
       ['no radius is stored', [], 4, (_s, st) => st.data.set('isSearchRadius', true)],
-      ['the radius cannot be read', [], 4, (_s, st) => (st.data.set('isSearchRadius', true), st.data.set('radius', 30))],
-    ])('when %s, the pull ends, the overlay closes and the texts are %j', async (_case, texts, kept, arrange) => {
-      server.rides = makeRides(4);
-      const { fixture, page } = await open();
-      server.rides = makeRides(2, 50);
-      arrange(server, store, geo);
-      TestBed.inject(SettingsService).geolocationSettingsChanged(store.data.get('isSearchRadius') === true);
-      if (_case === 'the radius cannot be read') store.failReads = true;
+      [
+        'the radius cannot be read',
+        [],
+        4,
+        (_s, st) => (st.data.set('isSearchRadius', true), st.data.set('radius', 30)),
+      ],
+    ])(
+      'when %s, the pull ends, the overlay closes and the texts are %j',
+      async (_case, texts, kept, arrange) => {
+        server.rides = makeRides(4);
+        const { fixture, page } = await open();
+        server.rides = makeRides(2, 50);
+        arrange(server, store, geo);
+        TestBed.inject(SettingsService).geolocationSettingsChanged(
+          store.data.get('isSearchRadius') === true,
+        );
+        if (_case === 'the radius cannot be read') store.failReads = true;
 
-      const pull = new FakeScrollControl();
-      await page.refresh(asPull(pull));
-      await redraw(fixture);
+        const pull = new FakeScrollControl();
+        await page.refresh(asPull(pull));
+        await redraw(fixture);
 
-      expect(pull.completed).toBe(1);
-      expect(loading.onScreen).toBe(0);
-      expect(page.modelToClose).toBeUndefined();
-      expect(cards(fixture)).toHaveLength(kept);
-      expect(notices(fixture)).toEqual(texts);
-      expect(errors.mock.calls.length > 0).toBe(texts.length > 0 || kept === 4);
-    });
+        expect(pull.completed).toBe(1);
+        expect(loading.onScreen).toBe(0);
+        expect(page.modelToClose).toBeUndefined();
+        expect(cards(fixture)).toHaveLength(kept);
+        expect(notices(fixture)).toEqual(texts);
+        expect(errors.mock.calls.length > 0).toBe(texts.length > 0 || kept === 4);
+      },
+    );
 
     it('logs a refused position as "Error getting location"', async () => {
       store.data.set('isSearchRadius', true);
@@ -270,13 +305,18 @@ describe('RidesPage', () => {
 
   describe('cards', () => {
     it('show creator, title, counts, start and meeting place', async () => {
-      server.rides = makeRides(1, 0, { attendees: participants(1, 2, 3), interested: participants(4) });
+      server.rides = makeRides(1, 0, {
+        attendees: participants(1, 2, 3),
+        interested: participants(4),
+      });
       const { fixture } = await open();
       const card = cards(fixture)[0];
       expect(card.querySelector('.creator')!.textContent).toBe('Ausfahrt von: hans');
       expect(card.querySelector('.counts')!.textContent).toBe('3 Teilnehmer, 1 Interessiert');
       expect(card.querySelector('.start-time')!.textContent).toMatch(/^01\.06\.2026 \d\d:00$/);
-      expect(card.querySelector('.start-place')!.textContent).toBe('Bregenz, Vorarlberg, Österreich');
+      expect(card.querySelector('.start-place')!.textContent).toBe(
+        'Bregenz, Vorarlberg, Österreich',
+      );
     });
 
     it('a tap on "Teilnehmen" changes counts and colour in place and does not open the ride', async () => {
@@ -284,14 +324,18 @@ describe('RidesPage', () => {
       server.rides = makeRides(1, 0, { interested: participants('u1') });
       const { fixture } = await open();
       const card = () => cards(fixture)[0];
-      const color = (cls: string) => (card().querySelector(`ion-button.${cls}`) as HTMLIonButtonElement).color;
+      const color = (cls: string) =>
+        (card().querySelector(`ion-button.${cls}`) as HTMLIonButtonElement).color;
       expect(card().querySelector('.counts')!.textContent).toBe('0 Teilnehmer, 1 Interessiert');
       expect([color('attend'), color('interested')]).toEqual(['primary', 'favorite']);
 
       (card().querySelector('ion-button.attend') as HTMLElement).click();
       await redraw(fixture);
 
-      expect(server.calls.filter((c) => !c.startsWith('page'))).toEqual(['uninterested r0', 'attend r0']);
+      expect(server.calls.filter((c) => !c.startsWith('page'))).toEqual([
+        'uninterested r0',
+        'attend r0',
+      ]);
       expect(card().querySelector('.counts')!.textContent).toBe('1 Teilnehmer, 0 Interessiert');
       expect([color('attend'), color('interested')]).toEqual(['favorite', 'primary']);
       expect(nav.forward).toEqual([]);
@@ -303,7 +347,10 @@ describe('RidesPage', () => {
       const { fixture, page } = await open();
       await TestBed.inject(RideParticipationService).going(page.rides[1]);
       await fixture.whenStable();
-      expect(cards(fixture).map((c) => c.querySelector('.counts')!.textContent)).toEqual(['0 Teilnehmer, 0 Interessiert', '1 Teilnehmer, 0 Interessiert']);
+      expect(cards(fixture).map((c) => c.querySelector('.counts')!.textContent)).toEqual([
+        '0 Teilnehmer, 0 Interessiert',
+        '1 Teilnehmer, 0 Interessiert',
+      ]);
       expect(server.pages).toHaveLength(1);
     });
 

@@ -102,7 +102,8 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
   private readonly pendingTasks = inject(PendingTasks);
-  @ViewChild('content', { read: ElementRef, static: true }) private content?: ElementRef<HTMLElement>;
+  @ViewChild('content', { read: ElementRef, static: true })
+  private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
@@ -115,7 +116,9 @@ export class RidesPage implements OnInit, AfterViewInit {
   protected readonly bodyShown = signal(false);
 
   /** The first page and the rides near the screen, however far the list has been paged. */
-  protected readonly drawnRides = computed(() => this.feed.drawn(this.shown.rides(), this.feed.range()));
+  protected readonly drawnRides = computed(() =>
+    this.feed.drawn(this.shown.rides(), this.feed.range()),
+  );
 
   ridesSkip = 0;
   readonly ridesLimit = 10;
@@ -129,10 +132,12 @@ export class RidesPage implements OnInit, AfterViewInit {
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
     this.feed.follow(this.shown.rides, this.ridesLimit);
-    this.settings.onGeolocationSettingsChanged.pipe(takeUntilDestroyed()).subscribe((geoLocActive) => {
-      this.useGeolocation = geoLocActive;
-      if (this.infiniteScroller) this.infiniteScroller.disabled = false;
-    });
+    this.settings.onGeolocationSettingsChanged
+      .pipe(takeUntilDestroyed())
+      .subscribe((geoLocActive) => {
+        this.useGeolocation = geoLocActive;
+        if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+      });
     for (const notice of [this.rideHelper.onRideCreated, this.rideHelper.onRideDeleted]) {
       notice.pipe(takeUntilDestroyed()).subscribe((value) => {
         if (!value) return;
@@ -168,7 +173,8 @@ export class RidesPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (this.content && this.list) void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
+    if (this.content && this.list)
+      void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
   }
 
   async refresh(event: RefresherCustomEvent): Promise<void> {
@@ -195,14 +201,16 @@ export class RidesPage implements OnInit, AfterViewInit {
       this.ridesSkip += page.length;
       if (isLoadMore) {
         this.rides = [...this.rides, ...page];
-        if (page.length < this.ridesLimit && this.infiniteScroller) this.infiniteScroller.disabled = true;
+        if (page.length < this.ridesLimit && this.infiniteScroller)
+          this.infiniteScroller.disabled = true;
       } else {
         this.rides = page;
         void this.feed.drawFirstList();
       }
       this.errorKey = null;
     } catch (err) {
-      const failure = err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
+      const failure =
+        err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
       console.error(failure.message, failure.reason);
       if (failure.textKey) this.errorKey = failure.textKey;
     }
@@ -251,7 +259,8 @@ export class RidesPage implements OnInit, AfterViewInit {
 
   private async fetchPage(): Promise<RideModel[]> {
     const skip = this.ridesSkip;
-    if (!this.useGeolocation) return this.fromServer(() => this.rideService.v1RideRidesSkipLimitGet(skip, this.ridesLimit));
+    if (!this.useGeolocation)
+      return this.fromServer(() => this.rideService.v1RideRidesSkipLimitGet(skip, this.ridesLimit));
 
     let position;
     try {
@@ -262,15 +271,27 @@ export class RidesPage implements OnInit, AfterViewInit {
     const radius = await this.readRadius();
     const { lat, lon } = position;
     return this.fromServer(() =>
-      this.rideService.v1RideRidesSkipLimitLatLonDistanceGet(lat, lon, radius, skip, this.ridesLimit),
+      this.rideService.v1RideRidesSkipLimitLatLonDistanceGet(
+        lat,
+        lon,
+        radius,
+        skip,
+        this.ridesLimit,
+      ),
     );
   }
 
-  private async fromServer(request: () => ReturnType<RideService['v1RideRidesSkipLimitGet']>): Promise<RideModel[]> {
+  private async fromServer(
+    request: () => ReturnType<RideService['v1RideRidesSkipLimitGet']>,
+  ): Promise<RideModel[]> {
     try {
       return (await firstValueFrom(request())) ?? [];
     } catch (err) {
-      throw new LoadFailure('Loading rides failed', err instanceof HttpErrorResponse ? 'home.error.noInternetConnection' : null, err);
+      throw new LoadFailure(
+        'Loading rides failed',
+        err instanceof HttpErrorResponse ? 'home.error.noInternetConnection' : null,
+        err,
+      );
     }
   }
 

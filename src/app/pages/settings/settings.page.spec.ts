@@ -13,11 +13,18 @@ describe('SettingsPage', () => {
   let store: FakeStore;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [SettingsPage], providers: [provideFakePlatform(), provideTestTranslations()] });
+    TestBed.configureTestingModule({
+      imports: [SettingsPage],
+      providers: [provideFakePlatform(), provideTestTranslations()],
+    });
     store = TestBed.inject(StoreService) as FakeStore;
   });
 
-  async function open(): Promise<{ fixture: ComponentFixture<SettingsPage>; page: SettingsPage; el: HTMLElement }> {
+  async function open(): Promise<{
+    fixture: ComponentFixture<SettingsPage>;
+    page: SettingsPage;
+    el: HTMLElement;
+  }> {
     const fixture = TestBed.createComponent(SettingsPage);
     fixture.detectChanges();
     await settle();
@@ -31,16 +38,19 @@ describe('SettingsPage', () => {
     ['switch on with 0', { isSearchRadius: true, radius: 0 }, true, 5, 5],
     ['switch on without radius', { isSearchRadius: true }, true, 5, 5],
     ['switch off with 120', { isSearchRadius: false, radius: 120 }, false, 5, 5],
-  ])('on %s shows the switch %s, the slider at %i and stores %i', async (_name, stored, on, shown, kept) => {
-    for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
-    const { page, el } = await open();
-    expect(page.isSearchRadius).toBe(on);
-    expect(page.radius).toBe(shown);
-    expect(page.radiusInKm).toBe(`${shown}km`);
-    expect(store.data.get('radius')).toBe(kept);
-    expect(el.querySelector('ion-range') !== null).toBe(on);
-    if (on) expect(el.querySelector('.radius-label')?.textContent?.trim()).toBe(`${shown}km`);
-  });
+  ])(
+    'on %s shows the switch %s, the slider at %i and stores %i',
+    async (_name, stored, on, shown, kept) => {
+      for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+      const { page, el } = await open();
+      expect(page.isSearchRadius).toBe(on);
+      expect(page.radius).toBe(shown);
+      expect(page.radiusInKm).toBe(`${shown}km`);
+      expect(store.data.get('radius')).toBe(kept);
+      expect(el.querySelector('ion-range') !== null).toBe(on);
+      if (on) expect(el.querySelector('.radius-label')?.textContent?.trim()).toBe(`${shown}km`);
+    },
+  );
 
   it('stores nothing when the store cannot be read', async () => {
     store.failReads = true;

@@ -7,7 +7,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic';
-import { IonBackButton, IonItem, IonList, IonListHeader, IonRange, IonToggle } from '../../components/ionic-lazy';
+import {
+  IonBackButton,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonRange,
+  IonToggle,
+} from '../../components/ionic-lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';

@@ -7,12 +7,24 @@ import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import type { UserRideModel } from '../../generated-backend/UserApi/model/models';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { provideTestTranslations } from '../../../testing/translate';
-import { FakeNavController, FakeRideService, FakeScrollControl, FakeUserService, makeRide, settle } from '../rides/ride-fakes';
+import {
+  FakeNavController,
+  FakeRideService,
+  FakeScrollControl,
+  FakeUserService,
+  makeRide,
+  settle,
+} from '../rides/ride-fakes';
 
 const entries = (prefix: string, count: number): UserRideModel[] =>
-  Array.from({ length: count }, (_, i) => ({ rideId: `${prefix}${i}`, rideName: `${prefix} ${i}`, startTime: '2026-06-01T07:00:00.000Z' }));
+  Array.from({ length: count }, (_, i) => ({
+    rideId: `${prefix}${i}`,
+    rideName: `${prefix} ${i}`,
+    startTime: '2026-06-01T07:00:00.000Z',
+  }));
 
-const asScroll = (control: FakeScrollControl) => ({ target: control }) as unknown as InfiniteScrollCustomEvent;
+const asScroll = (control: FakeScrollControl) =>
+  ({ target: control }) as unknown as InfiniteScrollCustomEvent;
 
 describe('UserRidesPage', () => {
   let users: FakeUserService;
@@ -40,7 +52,10 @@ describe('UserRidesPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  async function open(): Promise<{ fixture: ComponentFixture<UserRidesPage>; page: UserRidesPage }> {
+  async function open(): Promise<{
+    fixture: ComponentFixture<UserRidesPage>;
+    page: UserRidesPage;
+  }> {
     const fixture = TestBed.createComponent(UserRidesPage);
     fixture.detectChanges();
     await settle();
@@ -49,7 +64,9 @@ describe('UserRidesPage', () => {
   }
 
   const titles = (fixture: ComponentFixture<UserRidesPage>) =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card-title')].map((t) => t.textContent);
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card-title')].map(
+      (t) => t.textContent,
+    );
 
   it('3 attended and none interesting: 3 cards, skip 3; the next page comes empty and switches scrolling off', async () => {
     users.answer = { attend: entries('a', 3), interested: [] };
@@ -71,7 +88,9 @@ describe('UserRidesPage', () => {
   it('10 attended and 2 interesting: 12 cards in that order, skip 10, scrolling stays on', async () => {
     users.answer = { attend: entries('a', 12), interested: entries('i', 2) };
     const { fixture, page } = await open();
-    expect(titles(fixture)).toEqual([...entries('a', 10), ...entries('i', 2)].map((e) => e.rideName));
+    expect(titles(fixture)).toEqual(
+      [...entries('a', 10), ...entries('i', 2)].map((e) => e.rideName),
+    );
     expect(page.skip).toBe(10);
 
     const scroll = new FakeScrollControl();

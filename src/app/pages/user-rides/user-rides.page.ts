@@ -90,7 +90,9 @@ export class UserRidesPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.translate.get('userRides.loadingMore').subscribe((text: string) => (this.loadMoreTxt = text));
+    this.translate
+      .get('userRides.loadingMore')
+      .subscribe((text: string) => (this.loadMoreTxt = text));
     await this.loadRides();
   }
 
@@ -101,7 +103,9 @@ export class UserRidesPage implements OnInit {
   /** Pages by the longer of the two lists, so neither list loses entries. */
   async loadRides(gesture?: ScrollControl): Promise<void> {
     try {
-      const answer = await firstValueFrom(this.userService.v1UserRidesSkipTakeGet(this.skip, this.take));
+      const answer = await firstValueFrom(
+        this.userService.v1UserRidesSkipTakeGet(this.skip, this.take),
+      );
       const attend = answer?.attend ?? [];
       const interested = answer?.interested ?? [];
       this.skip += Math.max(attend.length, interested.length);

@@ -31,7 +31,11 @@ describe('RideService', () => {
 
   afterEach(() => http.verify());
 
-  const place = (locationName: string): RideLocationModel => ({ locationName, lat: 47.5, lon: 9.7 });
+  const place = (locationName: string): RideLocationModel => ({
+    locationName,
+    lat: 47.5,
+    lon: 9.7,
+  });
   const creation: RideModel = {
     name: 'Bödele',
     description: 'Kurvig',
@@ -42,16 +46,96 @@ describe('RideService', () => {
   };
 
   // operation, call, method, path, Accept, Content-Type, body
-  const cases: [string, () => Observable<unknown>, string, string, string | null, string | null, unknown][] = [
-    ['v1RideRideAttendRideIdPost', () => service.v1RideRideAttendRideIdPost('r1'), 'POST', '/v1/Ride/ride/attend/r1', null, null, null],
-    ['v1RideRideIdGet', () => service.v1RideRideIdGet('r1'), 'GET', '/v1/Ride/ride/r1', JSON_ANSWER, null, null],
-    ['v1RideRideInterestedRideIdPost', () => service.v1RideRideInterestedRideIdPost('r1'), 'POST', '/v1/Ride/ride/interested/r1', null, null, null],
-    ['v1RideRidePost', () => service.v1RideRidePost(creation), 'POST', '/v1/Ride/ride', null, 'application/json', creation],
-    ['v1RideRideRideIdDelete', () => service.v1RideRideRideIdDelete('r1'), 'DELETE', '/v1/Ride/ride/r1', null, null, null],
-    ['v1RideRideUnattendRideIdPost', () => service.v1RideRideUnattendRideIdPost('r1'), 'POST', '/v1/Ride/ride/unattend/r1', null, null, null],
-    ['v1RideRideUninterestedRideIdPost', () => service.v1RideRideUninterestedRideIdPost('r1'), 'POST', '/v1/Ride/ride/uninterested/r1', null, null, null],
-    ['v1RideRidesGet', () => service.v1RideRidesGet(), 'GET', '/v1/Ride/rides', JSON_ANSWER, null, null],
-    ['v1RideRidesSkipLimitGet', () => service.v1RideRidesSkipLimitGet(0, 10), 'GET', '/v1/Ride/rides/0/10', JSON_ANSWER, null, null],
+  const cases: [
+    string,
+    () => Observable<unknown>,
+    string,
+    string,
+    string | null,
+    string | null,
+    unknown,
+  ][] = [
+    [
+      'v1RideRideAttendRideIdPost',
+      () => service.v1RideRideAttendRideIdPost('r1'),
+      'POST',
+      '/v1/Ride/ride/attend/r1',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1RideRideIdGet',
+      () => service.v1RideRideIdGet('r1'),
+      'GET',
+      '/v1/Ride/ride/r1',
+      JSON_ANSWER,
+      null,
+      null,
+    ],
+    [
+      'v1RideRideInterestedRideIdPost',
+      () => service.v1RideRideInterestedRideIdPost('r1'),
+      'POST',
+      '/v1/Ride/ride/interested/r1',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1RideRidePost',
+      () => service.v1RideRidePost(creation),
+      'POST',
+      '/v1/Ride/ride',
+      null,
+      'application/json',
+      creation,
+    ],
+    [
+      'v1RideRideRideIdDelete',
+      () => service.v1RideRideRideIdDelete('r1'),
+      'DELETE',
+      '/v1/Ride/ride/r1',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1RideRideUnattendRideIdPost',
+      () => service.v1RideRideUnattendRideIdPost('r1'),
+      'POST',
+      '/v1/Ride/ride/unattend/r1',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1RideRideUninterestedRideIdPost',
+      () => service.v1RideRideUninterestedRideIdPost('r1'),
+      'POST',
+      '/v1/Ride/ride/uninterested/r1',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1RideRidesGet',
+      () => service.v1RideRidesGet(),
+      'GET',
+      '/v1/Ride/rides',
+      JSON_ANSWER,
+      null,
+      null,
+    ],
+    [
+      'v1RideRidesSkipLimitGet',
+      () => service.v1RideRidesSkipLimitGet(0, 10),
+      'GET',
+      '/v1/Ride/rides/0/10',
+      JSON_ANSWER,
+      null,
+      null,
+    ],
     [
       'v1RideRidesSkipLimitLatLonDistanceGet',
       () => service.v1RideRidesSkipLimitLatLonDistanceGet(47.5, 15.5, 25, 20, 10),
@@ -61,10 +145,34 @@ describe('RideService', () => {
       null,
       null,
     ],
-    ['v1RideRidesSkipLimitLatLonDistanceGet west of Greenwich', () => service.v1RideRidesSkipLimitLatLonDistanceGet(51.25, -0.5, 1, 0, 10), 'GET', '/v1/Ride/rides/0/10/51.25/-0.5/1', JSON_ANSWER, null, null],
+    [
+      'v1RideRidesSkipLimitLatLonDistanceGet west of Greenwich',
+      () => service.v1RideRidesSkipLimitLatLonDistanceGet(51.25, -0.5, 1, 0, 10),
+      'GET',
+      '/v1/Ride/rides/0/10/51.25/-0.5/1',
+      JSON_ANSWER,
+      null,
+      null,
+    ],
     ['v1RideTestGet', () => service.v1RideTestGet(), 'GET', '/v1/Ride/test', null, null, null],
-    ['v1RideRideIdGet with a slash and a space', () => service.v1RideRideIdGet('a/b c'), 'GET', '/v1/Ride/ride/a%2Fb%20c', JSON_ANSWER, null, null],
-    ['v1RideRideRideIdDelete with a numeric id', () => service.v1RideRideRideIdDelete(7), 'DELETE', '/v1/Ride/ride/7', null, null, null],
+    [
+      'v1RideRideIdGet with a slash and a space',
+      () => service.v1RideRideIdGet('a/b c'),
+      'GET',
+      '/v1/Ride/ride/a%2Fb%20c',
+      JSON_ANSWER,
+      null,
+      null,
+    ],
+    [
+      'v1RideRideRideIdDelete with a numeric id',
+      () => service.v1RideRideRideIdDelete(7),
+      'DELETE',
+      '/v1/Ride/ride/7',
+      null,
+      null,
+      null,
+    ],
   ];
 
   it.each(cases)('%s sends its request', (_, call, method, path, accept, contentType, body) => {
@@ -83,7 +191,9 @@ describe('RideService', () => {
     for (const apiKeys of [{ Authorization: '' }, {}, undefined] as Configuration['apiKeys'][]) {
       config.apiKeys = apiKeys;
       service.v1RideRideAttendRideIdPost('r1').subscribe();
-      expect(http.expectOne(`${BASE}/v1/Ride/ride/attend/r1`).request.headers.has('Authorization')).toBe(false);
+      expect(
+        http.expectOne(`${BASE}/v1/Ride/ride/attend/r1`).request.headers.has('Authorization'),
+      ).toBe(false);
     }
   });
 
@@ -114,27 +224,51 @@ describe('RideService', () => {
     const statuses: number[] = [];
     service.v1RideRidesSkipLimitGet(0, 10).subscribe((list) => rides.push(list));
     http.expectOne(`${BASE}/v1/Ride/rides/0/10`).flush([{ ...creation, id: 'r1' }]);
-    service.v1RideRideAttendRideIdPost('r1').subscribe({ error: (e: { status: number }) => statuses.push(e.status) });
-    http.expectOne(`${BASE}/v1/Ride/ride/attend/r1`).flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
+    service
+      .v1RideRideAttendRideIdPost('r1')
+      .subscribe({ error: (e: { status: number }) => statuses.push(e.status) });
+    http
+      .expectOne(`${BASE}/v1/Ride/ride/attend/r1`)
+      .flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
     expect(rides).toEqual([[{ ...creation, id: 'r1' }]]);
     expect(statuses).toEqual([401]);
   });
 
   const missing: [string, () => unknown, string][] = [
     ['v1RideRideIdGet', () => service.v1RideRideIdGet(undefined as unknown as string), 'id'],
-    ['v1RideRideAttendRideIdPost', () => service.v1RideRideAttendRideIdPost(null as unknown as string), 'rideId'],
-    ['v1RideRidesSkipLimitGet', () => service.v1RideRidesSkipLimitGet(0, undefined as unknown as number), 'limit'],
+    [
+      'v1RideRideAttendRideIdPost',
+      () => service.v1RideRideAttendRideIdPost(null as unknown as string),
+      'rideId',
+    ],
+    [
+      'v1RideRidesSkipLimitGet',
+      () => service.v1RideRidesSkipLimitGet(0, undefined as unknown as number),
+      'limit',
+    ],
     [
       'v1RideRidesSkipLimitLatLonDistanceGet',
-      () => service.v1RideRidesSkipLimitLatLonDistanceGet(47, 9, undefined as unknown as number, undefined as unknown as number, 10),
+      () =>
+        service.v1RideRidesSkipLimitLatLonDistanceGet(
+          47,
+          9,
+          undefined as unknown as number,
+          undefined as unknown as number,
+          10,
+        ),
       'distance',
     ],
   ];
 
-  it.each(missing)('%s fails at once, naming the missing parameter %s', (operation, call, parameter) => {
-    expect(call).toThrow(`Required parameter ${parameter} was null or undefined when calling ${operation}.`);
-    http.expectNone(() => true);
-  });
+  it.each(missing)(
+    '%s fails at once, naming the missing parameter %s',
+    (operation, call, parameter) => {
+      expect(call).toThrow(
+        `Required parameter ${parameter} was null or undefined when calling ${operation}.`,
+      );
+      http.expectNone(() => true);
+    },
+  );
 
   it('sends a creation without body when given none', () => {
     service.v1RideRidePost().subscribe();

@@ -35,14 +35,78 @@ describe('UserService', () => {
   const register = { username: 'neu', password: 'geheim123', eMail: 'neu@example.at' };
 
   // operation, call, method, path, Accept, Content-Type, body
-  const cases: [string, () => Observable<unknown>, string, string, string | null, string | null, unknown][] = [
-    ['v1UserDeviceTokenTokenPut', () => service.v1UserDeviceTokenTokenPut('dev1'), 'PUT', '/v1/User/deviceToken/dev1', null, null, null],
-    ['v1UserForgotPasswordEmailGet', () => service.v1UserForgotPasswordEmailGet('a@b.at'), 'GET', '/v1/User/ForgotPassword/a%40b.at', null, null, null],
-    ['v1UserLoginPost', () => service.v1UserLoginPost(login), 'POST', '/v1/User/Login', JSON_TYPE, JSON_TYPE, login],
-    ['v1UserLoginPost without body', () => service.v1UserLoginPost(), 'POST', '/v1/User/Login', JSON_TYPE, JSON_TYPE, null],
-    ['v1UserRefreshTokenRefreshTokenGet', () => service.v1UserRefreshTokenRefreshTokenGet('a/b+c='), 'GET', '/v1/User/RefreshToken/a%2Fb%2Bc%3D', JSON_TYPE, null, null],
-    ['v1UserRegisterPost', () => service.v1UserRegisterPost(register), 'POST', '/v1/User/Register', JSON_TYPE, JSON_TYPE, register],
-    ['v1UserRidesSkipTakeGet', () => service.v1UserRidesSkipTakeGet(0, 10), 'GET', '/v1/User/rides/0/10', JSON_TYPE, null, null],
+  const cases: [
+    string,
+    () => Observable<unknown>,
+    string,
+    string,
+    string | null,
+    string | null,
+    unknown,
+  ][] = [
+    [
+      'v1UserDeviceTokenTokenPut',
+      () => service.v1UserDeviceTokenTokenPut('dev1'),
+      'PUT',
+      '/v1/User/deviceToken/dev1',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1UserForgotPasswordEmailGet',
+      () => service.v1UserForgotPasswordEmailGet('a@b.at'),
+      'GET',
+      '/v1/User/ForgotPassword/a%40b.at',
+      null,
+      null,
+      null,
+    ],
+    [
+      'v1UserLoginPost',
+      () => service.v1UserLoginPost(login),
+      'POST',
+      '/v1/User/Login',
+      JSON_TYPE,
+      JSON_TYPE,
+      login,
+    ],
+    [
+      'v1UserLoginPost without body',
+      () => service.v1UserLoginPost(),
+      'POST',
+      '/v1/User/Login',
+      JSON_TYPE,
+      JSON_TYPE,
+      null,
+    ],
+    [
+      'v1UserRefreshTokenRefreshTokenGet',
+      () => service.v1UserRefreshTokenRefreshTokenGet('a/b+c='),
+      'GET',
+      '/v1/User/RefreshToken/a%2Fb%2Bc%3D',
+      JSON_TYPE,
+      null,
+      null,
+    ],
+    [
+      'v1UserRegisterPost',
+      () => service.v1UserRegisterPost(register),
+      'POST',
+      '/v1/User/Register',
+      JSON_TYPE,
+      JSON_TYPE,
+      register,
+    ],
+    [
+      'v1UserRidesSkipTakeGet',
+      () => service.v1UserRidesSkipTakeGet(0, 10),
+      'GET',
+      '/v1/User/rides/0/10',
+      JSON_TYPE,
+      null,
+      null,
+    ],
   ];
 
   it.each(cases)('%s sends its request', (_, call, method, path, accept, contentType, body) => {
@@ -88,32 +152,70 @@ describe('UserService', () => {
     for (const apiKeys of [{ Authorization: '' }, {}, undefined] as Configuration['apiKeys'][]) {
       config.apiKeys = apiKeys;
       service.v1UserLoginPost(login).subscribe();
-      expect(http.expectOne(`${BASE}/v1/User/Login`).request.headers.has('Authorization')).toBe(false);
+      expect(http.expectOne(`${BASE}/v1/User/Login`).request.headers.has('Authorization')).toBe(
+        false,
+      );
     }
   });
 
   it('passes a login answer through and a 401 as a failure with its status', () => {
     const tokens: TokenModel[] = [];
     const statuses: number[] = [];
-    service.v1UserLoginPost(login).subscribe({ next: (t) => tokens.push(t), error: (e: { status: number }) => statuses.push(e.status) });
+    service
+      .v1UserLoginPost(login)
+      .subscribe({
+        next: (t) => tokens.push(t),
+        error: (e: { status: number }) => statuses.push(e.status),
+      });
     const token = { accessToken: 'a', refreshToken: 'r', expiresIn: 3600, userId: 'u1' };
     http.expectOne(`${BASE}/v1/User/Login`).flush(token);
-    service.v1UserLoginPost(login).subscribe({ error: (e: { status: number }) => statuses.push(e.status) });
+    service
+      .v1UserLoginPost(login)
+      .subscribe({ error: (e: { status: number }) => statuses.push(e.status) });
     http.expectOne(`${BASE}/v1/User/Login`).flush({}, { status: 401, statusText: 'Unauthorized' });
     expect(tokens).toEqual([token]);
     expect(statuses).toEqual([401]);
   });
 
   const missing: [string, () => unknown, string][] = [
-    ['v1UserForgotPasswordEmailGet', () => service.v1UserForgotPasswordEmailGet(undefined as unknown as string), 'email'],
-    ['v1UserDeviceTokenTokenPut', () => service.v1UserDeviceTokenTokenPut(null as unknown as string), 'token'],
-    ['v1UserRefreshTokenRefreshTokenGet', () => service.v1UserRefreshTokenRefreshTokenGet(undefined as unknown as string), 'refreshToken'],
-    ['v1UserRidesSkipTakeGet', () => service.v1UserRidesSkipTakeGet(undefined as unknown as number, undefined as unknown as number), 'skip'],
-    ['v1UserRidesSkipTakeGet', () => service.v1UserRidesSkipTakeGet(0, undefined as unknown as number), 'take'],
+    [
+      'v1UserForgotPasswordEmailGet',
+      () => service.v1UserForgotPasswordEmailGet(undefined as unknown as string),
+      'email',
+    ],
+    [
+      'v1UserDeviceTokenTokenPut',
+      () => service.v1UserDeviceTokenTokenPut(null as unknown as string),
+      'token',
+    ],
+    [
+      'v1UserRefreshTokenRefreshTokenGet',
+      () => service.v1UserRefreshTokenRefreshTokenGet(undefined as unknown as string),
+      'refreshToken',
+    ],
+    [
+      'v1UserRidesSkipTakeGet',
+      () =>
+        service.v1UserRidesSkipTakeGet(
+          undefined as unknown as number,
+          undefined as unknown as number,
+        ),
+      'skip',
+    ],
+    [
+      'v1UserRidesSkipTakeGet',
+      () => service.v1UserRidesSkipTakeGet(0, undefined as unknown as number),
+      'take',
+    ],
   ];
 
-  it.each(missing)('%s fails at once, naming the missing parameter %s', (operation, call, parameter) => {
-    expect(call).toThrow(`Required parameter ${parameter} was null or undefined when calling ${operation}.`);
-    http.expectNone(() => true);
-  });
+  it.each(missing)(
+    '%s fails at once, naming the missing parameter %s',
+    (operation, call, parameter) => {
+      expect(call).toThrow(
+        `Required parameter ${parameter} was null or undefined when calling ${operation}.`,
+      );
+      http.expectNone(() => true);
+    },
+  );
 });

@@ -1,5 +1,19 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, inject, input, Output } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon } from '../../../components/ionic';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  inject,
+  input,
+  Output,
+} from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonIcon,
+} from '../../../components/ionic';
 import { DateTimePipe, DistanceToPipe, KmPipe } from '../../../helpers/format.pipes';
 import { PinchZoomDirective } from '../../../helpers/pinch-zoom.directive';
 import type { EventModel } from '../../../models';
@@ -12,7 +26,18 @@ import { EventActions } from '../event-actions';
   templateUrl: './event-card.component.html',
   styleUrl: './event-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, DateTimePipe, DistanceToPipe, KmPipe, PinchZoomDirective],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    DateTimePipe,
+    DistanceToPipe,
+    KmPipe,
+    PinchZoomDirective,
+  ],
 })
 export class EventCardComponent {
   private readonly actions = inject(EventActions);

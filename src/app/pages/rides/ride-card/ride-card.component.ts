@@ -1,6 +1,21 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, inject, input, Output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  inject,
+  input,
+  Output,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon } from '../../../components/ionic';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonIcon,
+} from '../../../components/ionic';
 import type { RideModel } from '../../../generated-backend/RideApi/model/models';
 import { DateTimePipe } from '../../../helpers/format.pipes';
 import { RideParticipationService, type RideButtonColor } from '../ride-participation.service';
@@ -18,7 +33,17 @@ interface Standing {
   templateUrl: './ride-card.component.html',
   styleUrl: './ride-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, IonButton, TranslatePipe, DateTimePipe],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonButton,
+    TranslatePipe,
+    DateTimePipe,
+  ],
 })
 export class RideCardComponent {
   private readonly participation = inject(RideParticipationService);
