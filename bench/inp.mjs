@@ -210,8 +210,8 @@ try {
   });
 
   const measured = await page.evaluate(() => ({
-    inp: window.__inp,
-    interactions: window.__interactions,
+    inp: /** @type {any} */ (window).__inp,
+    interactions: /** @type {any} */ (window).__interactions,
     cardElements: document.querySelectorAll('ion-card').length,
     eventCards: document.querySelectorAll('app-events ion-card.event-card').length,
     loadedEvents: Number(

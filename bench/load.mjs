@@ -169,6 +169,7 @@ async function main() {
   };
 
   const runs = [];
+  /** @param {string} name @param {{ rate?: number, connections?: number }} [options] */
   const run = async (name, { rate, connections = CONNECTIONS } = {}) => {
     const url = name === 'helloWorld' ? hello.url : server.url;
     await settle(`${url}${name === 'helloWorld' ? '/' : '/healthz'}`);

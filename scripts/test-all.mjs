@@ -1,6 +1,7 @@
 // Runs the app specs, the server specs and the browser journeys, then sums them up in one line.
 import { spawn } from 'node:child_process';
 
+// eslint-disable-next-line no-control-regex -- strips the runners' colour codes
 const strip = (s) => s.replace(/\x1b\[[0-9;]*m/g, '');
 
 const suites = [

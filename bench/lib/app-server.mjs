@@ -30,6 +30,7 @@ export function buildProductionApp() {
  * The real server (server/src/main.ts) in a process of its own, serving `appDir` and both APIs on a
  * free loopback port (or `port`), on a fresh SQLite file in a temporary data folder seeded with the demo data.
  */
+/** @param {{ appDir: string, dataDir?: string, port?: number }} options */
 export async function startAppServer({
   appDir,
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-data-')),

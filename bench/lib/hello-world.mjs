@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'),
 );
+/** @type {any} */
 const Fastify = require('fastify');
 
 const app = Fastify({ logger: false });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'package.json'),
 );
+/** @type {any} */
 const autocannon = require('autocannon');
 
 const { url, connections, seconds, timeoutSeconds, paths, first, headers } = await new Promise(

@@ -99,13 +99,11 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   // PostgreSQL cannot store a NUL character in text, and no field of ours has a use for one.
   app.addHook('preValidation', async (request, reply) => {
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      return reply
-        .code(400)
-        .send({
-          statusCode: 400,
-          error: 'Bad Request',
-          message: 'Ungültiges Zeichen in der Anfrage',
-        });
+      return reply.code(400).send({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Ungültiges Zeichen in der Anfrage',
+      });
     }
   });
 

@@ -17,16 +17,15 @@ test('the demo seed: riders who can log in and upcoming rides across the region 
   assert.equal(login.statusCode, 200);
 
   const res = await built.app.inject({ method: 'GET', url: '/v1/Ride/rides' });
-  const rides =
-    res.json<
-      {
-        creatorUsername: string;
-        startTime: string;
-        attendees: unknown[];
-        interested: unknown[];
-        startLocation: { locationName: string };
-      }[]
-    >();
+  const rides = res.json<
+    {
+      creatorUsername: string;
+      startTime: string;
+      attendees: unknown[];
+      interested: unknown[];
+      startLocation: { locationName: string };
+    }[]
+  >();
   assert.ok(rides.length >= 25, `${rides.length} rides`);
   assert.ok(new Set(rides.map((r) => r.creatorUsername)).size >= 4, 'by several riders');
   assert.ok(

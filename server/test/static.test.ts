@@ -104,7 +104,7 @@ test('every kind of answer carries the security headers', async (t) => {
   };
   const cases: [
     string,
-    { method: 'GET' | 'POST'; url: string; payload?: unknown; headers?: Record<string, string> },
+    { method: 'GET' | 'POST'; url: string; payload?: object; headers?: Record<string, string> },
     number,
   ][] = [
     ['an API list', { method: 'GET', url: '/v1/event/AllEvents/0/10' }, 200],

@@ -144,7 +144,10 @@ export class FakeDeepLinks extends DeepLinkService {
   /** Hands a link such as "/event-detail?eventId=42" to the registered routes. */
   open(url: string): void {
     const [path, query = ''] = url.split(/\?(.*)/s);
-    for (const r of this.routes) r.path === path ? r.onMatch({ path, query }) : r.onNoMatch(url);
+    for (const r of this.routes) {
+      if (r.path === path) r.onMatch({ path, query });
+      else r.onNoMatch(url);
+    }
   }
 }
 

@@ -161,12 +161,10 @@ describe('UserService', () => {
   it('passes a login answer through and a 401 as a failure with its status', () => {
     const tokens: TokenModel[] = [];
     const statuses: number[] = [];
-    service
-      .v1UserLoginPost(login)
-      .subscribe({
-        next: (t) => tokens.push(t),
-        error: (e: { status: number }) => statuses.push(e.status),
-      });
+    service.v1UserLoginPost(login).subscribe({
+      next: (t) => tokens.push(t),
+      error: (e: { status: number }) => statuses.push(e.status),
+    });
     const token = { accessToken: 'a', refreshToken: 'r', expiresIn: 3600, userId: 'u1' };
     http.expectOne(`${BASE}/v1/User/Login`).flush(token);
     service
