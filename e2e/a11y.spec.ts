@@ -10,7 +10,7 @@ async function violations(page: Page): Promise<string[]> {
       `${v.id} (${v.nodes.length}): ${v.help} at ${v.nodes
         .slice(0, 3)
         .map((n) => n.target.join(' '))
-        .join(' | ')}`,
+        .join(' | ')}; ${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
   );
 }
 

@@ -7,7 +7,10 @@ import {
   FakeAlertService,
   FakeEventService,
   FakeScrollControl,
+  FakeToastService,
+  refused,
 } from '../../helpers/testing/event-fakes';
+import { ToastService } from '../../services/toast.service';
 import type { CommentModel } from '../../models';
 
 const makeComments = (count: number): CommentModel[] =>
@@ -20,18 +23,21 @@ const makeComments = (count: number): CommentModel[] =>
 describe('CommentsComponent', () => {
   let server: FakeEventService;
   let alerts: FakeAlertService;
+  let toasts: FakeToastService;
   let fixture: ComponentFixture<CommentsComponent>;
   let block: CommentsComponent;
 
   beforeEach(async () => {
     server = new FakeEventService();
     alerts = new FakeAlertService();
+    toasts = new FakeToastService();
     TestBed.configureTestingModule({
       imports: [CommentsComponent],
       providers: [
         provideTestTranslations(),
         { provide: EventService, useValue: server },
         { provide: AlertService, useValue: alerts },
+        { provide: ToastService, useValue: toasts },
       ],
     });
     fixture = TestBed.createComponent(CommentsComponent);
@@ -109,7 +115,7 @@ describe('CommentsComponent', () => {
     ]);
   });
 
-  it('puts a new post at the end, before pages that come later, and keeps the fields', async () => {
+  it('puts a new post at the end, before pages that come later, and keeps the name for the next', async () => {
     server.comments = makeComments(12);
     const scroller = new FakeScrollControl();
     await block.loadComments({ target: scroller });
@@ -120,7 +126,7 @@ describe('CommentsComponent', () => {
     expect(block.comments.length).toBe(11);
     expect(block.comments[10]).toMatchObject({ name: 'Max', commentContent: '\n\n' });
     expect(block.commentOffset).toBe(10);
-    expect([block.commentName, block.commentContent]).toEqual(['Max', '\n\n']);
+    expect([block.commentName, block.commentContent]).toEqual(['Max', '']);
 
     await block.loadComments({ target: scroller });
     expect(block.comments.map((c) => c.name).slice(9)).toEqual([
@@ -136,10 +142,34 @@ describe('CommentsComponent', () => {
     block.commentContent = 'Servus';
     await Promise.all([block.postComment(), block.postComment()]);
     expect(block.comments.length).toBe(2);
+    block.commentContent = 'Servus';
     server.failing = true;
     await block.postComment();
     expect(block.comments.length).toBe(2);
     expect(alerts.alerts).toEqual([]);
     expect([block.commentName, block.commentContent]).toEqual(['Max', 'Servus']);
   });
+
+  it.each([
+    ['unreachable', null, { key: 'extras.feedback.commentFailed', detail: '' }],
+    [
+      'refusing the text',
+      refused('Der Kommentar muss 1 bis 2000 Zeichen lang sein'),
+      {
+        key: 'extras.feedback.commentRefused',
+        detail: 'Der Kommentar muss 1 bis 2000 Zeichen lang sein',
+      },
+    ],
+  ])(
+    'tells in a notice that the post failed, with the server %s',
+    async (_case, refusal, shown) => {
+      block.commentName = 'Max';
+      block.commentContent = 'Servus';
+      server.failing = true;
+      server.refusal = refusal;
+      await block.postComment();
+      expect(toasts.shown).toEqual([shown]);
+      expect(block.comments).toEqual([]);
+    },
+  );
 });

@@ -25,8 +25,10 @@ import {
   FakeLoadingController,
   FakeNavController,
   FakeScrollControl,
+  FakeToastService,
   makeEvents,
 } from '../../helpers/testing/event-fakes';
+import { ToastService } from '../../services/toast.service';
 
 const NO_CONNECTION =
   'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte überprüfe deine Internetverbindung';
@@ -46,8 +48,10 @@ describe('EventsPage', () => {
   let store: FakeStore;
   let geo: FakeGeolocation;
   let push: FakePush;
+  let toasts: FakeToastService;
 
   beforeEach(() => {
+    toasts = new FakeToastService();
     server = new FakeEventService();
     loading = new FakeLoadingController();
     nav = new FakeNavController();
@@ -64,6 +68,7 @@ describe('EventsPage', () => {
         { provide: AlertService, useValue: alerts },
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
+        { provide: ToastService, useValue: toasts },
       ],
     });
     store = TestBed.inject(StoreService) as FakeStore;
@@ -245,9 +250,13 @@ describe('EventsPage', () => {
       undefined,
       true,
     ]);
-    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    const stars = cards(fixture).map((c) =>
+      c.querySelector('.star ion-icon')?.getAttribute('name'),
+    );
     expect(stars).toEqual(['star', 'star-outline', 'star']);
-    expect(cards(fixture)[0].querySelector('.star')?.getAttribute('color')).toBe('warning');
+    expect(cards(fixture)[0].querySelector('.star ion-icon')?.getAttribute('color')).toBe(
+      'warning',
+    );
   });
 
   it.each([[false], ['fail' as const]])(
@@ -298,12 +307,23 @@ describe('EventsPage', () => {
     expect(server.likes.length).toBe(sent);
     expect(page.allEvents[0].userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
+    expect(toasts.shown).toEqual([{ key: 'extras.feedback.likeFailed', detail: '' }]);
+  });
+
+  it('keeps the filled star and says so when the unlike fails', async () => {
+    server.events = makeEvents(1, 0, { userLikes: true });
+    const { page } = await open();
+    server.failing = true;
+    await page.unlikeClicked(page.allEvents[0]);
+    expect(page.allEvents[0].userLikes).toBe(true);
+    expect(toasts.shown).toEqual([{ key: 'extras.feedback.unlikeFailed', detail: '' }]);
   });
 
   it('redraws the star of the very card when the shared record is liked elsewhere, as on the detail screen', async () => {
     server.events = makeEvents(3);
     const { fixture, page } = await open();
-    const stars = () => cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    const stars = () =>
+      cards(fixture).map((c) => c.querySelector('.star ion-icon')?.getAttribute('name'));
     await TestBed.inject(EventActions).like(page.allEvents[1], {
       title: 'home.error.alertErrorTitle',
       message: 'home.error.pushnotificationsNotActive',
