@@ -39,6 +39,13 @@ export async function login(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home\/rides$/);
 }
 
+/** Opens an entry of the side menu (beside the page on a wide screen) as a user does. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  const button = page.locator('ion-menu-button:visible').first();
+  if (await button.isVisible()) await button.click();
+  await page.locator('ion-menu ion-item').filter({ hasText: title }).click();
+}
+
 const firstEventCard = (page: Page) => page.locator('app-events ion-card').first();
 const firstRideCard = (page: Page) => page.locator('app-rides ion-card').first();
 
@@ -96,20 +103,31 @@ export const screens: Screen[] = [
   {
     name: 'create-ride',
     login: true,
-    open: (page) => route(page, '/create-ride', 'app-create-ride ion-list'),
+    open: async (page) => {
+      await page.goto('/home/rides');
+      await page.locator('app-rides ion-fab-button').click();
+      await expect(page.locator('app-create-ride ion-list')).toBeVisible();
+    },
   },
   {
     name: 'user-rides',
     login: true,
     open: async (page) => {
-      await route(page, '/user-rides', 'app-user-rides');
+      await page.goto('/home/events');
+      await expect(firstEventCard(page)).toBeVisible();
+      await openMenuEntry(page, 'Meine Ausfahrten');
       await expect(page.locator('app-user-rides ion-card').first()).toBeVisible();
     },
   },
   {
     name: 'logout',
     login: true,
-    open: (page) => route(page, '/logout', 'app-logout ion-button'),
+    open: async (page) => {
+      await page.goto('/home/events');
+      await expect(firstEventCard(page)).toBeVisible();
+      await openMenuEntry(page, 'Logout');
+      await expect(page.locator('app-logout ion-button').first()).toBeVisible();
+    },
   },
   { name: 'create-event', open: (page) => route(page, '/create-event', 'app-create-event ion-list') },
   { name: 'contact', open: (page) => route(page, '/contact', 'app-contact ion-button') },

@@ -28,7 +28,8 @@ import { nextTask } from './helpers/next-task';
     provideZonelessChangeDetection(),
     // The services and initializers are set up in one task, the shell is drawn in the next.
     provideAppInitializer(nextTask),
-    provideIonic(),
+    // The iOS look writes this beside the back arrow; the md look hides it (global.scss) and keeps it as the name.
+    provideIonic({ backButtonText: 'Zurück' }),
     provideHttpClient(),
     // German loads at once as the fallback, so screens shown before the language choice get their texts.
     provideTranslateService({

@@ -30,6 +30,14 @@ describe('DateHelper', () => {
     expect(DateHelper.formatTime(value)).toBe(time);
   });
 
+  it.each([
+    // Half past midnight in Vienna is still the day before in UTC.
+    ['just after local midnight', new Date('2026-03-04T23:30:00Z'), '2026-03-05'],
+    ['a late evening', new Date('2026-12-31T21:59:00Z'), '2026-12-31'],
+  ])('names the local day of %s as the earliest day to pick', (_case, now, day) => {
+    expect(DateHelper.today(now)).toBe(day);
+  });
+
   it('shows a UTC wire time in local time', () => {
     const wire = '2026-05-30T19:05:00.000Z';
     const local = new Date(Date.UTC(2026, 4, 30, 19, 5));

@@ -54,6 +54,8 @@ export class CreateEventPage {
   protected readonly partyTypes = PARTY_TYPES;
   protected readonly contactEmail = environment.contactEmail;
   protected readonly maxDate = '2099-10-31';
+  /** No day in the past: the pickers start at today. */
+  protected readonly minDate = DateHelper.today();
 
   get autocompleteItems(): PlacePrediction[] {
     return this.autocomplete.items;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '../../components/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,7 +12,24 @@ import { flame } from 'ionicons/icons';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
 export class HomePage {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   constructor() {
     addIcons({ flame });
+    afterNextRender(() => void this.reachableByTab());
+  }
+
+  /**
+   * Ionic draws each tab as an anchor without an address, which the Tab key passes by; its Enter
+   * and Space handling is there. The anchor keeps the index given here: Ionic never sets one itself
+   * on an enabled tab.
+   */
+  private async reachableByTab(): Promise<void> {
+    const buttons = this.host.nativeElement.querySelectorAll('ion-tab-button');
+    for (const button of Array.from(buttons)) {
+      await button.componentOnReady();
+      const anchor = button.shadowRoot?.querySelector('a');
+      if (anchor) anchor.tabIndex = 0;
+    }
   }
 }

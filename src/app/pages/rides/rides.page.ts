@@ -111,6 +111,8 @@ export class RidesPage implements OnInit, AfterViewInit {
     rides: signal<RideModel[]>([]),
     errorKey: signal<string | null>(null),
   };
+  /** Set by the first load from the first page that succeeded: only then may the list say it is empty. */
+  protected readonly loaded = signal(false);
 
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
@@ -205,6 +207,7 @@ export class RidesPage implements OnInit, AfterViewInit {
           this.infiniteScroller.disabled = true;
       } else {
         this.rides = page;
+        this.loaded.set(true);
         void this.feed.drawFirstList();
       }
       this.errorKey = null;
@@ -216,6 +219,13 @@ export class RidesPage implements OnInit, AfterViewInit {
     }
     gesture?.complete();
     this.hideLoader();
+  }
+
+  /** The error state's button: the list again from its first page. */
+  retry(): Promise<void> {
+    if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+    this.ridesSkip = 0;
+    return this.loadRides();
   }
 
   rideClicked(ride: RideModel): void {
