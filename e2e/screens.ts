@@ -129,7 +129,10 @@ export const screens: Screen[] = [
       await expect(page.locator('app-logout ion-button').first()).toBeVisible();
     },
   },
-  { name: 'create-event', open: (page) => route(page, '/create-event', 'app-create-event ion-list') },
+  {
+    name: 'create-event',
+    open: (page) => route(page, '/create-event', 'app-create-event ion-list'),
+  },
   { name: 'contact', open: (page) => route(page, '/contact', 'app-contact ion-button') },
   { name: 'impressum', open: (page) => route(page, '/impressum', 'app-impressum ion-content') },
   { name: 'login', open: (page) => route(page, '/login', 'app-login ion-list') },

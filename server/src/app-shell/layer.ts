@@ -1,6 +1,6 @@
 /**
  * The look of the events tab as Ionic's "md" mode lays it out on a phone (header 56 px, cards with
- * 10 px margins and a picture of half the screen's height, tab bar 56 px), so that the app's own
+ * 10 px margins and a picture of half the screen's height, tab bar 56 px), in light and dark, so that the app's own
  * screen takes its place without a visible jump. Wide screens show the side menu beside the feed
  * and iOS devices get Ionic's "ios" look: there the layer stays hidden and the app paints as before.
  */
@@ -25,19 +25,28 @@ export const layerStyle = [
   '.fp-pic img{display:block;width:100%;height:100%;object-fit:cover}',
   '.fp-head{display:flex;flex-direction:column;padding:16px}',
   '.fp-row{display:flex;justify-content:space-between;align-items:center;gap:8px}',
-  '.fp-club{font-weight:500}',
+  '.fp-club{min-width:0;overflow-wrap:anywhere;font-weight:500}',
   '#first-paint .fp-star{width:28px;height:28px}',
   '.fp-ct{margin-top:8px;color:#262626;font-size:20px;font-weight:500;line-height:1.2}',
   '.fp-kind{margin-left:.4em;color:#636469;font-size:.7em;font-weight:400}',
   '.fp-body{padding:0 16px 13px;line-height:1.5}',
-  '.fp-times{text-align:right;white-space:nowrap}',
-  '.fp-share{display:inline-flex;align-items:center;gap:4px}',
+  // Place and time share a line while both fit; the times stand on two lines, broken only between them.
+  '.fp-body .fp-row{flex-wrap:wrap}',
+  '.fp-loc{flex:1 1 8em;min-width:0;overflow-wrap:anywhere}',
+  '.fp-times{flex:none;width:min-content;margin-left:auto;text-align:right}',
+  '.fp-times>span{display:inline-block;white-space:nowrap}',
+  // The app's 44 px high button round "Teilen", which takes no more of the row than its text.
+  '.fp-share{display:inline-flex;align-items:center;gap:4px;min-height:44px;margin:-11.5px -8px -11.5px auto;padding:0 8px}',
   '.fp-share svg{width:14px;height:14px}',
   '.fp-tabs{flex:none;box-sizing:content-box;display:flex;height:56px;padding-bottom:env(safe-area-inset-bottom);border-top:1px solid rgba(0,0,0,.07);background:#fff;color:#595959;font-size:12px;letter-spacing:.03em}',
   '.fp-tab{flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:0 12px}',
   '#first-paint .fp-tab svg{width:22px;height:22px;margin:6px 0 2px}',
   '.fp-tab span{max-width:100%;margin-bottom:6px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
   '.fp-sel{color:#0054e9}',
+  // Ionic's dark palette, as the app shows it when the system asks for dark.
+  '@media (prefers-color-scheme:dark){#first-paint{background:#121212}.fp-bar{background:#1f1f1f;color:#fff}',
+  '.fp-card{background:#1e1e1e;color:#949494}.fp-ct{color:#dbdbdb}.fp-kind{color:#989aa2}',
+  '.fp-tabs{border-top-color:#363636;background:#1f1f1f;color:#acacac}.fp-sel{color:#4d8dff}}',
 ].join('');
 
 /** An instant the layer shows (ms since 1970) and the zone's offset there, as `Date#getTimezoneOffset` gives it. */
@@ -78,7 +87,7 @@ export function afterLayerScript(appScripts: readonly string[]): string {
     'function p(n){return(n<10?"0":"")+n}' +
     'function f(v){var t=new Date(v);return isNaN(t)?"":p(t.getDate())+"."+p(t.getMonth()+1)+"."+t.getFullYear()+" "+p(t.getHours())+":"+p(t.getMinutes())}' +
     'if(h.classList.contains("fp-tz")){l=d.querySelectorAll("#first-paint .fp-times");' +
-    'for(i=0;i<l.length;i++)l[i].textContent=f(l[i].getAttribute("data-s"))+" - "+f(l[i].getAttribute("data-e"));h.classList.remove("fp-tz")}' +
+    'for(i=0;i<l.length;i++){l[i].firstChild.textContent=f(l[i].getAttribute("data-s"))+" - ";l[i].lastChild.textContent=f(l[i].getAttribute("data-e"))}h.classList.remove("fp-tz")}' +
     'go=function(){go=function(){};for(var j=0;j<s.length;j++){var e=d.createElement("script");e.type="module";e.src=s[j];e.async=false;d.body.appendChild(e)}};' +
     'img=layer&&layer.querySelector("img");' +
     'if(!img||h.classList.contains("fp-off")||w.matchMedia("(min-width:992px)").matches)return go();' +

@@ -83,14 +83,15 @@ function picture(e: PublicEvent, index: number): string {
 }
 
 function card(e: PublicEvent, index: number, opts: RenderOptions): string {
-  const when = `${formatInZone(e.startTime, opts.timeZone)} - ${formatInZone(e.endTime, opts.timeZone)}`;
+  const from = `${formatInZone(e.startTime, opts.timeZone)} - `;
+  const to = formatInZone(e.endTime, opts.timeZone);
   return (
     '<div class="fp-card">' +
     `<div class="fp-pic">${picture(e, index)}</div>` +
     `<div class="fp-head"><div class="fp-row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${icons.starOutline('fp-star')}</div>` +
     `<div class="fp-ct"><span>${escapeHtml(e.eventName)}</span><span class="fp-kind">${escapeHtml(e.partyKind)}</span></div></div>` +
-    `<div class="fp-body"><div class="fp-row"><span>${escapeHtml(e.locationName)}</span>` +
-    `<span class="fp-times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}">${escapeHtml(when)}</span></div>` +
+    `<div class="fp-body"><div class="fp-row"><span class="fp-loc">${escapeHtml(e.locationName)}</span>` +
+    `<span class="fp-times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}"><span>${escapeHtml(from)}</span><span>${escapeHtml(to)}</span></span></div>` +
     `<div class="fp-row"><span></span><span class="fp-share">${icons.share()}${escapeHtml(opts.texts.share)}</span></div></div>` +
     '</div>'
   );

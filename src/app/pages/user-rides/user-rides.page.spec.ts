@@ -88,7 +88,9 @@ describe('UserRidesPage', () => {
     ]);
     users.fail = false;
     users.answer = { attend: entries('a', 1), interested: [] };
-    (failed.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.retry')!.click();
+    (failed.fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLElement>('ion-button.retry')!
+      .click();
     await settle();
     failed.fixture.detectChanges();
     expect(titles(failed.fixture)).toEqual(['a 0']);
