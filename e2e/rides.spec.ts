@@ -7,9 +7,12 @@ const card = (page: Page, name: string) =>
 const counts = (c: Locator) => c.locator('.counts');
 
 const AMBER = 'rgb(212, 157, 38)';
-/** The text colour the button really shows, drawn inside its shadow root. */
+/** The colour the button really shows, drawn inside its shadow root: its background where it has one, else its text. */
 const shownColor = (button: Locator) =>
-  button.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).color);
+  button.evaluate((el) => {
+    const style = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+    return style.backgroundColor === 'rgba(0, 0, 0, 0)' ? style.color : style.backgroundColor;
+  });
 
 async function closeAlert(page: Page, header: string): Promise<void> {
   await expect(alert(page).locator('.alert-title')).toHaveText(header);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test } from './console-guard';
-import { login, looks, screens, settled, type Look } from './screens';
+import { login, looks, screens, settled, type Look, type Screen } from './screens';
 
 const folder = path.resolve('tmp/screens');
 
@@ -54,15 +54,17 @@ for (const run of runs) {
         await settled(page);
         await page.screenshot({ path: path.join(folder, name, `${screen}.png`) });
       };
-      for (const screen of screens.filter((s) => !s.login)) {
+      const visit = async (screen: Screen) => {
         await screen.open(page);
         await shoot(screen.name);
-      }
+        for (const [part, selector] of Object.entries(screen.parts ?? {})) {
+          await page.locator(selector).first().scrollIntoViewIfNeeded();
+          await shoot(`${screen.name}-${part}`);
+        }
+      };
+      for (const screen of screens.filter((s) => !s.login)) await visit(screen);
       await login(page);
-      for (const screen of screens.filter((s) => s.login)) {
-        await screen.open(page);
-        await shoot(screen.name);
-      }
+      for (const screen of screens.filter((s) => s.login)) await visit(screen);
     });
   });
 }

@@ -16,6 +16,8 @@ export interface Screen {
   /** Screens behind the login are opened after logging in as the demo user. */
   login?: boolean;
   open(page: Page): Promise<void>;
+  /** Further parts of a long screen worth a look of their own, scrolled into view by selector. */
+  parts?: Record<string, string>;
 }
 
 /** Waits until Ionic's page transitions and the overlays' animations have ended. */
@@ -57,6 +59,7 @@ export const screens: Screen[] = [
       await page.goto('/home/events');
       await expect(firstEventCard(page)).toBeVisible();
     },
+    parts: { 'first-card': 'app-events ion-card-content' },
   },
   {
     name: 'menu',
@@ -76,10 +79,19 @@ export const screens: Screen[] = [
       await expect(page.locator('app-event-detail .info')).toBeVisible();
       await expect(page.locator('app-event-detail .map')).toBeVisible();
     },
+    parts: { map: 'app-event-detail .map', comments: 'app-comments ion-button.post' },
   },
   { name: 'settings', open: (page) => route(page, '/settings', 'app-settings ion-list') },
   {
     name: 'rides',
+    open: async (page) => {
+      await page.goto('/home/rides');
+      await expect(firstRideCard(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'rides-logged-in',
+    login: true,
     open: async (page) => {
       await page.goto('/home/rides');
       await expect(firstRideCard(page)).toBeVisible();
@@ -108,6 +120,7 @@ export const screens: Screen[] = [
       await page.locator('app-rides ion-fab-button').click();
       await expect(page.locator('app-create-ride ion-list')).toBeVisible();
     },
+    parts: { end: 'app-create-ride ion-button.create' },
   },
   {
     name: 'user-rides',
@@ -134,7 +147,11 @@ export const screens: Screen[] = [
     open: (page) => route(page, '/create-event', 'app-create-event ion-list'),
   },
   { name: 'contact', open: (page) => route(page, '/contact', 'app-contact ion-button') },
-  { name: 'impressum', open: (page) => route(page, '/impressum', 'app-impressum ion-content') },
+  {
+    name: 'impressum',
+    open: (page) => route(page, '/impressum', 'app-impressum ion-content'),
+    parts: { credit: 'app-impressum .credit' },
+  },
   { name: 'login', open: (page) => route(page, '/login', 'app-login ion-list') },
   { name: 'register', open: (page) => route(page, '/register', 'app-register ion-list') },
   {

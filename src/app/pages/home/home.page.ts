@@ -25,11 +25,16 @@ export class HomePage {
    * on an enabled tab.
    */
   private async reachableByTab(): Promise<void> {
-    const buttons = this.host.nativeElement.querySelectorAll('ion-tab-button');
-    for (const button of Array.from(buttons)) {
-      await button.componentOnReady();
-      const anchor = button.shadowRoot?.querySelector('a');
-      if (anchor) anchor.tabIndex = 0;
+    await customElements.whenDefined('ion-tab-button');
+    const buttons = Array.from(this.host.nativeElement.querySelectorAll('ion-tab-button'));
+    // Drawn by Ionic shortly after it is defined; a few frames at most.
+    for (let frame = 0; frame < 60 && buttons.length > 0; frame++) {
+      const anchors = buttons.map((button) => button.shadowRoot?.querySelector('a'));
+      if (anchors.every((a) => a)) {
+        for (const anchor of anchors) anchor?.setAttribute('tabindex', '0');
+        return;
+      }
+      await new Promise((drawn) => requestAnimationFrame(drawn));
     }
   }
 }
