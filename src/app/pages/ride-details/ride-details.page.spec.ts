@@ -114,6 +114,7 @@ describe('RideDetailsPage', () => {
     if (login) auth.logIn(login[0]);
     const f = open(makeRide('r1', { creatorId }));
     expect(deleteButton(f) !== null).toBe(shown);
+    if (shown) expect(deleteButton(f)!.getAttribute('color')).toBe('warning');
   });
 
   it('logged out, both buttons lead to the login screen and show "primary"', async () => {
