@@ -1,0 +1,87 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { migrations } from '../src/db/migrations/index.js';
+import { request, startServer } from './server-process.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// First starts on an empty data folder: whatever starts at the same moment, each process comes up
+// with the one schema and the one token secret.
+
+const emptyDataDir = (t: { after(fn: () => void): void }) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-start-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+};
+
+test('two servers started at once on an empty data folder end with one schema', async (t) => {
+  for (let round = 0; round < 4; round++) {
+    const dataDir = emptyDataDir(t);
+    const servers = await Promise.all([
+      startServer(t, { WORKERS: '1' }, { dataDir }),
+      startServer(t, { WORKERS: '1' }, { dataDir }),
+    ]);
+    const db = new SQLite(path.join(dataDir, 'vexmo.sqlite'), { readonly: true });
+    const applied = db.prepare('select name from kysely_migration order by name').pluck().all();
+    db.close();
+    assert.deepEqual(applied, Object.keys(migrations), `round ${round}`);
+    // Both sign with the same secret: a login made through one is accepted by the other.
+    const [a, b] = servers;
+    const registered = await request(a.port, 'POST', '/v1/User/Register', {
+      username: 'erste',
+      password: 'geheim-passwort',
+      eMail: 'e@example.at',
+    });
+    const { accessToken } = JSON.parse(registered.body) as { accessToken: string };
+    const rides = await request(b.port, 'GET', '/v1/User/rides/0/10', undefined, {
+      authorization: `Bearer ${accessToken}`,
+    });
+    assert.equal(rides.status, 200, `round ${round}: ${rides.body}`);
+    for (const s of servers) s.child.kill('SIGKILL');
+  }
+});
+
+test('processes that make the token secret at once all read the same whole one', async (t) => {
+  // Each process waits for the same moment, then loads (and maybe makes) the secret.
+  const code = `import { createHash } from 'node:crypto';
+    import { loadTokenSecret } from './src/users/secret.ts';
+    const [dataDir, at] = process.argv.slice(1);
+    while (Date.now() < Number(at));
+    try {
+      const secret = loadTokenSecret({ tokenSecret: '', dataDir });
+      console.log(createHash('sha256').update(secret).digest('hex'));
+    } catch (err) {
+      console.log(String(err));
+    }`;
+  for (let round = 0; round < 3; round++) {
+    const dataDir = emptyDataDir(t);
+    const at = Date.now() + 1500;
+    const seen = await Promise.all(
+      Array.from(
+        { length: 12 },
+        () =>
+          new Promise<string>((resolve) => {
+            const child = spawn(
+              process.execPath,
+              ['--import', 'tsx', '--input-type=module', '-e', code, dataDir, String(at)],
+              { cwd: serverDir },
+            );
+            let out = '';
+            child.stdout.on('data', (chunk) => (out += chunk));
+            child.on('exit', () => resolve(out.trim()));
+          }),
+      ),
+    );
+    const distinct = [...new Set(seen)];
+    assert.equal(distinct.length, 1, `round ${round}: ${distinct.join(' | ')}`);
+    assert.match(distinct[0], /^[0-9a-f]{64}$/);
+    assert.equal(fs.statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
+    assert.deepEqual(fs.readdirSync(dataDir), ['token-secret'], 'no temporary file left');
+  }
+});
