@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseOptions } from '@node-rs/argon2';
+import { SignJWT } from 'jose';
 import { build, type Built } from './helpers.js';
 import { loadTokenSecret } from '../src/users/secret.js';
 
@@ -294,4 +295,25 @@ test('bearer tokens that are forged, malformed or signed with another secret are
     assert.equal(res.json().statusCode, 401);
   }
   assert.equal((await myRides(built, accessToken)).statusCode, 200);
+});
+
+test('an access token with the right signature but without exp, sub or iat is refused', async (t) => {
+  const built = await build(t);
+  const { accessToken } = await register(built, 'Greta');
+  const claims = JSON.parse(
+    Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8'),
+  ) as Record<string, unknown>;
+  const secret = new TextEncoder().encode(built.ctx.config.tokenSecret);
+  const signed = (payload: Record<string, unknown>) =>
+    new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret);
+  const cases: [string, Record<string, unknown>, number][] = [
+    ['all claims', claims, 200],
+    ['no exp', { ...claims, exp: undefined }, 401],
+    ['no sub', { ...claims, sub: undefined }, 401],
+    ['no iat', { ...claims, iat: undefined }, 401],
+  ];
+  for (const [name, payload, status] of cases) {
+    const bearer = await signed(JSON.parse(JSON.stringify(payload)) as Record<string, unknown>);
+    assert.equal((await myRides(built, bearer)).statusCode, status, name);
+  }
 });

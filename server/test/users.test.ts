@@ -406,3 +406,30 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
   );
   assert.deepEqual(statuses, [401, 400, 400, 400, 400, 400]);
 });
+
+test('only the reset page takes form posts: Register and Login as a form are refused', async (t) => {
+  const built = await build(t);
+  await register(built, 'Formular');
+  const form = (url: string, fields: Record<string, string>) =>
+    built.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const cases: [string, Record<string, string>][] = [
+    ['/v1/User/Register', { username: 'Angreifer', password: 'geheim-passwort', eMail: 'a@b.at' }],
+    ['/v1/User/Login', { username: 'Formular', password: 'altes-passwort' }],
+  ];
+  for (const [url, fields] of cases) {
+    const res = await form(url, fields);
+    assert.equal(res.statusCode, 415, `${url}: ${res.body}`);
+    assert.equal(res.json().statusCode, 415);
+  }
+  assert.equal(await userCount(built), 1);
+  // The reset page itself still takes its form.
+  assert.equal(
+    (await form('/v1/User/reset-password', { token: 'x', password: 'y' })).statusCode,
+    400,
+  );
+});
