@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { migrateToLatest, openDb } from '../src/db/index.js';
+import { schemaChange } from './helpers.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { request, startServer } from './server-process.js';
 
@@ -85,3 +89,80 @@ test('processes that make the token secret at once all read the same whole one',
     assert.deepEqual(fs.readdirSync(dataDir), ['token-secret'], 'no temporary file left');
   }
 });
+
+test(
+  'a data folder or database file that cannot be written: the start names the path and cause',
+  { skip: process.platform !== 'linux' && 'runs the server as another user' },
+  async (t) => {
+    // Permissions do not bind root: then the server runs as "nobody".
+    const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const cases: [string, (dir: string) => void, RegExp][] = [
+      ['read-only folder', (dir) => fs.chmodSync(dir, 0o555), /the folder .* is not writable/],
+      [
+        'read-only database file',
+        (dir) => {
+          new SQLite(path.join(dir, 'vexmo.sqlite')).close();
+          fs.chmodSync(path.join(dir, 'vexmo.sqlite'), 0o444);
+          fs.chmodSync(dir, 0o777);
+        },
+        /the file .*vexmo\.sqlite is not writable/,
+      ],
+    ];
+    for (const [name, prepare, cause] of cases) {
+      const dataDir = emptyDataDir(t);
+      prepare(dataDir);
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+        cwd: serverDir,
+        ...asOther,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          WORKERS: '1',
+          PORT: '0',
+          SEED: 'none',
+          APP_DIR: '',
+          HOME: os.tmpdir(),
+        },
+      });
+      let out = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      child.stderr.on('data', (chunk) => (out += chunk));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      assert.equal(code, 1, `${name}: ${out}`);
+      assert.ok(
+        out.includes(`cannot open the database ${path.join(dataDir, 'vexmo.sqlite')}`),
+        out,
+      );
+      assert.match(out, cause, name);
+    }
+  },
+);
+
+test(
+  'two servers migrating one empty PostgreSQL schema at once end with one schema',
+  { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },
+  async () => {
+    const databaseUrl = process.env.DATABASE_URL!;
+    const pgSchema = `t_${randomBytes(6).toString('hex')}`;
+    await schemaChange(databaseUrl, `CREATE SCHEMA ${pgSchema}`);
+    const servers = [openDb({ databaseUrl, pgSchema }), openDb({ databaseUrl, pgSchema })];
+    try {
+      await schemaChange(databaseUrl, async () => {
+        await Promise.all(servers.map((s) => migrateToLatest(s.db, { schema: pgSchema })));
+      });
+      const applied = await sql<{
+        name: string;
+      }>`select name from ${sql.table(`${pgSchema}.kysely_migration`)} order by name`.execute(
+        servers[0].db,
+      );
+      assert.deepEqual(
+        applied.rows.map((r) => r.name),
+        Object.keys(migrations),
+      );
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+      await schemaChange(databaseUrl, `DROP SCHEMA ${pgSchema} CASCADE`);
+    }
+  },
+);
