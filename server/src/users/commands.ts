@@ -1,6 +1,6 @@
 import type { Command } from '../commands.js';
 import { listOutboxMails, mailOutboxDir } from '../mail/outbox.js';
-import { UsernameTakenError, createUser } from './store.js';
+import { UsernameTakenError, createUser, hasUnsafeNameCharacters } from './store.js';
 import { minPasswordLength, passwordLength } from './password.js';
 import { printable } from '../printable.js';
 
@@ -48,6 +48,10 @@ export const userCommands: Record<string, Command> = {
         );
         return 2;
       }
+      if (hasUnsafeNameCharacters(username)) {
+        console.error('Der Benutzername enthält unzulässige Zeichen.');
+        return 2;
+      }
       const password = process.env.VEXMO_PASSWORD ?? (await readPassword());
       if (passwordLength(password) < minPasswordLength) {
         console.error(`Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein.`);
@@ -59,7 +63,7 @@ export const userCommands: Record<string, Command> = {
         return 0;
       } catch (err) {
         if (err instanceof UsernameTakenError) {
-          console.error(`Der Benutzername "${username}" wird schon verwendet.`);
+          console.error(`Der Benutzername "${printable(username)}" wird schon verwendet.`);
           return 1;
         }
         throw err;

@@ -19,7 +19,14 @@ import {
   UserRidesModel,
   WholeNumberText,
 } from './schemas.js';
-import { UsernameTakenError, createUser, findUserByName, usernameKey } from './store.js';
+import {
+  UsernameTakenError,
+  createUser,
+  findUserByName,
+  hasUnsafeNameCharacters,
+  normalizeUsername,
+  usernameKey,
+} from './store.js';
 import {
   accountAttemptLimit,
   accountKey,
@@ -60,7 +67,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
     async (request, reply) => {
       const { username, password, eMail } = request.body;
-      const name = username.trim();
+      const name = normalizeUsername(username);
       if (name.length === 0 || [...name].length > maxUsernameLength) {
         return replyError(
           reply,
@@ -68,8 +75,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           `Der Benutzername muss 1 bis ${maxUsernameLength} Zeichen lang sein`,
         );
       }
-      // eslint-disable-next-line no-control-regex
-      if (/[\u0000-\u001f\u007f]/.test(name))
+      if (hasUnsafeNameCharacters(name))
         return replyError(reply, 400, 'Der Benutzername enthält unzulässige Zeichen');
       if (passwordLength(password) < minPasswordLength) {
         return replyError(

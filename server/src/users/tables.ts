@@ -5,6 +5,8 @@ export interface UserTable {
   username: string;
   /** Lower-cased, normalised user name: names are unique regardless of letter case. */
   username_key: string;
+  /** What the name looks like (see nameSkeleton): unique, so that look-alikes of a name are taken. */
+  name_skeleton: string;
   email: string;
   email_key: string;
   password_hash: string;
