@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import type PgModule from 'pg';
 import {
@@ -13,6 +14,7 @@ import {
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type QueryResult,
   type DialectAdapter,
   type Driver,
   type SqliteDialectConfig,
@@ -80,7 +82,10 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new ChangeCounter(() => Number(dataVersion.get()));
   const db = new Kysely<Database>({
-    dialect: new WriteLockingSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new WriteLockingSqliteDialect(
+      { database: withStatementCache(sqlite) },
+      () => sqlite.inTransaction,
+    ),
     plugins: [changes],
   });
   trackChanges(db, changes);
@@ -92,6 +97,7 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
  * (no hashing or network inside one), so a wait this long means something is badly wrong.
  */
 export const sqliteBusyTimeoutMs = 15_000;
+const sqliteShortWaitMs = 3;
 
 /** Opens the file with our settings; a folder or file that cannot be used is named with its cause. */
 function openSqliteFile(file: string): SQLite.Database {
@@ -103,7 +109,8 @@ function openSqliteFile(file: string): SQLite.Database {
     // FULL: a commit is on disk before the client gets its 2xx, so a killed process loses nothing acknowledged.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
+    // A short wait in SQLite itself; longer waits are the driver's (ImmediateSqliteDriver).
+    sqlite.pragma(`busy_timeout = ${sqliteShortWaitMs}`);
     return sqlite;
   } catch (err) {
     sqlite?.close();
@@ -144,14 +151,16 @@ function openFailureCause(file: string, err: unknown): string {
  */
 class WriteLockingSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #inTransaction: () => boolean;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(config: SqliteDialectConfig, inTransaction: () => boolean) {
     super(config);
     this.#config = config;
+    this.#inTransaction = inTransaction;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#inTransaction);
   }
 
   override createAdapter(): DialectAdapter {
@@ -160,8 +169,41 @@ class WriteLockingSqliteDialect extends SqliteDialect {
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #inTransaction: () => boolean;
+
+  constructor(config: SqliteDialectConfig, inTransaction: () => boolean) {
+    super(config);
+    this.#inTransaction = inTransaction;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  /**
+   * A statement that finds the write lock taken waits here, without blocking the process:
+   * SQLite's own wait sleeps the whole event loop, in steps that grow to 100 ms although the
+   * lock is mostly free again within a millisecond. Only a statement outside a transaction (or
+   * the BEGIN that starts one) is repeated: it did nothing when it was refused.
+   */
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const inTransaction = this.#inTransaction;
+    return {
+      async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        const deadline = Date.now() + sqliteBusyTimeoutMs;
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await connection.executeQuery<R>(query);
+          } catch (err) {
+            const busy = /^SQLITE_BUSY/.test(String((err as { code?: unknown }).code));
+            if (!busy || inTransaction() || Date.now() > deadline) throw err;
+            await sleep(Math.min(attempt, 10) * (0.5 + Math.random()));
+          }
+        }
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
   }
 }
 
