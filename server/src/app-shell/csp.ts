@@ -83,7 +83,10 @@ export function appPagePolicy(html: string, services: AppServices): string {
       "'self'",
       ...inline.scripts,
       ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : []),
-      ...(maps ? [googleApis, 'https://*.gstatic.com', 'https://*.google.com', 'blob:'] : []),
+      // Google's map script evaluates code of its own and starts blob workers.
+      ...(maps
+        ? [googleApis, 'https://*.gstatic.com', 'https://*.google.com', "'unsafe-eval'", 'blob:']
+        : []),
     ],
     'style-src': ["'self'", "'unsafe-inline'", ...(maps ? ['https://fonts.googleapis.com'] : [])],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
