@@ -8,6 +8,7 @@ import { build, type Built } from './helpers.js';
 import { migrateToLatest, openDb } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { hashPassword } from '../src/users/password.js';
+import { sha256 } from '../src/users/tokens.js';
 import {
   UsernameTakenError,
   createUser,
@@ -539,4 +540,34 @@ test('accounts from before look-alike checking keep their names and logins', asy
     createUser(opened.db, { username: 'DEMO', email: 'n@example.org', password: 'x' }, new Date()),
     UsernameTakenError,
   );
+});
+
+test('two reset links of one account used at the same moment: one sets the password, neither fails', async (t) => {
+  const built = await build(t);
+  for (let round = 0; round < 5; round++) {
+    const { userId } = await register(built, `Zwilling${round}`, `z${round}@example.org`);
+    const now = new Date();
+    const tokens = ['a', 'b'].map((k) => `link-${round}-${k}-${'x'.repeat(30)}`);
+    for (const token of tokens)
+      await built.ctx.db
+        .insertInto('password_reset')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + 3600_000).toISOString(),
+          used_at: null,
+        })
+        .execute();
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        built.app.inject({
+          method: 'POST',
+          url: '/v1/User/reset-password',
+          payload: { token, password: `neues-passwort-${token}` },
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 400], `round ${round}`);
+  }
 });
