@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,8 +94,13 @@ test(
   'a data folder or database file that cannot be written: the start names the path and cause',
   { skip: process.platform !== 'linux' && 'runs the server as another user' },
   async (t) => {
-    // Permissions do not bind root: then the server runs as "nobody".
+    // Permissions do not bind root: then the server runs as "nobody", where that user can read it.
     const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const canRun = spawnSync(process.execPath, ['--import', 'tsx', '-e', '0'], {
+      cwd: serverDir,
+      ...asOther,
+    });
+    if (canRun.status !== 0) return t.skip('the server cannot run as another user here');
     const cases: [string, (dir: string) => void, RegExp][] = [
       ['read-only folder', (dir) => fs.chmodSync(dir, 0o555), /the folder .* is not writable/],
       [
