@@ -31,9 +31,9 @@ describe('DateHelper', () => {
   });
 
   it.each([
-    // Half past midnight in Vienna is still the day before in UTC.
-    ['just after local midnight', new Date('2026-03-04T23:30:00Z'), '2026-03-05'],
-    ['a late evening', new Date('2026-12-31T21:59:00Z'), '2026-12-31'],
+    // Local clocks: in Vienna half past midnight is still the day before in UTC.
+    ['just after local midnight', new Date(2026, 2, 5, 0, 30), '2026-03-05'],
+    ['a late evening', new Date(2026, 11, 31, 23, 59), '2026-12-31'],
   ])('names the local day of %s as the earliest day to pick', (_case, now, day) => {
     expect(DateHelper.today(now)).toBe(day);
   });
