@@ -189,6 +189,22 @@ describe('EventsPage', () => {
     },
   );
 
+  it('after a failed first load offers "Erneut versuchen", which loads the list', async () => {
+    server.events = makeEvents(3);
+    server.failing = true;
+    const { fixture } = await open();
+    const root = fixture.nativeElement as HTMLElement;
+    expect([...root.querySelectorAll('.notice')].map((n) => n.textContent?.trim())).toEqual([
+      NO_CONNECTION,
+    ]);
+    server.failing = false;
+    root.querySelector<HTMLElement>('ion-button.retry')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(cards(fixture)).toHaveLength(3);
+    expect(root.querySelector('.notice')).toBeNull();
+  });
+
   it('searches near a fresh fix at the stored radius, and sends null while none is stored', async () => {
     store.data.set('isSearchRadius', true);
     server.events = makeEvents(12);
