@@ -249,7 +249,7 @@ test('TRUST_PROXY: off, a hop count or a list of proxies decide which address is
 });
 
 test('behind a trusted proxy, forged X-Forwarded-For entries do not dodge the login limits', async (t) => {
-  const built = await build(t, { trustProxy: 1 });
+  const built = await build(t, { trustProxy: loadConfig({ TRUST_PROXY: '1' }).trustProxy });
   await register(built.app, 'Proxi');
   const statuses: number[] = [];
   for (let i = 0; i < 32; i++) {
