@@ -449,8 +449,9 @@ test('reset mails: one mail per request with a link for each account, capped per
   }
   await settle();
   assert.deepEqual(
-    built.mails.map((m) => m.to),
-    Array.from({ length: 10 }, (_, i) => `opfer${i}@example.org`),
+    // Sent after the answers, so not necessarily in order.
+    built.mails.map((m) => m.to).sort(),
+    Array.from({ length: 10 }, (_, i) => `opfer${i}@example.org`).sort(),
   );
   await ask(built.app, 'opfer11@example.org', '10.133.0.2');
   await settle();
