@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compactVerify } from 'jose';
 import type { AppContext } from '../context.js';
@@ -31,8 +31,17 @@ export function failureDelayMs(failures: number): number {
   return failures < slowFrom ? 0 : Math.min(maxDelayMs, 125 * 2 ** (failures - slowFrom));
 }
 
-function proofOf(kind: 'device' | 'address', value: string): string {
-  return createHash('sha256').update(`${kind}:${value}`).digest('base64url');
+const secrets = new WeakMap<AppContext, Uint8Array>();
+
+function secretOf(ctx: AppContext): Uint8Array {
+  let secret = secrets.get(ctx);
+  if (!secret) secrets.set(ctx, (secret = loadTokenSecret(ctx.config)));
+  return secret;
+}
+
+/** Keyed with the token secret: a stored address cannot be found again by hashing every address. */
+function proofOf(ctx: AppContext, kind: 'device' | 'address', value: string): string {
+  return createHmac('sha256', secretOf(ctx)).update(`${kind}:${value}`).digest('base64url');
 }
 
 /** The device id from the request's device cookie, when it has a well-formed one. */
@@ -44,8 +53,6 @@ export function deviceIdOf(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-const secrets = new WeakMap<AppContext, Uint8Array>();
-
 /**
  * The user whom a bearer of ours names, expired or not: the app sends its saved login's bearer
  * with every request, so a login from a device that is (or was) logged in carries it.
@@ -53,10 +60,8 @@ const secrets = new WeakMap<AppContext, Uint8Array>();
 async function bearerSubject(ctx: AppContext, request: FastifyRequest): Promise<string | null> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   if (!match) return null;
-  let secret = secrets.get(ctx);
-  if (!secret) secrets.set(ctx, (secret = loadTokenSecret(ctx.config)));
   try {
-    const { payload } = await compactVerify(match[1], secret, { algorithms: ['HS256'] });
+    const { payload } = await compactVerify(match[1], secretOf(ctx), { algorithms: ['HS256'] });
     const claims = JSON.parse(new TextDecoder().decode(payload)) as {
       iss?: unknown;
       sub?: unknown;
@@ -82,7 +87,10 @@ export async function trustOf(
   if ((await bearerSubject(ctx, request)) === userId)
     return { by: 'session', key: `session:${userId}` };
   const device = deviceIdOf(request);
-  const proofs = [proofOf('address', request.ip), ...(device ? [proofOf('device', device)] : [])];
+  const proofs = [
+    proofOf(ctx, 'address', request.ip),
+    ...(device ? [proofOf(ctx, 'device', device)] : []),
+  ];
   const known = await ctx.db
     .selectFrom('login_trust')
     .select('proof')
@@ -157,8 +165,8 @@ export async function rememberLogin(
   await ctx.db
     .insertInto('login_trust')
     .values([
-      { user_id: userId, proof: proofOf('address', request.ip), last_seen: lastSeen },
-      { user_id: userId, proof: proofOf('device', device), last_seen: lastSeen },
+      { user_id: userId, proof: proofOf(ctx, 'address', request.ip), last_seen: lastSeen },
+      { user_id: userId, proof: proofOf(ctx, 'device', device), last_seen: lastSeen },
     ])
     .onConflict((oc) => oc.columns(['user_id', 'proof']).doUpdateSet({ last_seen: lastSeen }))
     .execute();
