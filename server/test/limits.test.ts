@@ -341,6 +341,31 @@ test("a feed page's size does not grow with the devices that like its events", a
       Array.from({ length: 100 }, (_, i) => tokenOf(900 + i)),
     );
   }
+  // A device whose like is older asks for its own likes among the events it sees.
+  const other = await insertEvent(built.ctx, { startTime: hours(2), endTime: hours(3) });
+  const cases: { deviceId: string; eventIds: string[]; liked: string[] }[] = [
+    { deviceId: tokenOf(0), eventIds: [eventId, other], liked: [eventId] },
+    { deviceId: tokenOf(999), eventIds: [other, eventId, eventId], liked: [eventId] },
+    { deviceId: tokenOf(5000), eventIds: [eventId], liked: [] },
+    { deviceId: tokenOf(1), eventIds: ['gibt-es-nicht'], liked: [] },
+  ];
+  for (const c of cases) {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/event/likedBy',
+      payload: { deviceId: c.deviceId, eventIds: c.eventIds },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json(), c.liked, JSON.stringify(c));
+  }
+  for (const payload of [
+    { deviceId: 'x/y', eventIds: [eventId] },
+    { deviceId: tokenOf(0), eventIds: [] },
+    { deviceId: tokenOf(0), eventIds: Array(101).fill(eventId) },
+  ]) {
+    const res = await built.app.inject({ method: 'POST', url: '/v1/event/likedBy', payload });
+    assert.equal(res.statusCode, 400, JSON.stringify(payload).slice(0, 80));
+  }
 });
 
 test('uploads that no event refers to are removed after a day, by the job of the primary', async (t) => {

@@ -11,6 +11,7 @@ import {
   HandInAnswer,
   ImageUpload,
   LikeEvent,
+  LikedBy,
   MAX_BASE64_CHARS,
   NearSearch,
   NewComment,
@@ -26,6 +27,7 @@ import {
   findApprovedRow,
   findEvent,
   insertHandIn,
+  likedBy,
   listComments,
   listEvents,
   nearEvents,
@@ -108,6 +110,21 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async (req, reply) => {
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
       return reply.code(201).send(await addComment(ctx, req.body));
+    },
+  );
+
+  app.post(
+    '/likedBy',
+    {
+      schema: {
+        tags,
+        body: LikedBy,
+        response: { 200: Type.Array(Type.String()), 400: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
+      return likedBy(ctx.db, req.body.deviceId, req.body.eventIds);
     },
   );
 

@@ -319,6 +319,18 @@ function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
   };
 }
 
+/** Those of the events that the device likes. */
+export async function likedBy(db: Db, deviceId: string, eventIds: string[]): Promise<string[]> {
+  const rows = await db
+    .selectFrom('event_like')
+    .select('event_id')
+    .where('device_id', '=', deviceId)
+    .where('event_id', 'in', [...new Set(eventIds)])
+    .execute();
+  const liked = new Set(rows.map((r) => r.event_id));
+  return eventIds.filter((id, i) => liked.has(id) && eventIds.indexOf(id) === i);
+}
+
 export async function addLike(ctx: StoreCtx, eventId: string, deviceId: string): Promise<void> {
   await ctx.db
     .insertInto('event_like')
