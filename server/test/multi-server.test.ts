@@ -288,6 +288,34 @@ test(
         ).status,
     );
     assert.deepEqual(registrations, [...Array(19).fill(200), 429], 'registrations');
+    const likes = await alternate(
+      60,
+      async (s, i) =>
+        (
+          await call(s, 'POST', i % 4 < 2 ? '/v1/event/like' : '/v1/event/unlike', {
+            eventId,
+            deviceId: `local-${String(i).padStart(32, '0')}`,
+          })
+        ).status,
+    );
+    // One like was made above.
+    assert.deepEqual(likes, [...Array(59).fill(204), 429], 'likes and unlikes');
+    const picture = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ]).toString('base64');
+    const uploads = await alternate(
+      21,
+      async (s) =>
+        (
+          await call(s, 'POST', '/v1/event/uploadImage', {
+            fileName: '',
+            fileType: '',
+            value: picture,
+          })
+        ).status,
+    );
+    assert.deepEqual(uploads, [...Array(20).fill(201), 429], 'uploads');
 
     // An event of today with three liking devices; both servers remind as they start again.
     const { start } = zonedDay(new Date(), 'Europe/Vienna');
