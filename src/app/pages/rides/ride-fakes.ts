@@ -62,6 +62,16 @@ export class FakeRideService {
   readonly created: RideModel[] = [];
   failWith: Partial<Record<RideCall, number>> = {};
   private held: Partial<Record<RideCall, Subject<void>>> = {};
+  /** Kinds of call whose every request waits in `pending` until the test answers it, in any order. */
+  readonly holdEach = new Set<RideCall>();
+  readonly pending: { call: string; answer(): void; fail(status?: number): void }[] = [];
+
+  /** The held request with this call text ("page 10/10"), taken out of `pending`. */
+  heldCall(call: string): { answer(): void; fail(status?: number): void } {
+    const at = this.pending.findIndex((p) => p.call === call);
+    if (at < 0) throw new Error(`no held request ${call}`);
+    return this.pending.splice(at, 1)[0];
+  }
 
   hold(call: RideCall): void {
     this.held[call] = new Subject<void>();
@@ -115,6 +125,14 @@ export class FakeRideService {
     this.calls.push(`${call} ${arg}`.trim());
     const status = this.failWith[call];
     const result: Observable<T> = status === undefined ? of(value) : failure(status);
+    if (this.holdEach.has(call))
+      return new Observable<T>((subscriber) => {
+        this.pending.push({
+          call: `${call} ${arg}`.trim(),
+          answer: () => result.subscribe(subscriber),
+          fail: (status = 0) => failure(status).subscribe(subscriber),
+        });
+      });
     const gate = this.held[call];
     if (!gate) return result;
     return new Observable<T>((subscriber) => {
@@ -197,12 +215,41 @@ export class FakeNavController {
   }
 }
 
-/** The refresher or infinite scroll as the screens see it. */
+/**
+ * Ionic's infinite scroll and refresher as the screens see them. Like Ionic's, a control that fired fires again
+ * only once `complete()` ran while it was still loading: switched off first, it stays stuck for good.
+ */
 export class FakeScrollControl {
-  disabled = false;
   completed = 0;
+  private loading = false;
+  private fired = false;
+  private off = false;
+
+  get disabled(): boolean {
+    return this.off;
+  }
+  set disabled(off: boolean) {
+    if (off) this.loading = false;
+    this.off = off;
+  }
+
+  /** Whether a scroll to the end would fire the control now. */
+  get canFire(): boolean {
+    return !this.off && !this.fired && !this.loading;
+  }
+
+  /** The user reaches the end: the event the screen is handed, or null when the control does not fire. */
+  fire(): { target: FakeScrollControl } | null {
+    if (!this.canFire) return null;
+    this.loading = this.fired = true;
+    return { target: this };
+  }
+
   async complete(): Promise<void> {
     this.completed++;
+    if (!this.loading) return;
+    this.loading = false;
+    this.fired = false;
   }
 }
 
