@@ -3,21 +3,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
 import type PgModule from 'pg';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteAdapter,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type DialectAdapter,
-  type Driver,
-  type SqliteDialectConfig,
-  type SqliteDatabase,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { ChangeCounter, trackChanges } from './changes.js';
@@ -75,101 +61,22 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
-  const sqlite = openSqliteFile(file);
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the client gets its 2xx, so a killed process loses nothing acknowledged.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
   // data_version moves when another connection (the CLI, a second process) commits to the file.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new ChangeCounter(() => Number(dataVersion.get()));
   const db = new Kysely<Database>({
-    dialect: new WriteLockingSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [changes],
   });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
-}
-
-/**
- * How long a write waits for another process's write lock. Every write transaction is short
- * (no hashing or network inside one), so a wait this long means something is badly wrong.
- */
-export const sqliteBusyTimeoutMs = 15_000;
-
-/** Opens the file with our settings; a folder or file that cannot be used is named with its cause. */
-function openSqliteFile(file: string): SQLite.Database {
-  let sqlite: SQLite.Database | undefined;
-  try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-    sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before the client gets its 2xx, so a killed process loses nothing acknowledged.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
-    return sqlite;
-  } catch (err) {
-    sqlite?.close();
-    throw new Error(`cannot open the database ${file}: ${openFailureCause(file, err)}`, {
-      cause: err,
-    });
-  }
-}
-
-/** Why SQLite could not open (or write) the file, in terms of the folder and file the operator sees. */
-function openFailureCause(file: string, err: unknown): string {
-  const reason = err instanceof Error ? err.message : String(err);
-  const dir = path.dirname(file);
-  const code = (err as NodeJS.ErrnoException).code;
-  if (code === 'EACCES' || code === 'EROFS' || code === 'EPERM')
-    return `the folder ${dir} cannot be created or written (${code})`;
-  for (const [target, mode, what] of [
-    [dir, fs.constants.W_OK | fs.constants.X_OK, 'folder'],
-    [file, fs.constants.R_OK | fs.constants.W_OK, 'file'],
-  ] as const) {
-    try {
-      fs.accessSync(target, mode);
-    } catch (accessErr) {
-      const accessCode = (accessErr as NodeJS.ErrnoException).code;
-      if (accessCode === 'ENOENT' && what === 'file') continue;
-      return `the ${what} ${target} is not writable (${accessCode ?? 'EACCES'}; ${reason})`;
-    }
-  }
-  return reason;
-}
-
-/**
- * SQLite with every transaction started as BEGIN IMMEDIATE. A deferred transaction that reads
- * and then writes cannot take the write lock once another process committed in between: SQLite
- * answers "database is locked" at once instead of waiting. Taking the lock at the start makes
- * the busy timeout apply. All our transactions write, so none loses by it. Migrations run in one
- * such transaction, which also keeps two processes starting at once from migrating both.
- */
-class WriteLockingSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-
-  override createAdapter(): DialectAdapter {
-    return new TransactionalDdlSqliteAdapter();
-  }
-}
-
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-/** SQLite's DDL is transactional; Kysely's adapter says otherwise and migrates without a transaction. */
-class TransactionalDdlSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
 }
 
 /** Prepared statements kept for reuse; beyond this many, the least recently used one goes. */

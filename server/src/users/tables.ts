@@ -26,11 +26,6 @@ export interface RefreshTokenTable {
   expires_at: string;
   /** When it was exchanged; a spent token used again outside the grace window revokes its session. */
   used_at: string | null;
-  /**
-   * The pair its exchange handed out, sealed with a key derived from this token (see
-   * tokens.ts): a repeat within the grace gets the same pair again.
-   */
-  successor: string | null;
 }
 
 export interface PasswordResetTable {

@@ -4,7 +4,6 @@ import * as users from './002_users.js';
 import * as rides from './003_rides.js';
 import * as rideStartBand from './004_ride_start_band.js';
 import * as eventNearBand from './005_event_near_band.js';
-import * as refreshSuccessor from './006_refresh_successor.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +12,4 @@ export const migrations: Record<string, Migration> = {
   '003_rides': rides,
   '004_ride_start_band': rideStartBand,
   '005_event_near_band': eventNearBand,
-  '006_refresh_successor': refreshSuccessor,
 };
