@@ -131,10 +131,13 @@ describe('CommentsComponent', () => {
     ]);
   });
 
-  it('posts twice on two taps and keeps the texts after a failed post', async () => {
+  it('posts once on two taps before the answer, and keeps the texts after a failed post', async () => {
     block.commentName = 'Max';
     block.commentContent = 'Servus';
     await Promise.all([block.postComment(), block.postComment()]);
+    expect(server.posted).toHaveLength(1);
+    expect(block.comments.length).toBe(1);
+    await block.postComment();
     expect(block.comments.length).toBe(2);
     server.failing = true;
     await block.postComment();

@@ -280,14 +280,19 @@ describe('CreateEventPage', () => {
       ]).toEqual(['Sommerfest', '2031-06-14', 'Bregenz, Österreich', 47.5031]);
     });
 
-    it('sends the event twice on two taps before the first answer', async () => {
+    it('sends the event once on two taps before the answer, and again on a tap after a failure', async () => {
       await fillForm();
       const first = page.handInEvent();
       const second = page.handInEvent();
       const reqs = http.match(HAND_IN);
-      expect(reqs.length).toBe(2);
-      reqs.forEach((r) => r.flush(null));
+      expect(reqs.length).toBe(1);
+      reqs[0].flush('down', { status: 503, statusText: 'Unavailable' });
       await Promise.all([first, second]);
+
+      const retry = page.handInEvent();
+      http.expectOne(HAND_IN).flush(null);
+      await retry;
+      expect(alerts.shown).toEqual([HANDED_IN]);
     });
   });
 

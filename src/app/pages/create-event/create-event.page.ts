@@ -7,6 +7,7 @@ import { PlaceSearch } from '../../components/place-search/place-search';
 import { FORM_SCREEN_IMPORTS } from './form-screen';
 import { environment } from '../../../environments/environment';
 import { DateHelper } from '../../helpers/date.helper';
+import { OneAtATime } from '../../helpers/one-at-a-time';
 import { StringHelper } from '../../helpers/string.helper';
 import { EventModel, ImageUploadModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
@@ -54,6 +55,8 @@ export class CreateEventPage {
   protected readonly partyTypes = PARTY_TYPES;
   protected readonly contactEmail = environment.contactEmail;
   protected readonly maxDate = '2099-10-31';
+  /** A double tap on "Einreichen" would hand the event in twice. */
+  private readonly attempt = new OneAtATime();
 
   get autocompleteItems(): PlacePrediction[] {
     return this.autocomplete.items;
@@ -132,7 +135,11 @@ export class CreateEventPage {
     return !blanks.some((text) => StringHelper.isEmptyOrSpaces(text)) && e.lat !== NO_PLACE;
   }
 
-  async handInEvent(): Promise<void> {
+  handInEvent(): Promise<void> {
+    return this.attempt.run(() => this.tryHandIn());
+  }
+
+  private async tryHandIn(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert(
         'createEvent.error.missingFieldsTitle',

@@ -201,6 +201,24 @@ describe('CreateRidePage', () => {
     expect(nav.roots).toEqual(['/home/rides']);
   });
 
+  it('a double tap, and taps while the answer is pending, create the ride once', async () => {
+    const notices: boolean[] = [];
+    TestBed.inject(RideHelperService).onRideCreated.subscribe((v) => notices.push(v));
+    await fillIn();
+    server.hold('create');
+    const taps = [page.createRide(), page.createRide()];
+    await settle();
+    taps.push(page.createRide());
+    server.release('create');
+    await Promise.all(taps);
+    expect(server.created).toHaveLength(1);
+    expect(loading.created).toHaveLength(1);
+    expect(loading.onScreen).toBe(0);
+    expect(alerts.shown).toEqual([CREATED]);
+    expect(notices.filter(Boolean)).toHaveLength(1);
+    expect(nav.roots).toEqual(['/home/rides']);
+  });
+
   it('hides the end fields while the switch is ticked', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.final-search')).toBeNull();

@@ -8,6 +8,7 @@ import { FORM_SCREEN_IMPORTS } from '../create-event/form-screen';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideLocationModel, RideModel } from '../../generated-backend/RideApi/model/models';
 import { DateHelper } from '../../helpers/date.helper';
+import { OneAtATime } from '../../helpers/one-at-a-time';
 import { StringHelper } from '../../helpers/string.helper';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
 import { AlertService } from '../../services/alert.service';
@@ -52,6 +53,8 @@ export class CreateRidePage {
   readonly finalAutocomplete = new PlaceSearch(this.places, { dropOutdatedAnswers: true });
 
   protected readonly maxDate = '2099-12-31';
+  /** A double tap on "erstellen" would create the ride twice. */
+  private readonly attempt = new OneAtATime();
 
   get startAutocompleteItems(): PlacePrediction[] {
     return this.startAutocomplete.items;
@@ -119,7 +122,11 @@ export class CreateRidePage {
     );
   }
 
-  async createRide(): Promise<void> {
+  createRide(): Promise<void> {
+    return this.attempt.run(() => this.tryCreateRide());
+  }
+
+  private async tryCreateRide(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert(
         'createEvent.error.missingFieldsTitle',

@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { LoadingController, NavController } from '../../components/ionic';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, throwError, type Subject } from 'rxjs';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import type {
   LoginModel,
@@ -39,6 +39,8 @@ export class AccountHarness {
   deviceTokenAnswer: Answer<unknown> = { value: null };
   readonly sentBodies: unknown[] = [];
   readonly tokensTaken: TokenModel[] = [];
+  /** While set, every answer waits until the gate emits. */
+  gate: Subject<void> | null = null;
 
   private readonly users = {
     v1UserLoginPost: (body: LoginModel) => this.send('login', body, this.loginAnswer),
@@ -101,7 +103,12 @@ export class AccountHarness {
   private send<T>(name: string, sent: unknown, a: Answer<T>): Observable<T> {
     this.sentBodies.push(sent);
     this.log.push(`request ${name}`);
-    return answer(a);
+    const gate = this.gate;
+    if (!gate) return answer(a);
+    return new Observable<T>((subscriber) => {
+      const sub = gate.subscribe(() => answer(a).subscribe(subscriber));
+      return () => sub.unsubscribe();
+    });
   }
 }
 

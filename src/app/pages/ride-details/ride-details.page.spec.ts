@@ -22,8 +22,21 @@ import {
 
 class RecordingAlertController {
   readonly presented: AlertOptions[] = [];
+  private readonly closers: (() => void)[] = [];
   async create(options: AlertOptions) {
-    return { present: async () => void this.presented.push(options) };
+    let closed: () => void = () => undefined;
+    const dismissed = new Promise<void>((resolve) => (closed = resolve));
+    return {
+      present: async () => {
+        this.presented.push(options);
+        this.closers.push(closed);
+      },
+      onDidDismiss: () => dismissed,
+    };
+  }
+  /** The user closes the topmost alert (a button or the backdrop). */
+  close(): void {
+    this.closers.pop()?.();
   }
 }
 
@@ -171,6 +184,33 @@ describe('RideDetailsPage', () => {
       await settle();
       expect(server.calls).toEqual(['delete r1']);
       expect(heard).toEqual([true, false]);
+      expect(nav.forward).toEqual(['/home/rides']);
+    });
+
+    it('asks once on a double tap and deletes once on a double "Ja"; after "Nein" it asks again', async () => {
+      auth.logIn('u9');
+      const f = open(makeRide('r1'));
+      deleteButton(f)!.click();
+      deleteButton(f)!.click();
+      await settle();
+      expect(alerts.presented).toHaveLength(1);
+      alerts.close();
+      await settle();
+
+      deleteButton(f)!.click();
+      await settle();
+      expect(alerts.presented).toHaveLength(2);
+      server.hold('delete');
+      const yes = (alerts.presented[1].buttons as AlertButton[])[0];
+      void yes.handler!(undefined);
+      void yes.handler!(undefined);
+      alerts.close();
+      deleteButton(f)!.click();
+      await settle();
+      server.release('delete');
+      await settle();
+      expect(server.calls).toEqual(['delete r1']);
+      expect(alerts.presented).toHaveLength(2);
       expect(nav.forward).toEqual(['/home/rides']);
     });
 
