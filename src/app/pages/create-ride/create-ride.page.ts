@@ -12,6 +12,7 @@ import { OneAtATime } from '../../helpers/one-at-a-time';
 import { StringHelper } from '../../helpers/string.helper';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
 import { AlertService } from '../../services/alert.service';
+import { refusalReason } from '../../services/refusal';
 import { RideHelperService } from '../../services/ride-helper.service';
 
 /** The three place searches of the form. */
@@ -141,7 +142,9 @@ export class CreateRidePage {
     } catch (err) {
       console.error('Creating the ride failed', err);
       await this.hideLoader(loader);
-      await this.alert('createRide.error.netError', 'createRide.error.netErrorMsg');
+      // A refusal the server explains (a start in the past, a title of white space) says what to change.
+      const reason = refusalReason(err);
+      await this.alert('createRide.error.netError', 'createRide.error.netErrorMsg', reason);
       return;
     }
     await this.hideLoader(loader);
@@ -208,11 +211,12 @@ export class CreateRidePage {
     await loader?.dismiss().catch(() => undefined);
   }
 
-  private async alert(titleKey: string, messageKey: string): Promise<void> {
+  /** The alert of these two texts; a reason given stands in for the message. */
+  private async alert(titleKey: string, messageKey: string, reason?: string | null): Promise<void> {
     const texts = (await firstValueFrom(this.translate.get([titleKey, messageKey]))) as Record<
       string,
       string
     >;
-    await this.alertService.presentAlert(texts[titleKey], texts[messageKey]);
+    await this.alertService.presentAlert(texts[titleKey], reason ?? texts[messageKey]);
   }
 }

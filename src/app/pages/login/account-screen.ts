@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';
 import { AlertService } from '../../services/alert.service';
+import { refusalReason } from '../../services/refusal';
 import { OneAtATime } from '../../helpers/one-at-a-time';
 
 export const LOADER_DURATION_MS = 10_000;
@@ -93,13 +94,21 @@ export abstract class AccountScreen {
     } catch (error) {
       await this.hideLoader(loader);
       console.error(request.failureLog, loggableFailure(error));
-      await this.alert(...request.failureAlert(statusOf(error)));
+      const [titleKey, messageKey] = request.failureAlert(statusOf(error));
+      // A refusal the server explains (a short password, a bad address) tells the user what to change.
+      const reason = refusalReason(error);
+      await (reason ? this.alertReason(titleKey, reason) : this.alert(titleKey, messageKey));
       return;
     }
     request.answered?.(answer);
     await this.hideLoader(loader);
     if (request.successAlert) await this.alert(...request.successAlert);
     await this.nav.navigateRoot('/home/rides');
+  }
+
+  protected async alertReason(titleKey: string, reason: string): Promise<void> {
+    const title: string = await firstValueFrom(this.translate.get(titleKey));
+    await this.alerts.presentAlert(title, reason);
   }
 
   protected async alert(titleKey: string, messageKey: string): Promise<void> {

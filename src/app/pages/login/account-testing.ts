@@ -13,8 +13,8 @@ import { AuthService } from '../../services/auth.service';
 import { provideFakePlatform } from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
 
-/** A server answer: a value, or a failure with this HTTP status (0: no connection). */
-export type Answer<T> = { value: T } | { status: number };
+/** A server answer: a value, or a failure with this HTTP status (0: no connection) and the server's reason. */
+export type Answer<T> = { value: T } | { status: number; message?: string };
 
 export const TOKEN: TokenModel = {
   accessToken: 'access-1',
@@ -26,7 +26,14 @@ export const TOKEN: TokenModel = {
 function answer<T>(a: Answer<T>): Observable<T> {
   return 'value' in a
     ? of(a.value)
-    : throwError(() => new HttpErrorResponse({ status: a.status, statusText: 'Failed' }));
+    : throwError(
+        () =>
+          new HttpErrorResponse({
+            status: a.status,
+            statusText: 'Failed',
+            error: a.message === undefined ? null : { statusCode: a.status, message: a.message },
+          }),
+      );
 }
 
 /** Fakes of everything the account screens talk to, writing what happens into one ordered log. */

@@ -30,8 +30,15 @@ export function makeRide(id: string, extra: Partial<RideModel> = {}): RideModel 
 export const participants = (...ids: (string | number)[]): RideParticipantModel[] =>
   ids.map((id) => ({ id }));
 
-const failure = (status: number) =>
-  throwError(() => new HttpErrorResponse({ status, statusText: 'failed' }));
+const failure = (status: number, message?: string) =>
+  throwError(
+    () =>
+      new HttpErrorResponse({
+        status,
+        statusText: 'failed',
+        error: message === undefined ? null : { statusCode: status, message },
+      }),
+  );
 
 type RideCall =
   | 'attend'
@@ -61,6 +68,8 @@ export class FakeRideService {
   }[] = [];
   readonly created: RideModel[] = [];
   failWith: Partial<Record<RideCall, number>> = {};
+  /** The reason the server gives with a `failWith` status. */
+  failMessage: Partial<Record<RideCall, string>> = {};
   private held: Partial<Record<RideCall, Subject<void>>> = {};
   /** Kinds of call whose every request waits in `pending` until the test answers it, in any order. */
   readonly holdEach = new Set<RideCall>();
@@ -124,7 +133,8 @@ export class FakeRideService {
   private answer<T>(call: RideCall, arg: string, value: T): Observable<T> {
     this.calls.push(`${call} ${arg}`.trim());
     const status = this.failWith[call];
-    const result: Observable<T> = status === undefined ? of(value) : failure(status);
+    const result: Observable<T> =
+      status === undefined ? of(value) : failure(status, this.failMessage[call]);
     if (this.holdEach.has(call))
       return new Observable<T>((subscriber) => {
         this.pending.push({

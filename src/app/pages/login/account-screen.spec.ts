@@ -27,7 +27,7 @@ type Screen = keyof typeof screens;
 
 const count = (log: string[], prefix: string) => log.filter((e) => e.startsWith(prefix)).length;
 
-describe('account screens under double taps', () => {
+describe('account screens: double taps and refusals', () => {
   let harness: AccountHarness;
 
   beforeEach(() => {
@@ -93,5 +93,43 @@ describe('account screens under double taps', () => {
     const page = TestBed.createComponent(LoginPage).componentInstance;
     await Promise.all([page.login(), page.login()]);
     expect(harness.log).toEqual(['alert Werte fehlen! | Bitte alle Felder ausfüllen']);
+  });
+
+  // A 400 the server explains shows its reason under the screen's title; other refusals keep the screen's texts.
+  it.each<[Screen, Answer<unknown>, string]>([
+    [
+      'register',
+      { status: 400, message: 'Das Passwort muss mindestens 8 Zeichen lang sein' },
+      'alert Fehler | Das Passwort muss mindestens 8 Zeichen lang sein',
+    ],
+    [
+      'forgot',
+      { status: 400, message: 'Die E-Mail Adresse ist ungültig' },
+      'alert Fehler | Die E-Mail Adresse ist ungültig',
+    ],
+    [
+      'login',
+      { status: 400, message: 'Ungültiges Zeichen in der Anfrage' },
+      'alert Fehler | Ungültiges Zeichen in der Anfrage',
+    ],
+    [
+      'register',
+      { status: 400, message: 'body/username must NOT have fewer than 1 characters' },
+      'alert Fehler | Es ist ein Fehler bei der Registrierung aufgetreten, bitte versuche es später nochmals',
+    ],
+    [
+      'register',
+      { status: 409, message: 'Der Benutzername ist vergeben' },
+      'alert Fehler | Der angegebene Benutzername wird leider schon verwendet, bitte wähle einen anderen',
+    ],
+    [
+      'login',
+      { status: 401, message: 'Falsche Anmeldedaten' },
+      'alert Fehler | Der Benutzername oder das Passwort sind nicht korrekt',
+    ],
+  ])('%s refused with %j shows %j', async (screen, a, alert) => {
+    answer(screen, a);
+    await screens[screen]()();
+    expect(harness.log.filter((e) => e.startsWith('alert'))).toEqual([alert]);
   });
 });
