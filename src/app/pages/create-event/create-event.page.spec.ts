@@ -407,7 +407,7 @@ describe('CreateEventPage', () => {
       req.flush({ url: 'http://host/uploads/abc.jpg' });
       await tap;
       expect(page.imageUrl).toBe('http://host/uploads/abc.jpg');
-      fixture.detectChanges();
+      await fixture.whenStable();
       expect(
         (fixture.nativeElement as HTMLElement)
           .querySelector('img.event-picture')
@@ -417,6 +417,36 @@ describe('CreateEventPage', () => {
       await fillForm();
       expect(await handIn()).toMatchObject({ mainImageUrl: 'http://host/uploads/abc.jpg' });
     });
+
+    it.each(['succeeds', 'fails'] as const)(
+      'keeps the last pick when the upload of an earlier one %s after it',
+      async (earlier) => {
+        const picture = () =>
+          (fixture.nativeElement as HTMLElement)
+            .querySelector('img.event-picture')
+            ?.getAttribute('src');
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        picker.pictures = ['Zmlyc3Q='];
+        const first = page.imgClicked();
+        await settle();
+        picker.pictures = ['c2Vjb25k'];
+        const second = page.imgClicked();
+        await settle();
+        const [one, two] = http.match(UPLOAD);
+        expect([one.request.body.value, two.request.body.value]).toEqual(['Zmlyc3Q=', 'c2Vjb25k']);
+
+        two.flush({ url: 'http://host/uploads/second.jpg' });
+        await second;
+        if (earlier === 'succeeds') one.flush({ url: 'http://host/uploads/first.jpg' });
+        else one.flush({ message: 'no' }, { status: 413, statusText: 'Too Large' });
+        await first;
+        await fixture.whenStable();
+        errors.mockRestore();
+        expect(page.imageUrl).toBe('http://host/uploads/second.jpg');
+        expect(picture()).toBe('http://host/uploads/second.jpg');
+        expect(alerts.shown).toEqual([]);
+      },
+    );
 
     it('uploads nothing when no picture is picked', async () => {
       picker.pictures = [];

@@ -57,6 +57,8 @@ export class CreateEventPage {
   protected readonly maxDate = '2099-10-31';
   /** A double tap on "Einreichen" would hand the event in twice. */
   private readonly attempt = new OneAtATime();
+  /** Counts the picks whose upload was started. */
+  private picks = 0;
 
   get autocompleteItems(): PlacePrediction[] {
     return this.autocomplete.items;
@@ -84,14 +86,18 @@ export class CreateEventPage {
       return;
     }
     if (pictures.length === 0) return;
+    // Uploads of two quick picks may answer in either order; only the answer to the last pick counts.
+    const pick = ++this.picks;
     const upload = new ImageUploadModel();
     upload.value = pictures[pictures.length - 1];
     try {
       const answer = await firstValueFrom(this.eventService.uploadImage(upload));
+      if (pick !== this.picks) return;
       this.imageUrl = answer.url;
       this.cdr.markForCheck();
     } catch (error) {
       console.error('Picture upload failed', error);
+      if (pick !== this.picks) return;
       await this.alert('createEvent.error.imgToBigTitle', 'createEvent.error.imgToBigMsg');
     }
   }
