@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideIonic } from '../../components/ionic';
+import { nativeInput, typeInto } from '../../../testing/native-input';
 import { CreateEventPage, NO_IMAGE, NO_PLACE } from './create-event.page';
 import { UrlHelper } from '../../helpers/url.helper';
 import { AlertService } from '../../services/alert.service';
@@ -263,6 +264,14 @@ describe('CreateEventPage', () => {
         lat: 47.4125,
         locationName: 'Dornbirn, Österreich',
       });
+    });
+
+    it('keeps the contact address typed into its field exactly as typed', async () => {
+      fixture.autoDetectChanges();
+      const input = await nativeInput(fixture.nativeElement, 'ion-input[name="email"]');
+      expect(input.getAttribute('inputmode')).toBe('email');
+      typeInto(input, ' eva@example.at ');
+      await vi.waitFor(() => expect(page.eventModel.contact.eMail).toBe(' eva@example.at '));
     });
 
     it('shows nothing on a failed hand-in and keeps every value', async () => {
