@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideIonic } from '../../components/ionic';
 import { nativeInput, typeInto } from '../../../testing/native-input';
+import { settledFirstDrawing } from '../../../testing/settled';
 import { CreateEventPage, NO_IMAGE, NO_PLACE } from './create-event.page';
 import { UrlHelper } from '../../helpers/url.helper';
 import { AlertService } from '../../services/alert.service';
@@ -238,6 +239,22 @@ describe('CreateEventPage', () => {
         9.7471,
         'Bregenz, Österreich',
       ]);
+    });
+
+    it('draws the emptied fields once the hand-in has been answered', async () => {
+      await settledFirstDrawing(fixture);
+      const el = fixture.nativeElement as HTMLElement;
+      const field = (name: string) =>
+        el.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`)!;
+      await fillForm();
+      await fixture.whenStable();
+      expect(field('eventName').value).toBe('Sommerfest');
+      const done = page.handInEvent();
+      await fixture.whenStable();
+      http.expectOne(HAND_IN).flush(null);
+      await done;
+      await fixture.whenStable();
+      expect(['eventName', 'email'].map((name) => field(name).value)).toEqual(['', '']);
     });
 
     it("hands in a second event with the first one's picture and party type once a place is chosen anew", async () => {
