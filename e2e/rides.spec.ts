@@ -84,6 +84,11 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await page.locator('app-login ion-input[name="password"] input').fill('vexmo-demo');
     await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
     await expect(page).toHaveURL(/\/home\/rides$/);
+    // The login took the login screen's place in the history: back stays on the rides tab.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('app-login')).not.toBeVisible();
 
     const ride = card(page, rideName);
     const attend = ride.locator('ion-button.attend');
@@ -132,6 +137,12 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     // The rides tab is the new root: no back button, the menu button instead.
     await expect(page.locator('app-rides ion-menu-button')).toBeVisible();
 
+    // Back does not offer the sent form again.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('app-create-ride')).not.toBeVisible();
+
     const created = card(page, newRide);
     await expect(created).toBeVisible();
     await expect(counts(created)).toHaveText('0 Teilnehmer, 0 Interessiert');
@@ -168,6 +179,16 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(mine.filter({ hasText: 'Silvretta am Morgen' })).toHaveCount(1);
     await expect(mine.filter({ hasText: rideName })).toHaveCount(1);
     await expect(mine.filter({ hasText: newRide })).toHaveCount(0);
+
+    // After a reload the list's first call waits for the restored login instead of failing with 401.
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
+    await page.reload();
+    await expect(mine.filter({ hasText: 'Silvretta am Morgen' })).toHaveCount(1);
+    await expect(mine.filter({ hasText: rideName })).toHaveCount(1);
+    expect(refused).toEqual([]);
 
     await mine.filter({ hasText: rideName }).click();
     await expect(page).toHaveURL(/\/ride-details$/);

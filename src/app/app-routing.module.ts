@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { AuthService } from './services/auth.service';
 import { nextTask } from './helpers/next-task';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
@@ -12,6 +13,10 @@ export const afterShell: CanActivateFn = () => {
   shellDrawn = true;
   return nextTask().then(() => true);
 };
+
+/** Login and registration are for the logged-out: a logged-in user going back to them lands on the rides tab. */
+export const loggedOutOnly: CanActivateFn = () =>
+  inject(AuthService).loggedIn() ? inject(Router).parseUrl('/home/rides') : true;
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -53,6 +58,7 @@ export const routes: Routes = [
   },
   {
     path: 'login',
+    canActivate: [loggedOutOnly],
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
@@ -61,6 +67,7 @@ export const routes: Routes = [
   },
   {
     path: 'register',
+    canActivate: [loggedOutOnly],
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
   },
   {

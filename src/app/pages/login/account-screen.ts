@@ -95,7 +95,8 @@ export abstract class AccountScreen {
     request.answered?.(answer);
     await this.hideLoader();
     if (request.successAlert) await this.alert(...request.successAlert);
-    await this.nav.navigateRoot('/home/rides');
+    // Replacing this screen's history entry keeps the browser's back from showing it again.
+    await this.nav.navigateRoot('/home/rides', { replaceUrl: true });
   }
 
   protected async alert(titleKey: string, messageKey: string): Promise<void> {
