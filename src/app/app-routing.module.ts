@@ -14,9 +14,15 @@ export const afterShell: CanActivateFn = () => {
   return nextTask().then(() => true);
 };
 
-/** Login and registration are for the logged-out: a logged-in user going back to them lands on the rides tab. */
-export const loggedOutOnly: CanActivateFn = () =>
-  inject(AuthService).loggedIn() ? inject(Router).parseUrl('/home/rides') : true;
+/**
+ * The browser's back never returns a logged-in user to the login or registration: it lands on the
+ * rides tab. Forward navigations still open them, as after a 401 of a bearer that could not be renewed.
+ */
+export const notBackToLogin: CanActivateFn = () => {
+  const router = inject(Router);
+  const back = router.currentNavigation()?.trigger === 'popstate';
+  return back && inject(AuthService).loggedIn() ? router.parseUrl('/home/rides') : true;
+};
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -58,7 +64,7 @@ export const routes: Routes = [
   },
   {
     path: 'login',
-    canActivate: [loggedOutOnly],
+    canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
@@ -67,7 +73,7 @@ export const routes: Routes = [
   },
   {
     path: 'register',
-    canActivate: [loggedOutOnly],
+    canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
   },
   {
