@@ -25,10 +25,24 @@ async function openMenuEntry(page: Page, title: string): Promise<void> {
 /** The date or time picker that is open; only one modal is on screen at a time. */
 const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal ion-datetime');
 
-async function pickToday(page: Page, trigger: string): Promise<void> {
+/** Tomorrow: a ride today at a fixed hour could already lie in the past, which the server refuses. */
+async function pickTomorrow(page: Page, trigger: string): Promise<void> {
   await page.locator(trigger).click();
   const picker = openPicker(page);
-  await picker.locator('.calendar-day-today').click();
+  const today = picker.locator('.calendar-day-today');
+  const [day, month, year] = await Promise.all(
+    ['data-day', 'data-month', 'data-year'].map(async (name) =>
+      Number(await today.getAttribute(name)),
+    ),
+  );
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  // The calendar also holds the next month, off to the side at a month's end: a click event
+  // reaches that day without scrolling the calendar first.
+  await picker
+    .locator(
+      `.calendar-day[data-day="${next.getUTCDate()}"][data-month="${next.getUTCMonth() + 1}"][data-year="${next.getUTCFullYear()}"]`,
+    )
+    .dispatchEvent('click');
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
@@ -121,7 +135,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     await page.locator('app-create-ride ion-input[name="rideName"] input').fill(newRide);
     const start = await choosePlace(page, 'start-search', 'Bregenz');
-    await pickToday(page, '#start-date-trigger');
+    await pickTomorrow(page, '#start-date-trigger');
     await pickClock(page, '#start-time-trigger', '23', '30');
     const destination = await choosePlace(page, 'destination-search', 'Faschina');
     await pickClock(page, '#destination-time-trigger', '01', '15');
