@@ -38,9 +38,10 @@ export class AuthService {
   private failedRenewals = 0;
   /** The renewal under way, shared by everyone who waits for it. */
   private renewing: Promise<void> | null = null;
-  private restoreSettled!: () => void;
+  private restoreOver = false;
+  private settleRestore!: () => void;
   /** Settles once the saved login was restored or given up, or a login or logout came first. */
-  private readonly restored = new Promise<void>((resolve) => (this.restoreSettled = resolve));
+  private readonly restored = new Promise<void>((resolve) => (this.settleRestore = resolve));
 
   /** Live logged-in state; templates reading it redraw when it changes. */
   readonly isLoggedInSignal = this.loggedInState.asReadonly();
@@ -96,12 +97,14 @@ export class AuthService {
    * lets the call go with the bearer there is; the screens handle its 401.
    */
   async prepareRequest(): Promise<void> {
-    let waited: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.restored,
-      new Promise<void>((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS))),
-    ]);
-    clearTimeout(waited);
+    if (!this.restoreOver) {
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.restored,
+        new Promise<void>((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS))),
+      ]);
+      clearTimeout(waited);
+    }
     if (!this.isLoggedIn || this.expiresAt === undefined) return;
     if (Date.now() < this.expiresAt - EXPIRY_MARGIN_MS) return;
     await this.renewNow();
@@ -133,6 +136,11 @@ export class AuthService {
     this.store.set(LOGIN_KEY, null).catch(() => undefined);
     if (this.configuration.apiKeys) delete this.configuration.apiKeys['Authorization'];
     this.stopTimer();
+  }
+
+  private restoreSettled(): void {
+    this.restoreOver = true;
+    this.settleRestore();
   }
 
   /** One renewal at a time: a timer tick and calls that found the bearer expired share it. */
