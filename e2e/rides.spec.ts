@@ -25,8 +25,8 @@ async function openMenuEntry(page: Page, title: string): Promise<void> {
 /** The date or time picker that is open; only one modal is on screen at a time. */
 const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal ion-datetime');
 
-/** Tomorrow: a ride today at a fixed hour could already lie in the past, which the server refuses. */
-async function pickTomorrow(page: Page, trigger: string): Promise<void> {
+/** The day that many days from today, in the open date picker. */
+async function pickDay(page: Page, trigger: string, fromToday: number): Promise<void> {
   await page.locator(trigger).click();
   const picker = openPicker(page);
   const today = picker.locator('.calendar-day-today');
@@ -35,12 +35,12 @@ async function pickTomorrow(page: Page, trigger: string): Promise<void> {
       Number(await today.getAttribute(name)),
     ),
   );
-  const next = new Date(Date.UTC(year, month - 1, day + 1));
-  // The calendar also holds the next month, off to the side at a month's end: a click event
-  // reaches that day without scrolling the calendar first.
+  const chosen = new Date(Date.UTC(year, month - 1, day + fromToday));
+  // The calendar also holds the months before and after, off to the side at a month's end: a
+  // click event reaches such a day without scrolling the calendar first.
   await picker
     .locator(
-      `.calendar-day[data-day="${next.getUTCDate()}"][data-month="${next.getUTCMonth() + 1}"][data-year="${next.getUTCFullYear()}"]`,
+      `.calendar-day[data-day="${chosen.getUTCDate()}"][data-month="${chosen.getUTCMonth() + 1}"][data-year="${chosen.getUTCFullYear()}"]`,
     )
     .dispatchEvent('click');
   await picker.getByRole('button', { name: 'Ok' }).click();
@@ -135,7 +135,8 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     await page.locator('app-create-ride ion-input[name="rideName"] input').fill(newRide);
     const start = await choosePlace(page, 'start-search', 'Bregenz');
-    await pickTomorrow(page, '#start-date-trigger');
+    // Yesterday at 23:30 has passed whenever the journey runs.
+    await pickDay(page, '#start-date-trigger', -1);
     await pickClock(page, '#start-time-trigger', '23', '30');
     const destination = await choosePlace(page, 'destination-search', 'Faschina');
     await pickClock(page, '#destination-time-trigger', '01', '15');
@@ -145,6 +146,13 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
       .locator('app-create-ride ion-textarea textarea')
       .fill('Zum Vollmond über die Pässe.');
 
+    await page.locator('app-create-ride ion-button.create').click();
+    await expect(alert(page)).toContainText('Der Start der Ausfahrt liegt in der Vergangenheit');
+    await closeAlert(page, 'Fehler');
+    await expect(page).toHaveURL(/\/create-ride$/);
+
+    // Tomorrow, which no clock can have passed; the rest of the form stands as typed.
+    await pickDay(page, '#start-date-trigger', 1);
     await page.locator('app-create-ride ion-button.create').click();
     await closeAlert(page, 'Erfolgreich erstellt');
     await expect(page).toHaveURL(/\/home\/rides$/);
