@@ -151,6 +151,8 @@ describe('CommentsComponent', () => {
     await Promise.all([block.postComment(), block.postComment()]);
     expect(server.posted).toHaveLength(1);
     expect(block.comments.length).toBe(1);
+    // A posted comment empties its text; the next one is written anew.
+    block.commentContent = 'Servus';
     await block.postComment();
     expect(block.comments.length).toBe(2);
     block.commentContent = 'Servus';

@@ -416,7 +416,9 @@ describe('EventsPage', () => {
       undefined,
       true,
     ]);
-    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    const stars = cards(fixture).map((c) =>
+      c.querySelector('.star ion-icon')?.getAttribute('name'),
+    );
     expect(stars).toEqual(['star-outline', 'star', 'star-outline', 'star']);
   });
 
