@@ -221,18 +221,21 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   await noOverlay(page);
   const card = cards(page).nth(4);
   const liked = page.waitForRequest('**/v1/event/like');
-  await card.locator('ion-icon.star').click();
+  await card.locator('button.star').click();
   const eventId = ((await liked).postDataJSON() as { eventId: string }).eventId;
   await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
-  await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+  await expect(card.locator('.star ion-icon')).toHaveAttribute('name', 'star');
 
   addNewerLikes(eventId, 100);
   const asked = page.waitForRequest('**/v1/event/likedBy');
   await page.reload();
   await expect(cards(page)).toHaveCount(10);
   expect(((await asked).postDataJSON() as { eventIds: string[] }).eventIds).toContain(eventId);
-  await expect(cards(page).nth(4).locator('ion-icon.star')).toHaveAttribute('name', 'star');
-  await expect(cards(page).nth(3).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+  await expect(cards(page).nth(4).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+  await expect(cards(page).nth(3).locator('.star ion-icon')).toHaveAttribute(
+    'name',
+    'star-outline',
+  );
 });
 
 test.describe('notification permission', () => {
@@ -273,7 +276,7 @@ test.describe('notification permission', () => {
       if (kind) likeCalls.push(kind);
     });
     const alert = page.locator('ion-alert');
-    const star = cards(page).first().locator('ion-icon.star');
+    const star = cards(page).first().locator('.star ion-icon');
 
     await page.goto('/');
     await expect(cards(page)).toHaveCount(10);
