@@ -39,6 +39,7 @@ export interface CommentPageControl {
 }
 
 /** The comments of one event, paged as the user scrolls, and a form to post one. */
+import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-comments',
   templateUrl: './comments.component.html',
@@ -64,6 +65,7 @@ export interface CommentPageControl {
   ],
 })
 export class CommentsComponent implements OnInit {
+  private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -112,6 +114,7 @@ export class CommentsComponent implements OnInit {
       return this.presentEmptyField('comments.fields.name');
     if (StringHelper.isEmptyOrSpaces(this.commentContent))
       return this.presentEmptyField('comments.fields.comment');
+    if (!(await this.offline.requireOnline())) return;
     const comment: CommentModel = {
       commentContent: this.commentContent,
       name: this.commentName,

@@ -27,6 +27,7 @@ export const PARTY_TYPES: readonly { value: string; text: string }[] = [
 
 export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
 
+import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-create-event',
   templateUrl: './create-event.page.html',
@@ -34,6 +35,7 @@ export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
   imports: [FORM_SCREEN_IMPORTS, IonMenuButton, IonSelect, IonSelectOption],
 })
 export class CreateEventPage {
+  private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -140,6 +142,7 @@ export class CreateEventPage {
       );
       return;
     }
+    if (!(await this.offline.requireOnline())) return;
     this.eventModel.mainImageUrl = this.imageUrl;
     this.eventModel.startTime = DateHelper.toWire(
       DateHelper.combine(this.startDate, this.startTime),

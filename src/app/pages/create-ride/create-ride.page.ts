@@ -25,6 +25,7 @@ export interface RideDraft {
   finalLocation?: RideLocationModel;
 }
 
+import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-create-ride',
   templateUrl: './create-ride.page.html',
@@ -32,6 +33,7 @@ export interface RideDraft {
   imports: [FORM_SCREEN_IMPORTS, IonBackButton, IonCheckbox],
 })
 export class CreateRidePage {
+  private readonly offline = inject(OfflineService);
   private readonly rideService = inject(RideService);
   private readonly rideHelper = inject(RideHelperService);
   private readonly alertService = inject(AlertService);
@@ -127,6 +129,7 @@ export class CreateRidePage {
       );
       return;
     }
+    if (!(await this.offline.requireOnline())) return;
     const body = this.buildBody();
     const loader = await this.showLoader();
     try {

@@ -44,6 +44,8 @@ import { StoreService } from '../../platform/store.service';
 import { EventService } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { StartUpService } from '../../services/start-up.service';
+import { OfflineService } from '../../services/offline.service';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
 import { FeedItemDirective, FeedWindow } from './feed-window';
@@ -82,6 +84,7 @@ class RadiusReadError extends Error {}
     TranslatePipe,
     EventCardComponent,
     FeedItemDirective,
+    OfflineNoteComponent,
   ],
 })
 export class EventsPage implements OnInit, AfterViewInit {
@@ -96,7 +99,10 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly offline = inject(OfflineService);
   protected readonly feed = inject(FeedWindow);
+  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
+  protected readonly offlineSince = signal<string | null>(null);
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
@@ -210,6 +216,10 @@ export class EventsPage implements OnInit, AfterViewInit {
         this.useGeolocation = active;
         if (this.infiniteScroller) this.infiniteScroller.disabled = false;
       });
+    this.offline.reconnected.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+      void this.loadEvents();
+    });
 
     try {
       this.useGeolocation = (await this.store.get<boolean>('isSearchRadius')) ?? false;
@@ -248,6 +258,8 @@ export class EventsPage implements OnInit, AfterViewInit {
       // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
       this.eventOffset = events.length;
       this.allEvents = events;
+      this.offlineSince.set(null);
+      void this.offline.keep('events', events);
       void this.feed.drawFirstList();
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
@@ -256,8 +268,26 @@ export class EventsPage implements OnInit, AfterViewInit {
       // Without a radius the overlay is left to its time-out.
       if (err instanceof RadiusReadError) return;
       await this.hideLoader(loader);
-      if (generation === this.listGeneration) this.failed(err);
+      if (generation !== this.listGeneration) return;
+      if (!(err instanceof PositionError) && (await this.showKept(generation))) return;
+      this.failed(err);
     }
+  }
+
+  /** The list as last loaded, with the offline note instead of an error; false when none is kept. */
+  private async showKept(generation: number): Promise<boolean> {
+    if (this.offlineSince()) return true;
+    const kept = await this.offline.kept<EventModel[]>('events');
+    if (generation !== this.listGeneration || !kept || !Array.isArray(kept.value)) return false;
+    if (kept.value.length === 0) return false;
+    console.warn('Events not loaded; showing the list kept from', kept.savedAt);
+    this.eventOffset = kept.value.length;
+    this.allEvents = kept.value;
+    this.offlineSince.set(kept.savedAt);
+    void this.feed.drawFirstList();
+    void this.checkUserLikesEvent(kept.value);
+    this.loaded();
+    return true;
   }
 
   async loadEventsMore(event: { target: NextPageControl }): Promise<void> {
@@ -269,6 +299,9 @@ export class EventsPage implements OnInit, AfterViewInit {
       if (generation === this.listGeneration) {
         this.eventOffset += events.length;
         this.allEvents = [...this.allEvents, ...events];
+        // The first pages are enough to look up the next events without a network.
+        if (!this.offlineSince() && this.eventOffset <= 50)
+          void this.offline.keep('events', this.allEvents);
         void this.checkUserLikesEvent(events);
         if (events.length < this.eventLimit) scroller.disabled = true;
       }
@@ -277,6 +310,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     } catch (err) {
       await scroller.complete();
       if (err instanceof RadiusReadError || generation !== this.listGeneration) return;
+      // The kept list stays; the next page comes once the network is back.
+      if (this.offlineSince()) return;
       if (!(err instanceof PositionError)) this.allEvents = [];
       this.failed(err);
     }
@@ -313,6 +348,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   async checkUserLikesEvent(events: EventModel[]): Promise<void> {
+    await this.actions.markLikedHere(events);
     try {
       if (!(await this.push.hasPermission())) return;
     } catch {

@@ -42,6 +42,8 @@ import { StoreService } from '../../platform/store.service';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
+import { OfflineService } from '../../services/offline.service';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { FeedItemDirective, FeedWindow } from '../events/feed-window';
 import { afterPaint } from './after-paint';
 import { RideCardComponent } from './ride-card/ride-card.component';
@@ -87,6 +89,7 @@ class LoadFailure extends Error {
     TranslatePipe,
     RideCardComponent,
     FeedItemDirective,
+    OfflineNoteComponent,
   ],
 })
 export class RidesPage implements OnInit, AfterViewInit {
@@ -102,6 +105,9 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly offline = inject(OfflineService);
+  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
+  protected readonly offlineSince = signal<string | null>(null);
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
@@ -138,6 +144,11 @@ export class RidesPage implements OnInit, AfterViewInit {
         this.useGeolocation = geoLocActive;
         if (this.infiniteScroller) this.infiniteScroller.disabled = false;
       });
+    this.offline.reconnected.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+      this.ridesSkip = 0;
+      void this.loadRides();
+    });
     for (const notice of [this.rideHelper.onRideCreated, this.rideHelper.onRideDeleted]) {
       notice.pipe(takeUntilDestroyed()).subscribe((value) => {
         if (!value) return;
@@ -205,17 +216,38 @@ export class RidesPage implements OnInit, AfterViewInit {
           this.infiniteScroller.disabled = true;
       } else {
         this.rides = page;
+        this.offlineSince.set(null);
+        void this.offline.keep('rides', page);
         void this.feed.drawFirstList();
       }
       this.errorKey = null;
     } catch (err) {
       const failure =
         err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
-      console.error(failure.message, failure.reason);
-      if (failure.textKey) this.errorKey = failure.textKey;
+      const offline =
+        failure.textKey === 'home.error.noInternetConnection' &&
+        (isLoadMore ? this.offlineSince() !== null : await this.showKept(generation));
+      if (offline) console.warn(failure.message, 'showing the kept list');
+      else {
+        console.error(failure.message, failure.reason);
+        if (failure.textKey) this.errorKey = failure.textKey;
+      }
     }
     gesture?.complete();
     this.hideLoader();
+  }
+
+  /** The first page as last loaded, with the offline note instead of an error; false when none is kept. */
+  private async showKept(generation: number): Promise<boolean> {
+    if (this.offlineSince()) return true;
+    const kept = await this.offline.kept<RideModel[]>('rides');
+    if (generation !== this.generation || !kept || !Array.isArray(kept.value)) return false;
+    if (kept.value.length === 0) return false;
+    this.rides = kept.value;
+    this.ridesSkip = kept.value.length;
+    this.offlineSince.set(kept.savedAt);
+    void this.feed.drawFirstList();
+    return true;
   }
 
   rideClicked(ride: RideModel): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -18,6 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';
+import { CalendarService } from '../../services/calendar.service';
 
 const DEFAULT_RADIUS = 5;
 
@@ -39,12 +41,17 @@ const DEFAULT_RADIUS = 5;
     IonLabel,
     IonToggle,
     IonRange,
+    IonButton,
     TranslatePipe,
   ],
 })
 export class SettingsPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly settingsService = inject(SettingsService);
+  protected readonly calendar = inject(CalendarService);
+  protected readonly busy = signal(false);
+  /** Catalogue key of the last subscription action's outcome. */
+  protected readonly note = signal<string | null>(null);
 
   // Signals: the stored values arrive after the first drawing.
   private readonly searchRadiusOn = signal(false);
@@ -65,6 +72,24 @@ export class SettingsPage implements OnInit {
 
   ngOnInit(): void {
     void this.open();
+    void this.calendar.load();
+  }
+
+  async subscribe(): Promise<void> {
+    this.busy.set(true);
+    this.note.set(null);
+    try {
+      await this.calendar.subscribe();
+    } catch (err) {
+      console.error('Calendar subscription failed', err);
+      this.note.set('extras.calendar.failed');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async revoke(): Promise<void> {
+    if (await this.calendar.revoke()) this.note.set('extras.calendar.revoked');
   }
 
   radiusToggle(event: { detail: { checked: boolean } }): void {
