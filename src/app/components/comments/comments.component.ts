@@ -31,6 +31,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
 export interface CommentPageControl {
@@ -39,7 +40,6 @@ export interface CommentPageControl {
 }
 
 /** The comments of one event, paged as the user scrolls, and a form to post one. */
-import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-comments',
   templateUrl: './comments.component.html',

@@ -13,6 +13,7 @@ import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
 import { ImagePickerService } from '../../platform/image-picker.service';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** No real latitude: marks that no place has been chosen yet. */
 export const NO_PLACE = -100000;
@@ -27,7 +28,6 @@ export const PARTY_TYPES: readonly { value: string; text: string }[] = [
 
 export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
 
-import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-create-event',
   templateUrl: './create-event.page.html',

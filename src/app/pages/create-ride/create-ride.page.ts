@@ -12,6 +12,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
 import { AlertService } from '../../services/alert.service';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** The three place searches of the form. */
 export type PlaceSearchKind = 'start' | 'destination' | 'final';
@@ -25,7 +26,6 @@ export interface RideDraft {
   finalLocation?: RideLocationModel;
 }
 
-import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-create-ride',
   templateUrl: './create-ride.page.html',

@@ -113,9 +113,11 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   /** Opened without a record (a reload, a start without network): the event as last opened. */
   private async showKept(): Promise<void> {
     const kept = await this.offline.kept<EventModel>('event');
-    if (!kept?.value?.id || this.actualEvent.id) return;
-    this.actualEvent = Object.assign(new EventModel(), kept.value);
-    this.eventService.setSelectedEvent(this.actualEvent);
+    if (!kept?.value?.id) return;
+    if (!this.actualEvent.id) {
+      this.actualEvent = Object.assign(new EventModel(), kept.value);
+      this.eventService.setSelectedEvent(this.actualEvent);
+    } else if (this.actualEvent.id !== kept.value.id) return;
     if (!this.offline.online()) this.offlineSince.set(kept.savedAt);
     await this.actions.markLikedHere([this.actualEvent]);
     this.cdr.markForCheck();

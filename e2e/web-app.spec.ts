@@ -1,0 +1,137 @@
+import { test, expect, type Page } from './console-guard';
+
+const eventCards = (page: Page) => page.locator('app-events ion-card.event-card');
+const rideCards = (page: Page) => page.locator('app-rides ion-card');
+const note = (page: Page, screen: string) => page.locator(`${screen} .offline-note`);
+const alert = (page: Page) => page.locator('ion-alert');
+
+/** Waits until the service worker is active and controls the page, with the app's files cached. */
+async function serviceWorkerReady(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    return registration.active?.scriptURL ?? '';
+  });
+}
+
+test('installs as a web app: manifest, icons and the service worker', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('manifest.webmanifest');
+  const manifest = await (await request.get(`/${href}`)).json();
+  expect(manifest).toMatchObject({
+    lang: 'de',
+    display: 'standalone',
+    start_url: '/home/events',
+    short_name: 'Vexmo',
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+    const answer = await request.get(`/${icon.src}`);
+    expect(answer.status(), icon.src).toBe(200);
+    expect(answer.headers()['content-type']).toContain(icon.type);
+  }
+  expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
+  expect(await serviceWorkerReady(page)).toMatch(/\/ngsw-worker\.js$/);
+});
+
+test('without network the app opens with the last lists, refuses a like, and reloads when back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+
+  let eventName = '';
+  let rideName = '';
+  await test.step('online: the feeds and an event are loaded once', async () => {
+    await page.goto('/');
+    await expect(eventCards(page)).toHaveCount(10);
+    await serviceWorkerReady(page);
+    eventName = await eventCards(page).first().locator('ion-card-title .name').innerText();
+    await eventCards(page).first().locator('ion-card-title').click();
+    await expect(page.locator('app-event-detail ion-card-title')).toHaveText(eventName);
+    await page.goto('/home/rides');
+    await expect(rideCards(page).first()).toBeVisible();
+    rideName = await rideCards(page).first().locator('ion-card-title').innerText();
+  });
+
+  await test.step('offline, a reload shows the last event list with the offline note and no alert', async () => {
+    await context.setOffline(true);
+    await page.goto('/home/events');
+    await expect(eventCards(page)).toHaveCount(10);
+    await expect(eventCards(page).first().locator('ion-card-title .name')).toHaveText(eventName);
+    await expect(note(page, 'app-events')).toHaveText(
+      /Offline – Stand \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}/,
+    );
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.locator('app-events .notice')).toHaveCount(0);
+  });
+
+  await test.step('a like tells that it needs a connection and changes nothing', async () => {
+    const star = eventCards(page).nth(1).locator('ion-icon.star');
+    await expect(star).toHaveAttribute('name', 'star-outline');
+    await star.click();
+    await expect(alert(page)).toContainText('Keine Verbindung');
+    await expect(alert(page)).toContainText('Dafür brauchst du eine Internetverbindung');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(star).toHaveAttribute('name', 'star-outline');
+  });
+
+  await test.step('the rides tab and the last opened event come from the kept copies', async () => {
+    await page.goto('/home/rides');
+    await expect(rideCards(page).first().locator('ion-card-title')).toHaveText(rideName);
+    await expect(note(page, 'app-rides')).toContainText('Offline – Stand');
+    await page.goto('/event-detail');
+    await expect(page.locator('app-event-detail ion-card-title')).toHaveText(eventName);
+    await expect(note(page, 'app-event-detail')).toContainText('Offline – Stand');
+  });
+
+  await test.step('back online, the feed reloads by itself', async () => {
+    await page.goto('/home/events');
+    await expect(note(page, 'app-events')).toBeVisible();
+    const reload = page.waitForResponse((r) => r.url().includes('/v1/event/AllEvents/0/10'));
+    await context.setOffline(false);
+    expect((await reload).status()).toBe(200);
+    await expect(note(page, 'app-events')).toHaveCount(0);
+    await expect(eventCards(page)).toHaveCount(10);
+  });
+});
+
+test('a shared link carries the preview tags and still opens the event', async ({
+  page,
+  request,
+}) => {
+  const events = await (await request.get('/v1/event/AllEvents/0/1')).json();
+  const event = events[0] as { id: string; eventName: string; locationName: string };
+  const answer = await request.get(`/event-detail?eventId=${event.id}`, {
+    headers: { 'User-Agent': 'WhatsApp/2.23.20 A' },
+  });
+  expect(answer.status()).toBe(200);
+  const html = await answer.text();
+  const content = (property: string) =>
+    new RegExp(`<meta (?:property|name)="${property}" content="([^"]*)"`).exec(html)?.[1];
+  expect(content('og:title')).toBe(event.eventName);
+  expect(content('og:description')).toContain(event.locationName);
+  expect(content('og:image')).toMatch(/^http:\/\/localhost:\d+\//);
+  expect(content('twitter:card')).toBe('summary_large_image');
+
+  await page.goto(`/event-detail?eventId=${event.id}`);
+  await expect(page.locator('app-event-detail ion-card-title')).toHaveText(event.eventName);
+});
+
+test('"In Kalender eintragen" downloads the event as a calendar file', async ({ page }) => {
+  await page.goto('/');
+  await eventCards(page).first().locator('ion-card-title').click();
+  const detail = page.locator('app-event-detail');
+  const download = page.waitForEvent('download');
+  await detail.locator('ion-card.calendar').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.ics$/);
+  const text = await (await file.createReadStream()).toArray();
+  expect(Buffer.concat(text).toString('utf8')).toContain('BEGIN:VEVENT');
+});
