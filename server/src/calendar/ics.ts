@@ -6,7 +6,13 @@ import type { RideModel } from '../rides/schemas.js';
 const UID_DOMAIN = 'vexmo.at';
 
 export function newCalendar(name: string): ICalCalendar {
-  return ical({ name, prodId: { company: 'Vexmo', product: 'Vexmo', language: 'DE' } });
+  // ical-generator writes the calendar's name unescaped: a line break in an event's name would end
+  // the line and start a property of the submitter's choosing.
+  const oneLine = [...name]
+    .map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c))
+    .join('')
+    .trim();
+  return ical({ name: oneLine, prodId: { company: 'Vexmo', product: 'Vexmo', language: 'DE' } });
 }
 
 function validDate(text: string | undefined): Date | null {
