@@ -42,13 +42,11 @@ export class CalendarService {
   }
 
   async addEvent(eventId: string): Promise<void> {
-    if (await this.offline.requireOnline())
-      this.external.download(CalendarService.eventFileUrl(eventId));
+    if (this.offline.requireOnline()) this.external.download(CalendarService.eventFileUrl(eventId));
   }
 
   async addRide(rideId: string): Promise<void> {
-    if (await this.offline.requireOnline())
-      this.external.download(CalendarService.rideFileUrl(rideId));
+    if (this.offline.requireOnline()) this.external.download(CalendarService.rideFileUrl(rideId));
   }
 
   load(): Promise<void> {
@@ -64,7 +62,7 @@ export class CalendarService {
    * the user was told that the network is missing.
    */
   async subscribe(): Promise<CalendarSubscription | null> {
-    if (!(await this.offline.requireOnline())) return null;
+    if (!this.offline.requireOnline()) return null;
     let deviceId: string | undefined;
     try {
       if (await this.push.hasPermission()) deviceId = await this.push.getToken();
@@ -88,7 +86,7 @@ export class CalendarService {
 
   /** Ends the subscription: the server forgets its key, so the address stops working. */
   async revoke(): Promise<boolean> {
-    if (!(await this.offline.requireOnline())) return false;
+    if (!this.offline.requireOnline()) return false;
     await this.revokeStored();
     this.current.set(null);
     await this.store.remove(SUBSCRIPTION_KEY);

@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, untracked } from '@angular/core';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom, type Observable } from 'rxjs';
 import { NetworkService } from '../platform/network.service';
@@ -24,9 +24,8 @@ const LIKES_KEY = 'kept.likedHere';
 @Injectable({ providedIn: 'root' })
 export class OfflineService {
   private readonly network = inject(NetworkService);
-  private readonly store = inject(StoreService);
-  private readonly alerts = inject(AlertService);
-  private readonly translate = inject(TranslateService);
+  // Looked up when needed: an action that only asks for the network needs neither store nor dialogs.
+  private readonly injector = inject(Injector);
   private readonly back = new Subject<void>();
   private likes: Promise<Set<string>> | null = null;
 
@@ -43,10 +42,14 @@ export class OfflineService {
     });
   }
 
+  private store(): StoreService {
+    return this.injector.get(StoreService);
+  }
+
   async keep<T>(name: KeptName, value: T): Promise<void> {
     const kept: Kept<T> = { savedAt: new Date().toISOString(), value };
     try {
-      await this.store.set(`kept.${name}`, kept);
+      await this.store().set(`kept.${name}`, kept);
     } catch (err) {
       // A full store costs the offline copy only.
       console.error('Could not keep the list for offline use', err);
@@ -55,7 +58,7 @@ export class OfflineService {
 
   async kept<T>(name: KeptName): Promise<Kept<T> | null> {
     try {
-      const kept = await this.store.get<Kept<T>>(`kept.${name}`);
+      const kept = await this.store().get<Kept<T>>(`kept.${name}`);
       return kept && typeof kept.savedAt === 'string' && 'value' in kept ? kept : null;
     } catch (err) {
       console.error('Could not read the kept list', err);
@@ -63,22 +66,32 @@ export class OfflineService {
     }
   }
 
-  /** True when online; otherwise tells the user that the action needs a connection. */
-  async requireOnline(): Promise<boolean> {
+  /**
+   * True when online; otherwise false, and the user is told that the action needs a connection.
+   * Answers at once, so that an action online sends its request in the same task as before.
+   */
+  requireOnline(): boolean {
     if (this.online()) return true;
-    const texts = (await firstValueFrom(
-      this.translate.get(['extras.offline.needsNetworkTitle', 'extras.offline.needsNetwork']),
-    )) as Record<string, string>;
-    await this.alerts.presentAlert(
-      texts['extras.offline.needsNetworkTitle'],
-      texts['extras.offline.needsNetwork'],
-    );
+    this.tellNeedsNetwork().catch((err) => console.error('Could not show the offline notice', err));
     return false;
+  }
+
+  private async tellNeedsNetwork(): Promise<void> {
+    const translate = this.injector.get(TranslateService);
+    const texts = (await firstValueFrom(
+      translate.get(['extras.offline.needsNetworkTitle', 'extras.offline.needsNetwork']),
+    )) as Record<string, string>;
+    await this.injector
+      .get(AlertService)
+      .presentAlert(
+        texts['extras.offline.needsNetworkTitle'],
+        texts['extras.offline.needsNetwork'],
+      );
   }
 
   /** The events liked on this device: their stars stay lit in lists kept or loaded without the marks. */
   likedHere(): Promise<Set<string>> {
-    this.likes ??= this.store
+    this.likes ??= this.store()
       .get<string[]>(LIKES_KEY)
       .then((ids) => new Set(Array.isArray(ids) ? ids : []))
       .catch(() => new Set<string>());
@@ -91,7 +104,7 @@ export class OfflineService {
     if (liked) ids.add(eventId);
     else ids.delete(eventId);
     try {
-      await this.store.set(LIKES_KEY, [...ids]);
+      await this.store().set(LIKES_KEY, [...ids]);
     } catch (err) {
       console.error('Could not keep the like mark', err);
     }

@@ -114,7 +114,7 @@ export class CommentsComponent implements OnInit {
       return this.presentEmptyField('comments.fields.name');
     if (StringHelper.isEmptyOrSpaces(this.commentContent))
       return this.presentEmptyField('comments.fields.comment');
-    if (!(await this.offline.requireOnline())) return;
+    if (!this.offline.requireOnline()) return;
     const comment: CommentModel = {
       commentContent: this.commentContent,
       name: this.commentName,

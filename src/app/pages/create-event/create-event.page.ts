@@ -142,7 +142,7 @@ export class CreateEventPage {
       );
       return;
     }
-    if (!(await this.offline.requireOnline())) return;
+    if (!this.offline.requireOnline()) return;
     this.eventModel.mainImageUrl = this.imageUrl;
     this.eventModel.startTime = DateHelper.toWire(
       DateHelper.combine(this.startDate, this.startTime),

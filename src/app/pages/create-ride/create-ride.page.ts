@@ -129,7 +129,7 @@ export class CreateRidePage {
       );
       return;
     }
-    if (!(await this.offline.requireOnline())) return;
+    if (!this.offline.requireOnline()) return;
     const body = this.buildBody();
     const loader = await this.showLoader();
     try {

@@ -47,7 +47,7 @@ export class EventActions {
   }
 
   async like(event: EventModel, refused: LikeRefusedTexts): Promise<void> {
-    if (!(await this.offline.requireOnline())) return;
+    if (!this.offline.requireOnline()) return;
     let allowed = false;
     try {
       allowed = await this.push.hasPermission();
@@ -76,7 +76,7 @@ export class EventActions {
   }
 
   async unlike(event: EventModel): Promise<void> {
-    if (!(await this.offline.requireOnline())) return;
+    if (!this.offline.requireOnline()) return;
     try {
       const deviceId = await this.push.getToken();
       await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), {

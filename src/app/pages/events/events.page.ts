@@ -269,7 +269,13 @@ export class EventsPage implements OnInit, AfterViewInit {
       if (err instanceof RadiusReadError) return;
       await this.hideLoader(loader);
       if (generation !== this.listGeneration) return;
-      if (!(err instanceof PositionError) && (await this.showKept(generation))) return;
+      // Only a device without a network shows the kept list; a failing server keeps its error text.
+      if (
+        !this.offline.online() &&
+        !(err instanceof PositionError) &&
+        (await this.showKept(generation))
+      )
+        return;
       this.failed(err);
     }
   }

@@ -75,7 +75,7 @@ export class RideParticipationService {
       return;
     }
     if (this.busy.has(ride)) return;
-    if (!(await this.offline.requireOnline())) return;
+    if (!this.offline.requireOnline()) return;
     this.busy.add(ride);
     try {
       const inTarget = this.getPosition(ride, target) >= 0;

@@ -224,7 +224,9 @@ export class RidesPage implements OnInit, AfterViewInit {
     } catch (err) {
       const failure =
         err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
+      // Only a device without a network shows the kept list; a failing server keeps its error text.
       const offline =
+        !this.offline.online() &&
         failure.textKey === 'home.error.noInternetConnection' &&
         (isLoadMore ? this.offlineSince() !== null : await this.showKept(generation));
       if (offline) console.warn(failure.message, 'showing the kept list');
