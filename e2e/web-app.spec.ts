@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test, expect, type Page } from './console-guard';
 
 const eventCards = (page: Page) => page.locator('app-events ion-card.event-card');
@@ -39,6 +42,34 @@ test('installs as a web app: manifest, icons and the service worker', async ({ p
   expect(await serviceWorkerReady(page)).toMatch(/\/ngsw-worker\.js$/);
 });
 
+// Chromium's own check, the one Lighthouse's installability audit read; a private window never
+// offers an install, so this runs in a browser profile of its own.
+test('Chromium finds nothing that keeps it from offering the install', async ({
+  playwright,
+  baseURL,
+}) => {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-install-'));
+  const { launchOptions } = test.info().project.use;
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(eventCards(page)).toHaveCount(10);
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 test('without network the app opens with the last lists, refuses a like, and reloads when back', async ({
   page,
   context,
@@ -51,12 +82,17 @@ test('without network the app opens with the last lists, refuses a like, and rel
     await page.goto('/');
     await expect(eventCards(page)).toHaveCount(10);
     await serviceWorkerReady(page);
-    eventName = await eventCards(page).first().locator('ion-card-title .name').innerText();
+    const firstName = eventCards(page).first().locator('ion-card-title .name');
+    await expect(firstName).not.toBeEmpty();
+    eventName = ((await firstName.textContent()) ?? '').trim();
     await eventCards(page).first().locator('ion-card-title').click();
     await expect(page.locator('app-event-detail ion-card-title')).toHaveText(eventName);
     await page.goto('/home/rides');
     await expect(rideCards(page).first()).toBeVisible();
-    rideName = await rideCards(page).first().locator('ion-card-title').innerText();
+    await expect(rideCards(page).first().locator('ion-card-title')).not.toBeEmpty();
+    rideName = (
+      (await rideCards(page).first().locator('ion-card-title').textContent()) ?? ''
+    ).trim();
   });
 
   await test.step('offline, a reload shows the last event list with the offline note and no alert', async () => {
