@@ -171,3 +171,42 @@ test('"In Kalender eintragen" downloads the event as a calendar file', async ({ 
   const text = await (await file.createReadStream()).toArray();
   expect(Buffer.concat(text).toString('utf8')).toContain('BEGIN:VEVENT');
 });
+
+test('a calendar subscription lists the liked event until it is revoked', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const card = eventCards(page).first();
+  const name = card.locator('ion-card-title .name');
+  await expect(name).not.toBeEmpty();
+  const eventName = ((await name.textContent()) ?? '').trim();
+  await card.locator('ion-icon.star').click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+
+  await page.goto('/settings');
+  const settings = page.locator('app-settings');
+  await settings.locator('ion-button.subscribe').click();
+  const address = settings.locator('.feed-address');
+  await expect(address).toHaveText(
+    /^webcal:\/\/localhost:\d+\/v1\/calendar\/feed\/[\w-]{43}\.ics$/,
+  );
+  const webcal = ((await address.textContent()) ?? '').trim();
+  // The button is a link, drawn inside its shadow root.
+  await expect(settings.locator('ion-button.open-calendar a')).toHaveAttribute('href', webcal);
+  const feedUrl = webcal.replace(/^webcal:/, 'http:');
+  const feed = await request.get(feedUrl);
+  expect(feed.status()).toBe(200);
+  expect(feed.headers()['content-type']).toContain('text/calendar');
+  const text = (await feed.text()).replace(/\r\n /g, '');
+  expect(text).toContain(`SUMMARY:${eventName.replace(/([,;])/g, '\\$1')}`);
+
+  // The subscription survives a reload of the screen, and ends for good when revoked.
+  await page.reload();
+  await expect(address).toHaveText(webcal);
+  await settings.locator('ion-button.revoke').click();
+  await expect(settings.locator('.calendar-note')).toContainText('Das Kalender-Abo ist beendet');
+  await expect(settings.locator('ion-button.subscribe')).toBeVisible();
+  expect((await request.get(feedUrl)).status()).toBe(404);
+});
