@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';
 import { AlertService } from '../../services/alert.service';
+import { OfflineService } from '../../services/offline.service';
 
 export const LOADER_DURATION_MS = 10_000;
 
@@ -58,6 +59,7 @@ export abstract class AccountScreen {
   private readonly alerts = inject(AlertService);
   private readonly loadingController = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly offline = inject(OfflineService);
   private loader: HTMLIonLoadingElement | null = null;
 
   protected abstract readonly loaderTextKey: string;
@@ -82,6 +84,7 @@ export abstract class AccountScreen {
    * rides tab becomes the new root; on failure the screen stays as typed.
    */
   protected async submit<T>(request: AccountRequest<T>): Promise<void> {
+    if (!this.offline.requireOnline()) return;
     await this.showLoader();
     let answer: T;
     try {

@@ -27,6 +27,7 @@ import { sameId } from '../../generated-backend/RideApi/model/same-id';
 import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
 import { CalendarService } from '../../services/calendar.service';
+import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import {
   RideParticipationService,
@@ -70,6 +71,7 @@ export class RideDetailsPage {
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly calendar = inject(CalendarService);
+  private readonly offline = inject(OfflineService);
 
   /** The very record of the opener's list, so the feed's card follows every change made here. */
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
@@ -110,8 +112,9 @@ export class RideDetailsPage {
     if (this.rideModel?.id != null) await this.calendar.addRide(String(this.rideModel.id));
   }
 
-  deleteRide(): Promise<void> {
-    return this.showWantDeleteQuestion();
+  async deleteRide(): Promise<void> {
+    if (!this.offline.requireOnline()) return;
+    await this.showWantDeleteQuestion();
   }
 
   private async showWantDeleteQuestion(): Promise<void> {
