@@ -42,6 +42,33 @@ test('installs as a web app: manifest, icons and the service worker', async ({ p
   expect(await serviceWorkerReady(page)).toMatch(/\/ngsw-worker\.js$/);
 });
 
+test('the service worker starts under a same-origin Content-Security-Policy', async ({ page }) => {
+  const policy =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+  // The plain page of a screen, as the server sends it, with the policy added.
+  await page.route('**/settings', async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({
+      response: answer,
+      headers: { ...answer.headers(), 'content-security-policy': policy },
+    });
+  });
+  // Refusals of the worker, its fetches or the manifest; the build's stylesheet loader is the policy's own business.
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (
+      /Content Security Policy/i.test(text) &&
+      /worker|ngsw|manifest|connect-src|fetch/i.test(text)
+    )
+      refused.push(text);
+  });
+  await page.goto('/settings');
+  await expect(page.locator('app-settings ion-title')).toHaveText('Einstellungen');
+  expect(await serviceWorkerReady(page)).toMatch(/\/ngsw-worker\.js$/);
+  expect(refused).toEqual([]);
+});
+
 // Chromium's own check, the one Lighthouse's installability audit read; a private window never
 // offers an install, so this runs in a browser profile of its own.
 test('Chromium finds nothing that keeps it from offering the install', async ({
