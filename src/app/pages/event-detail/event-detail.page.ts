@@ -97,7 +97,7 @@ export class EventDetailPage implements OnInit, AfterViewInit {
     this.actualEvent = this.eventService.getSelectedEvent();
     // Without a network the record may itself be a kept copy; its time of loading stays.
     if (this.actualEvent.id && this.offline.online())
-      void this.offline.keep('event', this.actualEvent);
+      void this.offline.keep('event', { ...this.actualEvent, usersLikeEvent: [] });
     else void this.showKept();
     void this.actions.markLikedHere([this.actualEvent]);
     this.geolocation.getCurrentPosition(this.geoOptions).then(

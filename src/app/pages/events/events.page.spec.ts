@@ -2,6 +2,7 @@ import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@an
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic';
 import { EventActions } from './event-actions';
+import type { EventModel } from '../../models';
 import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
@@ -164,12 +165,15 @@ describe('EventsPage', () => {
     );
 
     it('keeps what it loaded, marks the likes of this device, and reloads once the network is back', async () => {
-      server.events = makeEvents(10);
+      server.events = makeEvents(10, 0, { usersLikeEvent: ['fremdes-geraet'] });
       // Liked on this device earlier; the server's list does not show it.
       store.data.set('kept.likedHere', ['e3']);
       const network = TestBed.inject(NetworkService) as FakeNetwork;
       const first = await open();
-      expect(store.data.get('kept.events')).toMatchObject({ value: makeEvents(10) });
+      // Kept without the other devices' push tokens.
+      const kept = store.data.get('kept.events') as { value: EventModel[] };
+      expect(kept.value.map((e) => e.id)).toEqual(makeEvents(10).map((e) => e.id));
+      expect(JSON.stringify(kept)).not.toContain('fremdes-geraet');
       first.fixture.destroy();
 
       server.failing = true;

@@ -33,7 +33,7 @@ import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { nextTask } from '../../helpers/next-task';
-import type { EventModel } from '../../models';
+import { EventModel } from '../../models';
 import {
   GeolocationService,
   type GeoOptions,
@@ -60,6 +60,16 @@ export interface RefreshControl {
 }
 
 class PositionError extends Error {}
+
+/**
+ * The copy kept for a start without network leaves out the other devices' push tokens: they are of
+ * no use offline, and this device's own likes are kept apart.
+ */
+function forKeeping(events: readonly EventModel[]): EventModel[] {
+  return events.map(({ usersLikeEvent: _others, ...event }) =>
+    Object.assign(new EventModel(), event),
+  );
+}
 class RadiusReadError extends Error {}
 
 @Component({
@@ -259,7 +269,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       this.eventOffset = events.length;
       this.allEvents = events;
       this.offlineSince.set(null);
-      void this.offline.keep('events', events);
+      void this.offline.keep('events', forKeeping(events));
       void this.feed.drawFirstList();
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
@@ -307,7 +317,7 @@ export class EventsPage implements OnInit, AfterViewInit {
         this.allEvents = [...this.allEvents, ...events];
         // The first pages are enough to look up the next events without a network.
         if (!this.offlineSince() && this.eventOffset <= 50)
-          void this.offline.keep('events', this.allEvents);
+          void this.offline.keep('events', forKeeping(this.allEvents));
         void this.checkUserLikesEvent(events);
         if (events.length < this.eventLimit) scroller.disabled = true;
       }
