@@ -2,6 +2,7 @@ import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@an
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic';
 import { EventActions } from './event-actions';
+import { DateHelper } from '../../helpers/date.helper';
 import type { EventModel } from '../../models';
 import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
@@ -142,11 +143,17 @@ describe('EventsPage', () => {
 
     it.each([
       // A start without network: the list kept from the last load, with its time.
-      ['a kept list', 12, 12, 'Offline – Stand 24.12.2026 09:05', undefined],
+      [
+        'a kept list',
+        12,
+        12,
+        `Offline – Stand ${DateHelper.formatDateTime('2026-12-24T08:05:00.000Z')}`,
+        undefined,
+      ],
       // Nothing kept yet: the error text, as before.
       ['nothing kept', 0, 0, undefined, NO_CONNECTION],
     ])(
-      'with %s the feed shows %i cards, the note %j and the notice %j',
+      '%s (%i kept): %i cards, the note %j, the notice %j',
       async (_name, keptCount, shown, note, errorText) => {
         if (keptCount)
           store.data.set('kept.events', {
