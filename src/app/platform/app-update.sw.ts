@@ -13,6 +13,13 @@ export class ServiceWorkerUpdates extends AppUpdateService {
         map(() => undefined),
       )
     : EMPTY;
+
+  constructor() {
+    super();
+    // The cache lacks a file of the running version that the server no longer has either (an old
+    // version kept too long): only a fresh page, which takes the newest version, can go on.
+    if (this.sw.isEnabled) this.sw.unrecoverable.subscribe(() => location.reload());
+  }
 }
 
 /** The phone app ships its files inside the app; new versions come from the app store. */
