@@ -112,6 +112,10 @@ test('without network the app opens with the last lists, refuses a like, and rel
     const firstName = eventCards(page).first().locator('ion-card-title .name');
     await expect(firstName).not.toBeEmpty();
     eventName = ((await firstName.textContent()) ?? '').trim();
+    // A like made here, whose star has to stay lit in the kept list.
+    await eventCards(page).first().locator('ion-icon.star').click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(eventCards(page).first().locator('ion-icon.star')).toHaveAttribute('name', 'star');
     await eventCards(page).first().locator('ion-card-title').click();
     await expect(page.locator('app-event-detail ion-card-title')).toHaveText(eventName);
     await page.goto('/home/rides');
@@ -132,6 +136,7 @@ test('without network the app opens with the last lists, refuses a like, and rel
     );
     await expect(alert(page)).toHaveCount(0);
     await expect(page.locator('app-events .notice')).toHaveCount(0);
+    await expect(eventCards(page).first().locator('ion-icon.star')).toHaveAttribute('name', 'star');
   });
 
   await test.step('a like tells that it needs a connection and changes nothing', async () => {
