@@ -42,31 +42,17 @@ test('installs as a web app: manifest, icons and the service worker', async ({ p
   expect(await serviceWorkerReady(page)).toMatch(/\/ngsw-worker\.js$/);
 });
 
-test('the service worker starts under a same-origin Content-Security-Policy', async ({ page }) => {
-  const policy =
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
-  // The plain page of a screen, as the server sends it, with the policy added.
-  await page.route('**/settings', async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({
-      response: answer,
-      headers: { ...answer.headers(), 'content-security-policy': policy },
-    });
-  });
-  // Refusals of the worker, its fetches or the manifest; the build's stylesheet loader is the policy's own business.
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    const text = m.text();
-    if (
-      /Content Security Policy/i.test(text) &&
-      /worker|ngsw|manifest|connect-src|fetch/i.test(text)
-    )
-      refused.push(text);
-  });
-  await page.goto('/settings');
+test("the service worker starts under the app page's Content-Security-Policy", async ({ page }) => {
+  // The journeys' guard fails the test on anything the policy blocks, the worker's fetches included.
+  const answer = await page.goto('/settings');
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  expect(policy).toMatch(/worker-src [^;]*'self'/);
   await expect(page.locator('app-settings ion-title')).toHaveText('Einstellungen');
   expect(await serviceWorkerReady(page)).toMatch(/\/ngsw-worker\.js$/);
-  expect(refused).toEqual([]);
+  // Served by the worker now, the start page keeps the policy the server gave it.
+  const again = await page.goto('/');
+  expect(again?.headers()['content-security-policy']).toMatch(/script-src 'self'/);
+  await expect(eventCards(page)).toHaveCount(10);
 });
 
 // Chromium's own check, the one Lighthouse's installability audit read; a private window never
