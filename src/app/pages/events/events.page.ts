@@ -48,13 +48,11 @@ import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
+import { endNextPageWait, FeedPaging, type FeedLoad, type PagingControl } from './feed-paging';
 import { FeedItemDirective, FeedWindow } from './feed-window';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
-export interface NextPageControl {
-  disabled: boolean;
-  complete(): Promise<void>;
-}
+export type NextPageControl = PagingControl;
 export interface RefreshControl {
   complete(): Promise<void>;
 }
@@ -141,12 +139,17 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
-  /** The refresher, then the paging control, each in a task of its own once the first load has been drawn (or has failed). */
+  /**
+   * The refresher in a task of its own right after the shell, so a first page that never answers can be
+   * pulled again; the paging control once the first load has been drawn (or has failed).
+   */
   protected readonly controlsShown = signal(0);
 
   private loader: HTMLIonLoadingElement | null = null;
-  /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
-  private listGeneration = 0;
+  private readonly paging = new FeedPaging();
+  /** Settles with the first first-page load that ends, the start's own or a pull that retried it. */
+  private firstListEnded: () => void = () => undefined;
+  private readonly firstList = new Promise<void>((resolve) => (this.firstListEnded = resolve));
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
@@ -196,6 +199,9 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
+    void nextTask().then(() => {
+      if (this.controlsShown() < 1) this.controlsShown.set(1);
+    });
     void this.create().finally(async () => {
       this.controlsShown.set(1);
       await nextTask();
@@ -230,6 +236,10 @@ export class EventsPage implements OnInit, AfterViewInit {
       if (this.infiniteScroller) this.infiniteScroller.disabled = false;
       void this.loadEvents();
     });
+    // Leaving the settings with another switch or radius: a list of the old search would stand until a pull.
+    this.settingsService.onSearchChanged
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.loadEvents());
 
     try {
       this.useGeolocation = (await this.store.get<boolean>('isSearchRadius')) ?? false;
@@ -244,7 +254,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     // Plain paging needs no position: its first page does not wait for the fix (which can take
     // seconds outdoors); the distances appear on the cards once the fix is there.
     if (this.useGeolocation) await fix;
-    await this.loadEvents();
+    void this.loadEvents();
+    await this.firstList;
     // The start page's copy of the first page stays until every card of the app's own stands.
     await this.feed.drawFirstList();
     this.startUp.firstScreenShown();
@@ -257,11 +268,11 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   async loadEvents(): Promise<void> {
-    const generation = ++this.listGeneration;
+    const load = this.paging.restart();
     const loader = await this.showLoader();
     try {
       const events = await this.fetchPage(0);
-      if (generation !== this.listGeneration) {
+      if (!load.current) {
         await this.hideLoader(loader);
         return;
       }
@@ -278,23 +289,23 @@ export class EventsPage implements OnInit, AfterViewInit {
       // Without a radius the overlay is left to its time-out.
       if (err instanceof RadiusReadError) return;
       await this.hideLoader(loader);
-      if (generation !== this.listGeneration) return;
-      // Only a device without a network shows the kept list; a failing server keeps its error text.
-      if (
-        !this.offline.online() &&
-        !(err instanceof PositionError) &&
-        (await this.showKept(generation))
-      )
-        return;
-      this.failed(err);
+      if (load.current) {
+        // Only a device without a network shows the kept list; a failing server keeps its error text.
+        const kept =
+          !this.offline.online() && !(err instanceof PositionError) && (await this.showKept(load));
+        if (!kept) this.failed(err);
+      }
+    } finally {
+      if (load.current) this.firstListEnded();
+      this.paging.ended(load);
     }
   }
 
   /** The list as last loaded, with the offline note instead of an error; false when none is kept. */
-  private async showKept(generation: number): Promise<boolean> {
+  private async showKept(load: FeedLoad): Promise<boolean> {
     if (this.offlineSince()) return true;
     const kept = await this.offline.kept<EventModel[]>('events');
-    if (generation !== this.listGeneration || !kept || !Array.isArray(kept.value)) return false;
+    if (!load.current || !kept || !Array.isArray(kept.value)) return false;
     if (kept.value.length === 0) return false;
     console.warn('Events not loaded; showing the list kept from', kept.savedAt);
     this.eventOffset = kept.value.length;
@@ -309,27 +320,28 @@ export class EventsPage implements OnInit, AfterViewInit {
   async loadEventsMore(event: { target: NextPageControl }): Promise<void> {
     const scroller = event.target;
     this.infiniteScroller = scroller;
-    const generation = this.listGeneration;
+    // Asked for during a reload, the page continues the list that the reload leaves.
+    const load = await this.paging.next();
+    let lastPage = false;
     try {
       const events = await this.fetchPage(this.eventOffset);
-      if (generation === this.listGeneration) {
-        this.eventOffset += events.length;
-        this.allEvents = [...this.allEvents, ...events];
-        // The first pages are enough to look up the next events without a network.
-        if (!this.offlineSince() && this.eventOffset <= 50)
-          void this.offline.keep('events', forKeeping(this.allEvents));
-        void this.checkUserLikesEvent(events);
-        if (events.length < this.eventLimit) scroller.disabled = true;
-      }
-      await scroller.complete();
-      if (generation === this.listGeneration) this.loaded();
+      if (!load.current) return;
+      this.eventOffset += events.length;
+      this.allEvents = [...this.allEvents, ...events];
+      // The first pages are enough to look up the next events without a network.
+      if (!this.offlineSince() && this.eventOffset <= 50)
+        void this.offline.keep('events', forKeeping(this.allEvents));
+      void this.checkUserLikesEvent(events);
+      lastPage = events.length < this.eventLimit;
+      this.loaded();
     } catch (err) {
-      await scroller.complete();
-      if (err instanceof RadiusReadError || generation !== this.listGeneration) return;
+      if (err instanceof RadiusReadError || !load.current) return;
       // The kept list stays; the next page comes once the network is back.
       if (this.offlineSince()) return;
-      if (!(err instanceof PositionError)) this.allEvents = [];
+      // The list stays with its offset: the next scroll asks for the same page again.
       this.failed(err);
+    } finally {
+      await endNextPageWait(scroller, lastPage);
     }
   }
 
