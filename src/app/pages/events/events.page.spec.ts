@@ -458,6 +458,31 @@ describe('EventsPage', () => {
     expect(cards(fixture)[0].querySelector('.star')?.getAttribute('color')).toBe('warning');
   });
 
+  it('asks the server about events whose list of likes is full and this device is not in', async () => {
+    const others = (n: number) => Array.from({ length: n }, (_, i) => `other-${i}`);
+    const [full, fullLiked, short, listed] = makeEvents(4);
+    full.usersLikeEvent = others(100);
+    fullLiked.usersLikeEvent = others(100);
+    short.usersLikeEvent = others(99);
+    listed.usersLikeEvent = [...others(99), 'device-token-1'];
+    server.likedByServer.set(fullLiked.id ?? '', ['device-token-1']);
+    server.likedByServer.set(short.id ?? '', ['device-token-1']);
+    server.events = [full, fullLiked, short, listed];
+    const { fixture } = await open();
+    await fixture.whenStable();
+    expect(server.likedByRequests).toEqual([
+      { deviceId: 'device-token-1', eventIds: [full.id, fullLiked.id] },
+    ]);
+    expect([full, fullLiked, short, listed].map((e) => e.userLikes)).toEqual([
+      undefined,
+      true,
+      undefined,
+      true,
+    ]);
+    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    expect(stars).toEqual(['star-outline', 'star', 'star-outline', 'star']);
+  });
+
   it.each([[false], ['fail' as const]])(
     'marks nothing without push permission (%s)',
     async (permission) => {
