@@ -36,6 +36,7 @@ import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
 import { refusalReason, ToastService } from '../../services/toast.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
 export interface CommentPageControl {
@@ -69,6 +70,7 @@ export interface CommentPageControl {
   ],
 })
 export class CommentsComponent implements OnInit {
+  private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -126,6 +128,7 @@ export class CommentsComponent implements OnInit {
       return this.presentEmptyField('comments.fields.name');
     if (StringHelper.isEmptyOrSpaces(this.commentContent))
       return this.presentEmptyField('comments.fields.comment');
+    if (!this.offline.requireOnline()) return;
     const comment: CommentModel = {
       commentContent: this.commentContent,
       name: this.commentName,
