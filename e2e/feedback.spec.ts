@@ -1,6 +1,9 @@
 import { test, expect, type Page } from './console-guard';
 import { openMenuEntry } from './screens';
 
+// The app's service worker would fetch past the page's routes that these journeys use to break the server.
+test.use({ serviceWorkers: 'block' });
+
 const toast = (page: Page) => page.locator('ion-toast');
 const alert = (page: Page) => page.locator('ion-alert');
 const firstCard = (page: Page) => page.locator('app-events app-event-card').first();

@@ -30,7 +30,7 @@ export async function settled(page: Page): Promise<void> {
 
 async function route(page: Page, path: string, screen: string): Promise<void> {
   await page.goto(path);
-  await expect(page.locator(screen)).toBeVisible();
+  await expect(page.locator(screen).first()).toBeVisible();
 }
 
 export async function login(page: Page): Promise<void> {
