@@ -105,6 +105,17 @@ const access: Record<string, Access> = {
     url: '/v1/event/comment',
     payload: { eventId: f.eventId, name: 'Gast', commentContent: 'Bin dabei' },
   })),
+  'POST /v1/event/comment/:commentId/report': open(204, async (f) => {
+    const res = await f.built.app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { eventId: f.eventId, name: 'Gast', commentContent: 'Unfreundlich' },
+    });
+    return {
+      url: `/v1/event/comment/${res.json<{ id: string }>().id}/report`,
+      payload: { deviceId: `geraet-${f.unique()}` },
+    };
+  }),
   'POST /v1/event/like': open(204, (f) => ({
     url: '/v1/event/like',
     payload: { eventId: f.eventId, deviceId: `geraet-${f.unique()}` },
@@ -210,6 +221,22 @@ const access: Record<string, Access> = {
         .where('id', '=', rideIdIn(request)!)
         .execute();
       assert.deepEqual(left, []);
+    },
+  ),
+  'PUT /v1/Ride/ride/:rideId': guarded(
+    { anonymous: 401, other: 403, owner: 200 },
+    async (f) => ({
+      url: `/v1/Ride/ride/${await f.newRide()}`,
+      payload: { ...rideBody(), name: 'Neue Pässetour' },
+    }),
+    async (f, _actor, body) => {
+      const ride = body as RideAnswer & { name: string };
+      assert.equal(ride.name, 'Neue Pässetour');
+      assert.equal(ride.creatorId, f.users.owner.userId, 'the creator stays');
+      assert.ok(
+        ride.interested.some((p) => p.id === f.users.owner.userId),
+        'the lists stay as they were',
+      );
     },
   ),
   'POST /v1/Ride/ride/attend/:rideId': guarded(
