@@ -31,6 +31,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { CommentReportComponent } from '../comment-report/comment-report.component';
 
 /** The parts of the infinite scroll that the block drives. */
 export interface CommentPageControl {
@@ -61,6 +62,7 @@ export interface CommentPageControl {
     IonInfiniteScrollContent,
     TranslatePipe,
     DateTimePipe,
+    CommentReportComponent,
   ],
 })
 export class CommentsComponent implements OnInit {

@@ -32,14 +32,17 @@ export interface RideDraft {
   imports: [FORM_SCREEN_IMPORTS, IonBackButton, IonCheckbox],
 })
 export class CreateRidePage {
-  private readonly rideService = inject(RideService);
-  private readonly rideHelper = inject(RideHelperService);
-  private readonly alertService = inject(AlertService);
+  protected readonly rideService = inject(RideService);
+  protected readonly rideHelper = inject(RideHelperService);
+  protected readonly alertService = inject(AlertService);
   private readonly places = inject(PlacesService);
   private readonly loadingController = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
+  protected readonly translate = inject(TranslateService);
+  protected readonly nav = inject(NavController);
 
+  /** The title and the send button's text: the edit screen shares this form. */
+  protected readonly titleKey: string = 'createRide.title';
+  protected readonly submitKey: string = 'createRide.buttons.create';
   rideModel: RideDraft = {};
   isSameChecked = true;
   startDate = '';
@@ -130,7 +133,7 @@ export class CreateRidePage {
     const body = this.buildBody();
     const loader = await this.showLoader();
     try {
-      await firstValueFrom(this.rideService.v1RideRidePost(body), { defaultValue: null });
+      await this.send(body);
     } catch (err) {
       console.error('Creating the ride failed', err);
       await this.hideLoader(loader);
@@ -138,6 +141,14 @@ export class CreateRidePage {
       return;
     }
     await this.hideLoader(loader);
+    await this.sent();
+  }
+
+  protected async send(body: RideModel): Promise<void> {
+    await firstValueFrom(this.rideService.v1RideRidePost(body), { defaultValue: null });
+  }
+
+  protected async sent(): Promise<void> {
     this.rideHelper.rideCreated();
     try {
       await this.alert('createRide.success.createTitle', 'createRide.success.createMsg');
@@ -201,7 +212,7 @@ export class CreateRidePage {
     await loader?.dismiss().catch(() => undefined);
   }
 
-  private async alert(titleKey: string, messageKey: string): Promise<void> {
+  protected async alert(titleKey: string, messageKey: string): Promise<void> {
     const texts = (await firstValueFrom(this.translate.get([titleKey, messageKey]))) as Record<
       string,
       string
