@@ -300,7 +300,7 @@ test('ride reminders: the day to attendees and interested riders, the hour befor
   first.pushed.length = 0;
   first.setNow(new Date('2030-07-10T14:30:00.000Z'));
   await runRideReminders(ctx, 'hour');
-  assert.deepEqual(first.pushed, [], 'more than an hour before the start');
+  assert.equal(first.pushed.length, 0, 'more than an hour before the start');
   first.setNow(new Date('2030-07-10T15:05:00.000Z'));
   await Promise.all([runRideReminders(ctx, 'hour'), runRideReminders(second, 'hour')]);
   await runRideReminders(ctx, 'hour');
