@@ -5,6 +5,7 @@ import { PARTY_KINDS } from './schemas.js';
 import type { EventRow, EventTable } from './tables.js';
 import { formatZonedDateTime } from './zoned.js';
 import { isValidDateTime } from './dates.js';
+import { audit, shellActor, type Actor } from '../console/audit.js';
 
 /** The fields an operator may change, by their names in the event answer, with their German label. */
 const fields = {
@@ -85,6 +86,7 @@ export async function changeEvent(
   ctx: AppContext,
   id: string,
   values: Record<string, string>,
+  actor: Actor = shellActor,
 ): Promise<EventChangeResult> {
   const before = await listedRow(ctx, id);
   if (!before) return fail(404, `Keine veröffentlichte Veranstaltung mit der Id ${id}`);
@@ -115,6 +117,20 @@ export async function changeEvent(
     };
   await ctx.db.updateTable('event').set(update).where('id', '=', id).execute();
   const after = (await listedRow(ctx, id))!;
+  const pick = (row: EventRow) =>
+    Object.fromEntries(changed.map((f) => [f, row[fields[f].column]]));
+  await audit(
+    ctx.db,
+    actor,
+    {
+      action: 'event.update',
+      subjectType: 'event',
+      subjectId: id,
+      before: pick(before),
+      after: pick(after),
+    },
+    ctx.now(),
+  );
   const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
     title: `Geändert: ${after.event_name}`,
     body: describeChange(after, changed, ctx.config.reminderTimeZone),
@@ -124,7 +140,11 @@ export async function changeEvent(
 }
 
 /** Cancels a published event: it stays listed until its end, marked as cancelled, and its likers are told. */
-export async function cancelEvent(ctx: AppContext, id: string): Promise<EventChangeResult> {
+export async function cancelEvent(
+  ctx: AppContext,
+  id: string,
+  actor: Actor = shellActor,
+): Promise<EventChangeResult> {
   const before = await listedRow(ctx, id);
   if (!before) return fail(404, `Keine veröffentlichte Veranstaltung mit der Id ${id}`);
   // Conditional, so that two operators cancelling at once send the notices once.
@@ -136,6 +156,18 @@ export async function cancelEvent(ctx: AppContext, id: string): Promise<EventCha
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) return fail(409, 'Die Veranstaltung ist bereits abgesagt');
   const after = (await listedRow(ctx, id))!;
+  await audit(
+    ctx.db,
+    actor,
+    {
+      action: 'event.cancel',
+      subjectType: 'event',
+      subjectId: id,
+      before: { cancelled: false },
+      after: { cancelled: true },
+    },
+    ctx.now(),
+  );
   const when = formatZonedDateTime(new Date(after.start_time), ctx.config.reminderTimeZone);
   const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
     title: `Abgesagt: ${after.event_name}`,

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { audit, shellActor, type Actor } from '../console/audit.js';
 
 /** Reports one device, or one address, may make within an hour. */
 export const REPORTS_PER_DEVICE_HOUR = 10;
@@ -107,12 +108,33 @@ export async function moderateComment(
   ctx: AppContext,
   id: string,
   action: 'hide' | 'keep',
+  actor: Actor = shellActor,
 ): Promise<boolean> {
   const at = ctx.now().toISOString();
+  const before = await ctx.db
+    .selectFrom('event_comment')
+    .select(['name', 'content', 'hidden_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return false;
   const res = await ctx.db
     .updateTable('event_comment')
     .set(action === 'hide' ? { hidden_at: at } : { kept_at: at })
     .where('id', '=', id)
     .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+  if (Number(res.numUpdatedRows) === 0) return false;
+  const shown = { name: before.name, content: before.content, hidden: before.hidden_at !== null };
+  await audit(
+    ctx.db,
+    actor,
+    {
+      action: action === 'hide' ? 'comment.hide' : 'comment.keep',
+      subjectType: 'comment',
+      subjectId: id,
+      before: shown,
+      after: { ...shown, hidden: shown.hidden || action === 'hide' },
+    },
+    ctx.now(),
+  );
+  return true;
 }

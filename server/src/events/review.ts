@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import type { EventRow } from './tables.js';
 import { formatZonedDateTime } from './zoned.js';
+import { audit, shellActor, type Actor } from '../console/audit.js';
 
 export type ReviewResult =
   { ok: true; before: EventRow; after: EventRow; mailed: boolean } | { ok: false; message: string };
@@ -34,6 +35,7 @@ export async function reviewEvent(
   id: string,
   decision: 'approved' | 'rejected',
   note = '',
+  actor: Actor = shellActor,
 ): Promise<ReviewResult> {
   const before = await ctx.db
     .selectFrom('event')
@@ -50,6 +52,19 @@ export async function reviewEvent(
   // Already decided so (a repeated command, a second operator): nothing changes, nobody is mailed.
   if (Number(res.numUpdatedRows) === 0) return { ok: true, before, after: before, mailed: false };
   const after = { ...before, status: decision, reviewed_at: ctx.now().toISOString() };
+  await audit(
+    ctx.db,
+    actor,
+    {
+      action: decision === 'approved' ? 'event.approve' : 'event.reject',
+      subjectType: 'event',
+      subjectId: id,
+      before: { status: before.status },
+      after: { status: decision },
+      note,
+    },
+    ctx.now(),
+  );
   let mailed = false;
   if (before.contact_email) {
     try {

@@ -5,6 +5,7 @@ import * as rides from './003_rides.js';
 import * as rideStartBand from './004_ride_start_band.js';
 import * as eventNearBand from './005_event_near_band.js';
 import * as riderNotices from './006_rider_notices.js';
+import * as operators from './007_operators.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_ride_start_band': rideStartBand,
   '005_event_near_band': eventNearBand,
   '006_rider_notices': riderNotices,
+  '007_operators': operators,
 };
