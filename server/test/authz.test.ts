@@ -255,6 +255,12 @@ const access: Record<string, Access> = {
       );
     },
   ),
+  'GET /v1/User/role': guarded(
+    { anonymous: 401, other: 200, owner: 200 },
+    () => ({ url: '/v1/User/role' }),
+    (_f, actor, body) =>
+      assert.deepEqual(body, { operator: actor === 'operator' }, `${actor}'s role`),
+  ),
   'GET /v1/console/me': operatorOnly(200, () => ({ url: '/v1/console/me' })),
   'GET /v1/console/handins': operatorOnly(200, () => ({ url: '/v1/console/handins' })),
   'POST /v1/console/handins/:id/approve': operatorOnly(
