@@ -103,7 +103,15 @@ test('review from the console: the queue oldest first with contacts, decisions m
   );
   assert.match(built.mails[0].text, /Anmerkung: Danke!/);
 
-  const audit = (await app.inject({ url: '/v1/console/audit', headers })).json();
+  const audit = (await app.inject({ url: '/v1/console/audit?offset=0&limit=10', headers })).json();
+  const paged = await app.inject({ url: '/v1/console/audit?offset=1&limit=1', headers });
+  assert.equal(paged.json()[0].action, 'event.approve');
+  for (const bad of ['limit=0', 'limit=101', 'offset=-1', 'offset=x'])
+    assert.equal(
+      (await app.inject({ url: `/v1/console/audit?${bad}`, headers })).statusCode,
+      400,
+      bad,
+    );
   assert.deepEqual(
     audit.map((a: { actor: string; action: string; subjectId: string; note: string | null }) => [
       a.actor,

@@ -242,9 +242,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/audit',
     {
       schema: {
+        // Query values arrive as text: paging numbers are checked by pattern.
         querystring: Type.Object({
-          offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+          offset: Type.Optional(Type.String({ pattern: '^(0|[1-9][0-9]{0,5})$' })),
+          limit: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|100)$' })),
         }),
         response: {
           200: Type.Array(
@@ -264,6 +265,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         },
       },
     },
-    async (request) => auditEntries(ctx.db, request.query.offset ?? 0, request.query.limit ?? 50),
+    async (request) =>
+      auditEntries(ctx.db, Number(request.query.offset ?? 0), Number(request.query.limit ?? 50)),
   );
 };
