@@ -4,8 +4,8 @@ import * as users from './002_users.js';
 import * as rides from './003_rides.js';
 import * as rideStartBand from './004_ride_start_band.js';
 import * as eventNearBand from './005_event_near_band.js';
-import * as riderNotices from './006_rider_notices.js';
-import * as operators from './007_operators.js';
+import * as riderNotices from './008_rider_notices.js';
+import * as operators from './009_operators.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_rides': rides,
   '004_ride_start_band': rideStartBand,
   '005_event_near_band': eventNearBand,
-  '006_rider_notices': riderNotices,
-  '007_operators': operators,
+  '008_rider_notices': riderNotices,
+  '009_operators': operators,
 };
