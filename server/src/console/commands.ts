@@ -1,6 +1,7 @@
 import type { Command } from '../commands.js';
 import { findUserByName } from '../users/store.js';
 import { audit, auditEntries, shellActor } from './audit.js';
+import { printable } from '../printable.js';
 
 export const OPERATOR = 'operator';
 
@@ -54,9 +55,15 @@ export const consoleCommands: Record<string, Command> = {
       const entries = await auditEntries(ctx.db, 0, limit);
       if (!entries.length) console.log('Noch keine Aktionen');
       for (const e of entries) {
+        const note = e.note ? `  Anmerkung: ${e.note}` : '';
         console.log(
-          `${e.createdAt}  ${e.actor}  ${e.action}  ${e.subjectType} ${e.subjectId}` +
-            `${e.note ? `  Anmerkung: ${e.note}` : ''}\n    vorher: ${e.before ?? '-'}\n    nachher: ${e.after ?? '-'}`,
+          [
+            `${e.createdAt}  ${e.actor}  ${e.action}  ${e.subjectType} ${e.subjectId}${note}`,
+            `    vorher: ${e.before ?? '-'}`,
+            `    nachher: ${e.after ?? '-'}`,
+          ]
+            .map(printable)
+            .join('\n'),
         );
       }
       return 0;
