@@ -67,10 +67,11 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
   const tag = Date.now().toString(36);
   const approvedName = `Konsolenfest ${tag}`;
   const rejectedName = `Abgelehnt ${tag}`;
-  // Starting within the hour, the approved event leads the feed.
-  await handIn(page, approvedName, `eva.${tag}@example.org`, 0.5);
-  await handIn(page, rejectedName, `otto.${tag}@example.org`, 30);
+  // Far ahead, so that the other journeys' first pages stay as the demo data has them.
+  const approvedId = await handIn(page, approvedName, `eva.${tag}@example.org`, 24 * 300);
+  await handIn(page, rejectedName, `otto.${tag}@example.org`, 24 * 301);
   const rider = await riderPage(browser);
+  const riderDetail = rider.locator('app-event-detail');
 
   await login(page, 'betrieb');
   expect(await menuEntries(page)).toContain('Betrieb');
@@ -85,10 +86,9 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
     await card.locator('ion-button.approve').click();
     await expect(toast(page)).toContainText('Die Veranstaltung ist freigegeben.');
     await expect(card).toHaveCount(0);
-    await rider.goto(`${BASE}/home/events`);
-    await expect(rider.locator('app-events ion-card.event-card .name').first()).toHaveText(
-      approvedName,
-    );
+    // The shared link of the event opens it for anyone now.
+    await rider.goto(`${BASE}/event-detail?eventId=${approvedId}`);
+    await expect(riderDetail.locator('ion-title')).toHaveText(approvedName);
   });
 
   await test.step("reject: the contact's mail is in the outbox", async () => {
@@ -104,16 +104,16 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
   });
 
   await test.step('hide a reported comment: gone in the app', async () => {
-    const listed = (await (await page.request.get('/v1/event/AllEvents/0/10')).json()) as {
-      id: string;
-      eventName: string;
-    }[];
-    const eventId = listed.find((e) => e.eventName === approvedName)!.id;
+    const eventId = approvedId;
     const text = `Grob daneben ${tag}`;
     const posted = await page.request.post('/v1/event/comment', {
       data: { eventId, name: 'Troll', commentContent: text },
     });
     const commentId = (await posted.json()).id as string;
+    const fine = `Bin dabei ${tag}`;
+    await page.request.post('/v1/event/comment', {
+      data: { eventId, name: 'Toni', commentContent: fine },
+    });
     await page.request.post(`/v1/event/comment/${commentId}/report`, {
       data: { deviceId: `e2e-${tag}` },
     });
@@ -123,10 +123,15 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
     await report.locator('ion-button.hide').click();
     await expect(toast(page)).toContainText('Der Kommentar ist ausgeblendet.');
     await expect(report).toHaveCount(0);
-    await rider.goto(`${BASE}/home/events`);
-    await rider.locator('app-events ion-card.event-card ion-card-title').first().click();
-    await expect(rider.locator('app-event-detail ion-title')).toHaveText(approvedName);
-    await expect(rider.locator('app-event-detail')).not.toContainText(text);
+    await rider.goto(`${BASE}/event-detail?eventId=${approvedId}`);
+    await expect(riderDetail.locator('ion-title')).toHaveText(approvedName);
+    await riderDetail
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(riderDetail.locator('app-comments ion-card.comment')).toHaveText([
+      new RegExp(fine),
+    ]);
+    await expect(riderDetail).not.toContainText(text);
   });
 
   await test.step('cancel an event: its card says so', async () => {
@@ -137,11 +142,8 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
     await page.locator('ion-alert').getByRole('button', { name: 'Absagen' }).click();
     await expect(toast(page)).toContainText('Die Veranstaltung ist abgesagt.');
     await expect(found.locator('.cancelled')).toHaveText('Abgesagt');
-    await rider.goto(`${BASE}/home/events`);
-    const card = rider
-      .locator('app-events ion-card.event-card')
-      .filter({ has: rider.locator('.name', { hasText: approvedName }) });
-    await expect(card.locator('.cancelled')).toHaveText('Abgesagt');
+    await rider.goto(`${BASE}/event-detail?eventId=${approvedId}`);
+    await expect(riderDetail.locator('.cancelled')).toHaveText('Abgesagt');
   });
 
   await test.step('the audit log lists every action with its operator', async () => {

@@ -48,7 +48,8 @@ test('"Route starten" hands the event\'s place to the maps app; the map marks it
   await catchOpenedAddresses(page);
   await page.goto('/');
   const first = eventCards(page).first();
-  const name = (await first.locator('.name').innerText()).trim();
+  await expect(first.locator('.name')).toHaveText(/\S/);
+  const name = ((await first.locator('.name').textContent()) ?? '').trim();
   const listed = (await (
     await page.request.get('/v1/event/AllEvents/0/10')
   ).json()) as ListedEvent[];
@@ -90,7 +91,7 @@ test('a comment reported with "Melden" reaches the operators\' list once', async
   await detail.locator('app-comments ion-input input').fill('Troll');
   await detail.locator('app-comments ion-textarea textarea').fill(text);
   await detail.locator('app-comments ion-button.post').click();
-  const comment = detail.locator('app-comments ion-card.comment', { hasText: text });
+  const comment = detail.locator('app-comments ion-card.comment', { hasText: text }).first();
   const report = comment.locator('ion-button.report');
   await expect(report).toHaveText('Melden');
   await report.click();

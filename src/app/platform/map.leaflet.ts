@@ -50,10 +50,15 @@ export class LeafletMap extends MapService {
     else map.fitBounds(spots, { padding: [36, 36] });
   }
 
+  /** A screen that shows its map again (its places changed) gets a new one in place of the old. */
+  private readonly drawn = new WeakMap<HTMLElement, import('leaflet').Map>();
+
   private async draw(element: HTMLElement, places: MapPlace[]) {
     const L = await loadLeaflet();
+    this.drawn.get(element)?.remove();
     element.replaceChildren();
     const map = L.map(element, { zoomControl: true, attributionControl: true });
+    this.drawn.set(element, map);
     const { url, attribution } = environment.mapTiles;
     L.tileLayer(url, { attribution, maxZoom: 19 }).addTo(map);
     const icon = L.divIcon({

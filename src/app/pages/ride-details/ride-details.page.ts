@@ -92,6 +92,17 @@ export class RideDetailsPage {
     afterNextRender(() => void this.showMap());
   }
 
+  /** Back from the edit screen, which changed the very record in place: show it as it is now. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.cdr.markForCheck();
+    void this.showMap();
+  }
+  private entered = false;
+
   /** Start, destination and end on one map, all in view. */
   async showMap(): Promise<void> {
     const element = this.mapElement()?.nativeElement;
