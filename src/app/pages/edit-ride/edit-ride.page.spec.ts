@@ -109,7 +109,12 @@ describe('EditRidePage', () => {
     await settle();
     expect(ride).toEqual(before);
     expect(nav.backs).toEqual([]);
-    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown).toEqual([
+      {
+        header: 'Fehler',
+        message: 'Die Ausfahrt konnte nicht geändert werden, bitte probier es später nochmals.',
+      },
+    ]);
   });
 
   it('without a ride to edit it goes to the rides tab', () => {

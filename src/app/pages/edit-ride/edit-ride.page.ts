@@ -19,6 +19,10 @@ const localClock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 export class EditRidePage extends CreateRidePage implements OnInit {
   protected override readonly titleKey = 'extras.rideEdit.title';
   protected override readonly submitKey = 'extras.rideEdit.save';
+  protected override readonly failureKeys = [
+    'createRide.error.netError',
+    'extras.rideEdit.failed',
+  ] as const;
   /** The very record of the detail screen and the list, changed in place once the server took it. */
   private readonly ride: RideModel | null = this.rideHelper.getSelectedRide();
 

@@ -86,6 +86,8 @@ export class RideDetailsPage {
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
   /** Rides have no comments yet; the block stays off until they do. */
   protected readonly commentsEnabled = false;
+  /** A second tap on "Ausfahrt löschen" or "Ja" while a question or a deletion runs is ignored. */
+  private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
     addIcons({ locationOutline, navigateOutline, timeOutline });
@@ -162,7 +164,12 @@ export class RideDetailsPage {
   }
 
   deleteRide(): Promise<void> {
-    return this.showWantDeleteQuestion();
+    if (this.deletion !== 'idle') return Promise.resolve();
+    this.deletion = 'asking';
+    return this.showWantDeleteQuestion().catch((err: unknown) => {
+      this.deletion = 'idle';
+      console.error('Could not ask about the deletion', err);
+    });
   }
 
   private async showWantDeleteQuestion(): Promise<void> {
@@ -183,11 +190,15 @@ export class RideDetailsPage {
       ],
     });
     await alert.present();
+    void alert.onDidDismiss().then(() => {
+      if (this.deletion === 'asking') this.deletion = 'idle';
+    });
   }
 
   private async deleteConfirmed(): Promise<void> {
     const ride = this.rideModel;
-    if (!ride) return;
+    if (!ride || this.deletion !== 'asking') return;
+    this.deletion = 'sending';
     try {
       await firstValueFrom(this.rideService.v1RideRideRideIdDelete(ride.id as string), {
         defaultValue: null,
@@ -195,6 +206,8 @@ export class RideDetailsPage {
     } catch (err) {
       console.error('Deleting the ride failed', err);
       return;
+    } finally {
+      this.deletion = 'idle';
     }
     this.rideHelper.rideDeleted();
     await this.nav.navigateForward('/home/rides');
