@@ -6,8 +6,9 @@ import * as rideStartBand from './004_ride_start_band.js';
 import * as eventNearBand from './005_event_near_band.js';
 import * as refreshSuccessor from './006_refresh_successor.js';
 import * as nameSkeleton from './007_name_skeleton.js';
-import * as riderNotices from './008_rider_notices.js';
-import * as operators from './009_operators.js';
+import * as requestLimits from './008_request_limits.js';
+import * as riderNotices from './010_rider_notices.js';
+import * as operators from './011_operators.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_event_near_band': eventNearBand,
   '006_refresh_successor': refreshSuccessor,
   '007_name_skeleton': nameSkeleton,
-  '008_rider_notices': riderNotices,
-  '009_operators': operators,
+  '008_request_limits': requestLimits,
+  '010_rider_notices': riderNotices,
+  '011_operators': operators,
 };

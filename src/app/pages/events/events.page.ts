@@ -41,7 +41,7 @@ import {
 } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { StoreService } from '../../platform/store.service';
-import { EventService } from '../../services/event.service';
+import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { StartUpService } from '../../services/start-up.service';
 import { EventActions } from './event-actions';
@@ -343,6 +343,25 @@ export class EventsPage implements OnInit, AfterViewInit {
       return;
     }
     this.checkUserLikesEventDevice(events, token);
+    // A full list names only the newest likes: this device may be among the older ones.
+    const unsure = events.filter(
+      (e): e is EventModel & { id: string } =>
+        !!e.id && e.userLikes !== true && (e.usersLikeEvent?.length ?? 0) >= LIKES_LISTED,
+    );
+    if (unsure.length === 0) return;
+    try {
+      const liked = new Set(
+        await firstValueFrom(
+          this.eventService.likedBy(
+            token,
+            unsure.map((e) => e.id),
+          ),
+        ),
+      );
+      for (const event of unsure) if (liked.has(event.id)) this.actions.mark(event, true);
+    } catch (err) {
+      console.error('Could not ask which events this device likes', err);
+    }
   }
 
   /** Only adds marks: a like made on this device stays marked even if the server's list lags behind. */
