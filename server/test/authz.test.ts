@@ -374,6 +374,8 @@ async function fixture(built: Built): Promise<Fixture> {
       return res.json<{ id: string }>().id;
     },
     async newRide() {
+      // The table makes more rides than one rider may in an hour; the limits have tests of their own.
+      await built.ctx.db.deleteFrom('request_count').execute();
       const headers = { authorization: `Bearer ${owner.accessToken}` };
       const res = await built.app.inject({
         method: 'POST',
