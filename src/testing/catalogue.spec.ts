@@ -63,7 +63,7 @@ userRides.title userRides.loadingMore
 describe('text catalogue', () => {
   const texts = flatten(de);
 
-  it('holds exactly the agreed keys, every leaf a text; new features only under "extras"', () => {
+  it('holds exactly the agreed keys, every leaf a text, beside the extras', () => {
     const agreed = Object.keys(texts).filter((key) => !key.startsWith('extras.'));
     expect(agreed.sort()).toEqual([...KEYS].sort());
   });

@@ -7,6 +7,7 @@ import * as eventNearBand from './005_event_near_band.js';
 import * as refreshSuccessor from './006_refresh_successor.js';
 import * as nameSkeleton from './007_name_skeleton.js';
 import * as requestLimits from './008_request_limits.js';
+import * as calendarFeed from './009_calendar_feed.js';
 import * as riderNotices from './010_rider_notices.js';
 import * as operators from './011_operators.js';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '006_refresh_successor': refreshSuccessor,
   '007_name_skeleton': nameSkeleton,
   '008_request_limits': requestLimits,
+  '009_calendar_feed': calendarFeed,
   '010_rider_notices': riderNotices,
   '011_operators': operators,
 };

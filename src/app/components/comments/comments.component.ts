@@ -33,6 +33,7 @@ import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
 import { CommentReportComponent } from '../comment-report/comment-report.component';
+import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
 export interface CommentPageControl {
@@ -67,6 +68,7 @@ export interface CommentPageControl {
   ],
 })
 export class CommentsComponent implements OnInit {
+  private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -121,6 +123,7 @@ export class CommentsComponent implements OnInit {
       return this.presentEmptyField('comments.fields.name');
     if (StringHelper.isEmptyOrSpaces(this.commentContent))
       return this.presentEmptyField('comments.fields.comment');
+    if (!this.offline.requireOnline()) return;
     const comment: CommentModel = {
       commentContent: this.commentContent,
       name: this.commentName,

@@ -26,7 +26,7 @@ import {
 import { IonBackButton } from '../../components/ionic-lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CommentsRideComponent } from '../../components/comments-ride/comments-ride.component';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -36,6 +36,8 @@ import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
 import { MapService } from '../../platform/map.service';
 import { NavigationService } from '../../platform/navigation.service';
+import { CalendarService } from '../../services/calendar.service';
+import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import {
   RideParticipationService,
@@ -81,6 +83,8 @@ export class RideDetailsPage {
   private readonly maps = inject(MapService);
   private readonly navigation = inject(NavigationService);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly calendar = inject(CalendarService);
+  private readonly offline = inject(OfflineService);
 
   /** The very record of the opener's list, so the feed's card follows every change made here. */
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
@@ -90,7 +94,7 @@ export class RideDetailsPage {
   private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
-    addIcons({ locationOutline, navigateOutline, timeOutline });
+    addIcons({ calendarOutline, locationOutline, navigateOutline, timeOutline });
     afterNextRender(() => void this.showMap());
   }
 
@@ -163,8 +167,13 @@ export class RideDetailsPage {
     return this.rideModel ? this.participation.getInterestedColor(this.rideModel) : 'primary';
   }
 
+  async calendarClicked(): Promise<void> {
+    if (this.rideModel?.id != null) await this.calendar.addRide(String(this.rideModel.id));
+  }
+
   deleteRide(): Promise<void> {
     if (this.deletion !== 'idle') return Promise.resolve();
+    if (!this.offline.requireOnline()) return Promise.resolve();
     this.deletion = 'asking';
     return this.showWantDeleteQuestion().catch((err: unknown) => {
       this.deletion = 'idle';
