@@ -65,10 +65,26 @@ test('"Route starten" hands the event\'s place to the maps app; the map marks it
 });
 
 test('a cancelled event says so on its card and detail and offers no star', async ({ page }) => {
-  const listed = (await (
-    await page.request.get('/v1/event/AllEvents/0/10')
-  ).json()) as ListedEvent[];
-  const chosen = listed[1];
+  // An event of its own, starting within the hour so that it leads the feed; taken down at the end.
+  const start = new Date(Date.now() + 30 * 60_000);
+  const handedIn = await page.request.post('/v1/event/handInEvent', {
+    data: {
+      eventName: `Abgesagtes Fest ${Date.now().toString(36)}`,
+      clubName: 'MC Absage',
+      description: 'Fällt aus.',
+      contact: { name: 'Eva', eMail: 'eva@example.org', phone: '+43 1' },
+      lat: 47.5,
+      lon: 9.7,
+      locationName: 'Bregenz',
+      startTime: start.toISOString(),
+      endTime: new Date(start.getTime() + 3600_000).toISOString(),
+      partyKind: 'party',
+      mainImageUrl: 'assets/images/noimg.png',
+    },
+  });
+  const chosen = { id: (await handedIn.json()).id as string, eventName: '' };
+  admin('events:approve', chosen.id);
+  chosen.eventName = (await (await page.request.get(`/v1/event/${chosen.id}`)).json()).eventName;
   expect(admin('events:cancel', chosen.id)).toMatch(/abgesagt/);
   await page.goto('/');
   const card = eventCards(page).filter({
@@ -76,11 +92,13 @@ test('a cancelled event says so on its card and detail and offers no star', asyn
   });
   await expect(card.locator('.cancelled')).toHaveText('Abgesagt');
   await expect(card.locator('ion-icon.star')).toHaveCount(0);
-  await expect(eventCards(page).first().locator('ion-icon.star')).toHaveCount(1);
+  await expect(eventCards(page).nth(1).locator('ion-icon.star')).toHaveCount(1);
   await card.locator('ion-card-title').click();
   const detail = page.locator('app-event-detail');
   await expect(detail.locator('.cancelled')).toHaveText('Abgesagt');
   await expect(detail.locator('ion-icon.star')).toHaveCount(0);
+  // The other journeys find the feed as the demo data has it.
+  admin('events:reject', chosen.id);
 });
 
 test('a comment reported with "Melden" reaches the operators\' list once', async ({ page }) => {
