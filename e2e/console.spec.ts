@@ -77,6 +77,9 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
   expect(await menuEntries(page)).toContain('Betrieb');
   await page.locator('ion-menu ion-item', { hasText: 'Betrieb' }).click();
   await expect(page).toHaveURL(/\/console$/);
+  // A reload of the console waits for the saved login before the server is asked.
+  await page.reload();
+  await expect(page.locator('app-console ion-title')).toHaveText('Betrieb');
   const queue = page.locator('app-console app-hand-in-card');
 
   await test.step("approve: the event is in a rider's feed at once", async () => {
