@@ -36,6 +36,7 @@ import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
 import { refusalReason, ToastService } from '../../services/toast.service';
+import { CommentReportComponent } from '../comment-report/comment-report.component';
 import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
@@ -67,6 +68,7 @@ export interface CommentPageControl {
     IonInfiniteScrollContent,
     TranslatePipe,
     DateTimePipe,
+    CommentReportComponent,
   ],
 })
 export class CommentsComponent implements OnInit {

@@ -140,6 +140,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
   protected readonly likeText = signal('');
+  protected readonly cancelledText = signal('');
   /**
    * The refresher in a task of its own right after the shell, so a first page that never answers can be
    * pulled again; the paging control once the first load has been drawn (or has failed).
@@ -221,12 +222,13 @@ export class EventsPage implements OnInit, AfterViewInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((text: string) => (this.loadCommentsTxt = text));
     this.translate
-      .stream(['home.distance', 'home.share', 'extras.a11y.like'])
+      .stream(['home.distance', 'home.share', 'extras.a11y.like', 'extras.event.cancelled'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => {
         this.distanceText.set(texts['home.distance']);
         this.shareText.set(texts['home.share']);
         this.likeText.set(texts['extras.a11y.like']);
+        this.cancelledText.set(texts['extras.event.cancelled']);
       });
     this.settingsService.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed(this.destroyRef))

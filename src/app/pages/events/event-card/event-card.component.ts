@@ -65,6 +65,7 @@ export class EventCardComponent {
   readonly shareText = input('');
   /** The star's accessible name; its pressed state tells whether the event is liked. */
   readonly likeText = input('');
+  readonly cancelledText = input('');
   // EventEmitters rather than output(): the start-up bundle already holds them.
   @Output() readonly opened = new EventEmitter<EventModel>();
   @Output() readonly liked = new EventEmitter<EventModel>();
