@@ -39,8 +39,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       const shown = box.width > 0 && box.height > 0 && el.checkVisibility();
       const inView =
         box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-      // Links inside running text are exempt, as they are from the size rule.
-      if (!shown || !inView || el.closest('p, li')) continue;
+      // Links inside running text (and the map's credit line) are exempt, as they are from the size rule.
+      if (!shown || !inView || el.closest('p, li, .leaflet-control-attribution')) continue;
       if (box.width < 43.5 || box.height < 43.5)
         small.push(
           `${el.tagName.toLowerCase()}.${el.className.split(' ')[0]} "${el.textContent?.trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
