@@ -2,7 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The server's folder: this file lies one below it, in src/ as in the bundle's dist/. */
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.dirname(serverDir);
 
 /** Which APIs one process mounts: everything (default), or one of the two servers alone. */
 export type Mount = 'all' | 'event' | 'ride';

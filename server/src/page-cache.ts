@@ -125,3 +125,6 @@ export class PageCache {
 
 /** Lists may lag other processes' writes and the clock by this much; writes of this process show at once. */
 export const listPageOptions: PageCacheOptions = { maxAgeMs: 1000, maxBytes: 4 * 1024 * 1024 };
+
+/** Near answers lag as the lists do; more room, as every place asked for is an answer of its own. */
+export const nearAnswerOptions: PageCacheOptions = { maxAgeMs: 1000, maxBytes: 8 * 1024 * 1024 };

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import {
   CommentPageParams,
@@ -33,7 +33,7 @@ import {
 } from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
-import { PageCache, listPageOptions } from '../page-cache.js';
+import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
 
 const tags = ['event'];
 const notFound = { statusCode: 404, error: 'Not Found', message: 'Veranstaltung nicht gefunden' };
@@ -61,18 +61,24 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     },
   );
 
+  // Phones at the same place ask alike; a kept answer is also compressed once, not per request.
+  const nearAnswers = new PageCache(ctx, nearAnswerOptions);
   app.post(
     '/getNearest',
     {
+      compress: false,
       schema: {
         tags,
         body: NearSearch,
         response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { lat, lon, offset, limit, distance } = req.body;
-      return nearEvents(ctx, { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM });
+      const q = { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM };
+      return nearAnswers.send(reply, `${lat} ${lon} ${q.km} ${offset} ${limit}`, () =>
+        nearEvents(ctx, q),
+      );
     },
   );
 
