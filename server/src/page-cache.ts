@@ -15,6 +15,8 @@ interface Entry {
   body: string;
   version: string;
   at: number;
+  /** The clock time from which the answer no longer holds (an event in it ends). */
+  until?: number;
   /** The body compressed, made when a client first asks for that encoding. */
   br?: Buffer;
   gzip?: Buffer;
@@ -58,15 +60,24 @@ export class PageCache {
     private readonly opts: PageCacheOptions,
   ) {}
 
-  /** Sends the kept answer for `key`, or loads, serializes (with the route's response schema), keeps and sends it. */
-  async send(
+  /**
+   * Sends the kept answer for `key`, or loads, serializes (with the route's response schema), keeps
+   * and sends it. Without a key the answer is sent compressed but not kept. `until` gives the clock
+   * time from which a loaded answer no longer holds, when that comes before the age limit.
+   */
+  async send<T>(
     reply: FastifyReply,
-    key: string,
-    load: () => Promise<unknown>,
+    key: string | undefined,
+    load: () => Promise<T>,
+    until?: (value: T) => number | undefined,
   ): Promise<FastifyReply> {
     const changes = changesOf(this.ctx.db);
-    if (!changes)
-      return this.#reply(reply, key, { body: serialize(reply, await load()), version: '', at: 0 });
+    if (!changes || key === undefined)
+      return this.#reply(reply, key ?? '', {
+        body: serialize(reply, await load()),
+        version: '',
+        at: 0,
+      });
     const version = changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
@@ -74,13 +85,15 @@ export class PageCache {
       kept &&
       kept.version === version &&
       now - kept.at >= 0 &&
-      now - kept.at < this.opts.maxAgeMs
+      now - kept.at < this.opts.maxAgeMs &&
+      (kept.until === undefined || now < kept.until)
     ) {
       this.#entries.delete(key);
       this.#entries.set(key, kept);
       return this.#reply(reply, key, kept);
     }
-    const entry: Entry = { body: serialize(reply, await load()), version, at: now };
+    const value = await load();
+    const entry: Entry = { body: serialize(reply, value), version, at: now, until: until?.(value) };
     this.#keep(key, entry);
     return this.#reply(reply, key, entry);
   }

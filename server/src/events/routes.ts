@@ -62,7 +62,11 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   // Phones at the same place ask alike; a kept answer is also compressed once, not per request.
+  // Only first pages are kept: one holds until the first of its events ends, while a later page
+  // also moves when an event of the pages before it ends.
   const nearAnswers = new PageCache(ctx, nearAnswerOptions);
+  const firstEnd = (events: PublicEvent[]) =>
+    events.length ? Math.min(...events.map((e) => Date.parse(e.endTime))) : undefined;
   app.post(
     '/getNearest',
     {
@@ -76,9 +80,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async (req, reply) => {
       const { lat, lon, offset, limit, distance } = req.body;
       const q = { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM };
-      return nearAnswers.send(reply, `${lat} ${lon} ${q.km} ${offset} ${limit}`, () =>
-        nearEvents(ctx, q),
-      );
+      const key = offset === 0 ? `${lat} ${lon} ${q.km} ${limit}` : undefined;
+      return nearAnswers.send(reply, key, () => nearEvents(ctx, q), firstEnd);
     },
   );
 

@@ -211,15 +211,35 @@ function withinTest(q: NearQuery): (lat: number, lon: number) => boolean {
   };
 }
 
+/** What the walk over the first listed events found, and the start times that stretch spans. */
+interface StretchWalk {
+  ids: string[];
+  /** The stretch holds every listed event: what it found is the whole answer. */
+  complete: boolean;
+  first?: string;
+  last?: string;
+}
+
 /** The walk of `nearWalkQuery` over the kept stretch; undefined when the page reaches past it or nothing is kept. */
 async function walkKeptStretch(
   ctx: StoreCtx,
   q: NearQuery,
   wanted: number,
-): Promise<string[] | undefined> {
-  if (wanted * 20 > nearWalkStretch) return undefined;
+  stretch: number,
+): Promise<StretchWalk | undefined> {
+  if (wanted * 20 > stretch) return undefined;
   const now = ctx.now().toISOString();
-  const rows = await keptStretch(ctx);
+  const rows =
+    stretch === nearWalkStretch
+      ? await keptStretch(ctx)
+      : await ctx.db
+          .selectFrom('event')
+          .select(['id', 'start_time', 'end_time', 'lat', 'lon'])
+          .where((eb) => listed(eb, ctx.now()))
+          .orderBy('start_time')
+          .orderBy('id')
+          .limit(stretch)
+          .execute();
   if (!rows) return undefined;
   const inside = withinTest(q);
   const ids: string[] = [];
@@ -227,16 +247,101 @@ async function walkKeptStretch(
   for (const r of rows) {
     if (r.end_time > now && inside(r.lat, r.lon) && ids.push(r.id) === wanted) break;
   }
-  return ids;
+  return {
+    ids,
+    complete: rows.length < stretch,
+    first: rows[0]?.start_time,
+    last: rows[rows.length - 1]?.start_time,
+  };
 }
 
-export async function nearEventIds(ctx: StoreCtx, q: NearQuery): Promise<string[]> {
+/** Cells of migration 006: a quarter degree each way. */
+const cellsPerDegree = 4;
+/** Beyond this many cells a search reads its box band by band instead (wide circles are mostly answered by the walk). */
+const maxNearCells = 64;
+const cellSql = sql<number>`floor(lat * 4) * 2000 + floor(lon * 4)`;
+
+/** The cells that hold the circle's box, as `cellSql` numbers them; undefined when there are too many. */
+export function nearCells(q: NearQuery): number[] | undefined {
+  const box = boundingBox(q.lat, q.lon, q.km);
+  if (box.lonRanges === 'all') return undefined;
+  const span = (from: number, to: number) =>
+    Array.from(
+      { length: Math.floor(to * cellsPerDegree) - Math.floor(from * cellsPerDegree) + 1 },
+      (_, i) => Math.floor(from * cellsPerDegree) + i,
+    );
+  const lats = span(Math.max(-90, box.minLat), Math.min(90, box.maxLat));
+  const lons = box.lonRanges.flatMap(([w, e]) => span(w, e));
+  if (lats.length * lons.length > maxNearCells) return undefined;
+  return lats.flatMap((a) => lons.map((b) => a * 2000 + b));
+}
+
+/**
+ * The first `wanted` ids within the circle that start no later than `before` (all, without it),
+ * read cell by cell in start order on the cell index and sorted by the database.
+ */
+export function nearCellQuery(
+  ctx: StoreCtx,
+  q: NearQuery,
+  cells: number[],
+  page: Page,
+  before?: string,
+) {
+  let query = ctx.db
+    .selectFrom('event')
+    .select(['id', 'start_time'])
+    .where('status', '=', 'approved')
+    // Literal text, not a parameter: the database matches it against the indexed expression.
+    .where(cellSql, 'in', cells);
+  if (before) query = query.where('start_time', '<=', before);
+  return (
+    query
+      .where('end_time', '>', ctx.now().toISOString())
+      .where(withinSql(ctx, q))
+      // Sorted as an expression: the list index, which holds start order, would walk every place.
+      .orderBy(sql`start_time || ''`)
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset)
+  );
+}
+
+/** Latest start a window may reach; beyond it the search reads without one. */
+const lastWindowMs = Date.parse('9999-01-01T00:00:00.000Z');
+
+/**
+ * The ids of one page of the near search. The first listed events are walked first; a circle they
+ * do not fill is read from its cells up to a start-time bound, set from how many of the walked
+ * events lay inside, so that about twice the page is read however large the table. A bound that
+ * yields too few is widened; the last try reads the circle whole.
+ */
+export async function nearEventIds(
+  ctx: StoreCtx,
+  q: NearQuery,
+  opts: { stretch?: number } = {},
+): Promise<string[]> {
   const wanted = q.offset + q.limit;
-  const walked =
-    (await walkKeptStretch(ctx, q, wanted)) ??
-    (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
-  if (walked.length >= wanted) return walked.slice(q.offset);
-  return (await nearBoxQuery(ctx, q).execute()).map((r) => r.id);
+  const stretch = opts.stretch ?? nearWalkStretch;
+  const walk = await walkKeptStretch(ctx, q, wanted, stretch);
+  const walked = walk?.ids ?? (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
+  if (walked.length >= wanted || walk?.complete) return walked.slice(q.offset);
+  const cells = nearCells(q);
+  if (!cells) return (await nearBoxQuery(ctx, q).execute()).map((r) => r.id);
+  if (walk?.first && walk.last) {
+    const first = Date.parse(walk.first);
+    const span = Math.max(Date.parse(walk.last) - first, 60_000);
+    let factor = walk.ids.length ? (2 * wanted) / walk.ids.length : 8;
+    for (let round = 0; round < 3; round++, factor *= 4) {
+      const bound = first + span * factor;
+      if (bound >= lastWindowMs) break;
+      const before = new Date(bound).toISOString();
+      const ids = (
+        await nearCellQuery(ctx, q, cells, { offset: 0, limit: wanted }, before).execute()
+      ).map((r) => r.id);
+      if (ids.length >= wanted) return ids.slice(q.offset);
+    }
+  }
+  return (await nearCellQuery(ctx, q, cells, q).execute()).map((r) => r.id);
 }
 
 export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {
