@@ -49,15 +49,19 @@ function tscServer() {
   return dir;
 }
 
-/** Milliseconds from spawn to the first 200 on `url`, polling every 2 ms; the process is stopped after. */
+/** Milliseconds from spawn to the first 200 on `url`, polling every 2 ms; the process is stopped after. "{port}" in `args` is the port. */
 async function timeToFirst200(args, env, urlOf) {
   const port = await freePort();
   const url = urlOf(port);
   const t0 = performance.now();
-  const child = spawn(process.execPath, args, {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, PORT: String(port) },
-  });
+  const child = spawn(
+    process.execPath,
+    args.map((a) => a.replace('{port}', String(port))),
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, PORT: String(port) },
+    },
+  );
   try {
     for (;;) {
       if (child.exitCode !== null)
@@ -95,7 +99,11 @@ async function main() {
   const pageUrl = (port) => `http://127.0.0.1:${port}/`;
   const kinds = {
     helloWorld: () =>
-      timeToFirst200([path.join(repoRoot, 'bench', 'lib', 'hello-world.mjs')], {}, pageUrl),
+      timeToFirst200(
+        [path.join(repoRoot, 'bench', 'lib', 'hello-world.mjs'), '{port}'],
+        {},
+        pageUrl,
+      ),
     bundle: () =>
       timeToFirst200(
         [...serverHeapFlags, path.join(bundle, 'main.js')],
