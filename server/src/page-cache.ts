@@ -94,7 +94,9 @@ export class PageCache {
     }
     const value = await load();
     const entry: Entry = { body: serialize(reply, value), version, at: now, until: until?.(value) };
-    this.#keep(key, entry);
+    // An answer that holds no longer than now is sent, not kept.
+    if (entry.until === undefined || entry.until > now) this.#keep(key, entry);
+    else this.#drop(key);
     return this.#reply(reply, key, entry);
   }
 

@@ -237,12 +237,12 @@ test("the near searches show a write, another connection's commit and an event t
   const start = new Date();
   built.setNow(start);
   // Pages of two, filled from the first listed events, which the searches keep in memory.
-  const near = async () =>
+  const near = async (offset = 0, limit = 2) =>
     (
       await app.inject({
         method: 'POST',
         url: '/v1/event/getNearest',
-        payload: { ...bregenz, offset: 0, limit: 2, distance: 10 },
+        payload: { ...bregenz, offset, limit, distance: 10 },
       })
     )
       .json<PublicEvent[]>()
@@ -291,8 +291,10 @@ test("the near searches show a write, another connection's commit and an event t
   assert.deepEqual(await near(), ['ends-soon', 'later']);
   await at('earlier', -2, hours(9, start));
   assert.deepEqual(await near(), ['earlier', 'ends-soon'], 'a write of this process');
+  assert.deepEqual(await near(2, 1), ['later']);
   built.setNow(new Date(start.getTime() + 600));
   assert.deepEqual(await near(), ['earlier', 'later'], 'ended 100 ms ago, no write since');
+  assert.deepEqual(await near(2, 1), ['latest'], 'an event before the page ended');
 
   const tomorrow = await newRide(24);
   assert.deepEqual(await rides(), [tomorrow]);

@@ -28,7 +28,7 @@ import {
   insertHandIn,
   listComments,
   listEvents,
-  nearEvents,
+  nearEventsPage,
   removeLike,
 } from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
@@ -62,11 +62,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   // Phones at the same place ask alike; a kept answer is also compressed once, not per request.
-  // Only first pages are kept: one holds until the first of its events ends, while a later page
-  // also moves when an event of the pages before it ends.
+  // It holds until a write, the age limit, or the first of the events up to its page ends.
   const nearAnswers = new PageCache(ctx, nearAnswerOptions);
-  const firstEnd = (events: PublicEvent[]) =>
-    events.length ? Math.min(...events.map((e) => Date.parse(e.endTime))) : undefined;
   app.post(
     '/getNearest',
     {
@@ -80,8 +77,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async (req, reply) => {
       const { lat, lon, offset, limit, distance } = req.body;
       const q = { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM };
-      const key = offset === 0 ? `${lat} ${lon} ${q.km} ${limit}` : undefined;
-      return nearAnswers.send(reply, key, () => nearEvents(ctx, q), firstEnd);
+      let until: number | undefined;
+      const load = async () => {
+        const page = await nearEventsPage(ctx, q);
+        until = page.until;
+        return page.events;
+      };
+      return nearAnswers.send(reply, `${lat} ${lon} ${q.km} ${offset} ${limit}`, load, () => until);
     },
   );
 

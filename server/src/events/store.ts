@@ -122,14 +122,14 @@ function withinSql(ctx: StoreCtx, q: NearQuery) {
 export function nearWalkQuery(ctx: StoreCtx, q: NearQuery, wanted: number) {
   const stretch = ctx.db
     .selectFrom('event')
-    .select(['id', 'start_time', 'lat', 'lon'])
+    .select(['id', 'start_time', 'end_time', 'lat', 'lon'])
     .where((eb) => listed(eb, ctx.now()))
     .orderBy('start_time')
     .orderBy('id')
     .limit(Math.max(nearWalkStretch, wanted * 20));
   return ctx.db
     .selectFrom(stretch.as('walk'))
-    .select('walk.id')
+    .select(['walk.id', 'walk.end_time'])
     .where(withinSql(ctx, q))
     .orderBy('walk.start_time')
     .orderBy('walk.id')
@@ -140,7 +140,7 @@ export function nearWalkQuery(ctx: StoreCtx, q: NearQuery, wanted: number) {
  * One page of the ids within the circle, from its box read band by band on the place index (it
  * holds floor(lat * 10), migration 005) and sorted by the database.
  */
-export function nearBoxQuery(ctx: StoreCtx, q: NearQuery) {
+export function nearBoxQuery(ctx: StoreCtx, q: NearQuery, page: Page = q) {
   const box = boundingBox(q.lat, q.lon, q.km);
   const first = Math.floor(Math.max(-90, box.minLat) * 10);
   const last = Math.floor(Math.min(90, box.maxLat) * 10);
@@ -148,7 +148,7 @@ export function nearBoxQuery(ctx: StoreCtx, q: NearQuery) {
   return (
     ctx.db
       .selectFrom('event')
-      .select(['id', 'start_time'])
+      .select(['id', 'start_time', 'end_time'])
       .where('status', '=', 'approved')
       // Literal text, not a parameter: the database matches it against the indexed expression.
       .where(sql<number>`floor(lat * 10)`, 'in', bands)
@@ -157,8 +157,8 @@ export function nearBoxQuery(ctx: StoreCtx, q: NearQuery) {
       // Sorted as an expression: the list index, which holds start order, would walk most of the table.
       .orderBy(sql`start_time || ''`)
       .orderBy('id')
-      .limit(q.limit)
-      .offset(q.offset)
+      .limit(page.limit)
+      .offset(page.offset)
   );
 }
 
@@ -213,7 +213,7 @@ function withinTest(q: NearQuery): (lat: number, lon: number) => boolean {
 
 /** What the walk over the first listed events found, and the start times that stretch spans. */
 interface StretchWalk {
-  ids: string[];
+  found: Found[];
   /** The stretch holds every listed event: what it found is the whole answer. */
   complete: boolean;
   first?: string;
@@ -242,13 +242,13 @@ async function walkKeptStretch(
           .execute();
   if (!rows) return undefined;
   const inside = withinTest(q);
-  const ids: string[] = [];
+  const found: Found[] = [];
   // Events that ended since the stretch was read drop out; the rest is still the start of the list.
   for (const r of rows) {
-    if (r.end_time > now && inside(r.lat, r.lon) && ids.push(r.id) === wanted) break;
+    if (r.end_time > now && inside(r.lat, r.lon) && found.push(r) === wanted) break;
   }
   return {
-    ids,
+    found,
     complete: rows.length < stretch,
     first: rows[0]?.start_time,
     last: rows[rows.length - 1]?.start_time,
@@ -289,7 +289,7 @@ export function nearCellQuery(
 ) {
   let query = ctx.db
     .selectFrom('event')
-    .select(['id', 'start_time'])
+    .select(['id', 'start_time', 'end_time'])
     .where('status', '=', 'approved')
     // Literal text, not a parameter: the database matches it against the indexed expression.
     .where(cellSql, 'in', cells);
@@ -309,54 +309,97 @@ export function nearCellQuery(
 /** Latest start a window may reach; beyond it the search reads without one. */
 const lastWindowMs = Date.parse('9999-01-01T00:00:00.000Z');
 
+/** An event within the circle, as the searches return it. */
+interface Found {
+  id: string;
+  end_time: string;
+}
+
+/** Pages reaching this far are read from their start, so that the page's lifetime is known. */
+const maxKnownReach = 200;
+
+/** One page of the near search. */
+export interface NearPage {
+  ids: string[];
+  /**
+   * When the page stops holding without a write: when the first of the events up to its end
+   * ends (those before the page count, as they shift it); none when no event is in the circle,
+   * 0 for a deep page, where it is not known.
+   */
+  until?: number;
+}
+
 /**
- * The ids of one page of the near search. The first listed events are walked first; a circle they
- * do not fill is read from its cells up to a start-time bound, set from how many of the walked
- * events lay inside, so that about twice the page is read however large the table. A bound that
- * yields too few is widened; the last try reads the circle whole.
+ * One page of the near search. The first listed events are walked first; a circle they do not
+ * fill is read from its cells up to a start-time bound, set from how many of the walked events
+ * lay inside, so that about twice the page is read however large the table. A bound that yields
+ * too few is widened; the last try reads the circle whole.
  */
+export async function nearEventPage(
+  ctx: StoreCtx,
+  q: NearQuery,
+  opts: { stretch?: number } = {},
+): Promise<NearPage> {
+  const wanted = q.offset + q.limit;
+  const upTo = { offset: 0, limit: wanted };
+  const page = (found: Found[]): NearPage => ({
+    ids: found.slice(q.offset).map((r) => r.id),
+    until: found.length ? Math.min(...found.map((r) => Date.parse(r.end_time))) : undefined,
+  });
+  const stretch = opts.stretch ?? nearWalkStretch;
+  const walk = await walkKeptStretch(ctx, q, wanted, stretch);
+  const walked = walk?.found ?? (await nearWalkQuery(ctx, q, wanted).execute());
+  if (walked.length >= wanted || walk?.complete) return page(walked);
+  const cells = nearCells(q);
+  if (walk?.first && walk.last && cells) {
+    const first = Date.parse(walk.first);
+    const span = Math.max(Date.parse(walk.last) - first, 60_000);
+    let factor = walk.found.length ? (2 * wanted) / walk.found.length : 8;
+    for (let round = 0; round < 3; round++, factor *= 4) {
+      const bound = first + span * factor;
+      if (bound >= lastWindowMs) break;
+      const before = new Date(bound).toISOString();
+      const found = await nearCellQuery(ctx, q, cells, upTo, before).execute();
+      if (found.length >= wanted) return page(found);
+    }
+  }
+  const whole = (p: Page) =>
+    (cells ? nearCellQuery(ctx, q, cells, p) : nearBoxQuery(ctx, q, p)).execute();
+  if (wanted <= maxKnownReach) return page(await whole(upTo));
+  // A deep page: the database skips to it, and when it stops holding is not known.
+  return { ids: (await whole(q)).map((r) => r.id), until: 0 };
+}
+
 export async function nearEventIds(
   ctx: StoreCtx,
   q: NearQuery,
   opts: { stretch?: number } = {},
 ): Promise<string[]> {
-  const wanted = q.offset + q.limit;
-  const stretch = opts.stretch ?? nearWalkStretch;
-  const walk = await walkKeptStretch(ctx, q, wanted, stretch);
-  const walked = walk?.ids ?? (await nearWalkQuery(ctx, q, wanted).execute()).map((r) => r.id);
-  if (walked.length >= wanted || walk?.complete) return walked.slice(q.offset);
-  const cells = nearCells(q);
-  if (!cells) return (await nearBoxQuery(ctx, q).execute()).map((r) => r.id);
-  if (walk?.first && walk.last) {
-    const first = Date.parse(walk.first);
-    const span = Math.max(Date.parse(walk.last) - first, 60_000);
-    let factor = walk.ids.length ? (2 * wanted) / walk.ids.length : 8;
-    for (let round = 0; round < 3; round++, factor *= 4) {
-      const bound = first + span * factor;
-      if (bound >= lastWindowMs) break;
-      const before = new Date(bound).toISOString();
-      const ids = (
-        await nearCellQuery(ctx, q, cells, { offset: 0, limit: wanted }, before).execute()
-      ).map((r) => r.id);
-      if (ids.length >= wanted) return ids.slice(q.offset);
-    }
-  }
-  return (await nearCellQuery(ctx, q, cells, q).execute()).map((r) => r.id);
+  return (await nearEventPage(ctx, q, opts)).ids;
 }
 
-export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {
-  const ids = await nearEventIds(ctx, q);
-  if (ids.length === 0) return [];
+/** One page of the near search as sent, and when it stops holding (see `NearPage`). */
+export async function nearEventsPage(
+  ctx: StoreCtx,
+  q: NearQuery,
+): Promise<{ events: PublicEvent[]; until?: number }> {
+  const { ids, until } = await nearEventPage(ctx, q);
+  if (ids.length === 0) return { events: [], until };
   const rows = new Map(
     (await ctx.db.selectFrom('event').selectAll().where('id', 'in', ids).execute()).map((r) => [
       r.id,
       r,
     ]),
   );
-  return withLikes(
+  const events = await withLikes(
     ctx.db,
     ids.flatMap((id) => rows.get(id) ?? []),
   );
+  return { events, until };
+}
+
+export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEvent[]> {
+  return (await nearEventsPage(ctx, q)).events;
 }
 
 /** An approved event, ended or not: links and reminders may point at past events. */
