@@ -131,8 +131,12 @@ async function main() {
   const idle = sampleRss(server.pid).stop();
   const rss = sampleRss(server.pid);
 
+  // Flat out, phones at 400 places ask over and over, as a town's riders do: kept answers serve
+  // most. At the fixed rates, and in a second flat-out run, every request is a place of its own
+  // (none asked again within the second an answer is kept): that is the search itself.
   const nearQueries = eventNearQueries(seededRandom(20240604), 400);
-  const eventNear = cycle(nearQueries);
+  const distinctPlaces = eventNearQueries(seededRandom(20240606), 50_000);
+  const eventNear = cycle(distinctPlaces);
   const rideNear = cycle(rideNearQueries(seededRandom(20240605), 400));
   const events = cycle(eventIds);
   const address = clientAddress();
@@ -176,6 +180,11 @@ async function main() {
     eventList: pages((o) => `/v1/event/AllEvents/${o}/10`),
     rideList: pages((o) => `/v1/Ride/rides/${o}/10`),
     eventNear: nearQueries.map((body) => ({ method: 'POST', path: '/v1/event/getNearest', body })),
+    eventNearDistinct: distinctPlaces.map((body) => ({
+      method: 'POST',
+      path: '/v1/event/getNearest',
+      body,
+    })),
   };
 
   const runs = [];
@@ -205,6 +214,7 @@ async function main() {
   const eventListMax = await run('eventList');
   const rideListMax = await run('rideList');
   const eventNearMax = await run('eventNear', { headers: COMPRESSED });
+  const eventNearDistinctMax = await run('eventNearDistinct', { headers: COMPRESSED });
   console.log(`\nfixed rates, ${CONNECTIONS} connections, ${SECONDS} s each`);
   for (const name of ['eventList', 'eventNear', 'rideList', 'rideNear', 'comment', 'login'])
     await run(name, { rate: RATES[name] });
@@ -226,6 +236,7 @@ async function main() {
     eventList: round(eventListMax.perSecond / ceiling.perSecond, 2),
     rideList: round(rideListMax.perSecond / ceiling.perSecond, 2),
     eventNearCompressed: round(eventNearMax.perSecond / ceiling.perSecond, 2),
+    eventNearDistinctCompressed: round(eventNearDistinctMax.perSecond / ceiling.perSecond, 2),
   };
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   const targets = [
@@ -263,6 +274,11 @@ async function main() {
       target: `event near search (br, gzip) >= ${TARGETS.nearToHelloWorld} x hello-world`,
       figure: `${ratios.eventNearCompressed} x (${eventNearMax.perSecond} vs ${ceiling.perSecond}/s)`,
       verdict: verdict(ratios.eventNearCompressed >= TARGETS.nearToHelloWorld),
+    },
+    {
+      target: 'event near search (br, gzip), every request a new place (for information)',
+      figure: `${ratios.eventNearDistinctCompressed} x (${eventNearDistinctMax.perSecond} vs ${ceiling.perSecond}/s)`,
+      verdict: '-',
     },
     {
       target: `server RSS <= ${TARGETS.rssMb} MB, largest process`,

@@ -12,7 +12,13 @@ export interface PageCacheOptions {
 }
 
 interface Entry {
-  body: string;
+  /**
+   * The answer as text; dropped once it is compressed (phones ask for brotli or gzip), and made
+   * again from a compressed copy for a client that asks for none.
+   */
+  body?: string;
+  /** Characters of the text. */
+  length: number;
   version: string;
   at: number;
   /** The clock time from which the answer no longer holds (an event in it ends). */
@@ -34,7 +40,17 @@ const brotliOptions = {
 };
 
 function size(entry: Entry): number {
-  return entry.body.length + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
+  return (entry.body?.length ?? 0) + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
+}
+
+function textOf(entry: Entry): string {
+  if (entry.body !== undefined) return entry.body;
+  const bytes = entry.br ? zlib.brotliDecompressSync(entry.br) : zlib.gunzipSync(entry.gzip!);
+  return bytes.toString('utf8');
+}
+
+function entryOf(body: string, version: string, at: number, until?: number): Entry {
+  return { body, length: body.length, version, at, until };
 }
 
 /** The answer as text, by the route's response schema. */
@@ -73,11 +89,7 @@ export class PageCache {
   ): Promise<FastifyReply> {
     const changes = changesOf(this.ctx.db);
     if (!changes || key === undefined)
-      return this.#reply(reply, key ?? '', {
-        body: serialize(reply, await load()),
-        version: '',
-        at: 0,
-      });
+      return this.#reply(reply, key ?? '', entryOf(serialize(reply, await load()), '', 0));
     const version = changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
@@ -93,7 +105,7 @@ export class PageCache {
       return this.#reply(reply, key, kept);
     }
     const value = await load();
-    const entry: Entry = { body: serialize(reply, value), version, at: now, until: until?.(value) };
+    const entry = entryOf(serialize(reply, value), version, now, until?.(value));
     // An answer that holds no longer than now is sent, not kept.
     if (entry.until === undefined || entry.until > now) this.#keep(key, entry);
     else this.#drop(key);
@@ -102,28 +114,35 @@ export class PageCache {
 
   #reply(reply: FastifyReply, key: string, entry: Entry): FastifyReply {
     reply.type(json);
-    if (entry.body.length < compressFrom) return reply.send(entry.body);
+    // Small answers keep their text: they are never compressed.
+    if (entry.length < compressFrom) return reply.send(entry.body);
     reply.header('Vary', 'Accept-Encoding');
     const encoding = pickEncoding(reply.request.headers['accept-encoding']);
-    if (encoding === 'identity') return reply.send(entry.body);
+    // Counted only while kept: an entry too large to keep is not in the map.
+    const kept = this.#entries.get(key) === entry;
+    const before = size(entry);
+    if (encoding === 'identity') {
+      entry.body = textOf(entry);
+      if (kept) this.#bytes += size(entry) - before;
+      return reply.send(entry.body);
+    }
     let bytes = entry[encoding];
     if (!bytes) {
+      const text = textOf(entry);
       bytes =
-        encoding === 'br'
-          ? zlib.brotliCompressSync(entry.body, brotliOptions)
-          : zlib.gzipSync(entry.body);
+        encoding === 'br' ? zlib.brotliCompressSync(text, brotliOptions) : zlib.gzipSync(text);
       entry[encoding] = bytes;
-      // Counted only while kept: an entry too large to keep is not in the map.
-      if (this.#entries.get(key) === entry) this.#bytes += bytes.length;
+      entry.body = undefined;
+      if (kept) this.#bytes += size(entry) - before;
     }
     return reply.header('Content-Encoding', encoding).send(bytes);
   }
 
   #keep(key: string, entry: Entry): void {
     this.#drop(key);
-    if (entry.body.length > this.opts.maxBytes / 4) return;
+    if (entry.length > this.opts.maxBytes / 4) return;
     this.#entries.set(key, entry);
-    this.#bytes += entry.body.length;
+    this.#bytes += size(entry);
     for (const old of this.#entries.keys()) {
       if (this.#bytes <= this.opts.maxBytes) break;
       this.#drop(old);
