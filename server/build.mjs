@@ -21,6 +21,9 @@ await build({
   target: 'node20',
   sourcemap: true,
   legalComments: 'none',
+  // Whitespace and syntax only: names stay, as errors and plugins are told apart by them.
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: 'warning',
   external: [
     'better-sqlite3',

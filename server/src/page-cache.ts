@@ -32,12 +32,15 @@ const json = 'application/json; charset=utf-8';
 /** Smaller answers go out as they are, as the compress plugin does (app.ts). */
 const compressFrom = 1024;
 // Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
-const brotliOptions = {
+// A window of 256 kB holds any answer whole; brotli's default of 4 MB only costs memory for each call.
+const brotliOptions = (text: string) => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
   },
-};
+});
 
 function size(entry: Entry): number {
   return (entry.body?.length ?? 0) + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
@@ -130,7 +133,9 @@ export class PageCache {
     if (!bytes) {
       const text = textOf(entry);
       bytes =
-        encoding === 'br' ? zlib.brotliCompressSync(text, brotliOptions) : zlib.gzipSync(text);
+        encoding === 'br'
+          ? zlib.brotliCompressSync(text, brotliOptions(text))
+          : zlib.gzipSync(text);
       entry[encoding] = bytes;
       entry.body = undefined;
       if (kept) this.#bytes += size(entry) - before;
