@@ -46,6 +46,16 @@ function size(entry: Entry): number {
   return (entry.body?.length ?? 0) + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
 }
 
+/**
+ * The bytes in memory of their own size. zlib's one-call functions return a view of their 16 kB
+ * output buffer: kept as it is, an answer of 1 kB would hold 16 kB.
+ */
+function exactCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
 function textOf(entry: Entry): string {
   if (entry.body !== undefined) return entry.body;
   const bytes = entry.br ? zlib.brotliDecompressSync(entry.br) : zlib.gunzipSync(entry.gzip!);
@@ -132,10 +142,11 @@ export class PageCache {
     let bytes = entry[encoding];
     if (!bytes) {
       const text = textOf(entry);
-      bytes =
+      bytes = exactCopy(
         encoding === 'br'
           ? zlib.brotliCompressSync(text, brotliOptions(text))
-          : zlib.gzipSync(text);
+          : zlib.gzipSync(text),
+      );
       entry[encoding] = bytes;
       entry.body = undefined;
       if (kept) this.#bytes += size(entry) - before;

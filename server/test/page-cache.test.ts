@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { build, hours, insertEvent } from './helpers.js';
@@ -228,4 +230,36 @@ test('a kept list page or near answer goes out compressed as the client asks, th
       }
     }
   }
+});
+
+test('kept answers, compressed ones too, hold about the memory they are counted at', async (t) => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const built = await build(t);
+  const cache = new PageCache(
+    { db: built.ctx.db, now: () => new Date('2030-05-01T10:00:00Z') },
+    { maxAgeMs: 60_000, maxBytes: 4 * 1024 * 1024 },
+  );
+  const app = Fastify();
+  app.get<{ Params: { key: string } }>('/:key', async (req, reply) =>
+    cache.send(reply, req.params.key, async () => ({
+      key: req.params.key,
+      filler: `Ausfahrt ${req.params.key} `.repeat(200),
+    })),
+  );
+  t.after(() => app.close());
+  gc();
+  const before = process.memoryUsage().arrayBuffers;
+  // Some 100 bytes each once compressed: all 3000 are kept.
+  for (let i = 0; i < 3000; i++) {
+    const res = await app.inject({ url: `/${i}`, headers: { 'accept-encoding': 'br' } });
+    assert.equal(res.headers['content-encoding'], 'br');
+  }
+  // zlib's handles let go of their buffers only after a collection has run their cleanup.
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const grown = process.memoryUsage().arrayBuffers - before;
+  assert.ok(grown < 1024 * 1024, `${(grown / 1024 / 1024).toFixed(1)} MB for 3000 answers`);
 });
