@@ -192,6 +192,7 @@ async function main() {
   const run = async (name, { rate, connections = CONNECTIONS, headers } = {}) => {
     const url = name === 'helloWorld' ? hello.url : server.url;
     await settle(`${url}${name === 'helloWorld' ? '/' : '/healthz'}`);
+    const during = sampleRss(name === 'helloWorld' ? hello.pid : server.pid);
     const r = rate
       ? await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] })
       : await loadFlatOut({
@@ -202,7 +203,14 @@ async function main() {
           headers,
           clients: CLIENTS,
         });
-    runs.push({ name, mode: rate ? 'fixed rate' : 'flat out', compressed: !!headers, ...r });
+    const memory = during.stop();
+    runs.push({
+      name,
+      mode: rate ? 'fixed rate' : 'flat out',
+      compressed: !!headers,
+      ...r,
+      rssPeakMb: memory.peakPerProcessMb,
+    });
     console.log(
       `  ${name} ${rate ? `at ${rate}/s` : 'flat out'}${headers ? ' (br, gzip)' : ''} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`,
     );
@@ -309,6 +317,7 @@ async function main() {
       'max ms': r.max,
       non2xx: r.non2xx,
       'socket errors': r.socketErrors,
+      'RSS peak MB': r.rssPeakMb,
     })),
   );
   console.log('');

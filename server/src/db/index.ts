@@ -68,6 +68,9 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // 4 MB of pages instead of better-sqlite3's 16 MB: the kernel keeps the file cached for every
+  // process alike, and each process's own copy counts in its resident memory.
+  sqlite.pragma('cache_size = -4000');
   // data_version moves when another connection (the CLI, a second process) commits to the file.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new ChangeCounter(() => Number(dataVersion.get()));
