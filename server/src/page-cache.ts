@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { changesOf } from './db/changes.js';
+import type { DialectName } from './db/index.js';
 import { pickEncoding } from './app-shell/first-page.js';
 
 export interface PageCacheOptions {
@@ -176,5 +177,12 @@ export class PageCache {
 /** Lists may lag other processes' writes and the clock by this much; writes of this process show at once. */
 export const listPageOptions: PageCacheOptions = { maxAgeMs: 1000, maxBytes: 4 * 1024 * 1024 };
 
-/** Near answers lag as the lists do; more room, as every place asked for is an answer of its own. */
-export const nearAnswerOptions: PageCacheOptions = { maxAgeMs: 1000, maxBytes: 8 * 1024 * 1024 };
+/**
+ * Near answers: more room than the lists, as every place asked for is an answer of its own. On
+ * SQLite every commit, of this process or another, retires them, and the search tells when an
+ * event in them ends: they hold until then, a minute at most. On PostgreSQL other servers' commits
+ * show only by age, as in the lists.
+ */
+export function nearAnswerOptions(dialect: DialectName): PageCacheOptions {
+  return { maxAgeMs: dialect === 'sqlite' ? 60_000 : 1000, maxBytes: 8 * 1024 * 1024 };
+}

@@ -63,7 +63,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   // Phones at the same place ask alike; a kept answer is also compressed once, not per request.
   // It holds until a write, the age limit, or the first of the events up to its page ends.
-  const nearAnswers = new PageCache(ctx, nearAnswerOptions);
+  const nearAnswers = new PageCache(ctx, nearAnswerOptions(ctx.dialect));
   app.post(
     '/getNearest',
     {
