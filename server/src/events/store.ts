@@ -255,7 +255,7 @@ async function walkKeptStretch(
   };
 }
 
-/** Cells of migration 006: a quarter degree each way. */
+/** Cells of migration 008: a quarter degree each way. */
 const cellsPerDegree = 4;
 /** Beyond this many cells a search reads its box band by band instead (wide circles are mostly answered by the walk). */
 const maxNearCells = 64;
