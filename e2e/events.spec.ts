@@ -145,7 +145,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   });
 
-  await test.step('the search radius with a pull-to-refresh narrows the list', async () => {
+  await test.step('coming back from a changed search radius narrows the list, and so does a pull', async () => {
     await feed(page).locator('ion-header ion-button').click();
     await expect(page).toHaveURL(/\/settings$/);
     const settings = page.locator('app-settings');
@@ -164,6 +164,11 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await settings.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/events$/);
     await expect(page.locator('app-settings')).toHaveCount(0);
+    // The list of the old search does not stay: the first page within the radius replaces it.
+    await expect
+      .poll(async () => Number(await drawn(page).last().getAttribute('aria-setsize')))
+      .toBeLessThan(20);
+    await noOverlay(page);
 
     await feed(page)
       .locator('ion-content')

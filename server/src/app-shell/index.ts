@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { FirstPage, SLOT, holdAppScripts, pickEncoding } from './first-page.js';
 import type { ShellTexts } from './render.js';
+import { appPagePolicy, readAppServices } from './csp.js';
 
 export interface AppShellOptions {
   ctx: AppContext;
@@ -56,12 +57,19 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
   // A build without the slot is served as it is.
   if (!template.includes(SLOT)) return;
   const held = holdAppScripts(template);
-  const page = new FirstPage(ctx, held.page, {
-    appScripts: held.scripts,
-    texts: readTexts(appDir),
-    timeZone: ctx.config.reminderTimeZone,
-    ridesIcon: readRidesIcon(appDir),
-  });
+  const services = readAppServices(appDir);
+  const page = new FirstPage(
+    ctx,
+    held.page,
+    {
+      appScripts: held.scripts,
+      texts: readTexts(appDir),
+      timeZone: ctx.config.reminderTimeZone,
+      ridesIcon: readRidesIcon(appDir),
+    },
+    // Worked out from each page as rendered: the layer's scripts change with the feed.
+    (html) => appPagePolicy(html, services),
+  );
 
   for (const url of START_PATHS) {
     app.get(url, { compress: false, schema: { hide: true } }, async (request, reply) => {
@@ -73,7 +81,10 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
         request.log.error({ err }, 'first page not rendered; serving the plain page');
         return reply.sendFile('index.html', appDir);
       }
-      reply.header('ETag', rendered.etag).type('text/html; charset=utf-8');
+      reply
+        .header('ETag', rendered.etag)
+        .header('Content-Security-Policy', rendered.csp)
+        .type('text/html; charset=utf-8');
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(rendered.etag))
         return reply.code(304).send();
       const encoding = pickEncoding(request.headers['accept-encoding']);
