@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { test, expect, type Locator, type Page } from './console-guard';
+import { E2E_DATA_DIR } from './env';
 
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');
@@ -191,5 +194,116 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     expect(
       consoleLines.filter((line) => line.includes(bare) || /bearer\s+\S+/i.test(line)),
     ).toEqual([]);
+  });
+});
+
+/** Likes of other devices, newer than every like so far, written straight into the server's database. */
+function addNewerLikes(eventId: string, count: number): void {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    const add = db.prepare('insert into event_like (event_id, device_id, created_at) values (?, ?, ?)');
+    const later = Date.now() + 60000;
+    for (let i = 0; i < Number(process.argv[3]); i++)
+      add.run(process.argv[2], 'local-' + i.toString(16).padStart(32, '0'), new Date(later + i).toISOString());
+    db.close();`;
+  execFileSync(
+    process.execPath,
+    ['-e', script, path.join(E2E_DATA_DIR, 'vexmo.sqlite'), eventId, String(count)],
+    { cwd: 'server' },
+  );
+}
+
+test('a like that a hundred newer ones pushed out of the list still shows as a filled star', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await noOverlay(page);
+  const card = cards(page).nth(4);
+  const liked = page.waitForRequest('**/v1/event/like');
+  await card.locator('ion-icon.star').click();
+  const eventId = ((await liked).postDataJSON() as { eventId: string }).eventId;
+  await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+  await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+
+  addNewerLikes(eventId, 100);
+  // The like was made on another install, as far as this one remembers: only the server can tell.
+  await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
+  const asked = page.waitForRequest('**/v1/event/likedBy');
+  await page.reload();
+  await expect(cards(page)).toHaveCount(10);
+  expect(((await asked).postDataJSON() as { eventIds: string[] }).eventIds).toContain(eventId);
+  await expect(cards(page).nth(4).locator('ion-icon.star')).toHaveAttribute('name', 'star');
+  await expect(cards(page).nth(3).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+});
+
+test.describe('notification permission', () => {
+  // Nothing granted beforehand: the browser's prompt decides, answered here by the test.
+  test.use({ permissions: ['geolocation'] });
+
+  test('asked only at a tap on a star, again after a dismissed prompt; an unlike still goes out once blocked', async ({
+    page,
+  }) => {
+    // Headless Chromium draws no prompt; this stands in for it and counts how often the page asks.
+    await page.addInitScript(() => {
+      const prompt = {
+        state: 'default' as NotificationPermission,
+        answers: [] as string[],
+        asked: 0,
+      };
+      Object.assign(window, { prompt });
+      Object.defineProperty(Notification, 'permission', {
+        configurable: true,
+        get: () => prompt.state,
+      });
+      Notification.requestPermission = async () => {
+        prompt.asked++;
+        prompt.state = (prompt.answers.shift() ?? 'default') as NotificationPermission;
+        return prompt.state;
+      };
+    });
+    type Prompt = { state: NotificationPermission; answers: string[]; asked: number };
+    const prompt = () => page.evaluate(() => (window as unknown as { prompt: Prompt }).prompt);
+    const answerNext = (answer: NotificationPermission) =>
+      page.evaluate(
+        (a) => (window as unknown as { prompt: Prompt }).prompt.answers.push(a),
+        answer,
+      );
+    const likeCalls: string[] = [];
+    page.on('request', (r) => {
+      const kind = /\/v1\/event\/(like|unlike)$/.exec(new URL(r.url()).pathname)?.[1];
+      if (kind) likeCalls.push(kind);
+    });
+    const alert = page.locator('ion-alert');
+    const star = cards(page).first().locator('ion-icon.star');
+
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(10);
+    await noOverlay(page);
+    await page.waitForTimeout(1000);
+    expect((await prompt()).asked).toBe(0);
+    await expect(alert).toHaveCount(0);
+
+    await answerNext('default');
+    await star.click();
+    await expect(alert).toContainText(
+      'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
+    );
+    expect((await prompt()).asked).toBe(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await answerNext('granted');
+    await star.click();
+    await expect(alert).toContainText('Benachrichtigung');
+    await alert.getByRole('button').first().click();
+    await expect(star).toHaveAttribute('name', 'star');
+    expect((await prompt()).asked).toBe(2);
+
+    await page.evaluate(() => ((window as unknown as { prompt: Prompt }).prompt.state = 'denied'));
+    await star.click();
+    await expect(star).toHaveAttribute('name', 'star-outline');
+    expect(likeCalls).toEqual(['like', 'unlike']);
+    expect((await prompt()).asked).toBe(2);
   });
 });

@@ -14,7 +14,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
@@ -23,6 +22,7 @@ import { userRoutes } from './users/routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
 import { appShell } from './app-shell/index.js';
+import { eventCalendarRoutes, rideCalendarRoutes, subscriptionRoutes } from './calendar/routes.js';
 import { appPagePolicy, readAppServices, uploadPolicy } from './app-shell/csp.js';
 import { logRedaction, requestSerializer } from './log.js';
 
@@ -76,7 +76,14 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     // Push tokens (about 160 characters from FCM) and refresh tokens travel as path segments.
     routerOptions: { maxParamLength: 1024 },
     // Only behind a proxy that sets X-Forwarded-For may its header stand for the client's address.
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies in front of us: the address the last of them saw counts.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -98,7 +105,6 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
       },
     },
   });
-  await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: { info: { title: 'Vexmo', version: '1.0.0' } },
   });
@@ -131,6 +137,9 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
 
   if (config.mount !== 'ride') {
     await app.register(eventRoutes, { prefix: '/v1/event', ctx });
+    await app.register(eventCalendarRoutes, { prefix: '/v1/event', ctx });
+    // The feed lists liked events and attended rides; the tables of both servers share one database.
+    await app.register(subscriptionRoutes, { prefix: '/v1/calendar', ctx });
     const uploads = path.join(config.dataDir, 'uploads');
     fs.mkdirSync(uploads, { recursive: true });
     await app.register(fastifyStatic, {
@@ -147,6 +156,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   if (config.mount !== 'event') {
     await app.register(userRoutes, { prefix: '/v1/User', ctx });
     await app.register(rideRoutes, { prefix: '/v1/Ride', ctx });
+    await app.register(rideCalendarRoutes, { prefix: '/v1/Ride', ctx });
     await app.register(placeRoutes, { prefix: '/v1/places', ctx });
   }
 

@@ -52,12 +52,18 @@ function rideBody(now: Date, over: Record<string, unknown> = {}) {
   };
 }
 
-async function createRide(built: Built, who: Tokens, body: Record<string, unknown>): Promise<Ride> {
+async function createRide(
+  built: Built,
+  who: Tokens,
+  body: Record<string, unknown>,
+  remoteAddress?: string,
+): Promise<Ride> {
   const res = await built.app.inject({
     method: 'POST',
     url: '/v1/Ride/ride',
     headers: bearer(who),
     payload: body,
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
   assert.equal(res.statusCode, 201, res.body);
   return res.json<Ride>();
@@ -251,6 +257,38 @@ test('bad ride input is refused with 400 and stores nothing', async (t) => {
   assert.equal(await rideCount(built), 0);
 });
 
+test('a start in the past is refused with its reason; one within five minutes of now is taken', async (t) => {
+  const built = await build(t);
+  const now = new Date('2031-03-01T12:00:00.000Z');
+  built.setNow(now);
+  const creator = await register(built);
+  const minutes = (m: number) => new Date(now.getTime() + m * 60_000).toISOString();
+  const cases: [string, string, number][] = [
+    ['a day ago', minutes(-24 * 60), 400],
+    ['six minutes ago', minutes(-6), 400],
+    ['four minutes ago, in the picked minute on a clock that runs ahead', minutes(-4), 201],
+    ['in a minute', minutes(1), 201],
+    // The instant counts, not the written offset: 12:50 in Vienna is 11:50 UTC.
+    ['earlier today, written with an offset', '2031-03-01T12:50:00+01:00', 400],
+  ];
+  for (const [name, startTime, status] of cases) {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/Ride/ride',
+      headers: bearer(creator),
+      payload: rideBody(now, { name, startTime }),
+    });
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    if (status === 400)
+      assert.deepEqual(res.json(), {
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Der Start der Ausfahrt liegt in der Vergangenheit',
+      });
+  }
+  assert.equal(await rideCount(built), 2);
+});
+
 test('a user stands in at most one list, whatever the order and repetition of calls', async (t) => {
   const built = await build(t);
   const now = new Date();
@@ -332,7 +370,9 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
 test('near search finds exactly the rides whose start lies within the distance, by start time', async (t) => {
   const built = await build(t);
   const now = new Date();
-  const creator = await register(built);
+  // Several riders from several addresses: one alone would meet the ride limits.
+  const creators = [];
+  for (let i = 0; i < 4; i++) creators.push(await register(built));
   let seed = 7;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const rides: { id: string; lat: number; lon: number; start: string }[] = [];
@@ -342,13 +382,14 @@ test('near search finds exactly the rides whose start lies within the distance, 
     const start = hoursFrom(now, 1 + Math.floor(random() * 500));
     const ride = await createRide(
       built,
-      creator,
+      creators[i % creators.length],
       rideBody(now, {
         name: `Ride ${i}`,
         startTime: start,
         startLocation: place(`P${i}`, lat, lon),
         destinationLocation: place('Ziel', 47, 10),
       }),
+      `10.7.0.${i % creators.length}`,
     );
     rides.push({ id: ride.id, lat, lon, start: ride.startTime });
   }
@@ -465,7 +506,8 @@ test('near search among many rides: a circle with few of them is found through i
 test('lists: by start time, paged, rides that started over a day ago left out', async (t) => {
   const built = await build(t);
   const now = new Date('2031-03-01T12:00:00.000Z');
-  built.setNow(now);
+  // Made two days earlier, when none of them had started yet.
+  built.setNow(new Date(now.getTime() - 48 * 3600_000));
   const creator = await register(built);
   const made: Record<string, string> = {};
   for (const [name, h] of [
@@ -479,6 +521,7 @@ test('lists: by start time, paged, rides that started over a day ago left out', 
       await createRide(built, creator, rideBody(now, { name, startTime: hoursFrom(now, h) }))
     ).id;
   }
+  built.setNow(now);
   const names = async (url: string) =>
     (await built.app.inject({ method: 'GET', url })).json<Ride[]>().map((r) => r.name);
   assert.deepEqual(await names('/v1/Ride/rides'), ['gestern', 'bald', 'morgen', 'später']);

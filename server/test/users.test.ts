@@ -311,8 +311,8 @@ test('device tokens need a bearer, a user may have several, and a token moves to
       headers,
     });
   const cases: { token: string; who?: Tokens; status: number }[] = [
-    { token: 'fcm:tok/1+a=', status: 401 },
-    { token: 'fcm:tok/1+a=', who: anna, status: 204 },
+    { token: 'fcm:tok_1-a', status: 401 },
+    { token: 'fcm:tok_1-a', who: anna, status: 204 },
     { token: 'phone-2', who: anna, status: 204 },
     { token: 'phone-2', who: anna, status: 204 },
     { token: 'tablet', who: ben, status: 204 },
@@ -325,7 +325,7 @@ test('device tokens need a bearer, a user may have several, and a token moves to
       c.status,
       JSON.stringify(c.token),
     );
-  assert.deepEqual(await deviceTokensOf(built.ctx.db, anna.userId), ['fcm:tok/1+a=']);
+  assert.deepEqual(await deviceTokensOf(built.ctx.db, anna.userId), ['fcm:tok_1-a']);
   assert.deepEqual((await deviceTokensOf(built.ctx.db, ben.userId)).length, 3);
   assert.ok((await deviceTokensOf(built.ctx.db, ben.userId)).includes('phone-2'));
   const tooLong = (await put('x'.repeat(2000), bearer(anna))).statusCode;
@@ -339,7 +339,9 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
   const creator = await register(built, 'Clara');
   const rider = await register(built, 'Rolf');
   const place = { locationName: 'Bregenz, Vorarlberg, Österreich', lat: 47.5031, lon: 9.7471 };
+  // Each ride is made two days earlier, before any of them had started.
   const create = async (name: string, hoursFromNow: number) => {
+    built.setNow(new Date(now.getTime() - 48 * 3600_000));
     const res = await built.app.inject({
       method: 'POST',
       url: '/v1/Ride/ride',
@@ -353,6 +355,7 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
         finalLocation: place,
       },
     });
+    built.setNow(now);
     assert.equal(res.statusCode, 201, res.body);
     return res.json<{ id: string }>().id;
   };

@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { AuthService } from './services/auth.service';
 import { nextTask } from './helpers/next-task';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
@@ -11,6 +12,16 @@ export const afterShell: CanActivateFn = () => {
   if (shellDrawn) return true;
   shellDrawn = true;
   return nextTask().then(() => true);
+};
+
+/**
+ * The browser's back never returns a logged-in user to the login or registration: it lands on the
+ * rides tab. Forward navigations still open them, as after a 401 of a bearer that could not be renewed.
+ */
+export const notBackToLogin: CanActivateFn = () => {
+  const router = inject(Router);
+  const back = router.currentNavigation()?.trigger === 'popstate';
+  return back && inject(AuthService).loggedIn() ? router.parseUrl('/home/rides') : true;
 };
 
 export const routes: Routes = [
@@ -53,6 +64,7 @@ export const routes: Routes = [
   },
   {
     path: 'login',
+    canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
@@ -61,6 +73,7 @@ export const routes: Routes = [
   },
   {
     path: 'register',
+    canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
   },
   {

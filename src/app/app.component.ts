@@ -19,6 +19,7 @@ import { idleTask } from './helpers/idle-task';
 import { nextTask } from './helpers/next-task';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
+import { UpdateNoticeService } from './services/update-notice.service';
 import { StartUpService } from './services/start-up.service';
 import type { MenuListComponent } from './menu-list.component';
 
@@ -87,6 +88,7 @@ export class AppComponent {
     void nextTask().then(() => this.menuDrawn.set(true));
     // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
     inject(StartUpService).done.subscribe(() => void idleTask().then(() => this.showMenu(false)));
+    inject(UpdateNoticeService).start();
     this.initializeApp();
   }
 

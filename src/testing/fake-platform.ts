@@ -1,4 +1,7 @@
-import type { Provider } from '@angular/core';
+import { signal, type Provider } from '@angular/core';
+import { Subject } from 'rxjs';
+import { NetworkService } from '../app/platform/network.service';
+import { AppUpdateService } from '../app/platform/app-update.service';
 import { StoreService, SecureStoreService } from '../app/platform/store.service';
 import {
   GeolocationService,
@@ -50,17 +53,37 @@ export class FakeGeolocation extends GeolocationService {
 export class FakePush extends PushService {
   /** true / false, or 'fail' to make the permission question reject. */
   permission: boolean | 'fail' = true;
+  /** The user's answer when asked; 'dismissed' closes the prompt and leaves the question open. */
+  answer: boolean | 'dismissed' = false;
+  /** Whether the platform still lets the app ask (false once the user blocked it). */
+  askable = true;
+  /** How often the user was asked. */
+  requests = 0;
   /** The token, or null to make the token request reject. */
   token: string | null = 'device-token-1';
+  /** The token kept on the device: the last one handed out. */
+  stored: string | null = null;
   tokenListeners: ((token: string) => void)[] = [];
   messageListeners: ((data: PushMessageData) => void)[] = [];
   async hasPermission(): Promise<boolean> {
     if (this.permission === 'fail') throw new Error('permission query failed');
     return this.permission;
   }
+  async requestPermission(): Promise<boolean> {
+    if (this.permission === true) return true;
+    if (this.permission === 'fail') throw new Error('permission request failed');
+    if (!this.askable) return false;
+    this.requests++;
+    if (this.answer !== 'dismissed') this.permission = this.answer;
+    return this.answer === true;
+  }
   async getToken(): Promise<string> {
     if (this.token === null) throw new Error('no token');
+    this.stored = this.token;
     return this.token;
+  }
+  async storedToken(): Promise<string | null> {
+    return this.stored;
   }
   onTokenRefresh(listener: (token: string) => void): void {
     this.tokenListeners.push(listener);
@@ -160,6 +183,20 @@ export class FakeExternal extends ExternalService {
   openUrl(url: string): void {
     this.urls.push(url);
   }
+  readonly downloads: string[] = [];
+  download(url: string): void {
+    this.downloads.push(url);
+  }
+}
+
+/** Online until a spec sets `online` to false. */
+export class FakeNetwork extends NetworkService {
+  readonly online = signal(true);
+}
+
+export class FakeAppUpdates extends AppUpdateService {
+  readonly ready = new Subject<void>();
+  readonly versionReady = this.ready.asObservable();
 }
 
 export class FakeSystemUi extends SystemUiService {
@@ -187,5 +224,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: DeepLinkService, useClass: FakeDeepLinks },
     { provide: ExternalService, useClass: FakeExternal },
     { provide: SystemUiService, useClass: FakeSystemUi },
+    { provide: NetworkService, useClass: FakeNetwork },
+    { provide: AppUpdateService, useClass: FakeAppUpdates },
   ];
 }

@@ -6,7 +6,9 @@ import * as rideStartBand from './004_ride_start_band.js';
 import * as eventNearBand from './005_event_near_band.js';
 import * as refreshSuccessor from './006_refresh_successor.js';
 import * as nameSkeleton from './007_name_skeleton.js';
-import * as eventNearCell from './008_event_near_cell.js';
+import * as requestLimits from './008_request_limits.js';
+import * as calendarFeed from './009_calendar_feed.js';
+import * as eventNearCell from './010_event_near_cell.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_event_near_band': eventNearBand,
   '006_refresh_successor': refreshSuccessor,
   '007_name_skeleton': nameSkeleton,
-  '008_event_near_cell': eventNearCell,
+  '008_request_limits': requestLimits,
+  '009_calendar_feed': calendarFeed,
+  '010_event_near_cell': eventNearCell,
 };

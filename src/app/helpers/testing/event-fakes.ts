@@ -109,6 +109,16 @@ export class FakeEventService {
     return this.failing ? offline() : of(undefined);
   }
 
+  /** What the server knows beyond the lists it answers: event id to the devices that like it. */
+  readonly likedByServer = new Map<string, string[]>();
+  readonly likedByRequests: { deviceId: string; eventIds: string[] }[] = [];
+  likedBy(deviceId: string, eventIds: string[]): Observable<string[]> {
+    this.likedByRequests.push({ deviceId, eventIds: [...eventIds] });
+    return this.failing
+      ? offline()
+      : of(eventIds.filter((id) => this.likedByServer.get(id)?.includes(deviceId)));
+  }
+
   setSelectedEvent(model: EventModel): void {
     this.selected = model;
   }

@@ -7,6 +7,7 @@ import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** Catalogue keys of the alert shown when a like is refused for want of push permission. */
 export interface LikeRefusedTexts {
@@ -22,6 +23,7 @@ export class EventActions {
   private readonly push = inject(PushService);
   private readonly shareService = inject(ShareService);
   private readonly translate = inject(TranslateService);
+  private readonly offline = inject(OfflineService);
   // Per record, so that a changed star redraws only the views showing that event.
   private readonly revisions = new WeakMap<EventModel, WritableSignal<number>>();
 
@@ -32,15 +34,24 @@ export class EventActions {
 
   /** Sets the record's like mark, on the very record that the feed and the detail share. */
   mark(event: EventModel, liked: boolean): void {
+    if (event.id) void this.offline.rememberLike(event.id, liked);
     if (event.userLikes === liked) return;
     event.userLikes = liked;
     this.revision(event).update((n) => n + 1);
   }
 
+  /** Lights the stars of the events liked on this device, also in lists kept from before. */
+  async markLikedHere(events: readonly EventModel[]): Promise<void> {
+    const liked = await this.offline.likedHere();
+    for (const event of events) if (event.id && liked.has(event.id)) this.mark(event, true);
+  }
+
+  /** Runs from the user's tap on the star, the one moment the app may ask for the notification permission. */
   async like(event: EventModel, refused: LikeRefusedTexts): Promise<void> {
+    if (!this.offline.requireOnline()) return;
     let allowed = false;
     try {
-      allowed = await this.push.hasPermission();
+      allowed = (await this.push.hasPermission()) || (await this.push.requestPermission());
     } catch (err) {
       console.error('Could not ask for the push permission', err);
     }
@@ -66,8 +77,9 @@ export class EventActions {
   }
 
   async unlike(event: EventModel): Promise<void> {
+    if (!this.offline.requireOnline()) return;
     try {
-      const deviceId = await this.push.getToken();
+      const deviceId = await this.unlikeToken();
       await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), {
         defaultValue: undefined,
       });
@@ -88,6 +100,18 @@ export class EventActions {
     } catch (err) {
       console.error('Share failed', err);
     }
+  }
+
+  /**
+   * The token the like was sent with, kept on the device: after the permission was taken back a
+   * platform may issue none, and the unlike must still reach the server.
+   */
+  private async unlikeToken(): Promise<string> {
+    const stored = await this.push.storedToken().catch((err: unknown) => {
+      console.error('The kept push token could not be read', err);
+      return null;
+    });
+    return stored ?? this.push.getToken();
   }
 
   private revision(event: EventModel): WritableSignal<number> {

@@ -10,7 +10,12 @@ import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { localClock, localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
+import { provideHttpClient } from '@angular/common/http';
+import { ExternalService } from '../../platform/external.service';
+import { NetworkService } from '../../platform/network.service';
+import { FakeExternal, FakeNetwork, provideFakePlatform } from '../../../testing/fake-platform';
 import { settledFirstDrawing } from '../../../testing/settled';
 import {
   FakeAuth,
@@ -56,6 +61,8 @@ describe('RideDetailsPage', () => {
     TestBed.configureTestingModule({
       imports: [RideDetailsPage],
       providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
         provideTestTranslations(),
         { provide: RideService, useValue: server },
         { provide: AuthService, useValue: auth },
@@ -88,6 +95,24 @@ describe('RideDetailsPage', () => {
   const deleteButton = (f: ComponentFixture<RideDetailsPage>) =>
     el(f).querySelector('ion-button.delete') as HTMLElement | null;
 
+  it.each([
+    ['online', true, ['/v1/Ride/r%2F7/calendar.ics'], []],
+    ['offline', false, [], ['Keine Verbindung']],
+  ])(
+    '"In Kalender eintragen" %s: downloads %j, alerts %j',
+    async (_name, online, downloads, headers) => {
+      (TestBed.inject(NetworkService) as FakeNetwork).online.set(online);
+      const f = open(makeRide('r/7'));
+      const button = el(f).querySelector('ion-button.calendar') as HTMLElement;
+      expect(button.textContent?.trim()).toBe('In Kalender eintragen');
+      button.click();
+      await settle();
+      const external = TestBed.inject(ExternalService) as FakeExternal;
+      expect(external.downloads.map((url) => new URL(url).pathname)).toEqual(downloads);
+      expect(alerts.presented.map((a) => a.header)).toEqual(headers);
+    },
+  );
+
   it('shows the three sections, with times only where the ride has them', () => {
     const f = open(
       makeRide('r1', {
@@ -102,12 +127,12 @@ describe('RideDetailsPage', () => {
     expect(el(f).querySelector('.counts')!.textContent).toBe('2 Teilnehmer, 1 Interessiert');
     expect(section(f, 'start')).toEqual({
       heading: 'Startinformationen',
-      time: expect.stringMatching(/^30\.05\.2026 \d\d:00$/),
+      time: localDateTime('2026-05-30T19:00:00.000Z'),
       place: 'Bregenz, Vorarlberg, Österreich',
     });
     expect(section(f, 'destination')).toEqual({
       heading: 'Zielinformationen',
-      time: expect.stringMatching(/^\d\d:30$/),
+      time: localClock('2026-05-30T23:30:00.000Z'),
       place: 'Hochtannbergpass, Vorarlberg, Österreich',
     });
     // Same start and end: the end section repeats the start place, and has no time.
