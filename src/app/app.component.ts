@@ -13,11 +13,12 @@ import {
 } from './components/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, flame, mail, reader } from 'ionicons/icons';
+import { addCircle, flame, mail, reader, shieldCheckmark } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
 import { idleTask } from './helpers/idle-task';
 import { nextTask } from './helpers/next-task';
 import { AuthService } from './services/auth.service';
+import { OperatorService } from './services/operator.service';
 import { PushLinksService } from './services/push-links.service';
 import { UpdateNoticeService } from './services/update-notice.service';
 import { StartUpService } from './services/start-up.service';
@@ -55,9 +56,12 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
   private readonly pushLinks = inject(PushLinksService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly operator = inject(OperatorService);
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
+  /** Operators find their console just above "Logout". */
+  private readonly appPagesOperator: MenuEntry[];
   /** The menu's entries, loaded once the first page is up or the menu is wanted before that. */
   protected readonly menuList = signal<typeof MenuListComponent | null>(null);
   /** The menu itself stands from the task after the shell's, before the first page asks for it. */
@@ -69,7 +73,13 @@ export class AppComponent {
   private menuCode: Promise<typeof MenuListComponent> | null = null;
 
   constructor() {
-    addIcons({ flame, 'add-circle': addCircle, mail, 'list-box': reader });
+    addIcons({
+      flame,
+      'add-circle': addCircle,
+      mail,
+      'list-box': reader,
+      'shield-checkmark': shieldCheckmark,
+    });
     this.appPages = [
       { title: 'Start', url: '/home', icon: 'flame' },
       { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
@@ -84,6 +94,11 @@ export class AppComponent {
       { title: 'Kontakt', url: '/contact', icon: 'mail' },
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
+    ];
+    this.appPagesOperator = [
+      ...this.appPagesLoggedIn.slice(0, -1),
+      { title: 'Betrieb', url: '/console', icon: 'shield-checkmark' },
+      ...this.appPagesLoggedIn.slice(-1),
     ];
     void nextTask().then(() => this.menuDrawn.set(true));
     // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
@@ -133,7 +148,9 @@ export class AppComponent {
 
   /** Read on every redraw, so the menu follows a login or logout at once. */
   protected menu(): MenuEntry[] {
-    return this.auth.loggedIn() ? this.appPagesLoggedIn : this.appPages;
+    if (!this.auth.loggedIn()) return this.appPages;
+    if (!this.operator.isOperator()) return this.appPagesLoggedIn;
+    return this.appPagesOperator;
   }
 
   /**

@@ -255,7 +255,7 @@ async function walkKeptStretch(
   };
 }
 
-/** Cells of migration 010: a quarter degree each way. */
+/** Cells of migration 012: a quarter degree each way. */
 const cellsPerDegree = 4;
 /** Beyond this many cells a search reads its box band by band instead (wide circles are mostly answered by the walk). */
 const maxNearCells = 64;
@@ -464,6 +464,7 @@ function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
     lon: r.lon,
     mainImageUrl: r.main_image_url,
     usersLikeEvent,
+    cancelled: r.cancelled_at !== null,
   };
 }
 
@@ -509,6 +510,7 @@ export async function listComments(
     .selectFrom('event_comment')
     .selectAll()
     .where('event_id', '=', eventId)
+    .where('hidden_at', 'is', null)
     .orderBy('create_time')
     .orderBy('id')
     .limit(page.limit)
@@ -582,14 +584,4 @@ export async function eventsWithStatus(db: Db, status: EventStatus): Promise<Eve
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-}
-
-/** Moves an event to a review state; false when no such event exists. */
-export async function setStatus(ctx: StoreCtx, id: string, status: EventStatus): Promise<boolean> {
-  const res = await ctx.db
-    .updateTable('event')
-    .set({ status, reviewed_at: ctx.now().toISOString() })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
 }

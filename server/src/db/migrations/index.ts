@@ -8,7 +8,9 @@ import * as refreshSuccessor from './006_refresh_successor.js';
 import * as nameSkeleton from './007_name_skeleton.js';
 import * as requestLimits from './008_request_limits.js';
 import * as calendarFeed from './009_calendar_feed.js';
-import * as eventNearCell from './010_event_near_cell.js';
+import * as riderNotices from './010_rider_notices.js';
+import * as operators from './011_operators.js';
+import * as eventNearCell from './012_event_near_cell.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_name_skeleton': nameSkeleton,
   '008_request_limits': requestLimits,
   '009_calendar_feed': calendarFeed,
-  '010_event_near_cell': eventNearCell,
+  '010_rider_notices': riderNotices,
+  '011_operators': operators,
+  '012_event_near_cell': eventNearCell,
 };

@@ -32,6 +32,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { CommentReportComponent } from '../comment-report/comment-report.component';
 import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
@@ -63,6 +64,7 @@ export interface CommentPageControl {
     IonInfiniteScrollContent,
     TranslatePipe,
     DateTimePipe,
+    CommentReportComponent,
   ],
 })
 export class CommentsComponent implements OnInit {
