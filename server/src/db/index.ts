@@ -111,6 +111,9 @@ function openSqliteFile(file: string): SQLite.Database {
     sqlite.pragma('foreign_keys = ON');
     // A short wait in SQLite itself; longer waits are the driver's (ImmediateSqliteDriver).
     sqlite.pragma(`busy_timeout = ${sqliteShortWaitMs}`);
+    // 4 MB of pages instead of better-sqlite3's 16 MB: the kernel keeps the file cached for every
+    // process alike, and each process's own copy counts in its resident memory.
+    sqlite.pragma('cache_size = -4000');
     return sqlite;
   } catch (err) {
     sqlite?.close();

@@ -111,7 +111,8 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.loadMap();
+    // After the first frame of the page: the map's drawing would lengthen the tap that opened it.
+    requestAnimationFrame(() => setTimeout(() => void this.loadMap()));
   }
 
   /** Opened without a record (a reload, a start without network): the event as last opened. */
