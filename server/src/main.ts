@@ -58,6 +58,7 @@ async function primary(config: Config) {
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config,
     push: await createPushSender(config, opened.db),
     mail: await createMailSender(config),
@@ -180,6 +181,7 @@ async function worker(config: Config) {
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config,
     push: deferredPushSender(config, opened.db),
     mail: await createMailSender(config),

@@ -1,8 +1,7 @@
 import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
-import { changesOf } from './db/changes.js';
-import { pickEncoding } from './app-shell/first-page.js';
+import { pickEncoding } from './http/encoding.js';
 
 export interface PageCacheOptions {
   /** Oldest answer served again; bounds what time alone changes (events that ended) and what other processes wrote. */
@@ -54,7 +53,7 @@ export class PageCache {
   #bytes = 0;
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'db' | 'now'>,
+    private readonly ctx: Pick<AppContext, 'changes' | 'now'>,
     private readonly opts: PageCacheOptions,
   ) {}
 
@@ -64,10 +63,7 @@ export class PageCache {
     key: string,
     load: () => Promise<unknown>,
   ): Promise<FastifyReply> {
-    const changes = changesOf(this.ctx.db);
-    if (!changes)
-      return this.#reply(reply, key, { body: serialize(reply, await load()), version: '', at: 0 });
-    const version = changes.version();
+    const version = this.ctx.changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
     if (

@@ -7,7 +7,7 @@ import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, insertEvent } from './helpers.js';
-import { pickEncoding } from '../src/app-shell/first-page.js';
+import { pickEncoding } from '../src/http/encoding.js';
 import { safeImageUrl } from '../src/app-shell/render.js';
 import type { Config } from '../src/config.js';
 

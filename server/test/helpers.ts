@@ -104,6 +104,7 @@ export async function build(
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config: { ...config, databaseUrl },
     push,
     mail,

@@ -11,7 +11,7 @@ test('a kept page is served again until a write, the age limit or the size limit
   const built = await build(t);
   let clock = new Date('2030-05-01T10:00:00Z');
   const cache = new PageCache(
-    { db: built.ctx.db, now: () => clock },
+    { changes: built.ctx.changes, now: () => clock },
     { maxAgeMs: 1000, maxBytes: 4000 },
   );
   const loads: string[] = [];

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { FirstPage, SLOT, holdAppScripts, pickEncoding } from './first-page.js';
+import { pickEncoding } from '../http/encoding.js';
+import { FirstPage, SLOT, holdAppScripts } from './first-page.js';
 import type { ShellTexts } from './render.js';
 
 export interface AppShellOptions {

@@ -7,7 +7,7 @@ import {
   FakeAlertService,
   FakeEventService,
   FakeScrollControl,
-} from '../../helpers/testing/event-fakes';
+} from '../../../testing/event-fakes';
 import type { CommentModel } from '../../models';
 
 const makeComments = (count: number): CommentModel[] =>

@@ -12,7 +12,7 @@ import {
   FakeNavController,
   FakeRideService,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 const MISSING = { header: 'Werte fehlen!', message: 'Bitte alle Felder ausfüllen' };
 const NET_ERROR = {

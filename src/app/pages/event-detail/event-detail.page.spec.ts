@@ -16,7 +16,7 @@ import {
   type FakeShare,
 } from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
-import { FakeAlertService, FakeEventService, makeEvents } from '../../helpers/testing/event-fakes';
+import { FakeAlertService, FakeEventService, makeEvents } from '../../../testing/event-fakes';
 import type { EventModel } from '../../models';
 
 const settle = async () => {

@@ -26,7 +26,7 @@ import {
   FakeNavController,
   FakeScrollControl,
   makeEvents,
-} from '../../helpers/testing/event-fakes';
+} from '../../../testing/event-fakes';
 
 const NO_CONNECTION =
   'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte überprüfe deine Internetverbindung';
@@ -85,7 +85,7 @@ describe('EventsPage', () => {
   it('pages 10, 10, 4 into 14 cards, then switches the next page off until a pull-to-refresh', async () => {
     server.events = makeEvents(14);
     const { fixture, page } = await open();
-    expect(page.allEvents.length).toBe(10);
+    expect(page.allEvents().length).toBe(10);
     expect(page.eventOffset).toBe(10);
     expect(loading.created).toEqual([
       { message: 'Veranstaltungen werden geladen', duration: 10_000 },
@@ -169,8 +169,13 @@ describe('EventsPage', () => {
       else await page.loadEventsMore({ target: scroller });
       fixture.detectChanges();
 
-      expect(page.allEvents.length).toBe(cardsLeft);
-      expect(page).toMatchObject({
+      expect(page.allEvents().length).toBe(cardsLeft);
+      expect({
+        isError: page.isError(),
+        firstLoadFinished: page.firstLoadFinished(),
+        errorMsg: page.errorMsg(),
+        eventOffset: page.eventOffset,
+      }).toEqual({
         isError: true,
         firstLoadFinished: true,
         errorMsg: message,
@@ -188,7 +193,7 @@ describe('EventsPage', () => {
     store.data.set('isSearchRadius', true);
     server.events = makeEvents(12);
     const { page } = await open();
-    expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
+    expect(page.geoPoint()).toEqual({ lat: 47.5, lon: 9.75 });
     expect(server.nearRequests).toEqual([
       { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: null },
     ]);
@@ -203,7 +208,7 @@ describe('EventsPage', () => {
       limit: 10,
       distance: 120,
     });
-    expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
+    expect(page.geoPoint()).toEqual({ lat: 47.5, lon: 9.75 });
     expect(geo.calls.every((o) => o.maximumAge === 3000 && o.timeout === 5000)).toBe(true);
   });
 
@@ -214,7 +219,7 @@ describe('EventsPage', () => {
     expect(server.pageRequests).toEqual([]);
     store.failReads = false;
     await page.refresh({ target: new FakeScrollControl() });
-    expect(page.allEvents.length).toBe(3);
+    expect(page.allEvents().length).toBe(3);
   });
 
   it('takes a changed search switch for the next page without reloading, and switches paging back on', async () => {
@@ -256,16 +261,16 @@ describe('EventsPage', () => {
       push.permission = permission;
       server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
       const { page } = await open();
-      expect(page.allEvents[0].userLikes).toBeUndefined();
+      expect(page.allEvents()[0].userLikes).toBeUndefined();
     },
   );
 
   it('likes with the device token, fills the star and shows the reminder notice', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents[0].userLikes).toBe(true);
+    expect(page.allEvents()[0].userLikes).toBe(true);
     expect(alerts.notices).toBe(1);
   });
 
@@ -275,7 +280,7 @@ describe('EventsPage', () => {
       server.events = makeEvents(1);
       const { page } = await open();
       push.permission = permission;
-      await page.likeClicked(page.allEvents[0]);
+      await page.likeClicked(page.allEvents()[0]);
       expect(server.likes).toEqual([]);
       expect(alerts.alerts).toEqual([
         {
@@ -283,7 +288,7 @@ describe('EventsPage', () => {
           message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
         },
       ]);
-      expect(page.allEvents[0].userLikes).toBeUndefined();
+      expect(page.allEvents()[0].userLikes).toBeUndefined();
     },
   );
 
@@ -294,9 +299,9 @@ describe('EventsPage', () => {
     server.events = makeEvents(1);
     const { page } = await open();
     breakIt();
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect(server.likes.length).toBe(sent);
-    expect(page.allEvents[0].userLikes).toBeUndefined();
+    expect(page.allEvents()[0].userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
   });
 
@@ -304,7 +309,7 @@ describe('EventsPage', () => {
     server.events = makeEvents(3);
     const { fixture, page } = await open();
     const stars = () => cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
-    await TestBed.inject(EventActions).like(page.allEvents[1], {
+    await TestBed.inject(EventActions).like(page.allEvents()[1], {
       title: 'home.error.alertErrorTitle',
       message: 'home.error.pushnotificationsNotActive',
     });
@@ -316,15 +321,15 @@ describe('EventsPage', () => {
     server.events = makeEvents(1, 0, { userLikes: true });
     const { page } = await open();
     push.permission = false;
-    await page.unlikeClicked(page.allEvents[0]);
+    await page.unlikeClicked(page.allEvents()[0]);
     expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents[0].userLikes).toBe(false);
+    expect(page.allEvents()[0].userLikes).toBe(false);
   });
 
   it('shares the name and the event link', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.shareClicked(page.allEvents[0]);
+    await page.shareClicked(page.allEvents()[0]);
     expect((TestBed.inject(ShareService) as FakeShare).shared).toEqual([
       { message: 'Fest 0', subject: 'Fest 0', url: `${location.origin}/event-detail?eventId=e0` },
     ]);
@@ -339,7 +344,7 @@ describe('EventsPage', () => {
     expect(nav.forward).toEqual([]);
     (card.querySelector('ion-card-title') as HTMLElement).click();
     expect(nav.forward).toEqual(['/event-detail']);
-    expect(server.selected).toBe(page.allEvents[1]);
+    expect(server.selected).toBe(page.allEvents()[1]);
   });
 
   it('shows each card with its texts and the distance from the first fix', async () => {

@@ -102,14 +102,12 @@ export class EventsPage implements OnInit, AfterViewInit {
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  private readonly shown = {
-    allEvents: signal<EventModel[]>([]),
-    geoPoint: signal<GeoPoint | null>(null),
-    firstLoadFinished: signal(false),
-    isError: signal(false),
-    errorMsg: signal<string | null>(null),
-    loadCommentsTxt: signal(''),
-  };
+  readonly allEvents = signal<EventModel[]>([]);
+  readonly geoPoint = signal<GeoPoint | null>(null);
+  readonly firstLoadFinished = signal(false);
+  readonly isError = signal(false);
+  readonly errorMsg = signal<string | null>(null);
+  readonly loadCommentsTxt = signal('');
 
   eventOffset = 0;
   readonly eventLimit = 10;
@@ -119,7 +117,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   /** The first page and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
   protected readonly drawnEvents = computed(() =>
-    this.feed.drawn(this.shown.allEvents(), this.feed.range()),
+    this.feed.drawn(this.allEvents(), this.feed.range()),
   );
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
@@ -134,49 +132,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
-    this.feed.follow(this.shown.allEvents, this.eventLimit);
-  }
-
-  get allEvents(): EventModel[] {
-    return this.shown.allEvents();
-  }
-  set allEvents(events: EventModel[]) {
-    this.shown.allEvents.set(events);
-  }
-
-  get geoPoint(): GeoPoint | null {
-    return this.shown.geoPoint();
-  }
-  set geoPoint(point: GeoPoint | null) {
-    this.shown.geoPoint.set(point);
-  }
-
-  get firstLoadFinished(): boolean {
-    return this.shown.firstLoadFinished();
-  }
-  set firstLoadFinished(finished: boolean) {
-    this.shown.firstLoadFinished.set(finished);
-  }
-
-  get isError(): boolean {
-    return this.shown.isError();
-  }
-  set isError(failed: boolean) {
-    this.shown.isError.set(failed);
-  }
-
-  get errorMsg(): string | null {
-    return this.shown.errorMsg();
-  }
-  set errorMsg(message: string | null) {
-    this.shown.errorMsg.set(message);
-  }
-
-  get loadCommentsTxt(): string {
-    return this.shown.loadCommentsTxt();
-  }
-  set loadCommentsTxt(text: string) {
-    this.shown.loadCommentsTxt.set(text);
+    this.feed.follow(this.allEvents, this.eventLimit);
   }
 
   ngOnInit(): void {
@@ -196,7 +152,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     this.translate
       .get('home.loadingEvents')
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((text: string) => (this.loadCommentsTxt = text));
+      .subscribe((text: string) => this.loadCommentsTxt.set(text));
     this.translate
       .stream(['home.distance', 'home.share'])
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -218,7 +174,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       return;
     }
     const fix = this.geolocation.getCurrentPosition(this.geoOptions).then(
-      (point) => (this.geoPoint = point),
+      (point) => this.geoPoint.set(point),
       (err: unknown) => console.error('No position for the distances', err),
     );
     // Plain paging needs no position: its first page does not wait for the fix (which can take
@@ -247,7 +203,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       }
       // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
       this.eventOffset = events.length;
-      this.allEvents = events;
+      this.allEvents.set(events);
       void this.feed.drawFirstList();
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
@@ -268,7 +224,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       const events = await this.fetchPage(this.eventOffset);
       if (generation === this.listGeneration) {
         this.eventOffset += events.length;
-        this.allEvents = [...this.allEvents, ...events];
+        this.allEvents.set([...this.allEvents(), ...events]);
         void this.checkUserLikesEvent(events);
         if (events.length < this.eventLimit) scroller.disabled = true;
       }
@@ -277,7 +233,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     } catch (err) {
       await scroller.complete();
       if (err instanceof RadiusReadError || generation !== this.listGeneration) return;
-      if (!(err instanceof PositionError)) this.allEvents = [];
+      if (!(err instanceof PositionError)) this.allEvents.set([]);
       this.failed(err);
     }
   }
@@ -376,8 +332,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   private loaded(): void {
-    this.firstLoadFinished = true;
-    this.isError = false;
+    this.firstLoadFinished.set(true);
+    this.isError.set(false);
   }
 
   private failed(err: unknown): void {
@@ -386,8 +342,8 @@ export class EventsPage implements OnInit, AfterViewInit {
       err instanceof PositionError
         ? 'home.error.geolocationError'
         : 'home.error.noInternetConnection';
-    this.errorMsg = this.translate.instant(key);
-    this.firstLoadFinished = true;
-    this.isError = true;
+    this.errorMsg.set(this.translate.instant(key));
+    this.firstLoadFinished.set(true);
+    this.isError.set(true);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ForgotPasswordPage } from './forgot-password.page';
-import { AccountHarness, settle, type Answer } from '../login/account-testing';
+import { AccountHarness, settle, type Answer } from '../../../testing/account-fakes';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
 const GENERIC = 'alert Fehler | Es ist ein Fehler aufgetreten, bitte versuche es später nochmals';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RegisterPage } from './register.page';
-import { AccountHarness, settle, TOKEN, type Answer } from '../login/account-testing';
+import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';

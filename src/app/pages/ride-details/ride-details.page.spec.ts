@@ -18,7 +18,7 @@ import {
   makeRide,
   participants,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 class RecordingAlertController {
   readonly presented: AlertOptions[] = [];

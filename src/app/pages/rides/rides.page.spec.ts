@@ -30,7 +30,7 @@ import {
   makeRides,
   participants,
   settle,
-} from './ride-fakes';
+} from '../../../testing/ride-fakes';
 
 const NO_RIDES = 'Leider keine Ausfahrten gefunden. Erstelle doch eine Ausfahrt :D';
 const NO_CONNECTION =
@@ -130,7 +130,7 @@ describe('RidesPage', () => {
       await page.loadRidesMore(asScroll(scroll));
       expect(server.pages.at(-1)).toEqual({ skip: 4, limit: 10 });
       expect(scroll).toMatchObject({ disabled: true, completed: 1 });
-      expect(page.rides).toHaveLength(4);
+      expect(page.rides()).toHaveLength(4);
     });
 
     it('pages of exactly 10 load on with skip 10, 20 until a shorter page arrives', async () => {
@@ -162,7 +162,7 @@ describe('RidesPage', () => {
       TestBed.inject(RideHelperService).rideCreated();
       await settle();
       expect(server.pages.at(-1)).toEqual({ skip: 0, limit: 10 });
-      expect(page.rides.map((r) => r.id)).toEqual(server.rides.map((r) => r.id));
+      expect(page.rides().map((r) => r.id)).toEqual(server.rides.map((r) => r.id));
       expect(scroll.disabled).toBe(true);
 
       TestBed.inject(RideHelperService).rideDeleted();
@@ -193,7 +193,7 @@ describe('RidesPage', () => {
         { lat: 47.5, lon: 9.75, distance: 25, skip: 0, limit: 10 },
       ]);
       expect(server.pages).toEqual([]);
-      expect(page.rides).toHaveLength(3);
+      expect(page.rides()).toHaveLength(3);
     });
 
     it('a changed switch neither reloads nor resets; the next pull uses the new mode', async () => {
@@ -283,7 +283,7 @@ describe('RidesPage', () => {
       await pull;
       await settle();
       expect(loading.onScreen).toBe(0);
-      expect(page.rides).toHaveLength(3);
+      expect(page.rides()).toHaveLength(3);
     });
 
     it('drops a next page that answers after a pull restarted the list', async () => {
@@ -297,7 +297,7 @@ describe('RidesPage', () => {
       server.release('page');
       await Promise.all([more, pull]);
 
-      expect(page.rides.map((r) => r.id)).toEqual(makeRides(10).map((r) => r.id));
+      expect(page.rides().map((r) => r.id)).toEqual(makeRides(10).map((r) => r.id));
       expect(page.ridesSkip).toBe(10);
       expect(scroll.completed).toBe(1);
     });
@@ -345,7 +345,7 @@ describe('RidesPage', () => {
       auth.logIn('u1');
       server.rides = makeRides(2);
       const { fixture, page } = await open();
-      await TestBed.inject(RideParticipationService).going(page.rides[1]);
+      await TestBed.inject(RideParticipationService).going(page.rides()[1]);
       await fixture.whenStable();
       expect(cards(fixture).map((c) => c.querySelector('.counts')!.textContent)).toEqual([
         '0 Teilnehmer, 0 Interessiert',
@@ -358,7 +358,7 @@ describe('RidesPage', () => {
       server.rides = makeRides(2);
       const { fixture, page } = await open();
       cards(fixture)[1].click();
-      expect(TestBed.inject(RideHelperService).getSelectedRide()).toBe(page.rides[1]);
+      expect(TestBed.inject(RideHelperService).getSelectedRide()).toBe(page.rides()[1]);
       expect(nav.forward).toEqual(['/ride-details']);
     });
 

@@ -107,18 +107,15 @@ export class RidesPage implements OnInit, AfterViewInit {
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  private readonly shown = {
-    rides: signal<RideModel[]>([]),
-    errorKey: signal<string | null>(null),
-  };
+  readonly rides = signal<RideModel[]>([]);
+  /** Text key of the last failed load, shown under the list. */
+  readonly errorKey = signal<string | null>(null);
 
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
 
   /** The first page and the rides near the screen, however far the list has been paged. */
-  protected readonly drawnRides = computed(() =>
-    this.feed.drawn(this.shown.rides(), this.feed.range()),
-  );
+  protected readonly drawnRides = computed(() => this.feed.drawn(this.rides(), this.feed.range()));
 
   ridesSkip = 0;
   readonly ridesLimit = 10;
@@ -131,7 +128,7 @@ export class RidesPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
-    this.feed.follow(this.shown.rides, this.ridesLimit);
+    this.feed.follow(this.rides, this.ridesLimit);
     this.settings.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed())
       .subscribe((geoLocActive) => {
@@ -145,21 +142,6 @@ export class RidesPage implements OnInit, AfterViewInit {
         void this.loadRides();
       });
     }
-  }
-
-  get rides(): RideModel[] {
-    return this.shown.rides();
-  }
-  set rides(rides: RideModel[]) {
-    this.shown.rides.set(rides);
-  }
-
-  /** Text key of the last failed load, shown under the list. */
-  get errorKey(): string | null {
-    return this.shown.errorKey();
-  }
-  set errorKey(key: string | null) {
-    this.shown.errorKey.set(key);
   }
 
   async ngOnInit(): Promise<void> {
@@ -200,19 +182,19 @@ export class RidesPage implements OnInit, AfterViewInit {
       }
       this.ridesSkip += page.length;
       if (isLoadMore) {
-        this.rides = [...this.rides, ...page];
+        this.rides.set([...this.rides(), ...page]);
         if (page.length < this.ridesLimit && this.infiniteScroller)
           this.infiniteScroller.disabled = true;
       } else {
-        this.rides = page;
+        this.rides.set(page);
         void this.feed.drawFirstList();
       }
-      this.errorKey = null;
+      this.errorKey.set(null);
     } catch (err) {
       const failure =
         err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
       console.error(failure.message, failure.reason);
-      if (failure.textKey) this.errorKey = failure.textKey;
+      if (failure.textKey) this.errorKey.set(failure.textKey);
     }
     gesture?.complete();
     this.hideLoader();

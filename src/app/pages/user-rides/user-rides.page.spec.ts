@@ -14,7 +14,7 @@ import {
   FakeUserService,
   makeRide,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 const entries = (prefix: string, count: number): UserRideModel[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -73,7 +73,7 @@ describe('UserRidesPage', () => {
     const { fixture, page } = await open();
     expect(titles(fixture)).toEqual(['a 0', 'a 1', 'a 2']);
     expect(page.skip).toBe(3);
-    expect(page.loadMoreTxt).toBe('Lade Ausfahrten');
+    expect(page.loadMoreTxt()).toBe('Lade Ausfahrten');
 
     const scroll = new FakeScrollControl();
     await page.loadRidesMore(asScroll(scroll));
@@ -82,7 +82,7 @@ describe('UserRidesPage', () => {
       { skip: 3, take: 10 },
     ]);
     expect(scroll).toMatchObject({ completed: 1, disabled: true });
-    expect(page.rides).toHaveLength(3);
+    expect(page.rides()).toHaveLength(3);
   });
 
   it('10 attended and 2 interesting: 12 cards in that order, skip 10, scrolling stays on', async () => {
@@ -96,7 +96,12 @@ describe('UserRidesPage', () => {
     const scroll = new FakeScrollControl();
     await page.loadRidesMore(asScroll(scroll));
     expect(users.pages.at(-1)).toEqual({ skip: 10, take: 10 });
-    expect(page.rides.slice(12).map((e) => e.rideName)).toEqual(['a 10', 'a 11']);
+    expect(
+      page
+        .rides()
+        .slice(12)
+        .map((e) => e.rideName),
+    ).toEqual(['a 10', 'a 11']);
     expect(scroll.disabled).toBe(true);
   });
 

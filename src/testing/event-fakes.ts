@@ -4,7 +4,7 @@ import {
   type CommentModel,
   type LikeEventModel,
   type NearSearchModel,
-} from '../../models';
+} from '../app/models';
 
 /** Builds `count` events with ids "e<from>", "e<from+1>", ... */
 export function makeEvents(count: number, from = 0, extra: Partial<EventModel> = {}): EventModel[] {

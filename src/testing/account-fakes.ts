@@ -1,17 +1,17 @@
 import type { Provider } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { LoadingController, NavController } from '../../components/ionic';
+import { LoadingController, NavController } from '../app/components/ionic';
 import { Observable, of, throwError } from 'rxjs';
-import { UserService } from '../../generated-backend/UserApi/api/user.service';
+import { UserService } from '../app/generated-backend/UserApi/api/user.service';
 import type {
   LoginModel,
   RegisterModel,
   TokenModel,
-} from '../../generated-backend/UserApi/model/models';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { provideFakePlatform } from '../../../testing/fake-platform';
-import { provideTestTranslations } from '../../../testing/translate';
+} from '../app/generated-backend/UserApi/model/models';
+import { AlertService } from '../app/services/alert.service';
+import { AuthService } from '../app/services/auth.service';
+import { provideFakePlatform } from './fake-platform';
+import { provideTestTranslations } from './translate';
 
 /** A server answer: a value, or a failure with this HTTP status (0: no connection). */
 export type Answer<T> = { value: T } | { status: number };

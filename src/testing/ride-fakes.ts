@@ -1,8 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import type { RideModel, RideParticipantModel } from '../../generated-backend/RideApi/model/models';
-import type { UserRidesModel } from '../../generated-backend/UserApi/model/models';
-import type { TokenModel } from '../../generated-backend/UserApi/model/models';
+import type {
+  RideModel,
+  RideParticipantModel,
+} from '../app/generated-backend/RideApi/model/models';
+import type { UserRidesModel } from '../app/generated-backend/UserApi/model/models';
+import type { TokenModel } from '../app/generated-backend/UserApi/model/models';
 
 /** Builds `count` rides with ids "r<from>", "r<from+1>", ... */
 export function makeRides(count: number, from = 0, extra: Partial<RideModel> = {}): RideModel[] {
