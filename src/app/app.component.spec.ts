@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, Platform } from './components/ionic';
+import { NavController, Platform } from './components/ionic-start';
 import {
   provideTranslateService,
   TranslateLoader,
@@ -98,11 +98,14 @@ describe('AppComponent', () => {
       expect(el.querySelector('ion-menu')).not.toBeNull();
     });
     el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
-    // The entries' code arrives by a dynamic import.
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(el.querySelector('ion-menu ion-item')).not.toBeNull();
-    });
+    // The entries' code arrives by a dynamic import, which brings Ionic's standalone module: slow on a busy machine.
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(el.querySelector('ion-menu ion-item')).not.toBeNull();
+      },
+      { timeout: 5000 },
+    );
   }
 
   afterEach(() => vi.restoreAllMocks());

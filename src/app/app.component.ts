@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
   Platform,
-} from './components/ionic';
+} from './components/ionic-start';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { idleTask } from './helpers/idle-task';
-import { IonIcon, IonLabel, NavController } from './components/ionic';
-import { IonItem } from './components/ionic-lazy/item';
-import { IonList } from './components/ionic-lazy/list';
-import { IonMenuToggle } from './components/ionic-lazy/menu-toggle';
+import { IonIcon, IonLabel, NavController } from './components/ionic-start';
+import { IonItem, IonList, IonMenuToggle } from '@ionic/angular/standalone';
 import type { MenuEntry } from './app.component';
 
 /**

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { LoadingController, NavController } from '../app/components/ionic';
+import { LoadingController, NavController } from '../app/components/ionic-start';
 import { Observable, of, throwError } from 'rxjs';
 import { UserService } from '../app/generated-backend/UserApi/api/user.service';
 import type {

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideIonic } from '../../components/ionic';
+import { provideIonic } from '../../components/ionic-start';
 import { CreateEventPage, NO_IMAGE, NO_PLACE } from './create-event.page';
 import { UrlHelper } from '../../helpers/url.helper';
 import { AlertService } from '../../services/alert.service';

@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
-import { IonMenuButton } from '../../components/ionic';
-import { IonSelect, IonSelectOption } from '../../components/ionic-lazy';
+import { IonMenuButton } from '../../components/ionic-start';
+import { IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { PlaceSearch } from '../../components/place-search/place-search';
 import { FORM_SCREEN_IMPORTS } from './form-screen';
 import { environment } from '../../../environments/environment';

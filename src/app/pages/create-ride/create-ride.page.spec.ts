@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController, NavController } from '../../components/ionic';
+import { LoadingController, NavController } from '../../components/ionic-start';
 import { CreateRidePage } from './create-ride.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { AlertService } from '../../services/alert.service';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { LoadingController, NavController } from '../../components/ionic';
-import { IonBackButton, IonCheckbox } from '../../components/ionic-lazy';
+import { LoadingController, NavController } from '../../components/ionic-start';
+import { IonBackButton, IonCheckbox } from '@ionic/angular/standalone';
 import { PlaceSearch } from '../../components/place-search/place-search';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';

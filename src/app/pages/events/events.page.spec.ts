@@ -1,6 +1,6 @@
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController, NavController } from '../../components/ionic';
+import { LoadingController, NavController } from '../../components/ionic-start';
 import { EventActions } from './event-actions';
 import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';

@@ -26,7 +26,7 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonRouterOutlet } from '../../components/ionic';
+import { IonRouterOutlet } from '../../components/ionic-start';
 import { LoginPage } from './login.page';
 import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
 import { PushService } from '../../platform/push.service';

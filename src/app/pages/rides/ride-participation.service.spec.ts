@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '../../components/ionic';
+import { NavController } from '../../components/ionic-start';
 import { RideParticipationService } from './ride-participation.service';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';

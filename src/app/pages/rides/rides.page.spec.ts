@@ -6,7 +6,7 @@ import {
   NavController,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { RideParticipationService } from './ride-participation.service';
 import { RidesPage } from './rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';

@@ -29,8 +29,8 @@ import {
   NavController,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-} from '../../components/ionic';
-import { IonFab, IonFabButton } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonFab, IonFabButton } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, locationOutline, settingsOutline, timeOutline } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NavController, type InfiniteScrollCustomEvent } from '../../components/ionic';
+import { NavController, type InfiniteScrollCustomEvent } from '../../components/ionic-start';
 import { UserRidesPage } from './user-rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';

@@ -15,7 +15,7 @@ import {
   IonToolbar,
   NavController,
   type InfiniteScrollCustomEvent,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
