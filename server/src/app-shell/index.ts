@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { pickEncoding } from '../http/encoding.js';
 import { FirstPage, SLOT, holdAppScripts } from './first-page.js';
+import { LAYER_FILE, readLayer } from './layer.js';
 import type { ShellTexts } from './render.js';
 
 export interface AppShellOptions {
@@ -56,12 +57,18 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
   const template = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
   // A build without the slot is served as it is.
   if (!template.includes(SLOT)) return;
+  const layer = readLayer(appDir);
+  if (!layer) {
+    app.log.warn(`the built app has no first-paint layer (${LAYER_FILE}); serving the plain page`);
+    return;
+  }
   const held = holdAppScripts(template);
   const page = new FirstPage(ctx, held.page, {
     appScripts: held.scripts,
     texts: readTexts(appDir),
     timeZone: ctx.config.reminderTimeZone,
     ridesIcon: readRidesIcon(appDir),
+    layer,
   });
 
   for (const url of START_PATHS) {
