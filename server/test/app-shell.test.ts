@@ -88,7 +88,9 @@ test('the start paths carry the first page of the feed as cards; deep links and 
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8', url);
     assert.equal(res.headers['cache-control'], 'no-cache', url);
     assert.equal(cards, 10, url);
-    const names = [...html.matchAll(/<div class="fp-ct"><span>(.*?)<\/span>/g)].map((m) => m[1]);
+    const names = [...html.matchAll(/<div class="fp-ct"><span[^>]*>(.*?)<\/span>/g)].map(
+      (m) => m[1],
+    );
     assert.deepEqual(
       names,
       Array.from({ length: 10 }, (_, i) => `Fest ${String(i + 1).padStart(2, '0')}`),

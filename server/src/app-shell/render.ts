@@ -91,7 +91,7 @@ function card(e: PublicEvent, index: number, opts: RenderOptions): string {
     '<div class="fp-card">' +
     `<div class="picture">${picture(e, index)}</div>` +
     `<div class="fp-head"><div class="row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${icon(opts.layer, 'starOutline', 'star')}</div>` +
-    `<div class="fp-ct"><span>${escapeHtml(e.eventName)}</span><span class="kind">${escapeHtml(e.partyKind)}</span></div></div>` +
+    `<div class="fp-ct"><span class="name">${escapeHtml(e.eventName)}</span><span class="kind">${escapeHtml(e.partyKind)}</span></div></div>` +
     `<div class="fp-body"><div class="row"><span class="location">${escapeHtml(e.locationName)}</span>` +
     `<span class="fp-times times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}">${escapeHtml(when)}</span></div>` +
     `<div class="row"><span class="distance"></span><span class="fp-share share">${icon(opts.layer, 'share')}${escapeHtml(opts.texts.share)}</span></div></div>` +
