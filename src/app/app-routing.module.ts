@@ -1,24 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type CanActivateFn, type Routes } from '@angular/router';
-import { nextTask } from './helpers/next-task';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
-import { PreloadAfterStart } from './preload-after-start';
-
-let shellDrawn = false;
-/** The first page is drawn in a task after the shell's, so that neither makes one long task of the start. */
-export const afterShell: CanActivateFn = () => {
-  if (shellDrawn) return true;
-  shellDrawn = true;
-  return nextTask().then(() => true);
-};
+import { firstScreenAfterShell, PreloadAfterStart } from './start-up';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
     component: HomePage,
-    canActivate: [afterShell],
+    canActivate: [firstScreenAfterShell],
     children: [
       { path: 'events', component: EventsPage },
       {

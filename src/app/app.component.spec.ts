@@ -14,7 +14,7 @@ import { AppComponent } from './app.component';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
-import { StartUpService } from './services/start-up.service';
+import { StartUpService } from './start-up';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { stubMatchMedia } from '../testing/jsdom';
 

@@ -15,11 +15,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
-import { idleTask } from './helpers/idle-task';
-import { nextTask } from './helpers/next-task';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
-import { StartUpService } from './services/start-up.service';
+import { afterShell, idleTask, StartUpService } from './start-up';
 import type { MenuListComponent } from './menu-list.component';
 
 /** A side menu entry: a fixed German title, its route, and a named icon or one of our icon pictures. */
@@ -84,9 +82,11 @@ export class AppComponent {
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
-    void nextTask().then(() => this.menuDrawn.set(true));
+    void afterShell().then(() => this.menuDrawn.set(true));
     // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
-    inject(StartUpService).done.subscribe(() => void idleTask().then(() => this.showMenu(false)));
+    void inject(StartUpService)
+      .afterStart()
+      .then(() => this.showMenu(false));
     this.initializeApp();
   }
 

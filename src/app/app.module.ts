@@ -14,7 +14,7 @@ import { BASE_PATH as USER_BASE_PATH } from './generated-backend/UserApi/variabl
 import { getApiConfig, getBasePath } from './services/api-config';
 import { providePlatform } from './platform/provide-platform';
 import { provideFirstPaintRemoval } from './first-paint';
-import { nextTask } from './helpers/next-task';
+import { endOfSetup } from './start-up';
 
 @NgModule({
   imports: [
@@ -27,7 +27,7 @@ import { nextTask } from './helpers/next-task';
   providers: [
     provideZonelessChangeDetection(),
     // The services and initializers are set up in one task, the shell is drawn in the next.
-    provideAppInitializer(nextTask),
+    provideAppInitializer(endOfSetup),
     provideIonic(),
     provideHttpClient(),
     // German loads at once as the fallback, so screens shown before the language choice get their texts.

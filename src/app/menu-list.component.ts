@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { idleTask } from './helpers/idle-task';
+import { idleTask } from './start-up';
 import { IonIcon, IonLabel, NavController } from './components/ionic-start';
 import { IonItem, IonList, IonMenuToggle } from '@ionic/angular/standalone';
 import type { MenuEntry } from './app.component';

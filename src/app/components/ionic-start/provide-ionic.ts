@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { StartUpService } from '../../services/start-up.service';
+import { StartUpService } from '../../start-up';
 import { loadAlertElement } from './overlays';
 
 /** Ionic's configuration and start-up, as the standalone package sets them up, without its component index. */
@@ -19,7 +19,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
       // Like the lazy screens, the alert is prepared in the background after start, so it works offline later.
-      inject(StartUpService).done.subscribe(() =>
+      inject(StartUpService).idle.subscribe(() =>
         loadAlertElement().catch((err: unknown) =>
           console.error('Could not load the alert dialog', err),
         ),

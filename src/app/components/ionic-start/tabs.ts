@@ -8,7 +8,7 @@ import {
   type QueryList,
 } from '@angular/core';
 import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
-import { nextTask } from '../../helpers/next-task';
+import { afterShell } from '../../start-up';
 import { IonRouterOutlet } from './router-outlet';
 import { IonTab, IonTabBar } from './tab-bar';
 
@@ -51,7 +51,7 @@ export class IonTabs extends IonTabsBase {
 
   constructor() {
     super(inject(NavController));
-    void nextTask().then(() => this.outletShown.set(true));
+    void afterShell().then(() => this.outletShown.set(true));
   }
 
   /** A tap on the tab bar in the moment before the outlet stands has nothing to switch yet. */

@@ -6,7 +6,7 @@ import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
 import { SettingsService } from '../../services/settings.service';
-import { StartUpService } from '../../services/start-up.service';
+import { StartUpService } from '../../start-up';
 import { GeolocationService } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';

@@ -32,7 +32,6 @@ import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
-import { nextTask } from '../../helpers/next-task';
 import type { EventModel } from '../../models';
 import {
   GeolocationService,
@@ -43,7 +42,7 @@ import { PushService } from '../../platform/push.service';
 import { StoreService } from '../../platform/store.service';
 import { EventService } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
-import { StartUpService } from '../../services/start-up.service';
+import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
 import { FeedItemDirective, FeedWindow } from './feed-window';
@@ -65,7 +64,7 @@ class RadiusReadError extends Error {}
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedWindow],
+  providers: [FeedWindow, FirstCards],
   imports: [
     IonHeader,
     IonToolbar,
@@ -97,6 +96,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly feed = inject(FeedWindow);
+  private readonly firstCards = inject(FirstCards);
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
@@ -115,9 +115,11 @@ export class EventsPage implements OnInit, AfterViewInit {
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller: NextPageControl | null = null;
 
+  /** The cards standing so far: the first list comes a card per task. */
+  private readonly standing = computed(() => this.firstCards.limit(this.allEvents()));
   /** The first page and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
   protected readonly drawnEvents = computed(() =>
-    this.feed.drawn(this.allEvents(), this.feed.range()),
+    this.feed.drawn(this.standing(), this.feed.range()),
   );
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
@@ -132,7 +134,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
-    this.feed.follow(this.allEvents, this.eventLimit);
+    this.feed.follow(this.standing, this.eventLimit);
   }
 
   ngOnInit(): void {
@@ -182,7 +184,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     if (this.useGeolocation) await fix;
     await this.loadEvents();
     // The start page's copy of the first page stays until every card of the app's own stands.
-    await this.feed.drawFirstList();
+    await this.firstCards.draw(this.allEvents().length);
     this.startUp.firstScreenShown();
   }
 
@@ -204,7 +206,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
       this.eventOffset = events.length;
       this.allEvents.set(events);
-      void this.feed.drawFirstList();
+      void this.firstCards.draw(events.length);
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
       this.loaded();

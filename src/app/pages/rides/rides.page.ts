@@ -43,7 +43,7 @@ import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
 import { FeedItemDirective, FeedWindow } from '../events/feed-window';
-import { afterPaint } from './after-paint';
+import { afterPaint, FirstCards } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
@@ -68,7 +68,7 @@ class LoadFailure extends Error {
   templateUrl: './rides.page.html',
   styleUrl: './rides.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedWindow],
+  providers: [FeedWindow, FirstCards],
   imports: [
     IonHeader,
     IonToolbar,
@@ -101,6 +101,7 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
+  private readonly firstCards = inject(FirstCards);
   private readonly pendingTasks = inject(PendingTasks);
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
@@ -114,8 +115,12 @@ export class RidesPage implements OnInit, AfterViewInit {
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
 
+  /** The cards standing so far: the first list comes a card per task. */
+  private readonly standing = computed(() => this.firstCards.limit(this.rides()));
   /** The first page and the rides near the screen, however far the list has been paged. */
-  protected readonly drawnRides = computed(() => this.feed.drawn(this.rides(), this.feed.range()));
+  protected readonly drawnRides = computed(() =>
+    this.feed.drawn(this.standing(), this.feed.range()),
+  );
 
   ridesSkip = 0;
   readonly ridesLimit = 10;
@@ -128,7 +133,7 @@ export class RidesPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
-    this.feed.follow(this.rides, this.ridesLimit);
+    this.feed.follow(this.standing, this.ridesLimit);
     this.settings.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed())
       .subscribe((geoLocActive) => {
@@ -187,7 +192,7 @@ export class RidesPage implements OnInit, AfterViewInit {
           this.infiniteScroller.disabled = true;
       } else {
         this.rides.set(page);
-        void this.feed.drawFirstList();
+        void this.firstCards.draw(page.length);
       }
       this.errorKey.set(null);
     } catch (err) {

@@ -24,7 +24,7 @@ describe('StartUpService', () => {
     service = TestBed.inject(StartUpService);
     router = TestBed.inject(Router);
     done = false;
-    service.done.subscribe(() => (done = true));
+    service.idle.subscribe(() => (done = true));
   });
 
   afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { type Observable, from, lastValueFrom, switchMap } from 'rxjs';
-import { idleTask } from './helpers/idle-task';
-import { StartUpService } from './services/start-up.service';
+import { StartUpService } from './start-up.service';
+import { idleTask } from './tasks';
 
 /**
  * Prepares every lazy screen in the background, as PreloadAllModules does, once the start is over:
@@ -15,7 +15,7 @@ export class PreloadAfterStart implements PreloadingStrategy {
   private turn: Promise<unknown> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.startUp.done.pipe(
+    return this.startUp.idle.pipe(
       switchMap(() => {
         const loaded = this.turn
           .then(() => idleTask())
