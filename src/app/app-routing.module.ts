@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { RouterModule, type Routes } from '@angular/router';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
 import { firstScreenAfterShell, PreloadAfterStart } from './start-up';
