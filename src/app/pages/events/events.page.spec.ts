@@ -47,7 +47,7 @@ describe('EventsPage', () => {
   let geo: FakeGeolocation;
   let push: FakePush;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     server = new FakeEventService();
     loading = new FakeLoadingController();
     nav = new FakeNavController();
@@ -66,6 +66,8 @@ describe('EventsPage', () => {
         { provide: NavController, useValue: nav },
       ],
     });
+    // The refresher's deferred block is resolved here.
+    await TestBed.compileComponents();
     store = TestBed.inject(StoreService) as FakeStore;
     geo = TestBed.inject(GeolocationService) as FakeGeolocation;
     push = TestBed.inject(PushService) as FakePush;
