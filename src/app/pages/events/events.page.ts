@@ -44,7 +44,7 @@ import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
 import { FeedItemDirective, FeedWindow } from './feed-window';
-import { IonRefresher, IonRefresherContent } from './refresher';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
 export interface NextPageControl {

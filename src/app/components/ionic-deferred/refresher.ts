@@ -3,10 +3,11 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { ElementProxy } from '../../components/ionic-start/proxy';
+import { ElementProxy } from '../ionic-start/proxy';
 
-// The feed's pull-to-refresh, drawn in a deferred block once its first cards stand: its code comes
-// after the start. Only the feed imports this file; lazy screens take Ionic's standalone refresher.
+// Wrappers that the first screen draws only in a deferred block, after its first cards: their code
+// comes apart from the start bundle. Import each file from that block alone, never from start-up
+// code. The feed's pull-to-refresh; lazy screens take Ionic's standalone refresher.
 
 const REFRESHER_INPUTS = [
   'closeDuration',
