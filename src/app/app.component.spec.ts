@@ -37,7 +37,7 @@ describe('AppComponent', () => {
 
   beforeAll(stubMatchMedia);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     steps = [];
     navigated.length = 0;
     CatalogueFiles.asked = [];
@@ -80,6 +80,8 @@ describe('AppComponent', () => {
         },
       ],
     });
+    // The menu's deferred block is resolved here.
+    await TestBed.compileComponents();
   });
 
   function create(deviceLanguage: string | undefined = 'de') {

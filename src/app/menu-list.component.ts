@@ -5,8 +5,9 @@ import { IonItem, IonList, IonMenuToggle } from '@ionic/angular/standalone';
 import type { MenuEntry } from './app.component';
 
 /**
- * The side menu's entries. Loaded apart from the start-up code, by a dynamic import once the start
- * is over or the menu is wanted: the menu is off screen when a phone starts.
+ * The side menu's entries. Drawn in a deferred block of the app component, so its code (and Ionic's
+ * standalone components it uses) comes apart from the start-up code: the menu is off screen when a
+ * phone starts.
  */
 @Component({
   selector: 'app-menu-list',
