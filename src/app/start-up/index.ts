@@ -11,13 +11,13 @@
  *    (components/ionic-start/tabs.ts) and the first screen (`firstScreenAfterShell`, app-routing.module.ts).
  * 3. First cards: the event feed loads its first page and draws it a card per task (`FirstCards`,
  *    pages/events/events.page.ts), then reports it (`StartUpService.firstScreenShown`) and adds its
- *    pull and paging controls a task each (the refresher's code comes then, in a deferred block). The start page's painted copy of the feed goes now
- *    (first-paint.ts, on `StartUpService.idle`).
+ *    pull and paging controls a task each (the refresher's code comes then, in a deferred block).
+ *    The start page's painted copy of the feed goes now (first-paint.ts, on `StartUpService.idle`).
  * 4. Idle: the start is over (first cards, another screen opened, or 10 s). Background work runs one
  *    piece per idle task (`StartUpService.afterStart`, `idleTask`): the start-up steps after the
  *    platform is ready (app.component.ts), the side menu's bar and entries (a deferred block in
- *    app.component.html; menu-list.component.ts), the alert dialog (components/ionic-start/provide-ionic.ts) and the lazy
- *    screens (`PreloadAfterStart`).
+ *    app.component.html; menu-list.component.ts), the alert dialog
+ *    (components/ionic-start/provide-ionic.ts) and the lazy screens (`PreloadAfterStart`).
  *
  * A lazy screen opened later waits for its first frame with `afterPaint` before its heavier parts.
  */
