@@ -56,7 +56,7 @@ export class CreateEventPage {
   protected readonly maxDate = '2099-10-31';
 
   get autocompleteItems(): PlacePrediction[] {
-    return this.autocomplete.items;
+    return this.autocomplete.items();
   }
 
   async imgClicked(): Promise<void> {
@@ -94,7 +94,7 @@ export class CreateEventPage {
   }
 
   updateSearchResults(): Promise<void> {
-    return this.autocomplete.update(this.autocomplete.input);
+    return this.autocomplete.update(this.autocomplete.input());
   }
 
   async selectSearchResult(item: PlacePrediction): Promise<void> {
@@ -172,7 +172,7 @@ export class CreateEventPage {
     this.startTime = '';
     this.endDate = '';
     this.endTime = '';
-    this.autocomplete.input = '';
+    this.autocomplete.input.set('');
   }
 
   private async alert(titleKey: string, messageKey: string): Promise<void> {

@@ -222,7 +222,7 @@ describe('CreateRidePage', () => {
 
     it('a chosen suggestion sets text and place and closes the list; typing on keeps the place', async () => {
       await choose('Start', 'Bregenz');
-      expect(page.startAutocomplete.input).toBe(BREGENZ.locationName);
+      expect(page.startAutocomplete.input()).toBe(BREGENZ.locationName);
       expect(page.startAutocompleteItems).toEqual([]);
       expect(page.rideModel.startLocation).toEqual(BREGENZ);
 
@@ -235,7 +235,7 @@ describe('CreateRidePage', () => {
       await page.updateDestinationSearchResult('Bregenz');
       await page.selectDestinationSearchResult(page.destinationAutocompleteItems[0]);
       expect(page.rideModel.destinationLocation).toBeUndefined();
-      expect(page.destinationAutocomplete.input).toBe('Bregenz');
+      expect(page.destinationAutocomplete.input()).toBe('Bregenz');
       expect(page.destinationAutocompleteItems).toHaveLength(1);
     });
 
@@ -243,7 +243,7 @@ describe('CreateRidePage', () => {
       await choose('Destination', 'Faschinajoch');
       await page.updateDestinationSearchResult('Lech');
       page.clearDestinationSearch();
-      expect(page.destinationAutocomplete.input).toBe('');
+      expect(page.destinationAutocomplete.input()).toBe('');
       expect(page.destinationAutocompleteItems).toEqual([]);
       expect(page.rideModel.destinationLocation).toBeUndefined();
     });

@@ -54,15 +54,15 @@ export class CreateRidePage {
   protected readonly maxDate = '2099-12-31';
 
   get startAutocompleteItems(): PlacePrediction[] {
-    return this.startAutocomplete.items;
+    return this.startAutocomplete.items();
   }
 
   get destinationAutocompleteItems(): PlacePrediction[] {
-    return this.destinationAutocomplete.items;
+    return this.destinationAutocomplete.items();
   }
 
   get finalAutocompleteItems(): PlacePrediction[] {
-    return this.finalAutocomplete.items;
+    return this.finalAutocomplete.items();
   }
 
   sameCheckChanged(): void {
