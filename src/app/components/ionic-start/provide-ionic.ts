@@ -19,11 +19,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
       // Like the lazy screens, the alert is prepared in the background after start, so it works offline later.
-      inject(StartUpService).idle.subscribe(() =>
-        loadAlertElement().catch((err: unknown) =>
-          console.error('Could not load the alert dialog', err),
-        ),
-      );
+      void inject(StartUpService)
+        .afterStart()
+        .then(loadAlertElement)
+        .catch((err: unknown) => console.error('Could not load the alert dialog', err));
     }),
     provideComponentInputBinding(),
     AngularDelegate,
