@@ -31,3 +31,16 @@ for (const show of ['refresh token', 'password'] as const) {
     await loginInPage(page, show);
   });
 }
+
+test('a journey fails when the page’s Content-Security-Policy blocks something', async ({
+  page,
+}) => {
+  test.fail();
+  await page.goto('/');
+  await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.append(script);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+});

@@ -30,10 +30,21 @@ function fieldsOf(text: string | null, contentType: string): Record<string, unkn
   }
 }
 
+/** Each page reports what its Content-Security-Policy blocked, as a console line of this shape. */
+const violationPrefix = 'CSP violation:';
+function reportViolations(prefix: string) {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.warn(
+      `${prefix} ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+    );
+  });
+}
+
 /**
  * Gathers every password and token that crosses the wire (request bodies, token answers,
  * secret path segments, bearer headers) and every console line of the test's pages; the test
- * fails when a line shows one of them.
+ * fails when a line shows one of them, or when the page's Content-Security-Policy blocked
+ * anything (the browser's own "Refused to …" lines and the pages' violation events).
  */
 export const test = base.extend<{ consoleGuard: void }>({
   consoleGuard: [
@@ -68,6 +79,7 @@ export const test = base.extend<{ consoleGuard: void }>({
           ),
         );
       };
+      await context.addInitScript(reportViolations, violationPrefix);
       context.on('console', (message) => lines.push(message.text()));
       context.on('request', onRequest);
       context.on('response', onResponse);
@@ -89,6 +101,10 @@ export const test = base.extend<{ consoleGuard: void }>({
         ),
       );
       expect(masked, 'console lines that show a password or a token').toEqual([]);
+      const blocked = lines.filter(
+        (line) => line.startsWith(violationPrefix) || /Content Security Policy/i.test(line),
+      );
+      expect(blocked, 'what the Content-Security-Policy blocked').toEqual([]);
     },
     { auto: true },
   ],

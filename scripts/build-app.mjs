@@ -2,7 +2,9 @@
 // layer the server writes into the start page (scripts/build-layer.mjs), and then the brotli and gzip
 // copies that the server sends (scripts/precompress.mjs).
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 import { fileURLToPath } from 'node:url';
 import { writeLayer } from './build-layer.mjs';
 import { precompress } from './precompress.mjs';
@@ -27,7 +29,38 @@ const ng = spawnSync('npx', ['ng', 'build', ...args], {
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
 writeLayer(path.join(out, 'browser'));
+await writeAppServices(path.join(out, 'browser'));
 const f = precompress(path.join(out, 'browser'));
 console.log(
   `precompressed ${f.files} files: ${(f.raw / 1024).toFixed(0)} kB -> ${(f.brotli / 1024).toFixed(0)} kB brotli`,
 );
+
+/**
+ * Tells the server what the build talks to beyond its own origin (app-services.json beside
+ * index.html), so that the page's Content-Security-Policy allows exactly that: Google Maps when
+ * a key is set, Firebase when configured, the servers when they are elsewhere.
+ */
+async function writeAppServices(browserDir) {
+  const source = fs.readFileSync(path.join(root, 'src', 'environments', 'environment.ts'), 'utf8');
+  const js = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  const { environment } = await import(
+    `data:text/javascript;base64,${Buffer.from(js).toString('base64')}`
+  );
+  const origin = (address) => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return null; // relative: the page's own origin
+    }
+  };
+  const services = {
+    googleMaps: Boolean(environment.mapsKey),
+    firebase: Boolean(environment.firebase),
+    apiOrigins: [
+      ...new Set([environment.basePath, environment.eventServerUrl].map(origin).filter(Boolean)),
+    ],
+  };
+  fs.writeFileSync(path.join(browserDir, 'app-services.json'), `${JSON.stringify(services)}\n`);
+}

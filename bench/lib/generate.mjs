@@ -80,6 +80,7 @@ export async function generateRides(
   { users = 2000, passwordHash = 'not-a-hash' } = {},
 ) {
   const { unitVector } = await serverModule('rides/geo.ts');
+  const { nameSkeleton } = await serverModule('users/store.ts');
   const now = Date.now();
   const created = new Date(now).toISOString();
   const places = towns(rand);
@@ -88,6 +89,7 @@ export async function generateRides(
       id: `bench-user-${i}`,
       username: `fahrer${i}`,
       username_key: `fahrer${i}`,
+      name_skeleton: nameSkeleton(`fahrer${i}`),
       email: `fahrer${i}@bench.local`,
       email_key: `fahrer${i}@bench.local`,
       password_hash: passwordHash,

@@ -23,6 +23,7 @@ import { userRoutes } from './users/routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
 import { appShell } from './app-shell/index.js';
+import { appPagePolicy, readAppServices, uploadPolicy } from './app-shell/csp.js';
 import { logRedaction, requestSerializer } from './log.js';
 
 export type App = FastifyInstance;
@@ -131,7 +132,10 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', uploadPolicy);
+      },
     });
   }
   if (config.mount !== 'event') {
@@ -146,6 +150,17 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   const appDir =
     config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : '';
   if (appDir) {
+    // The plain app page (deep links, other screens) gets the policy of the built index.html.
+    const plainPolicy = appPagePolicy(
+      fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'),
+      readAppServices(appDir),
+    );
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+        reply.header('Content-Security-Policy', plainPolicy);
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

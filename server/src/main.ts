@@ -5,6 +5,7 @@ import { migrateToLatest, openDb, type OpenedDb } from './db/index.js';
 import { createPushSender, deferredPushSender } from './push/index.js';
 import { createMailSender } from './mail/index.js';
 import type { AppContext } from './context.js';
+import { loadTokenSecret } from './users/secret.js';
 
 /** How long a stopping process waits for its requests in flight before it is killed. */
 const stopGraceMs = 10_000;
@@ -68,6 +69,8 @@ async function primary(config: Config) {
     const { seedDemo } = await import('./seed/index.js');
     if (await seedDemo(ctx)) console.log('Demo-Daten angelegt');
   }
+  // Made here, before any worker reads it: a worker never races another to create it.
+  if (config.mount !== 'event') loadTokenSecret(config);
   const app = config.workers > 1 ? undefined : await serve(config, ctx);
   const workers = app ? undefined : await startWorkers(config.workers);
   const { startJobs } = await import('./jobs.js');

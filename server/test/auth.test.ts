@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseOptions } from '@node-rs/argon2';
+import { SignJWT } from 'jose';
 import { build, type Built } from './helpers.js';
 import { loadTokenSecret } from '../src/users/secret.js';
 
@@ -64,10 +65,11 @@ test('login, rotation, reuse and the grace window', async (t) => {
     seconds: number;
     token: () => string;
     status: number;
+    expiresIn?: number;
     then?: (res: Tokens) => void;
   }[] = [];
   let pair1: Tokens | undefined;
-  let grace: Tokens | undefined;
+  let pair2: Tokens | undefined;
   cases.push(
     {
       name: 'first use rotates',
@@ -77,17 +79,23 @@ test('login, rotation, reuse and the grace window', async (t) => {
       then: (p) => (pair1 = p),
     },
     {
-      name: 'second use within 30 s gets a fresh pair of the same login',
+      name: 'second use within 30 s gets the pair the first use got, not a fork',
       seconds: 35,
       token: () => pair0.refreshToken,
       status: 200,
-      then: (p) => (grace = p),
+      then: (p) => {
+        assert.equal(p.refreshToken, pair1!.refreshToken);
+        assert.equal(p.accessToken, pair1!.accessToken);
+      },
+      // The access token still ends when it did.
+      expiresIn: 3600 - 25,
     },
     {
       name: 'the rotated token works on',
       seconds: 60,
       token: () => pair1!.refreshToken,
       status: 200,
+      then: (p) => (pair2 = p),
     },
     {
       name: 'a spent token used after the grace window is refused',
@@ -98,7 +106,7 @@ test('login, rotation, reuse and the grace window', async (t) => {
     {
       name: 'and has revoked the whole login',
       seconds: 121,
-      token: () => grace!.refreshToken,
+      token: () => pair2!.refreshToken,
       status: 401,
     },
   );
@@ -109,9 +117,9 @@ test('login, rotation, reuse and the grace window', async (t) => {
     if (c.status === 200) {
       const body = res.json<Tokens>();
       assert.equal(body.userId, undefined, `${c.name}: a refresh answer carries no userId`);
-      assert.equal(body.expiresIn, 3600);
       assert.notEqual(body.refreshToken, c.token());
       c.then?.(body);
+      assert.equal(body.expiresIn, c.expiresIn ?? 3600);
     }
   }
   // Access tokens of the revoked login stop working too, while a separate login stays.
@@ -124,21 +132,22 @@ test('login, rotation, reuse and the grace window', async (t) => {
   assert.equal((await myRides(built, other.accessToken)).statusCode, 401);
 });
 
-test('two concurrent refreshes of one token rotate it once and stay in one login', async (t) => {
+test('concurrent refreshes of one token rotate it once and all get the one successor', async (t) => {
   const built = await build(t);
   const { refreshToken } = await register(built, 'Paula');
-  const answers = await Promise.all([refresh(built, refreshToken), refresh(built, refreshToken)]);
+  const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(built, refreshToken)));
   assert.deepEqual(
     answers.map((r) => r.statusCode),
-    [200, 200],
+    Array(20).fill(200),
   );
+  assert.equal(new Set(answers.map((r) => r.json<Tokens>().refreshToken)).size, 1);
   const sessions = await built.ctx.db.selectFrom('user_session').select('id').execute();
   assert.equal(sessions.length, 1, 'no second login grew from the race');
   const tokens = await built.ctx.db
     .selectFrom('refresh_token')
     .select(['session_id', 'used_at'])
     .execute();
-  assert.equal(tokens.length, 3);
+  assert.equal(tokens.length, 2, 'the original and its one successor');
   assert.equal(
     tokens.filter((r) => r.used_at).length,
     1,
@@ -146,13 +155,23 @@ test('two concurrent refreshes of one token rotate it once and stay in one login
   );
 });
 
-test('refresh tokens are stored only as hashes', async (t) => {
+test('refresh tokens are stored only as hashes, a kept successor only sealed', async (t) => {
   const built = await build(t);
   const { refreshToken } = await register(built, 'Hanna');
   const rows = await built.ctx.db.selectFrom('refresh_token').select('token_hash').execute();
   assert.equal(rows.length, 1);
   assert.notEqual(rows[0].token_hash, refreshToken);
   assert.match(rows[0].token_hash, /^[0-9a-f]{64}$/);
+
+  const next = (await refresh(built, refreshToken)).json<Tokens>();
+  const stored = JSON.stringify(
+    await built.ctx.db.selectFrom('refresh_token').selectAll().execute(),
+  );
+  for (const secret of [refreshToken, next.refreshToken, next.accessToken]) {
+    assert.ok(!stored.includes(secret));
+    assert.ok(!stored.includes(Buffer.from(secret).toString('base64url')));
+  }
+  assert.match(stored, /"successor":"[A-Za-z0-9_-]{100,}"/, 'the successor is kept, sealed');
 });
 
 test('the stored password hash is argon2id with at least 19 MiB and 2 passes', async (t) => {
@@ -276,4 +295,25 @@ test('bearer tokens that are forged, malformed or signed with another secret are
     assert.equal(res.json().statusCode, 401);
   }
   assert.equal((await myRides(built, accessToken)).statusCode, 200);
+});
+
+test('an access token with the right signature but without exp, sub or iat is refused', async (t) => {
+  const built = await build(t);
+  const { accessToken } = await register(built, 'Greta');
+  const claims = JSON.parse(
+    Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8'),
+  ) as Record<string, unknown>;
+  const secret = new TextEncoder().encode(built.ctx.config.tokenSecret);
+  const signed = (payload: Record<string, unknown>) =>
+    new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret);
+  const cases: [string, Record<string, unknown>, number][] = [
+    ['all claims', claims, 200],
+    ['no exp', { ...claims, exp: undefined }, 401],
+    ['no sub', { ...claims, sub: undefined }, 401],
+    ['no iat', { ...claims, iat: undefined }, 401],
+  ];
+  for (const [name, payload, status] of cases) {
+    const bearer = await signed(JSON.parse(JSON.stringify(payload)) as Record<string, unknown>);
+    assert.equal((await myRides(built, bearer)).statusCode, status, name);
+  }
 });

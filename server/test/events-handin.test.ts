@@ -164,3 +164,28 @@ test('hand-in validation refuses each malformed field and stores nothing', async
     );
   }
 });
+
+test('events:pending shows control, direction and invisible characters of a hand-in escaped', async (t) => {
+  const { app, ctx } = await build(t);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/event/handInEvent',
+    payload: handIn({
+      eventName: 'Fest\u202egnul',
+      clubName: 'MC\u200b Test',
+      description: 'Grillen\u001b[2J\u001b]0;gehackt\u0007 und\nMusik\u009b',
+      contact: { ...contact, name: 'Eva\u001b[31m Muster' },
+    }),
+  });
+  assert.equal(res.statusCode, 201, res.body);
+  const { out } = await command(t, ctx, 'events:pending');
+  // eslint-disable-next-line no-control-regex
+  assert.doesNotMatch(out, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b\u202e]/);
+  for (const shown of [
+    'Fest\\u202egnul',
+    'MC\\u200b Test',
+    'Grillen\\x1b[2J\\x1b]0;gehackt\\x07 und Musik\\x9b',
+    'Eva\\x1b[31m Muster',
+  ])
+    assert.ok(out.includes(shown), `${shown} in ${out}`);
+});

@@ -82,3 +82,20 @@ test('picture upload: kinds by magic bytes, the size limit, server-made names', 
   }
   assert.deepEqual(files(), before, 'refused uploads leave no file');
 });
+
+test('a write that fails half-way (full disk) leaves no part of the picture behind', async (t) => {
+  const { app, ctx } = await build(t);
+  const uploads = path.join(ctx.config.dataDir, 'uploads');
+  // The disk fills up after the first kilobyte: the file is there, half written, when the write fails.
+  t.mock.method(fs.promises, 'writeFile', async (file: string, data: Buffer) => {
+    await fs.promises.appendFile(file, data.subarray(0, 1024));
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/event/uploadImage',
+    payload: { fileName: '', fileType: '', value: picture('png', 8192).toString('base64') },
+  });
+  assert.equal(res.statusCode, 500);
+  assert.deepEqual(fs.existsSync(uploads) ? fs.readdirSync(uploads) : [], []);
+});

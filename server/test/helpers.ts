@@ -27,7 +27,7 @@ export interface Built {
  * Runs a schema change while holding a database-wide lock. Test files run side by side, and the
  * migrator reads the catalogue of every schema: a schema dropped meanwhile makes that read fail.
  */
-async function schemaChange(
+export async function schemaChange(
   databaseUrl: string,
   change: string | (() => Promise<void>),
 ): Promise<void> {

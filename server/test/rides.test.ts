@@ -10,7 +10,6 @@ interface Tokens {
 }
 interface Participant {
   id: string;
-  username: string;
 }
 interface Ride {
   id: string;
@@ -290,8 +289,20 @@ test('a user stands in at most one list, whatever the order and repetition of ca
       `step ${i + 1}: ${s.call}`,
     );
   }
+  // Entries carry the id alone, in the logged-in answer and in the public lists.
   const entry = (await call('attend', user)).attendees.find((p) => p.id === user.userId);
-  assert.ok(entry?.username, 'entries name the user');
+  assert.deepEqual(entry, { id: user.userId });
+  const riders = await built.ctx.db
+    .selectFrom('app_user')
+    .select('username')
+    .where('id', 'in', [user.userId, friend.userId])
+    .execute();
+  for (const url of [`/v1/Ride/ride/${ride.id}`, '/v1/Ride/rides/0/50', '/v1/Ride/rides']) {
+    const body = (await built.app.inject({ url })).body;
+    assert.ok(body.includes(user.userId), `${url} lists the attendee`);
+    for (const { username } of riders)
+      assert.ok(!body.includes(`"${username}"`), `${username} in ${url}`);
+  }
 
   // Crossing calls at once: the user ends in exactly one of the lists.
   await Promise.all([

@@ -1,6 +1,20 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator, sql } from 'kysely';
 import { build, type Built } from './helpers.js';
+import { migrateToLatest, openDb } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { hashPassword } from '../src/users/password.js';
+import { sha256 } from '../src/users/tokens.js';
+import {
+  UsernameTakenError,
+  createUser,
+  findUserByName,
+  nameSkeleton,
+} from '../src/users/store.js';
 import { deviceTokensOf } from '../src/users/device-tokens.js';
 
 interface Tokens {
@@ -405,4 +419,155 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
     ),
   );
   assert.deepEqual(statuses, [401, 400, 400, 400, 400, 400]);
+});
+
+test('only the reset page takes form posts: Register and Login as a form are refused', async (t) => {
+  const built = await build(t);
+  await register(built, 'Formular');
+  const form = (url: string, fields: Record<string, string>) =>
+    built.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const cases: [string, Record<string, string>][] = [
+    ['/v1/User/Register', { username: 'Angreifer', password: 'geheim-passwort', eMail: 'a@b.at' }],
+    ['/v1/User/Login', { username: 'Formular', password: 'altes-passwort' }],
+  ];
+  for (const [url, fields] of cases) {
+    const res = await form(url, fields);
+    assert.equal(res.statusCode, 415, `${url}: ${res.body}`);
+    assert.equal(res.json().statusCode, 415);
+  }
+  assert.equal(await userCount(built), 1);
+  // The reset page itself still takes its form.
+  assert.equal(
+    (await form('/v1/User/reset-password', { token: 'x', password: 'y' })).statusCode,
+    400,
+  );
+});
+
+test('user names: look-alikes of a taken name are taken, invisible and direction characters refused', async (t) => {
+  const built = await build(t);
+  await register(built, 'demo');
+  await register(built, 'Paul Berger', 'paul@example.org');
+  const attempt = (username: string) =>
+    built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Register',
+      payload: { username, password: 'langes-passwort', eMail: 'x@example.org' },
+    });
+  const cases: [string, string, number][] = [
+    ['Cyrillic е', 'd\u0435mo', 409],
+    ['Cyrillic о and upper case', 'DEM\u041e', 409],
+    ['Greek ο', 'dem\u03bf', 409],
+    ['full-width letters', '\uff44\uff45\uff4d\uff4f', 409],
+    ['digit zero for o', 'dem0', 409],
+    ['rn for m', 'dern\u043e', 409],
+    ['two blanks for one', 'Paul  Berger', 409],
+    ['no-break space', 'Paul\u00a0Berger', 409],
+    ['zero-width space', 'de\u200bmo', 400],
+    ['zero-width joiner', 'de\u200dmo', 400],
+    ['right-to-left override', '\u202eomed', 400],
+    ['left-to-right mark', 'demo\u200e', 400],
+    ['soft hyphen', 'de\u00admo', 400],
+    ['byte order mark inside', 'de\ufeffmo', 400],
+    ['a name of its own', 'Müller', 200],
+    ['umlaut is not a look-alike of the plain letter', 'Muller', 200],
+  ];
+  for (const [name, username, status] of cases) {
+    const res = await attempt(username);
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+  }
+  assert.equal(await userCount(built), 4);
+
+  // Names are kept folded: a full-width name is stored and logs in as plain letters.
+  assert.equal((await attempt('\uff2b\uff41\uff54\uff48\uff49')).statusCode, 200);
+  const stored = await built.ctx.db
+    .selectFrom('app_user')
+    .select('username')
+    .where('username', '=', 'Kathi')
+    .executeTakeFirst();
+  assert.ok(stored, 'kept as "Kathi"');
+  for (const typed of ['Kathi', '\uff2b\uff41\uff54\uff48\uff49'])
+    assert.equal(
+      (
+        await built.app.inject({
+          method: 'POST',
+          url: '/v1/User/Login',
+          payload: { username: typed, password: 'langes-passwort' },
+        })
+      ).statusCode,
+      200,
+      typed,
+    );
+});
+
+test('accounts from before look-alike checking keep their names and logins', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-names-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const opened = openDb({ sqliteFile: path.join(dir, 'vexmo.sqlite') });
+  t.after(() => opened.close());
+  const migrator = new Migrator({
+    db: opened.db,
+    provider: { getMigrations: async () => migrations },
+  });
+  assert.equal((await migrator.migrateTo('006_refresh_successor')).error, undefined);
+  // Stored as names were kept before: NFC, case-folded key, look-alikes side by side.
+  const before = [
+    ['u1', 'demo', 'demo'],
+    ['u2', 'd\u0435mo', 'd\u0435mo'],
+    ['u3', '\uff44emo', '\uff44emo'],
+  ];
+  const hash = await hashPassword('altes-passwort');
+  for (const [id, username, key] of before)
+    await sql`insert into app_user (id, username, username_key, email, email_key, password_hash, created_at)
+      values (${id}, ${username}, ${key}, ${`${id}@example.org`}, ${`${id}@example.org`}, ${hash}, ${`2026-01-0${id[1]}T00:00:00.000Z`})`.execute(
+      opened.db,
+    );
+  await migrateToLatest(opened.db);
+  const rows = await opened.db
+    .selectFrom('app_user')
+    .select(['id', 'name_skeleton'])
+    .orderBy('id')
+    .execute();
+  assert.equal(new Set(rows.map((r) => r.name_skeleton)).size, 3, 'all three kept, all unique');
+  assert.equal(rows[0].name_skeleton, nameSkeleton('demo'), 'the first keeps the plain key');
+  for (const [id, username] of before)
+    assert.equal((await findUserByName(opened.db, username))?.id, id, username);
+  await assert.rejects(
+    createUser(opened.db, { username: 'DEMO', email: 'n@example.org', password: 'x' }, new Date()),
+    UsernameTakenError,
+  );
+});
+
+test('two reset links of one account used at the same moment: one sets the password, neither fails', async (t) => {
+  const built = await build(t);
+  for (let round = 0; round < 5; round++) {
+    const { userId } = await register(built, `Zwilling${round}`, `z${round}@example.org`);
+    const now = new Date();
+    const tokens = ['a', 'b'].map((k) => `link-${round}-${k}-${'x'.repeat(30)}`);
+    for (const token of tokens)
+      await built.ctx.db
+        .insertInto('password_reset')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + 3600_000).toISOString(),
+          used_at: null,
+        })
+        .execute();
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        built.app.inject({
+          method: 'POST',
+          url: '/v1/User/reset-password',
+          payload: { token, password: `neues-passwort-${token}` },
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 400], `round ${round}`);
+  }
 });

@@ -32,6 +32,8 @@ export interface Rendered {
   br: Buffer;
   gzip: Buffer;
   etag: string;
+  /** Content-Security-Policy of this page, with the hashes of its inline scripts. */
+  csp: string;
 }
 
 interface Kept extends Rendered {
@@ -53,6 +55,7 @@ export class FirstPage {
     private readonly ctx: Pick<AppContext, 'db' | 'dialect' | 'changes' | 'now'>,
     private readonly template: string,
     private readonly opts: RenderOptions,
+    private readonly policy: (html: string) => string = () => '',
   ) {}
 
   async get(): Promise<Rendered> {
@@ -93,6 +96,7 @@ export class FirstPage {
       previous && previous.etag === etag
         ? previous
         : await (async () => {
+            const csp = this.policy(text);
             const html = Buffer.from(text);
             const [br, gz] = await Promise.all([
               brotli(html, {
@@ -100,12 +104,13 @@ export class FirstPage {
               }),
               gzip(html, { level: 9 }),
             ]);
-            return { html, br, gzip: gz };
+            return { html, br, gzip: gz, csp };
           })();
     const kept: Kept = {
       html: compressed.html,
       br: compressed.br,
       gzip: compressed.gzip,
+      csp: compressed.csp,
       etag,
       version,
       at: now,

@@ -6,6 +6,7 @@ import { pickEncoding } from '../http/encoding.js';
 import { FirstPage, SLOT, holdAppScripts } from './first-page.js';
 import { LAYER_FILE, readLayer } from './layer.js';
 import type { ShellTexts } from './render.js';
+import { appPagePolicy, readAppServices } from './csp.js';
 
 export interface AppShellOptions {
   ctx: AppContext;
@@ -63,13 +64,20 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
     return;
   }
   const held = holdAppScripts(template);
-  const page = new FirstPage(ctx, held.page, {
-    appScripts: held.scripts,
-    texts: readTexts(appDir),
-    timeZone: ctx.config.reminderTimeZone,
-    ridesIcon: readRidesIcon(appDir),
-    layer,
-  });
+  const services = readAppServices(appDir);
+  const page = new FirstPage(
+    ctx,
+    held.page,
+    {
+      appScripts: held.scripts,
+      texts: readTexts(appDir),
+      timeZone: ctx.config.reminderTimeZone,
+      ridesIcon: readRidesIcon(appDir),
+      layer,
+    },
+    // Worked out from each page as rendered: the layer's scripts change with the feed.
+    (html) => appPagePolicy(html, services),
+  );
 
   for (const url of START_PATHS) {
     app.get(url, { compress: false, schema: { hide: true } }, async (request, reply) => {
@@ -81,7 +89,10 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
         request.log.error({ err }, 'first page not rendered; serving the plain page');
         return reply.sendFile('index.html', appDir);
       }
-      reply.header('ETag', rendered.etag).type('text/html; charset=utf-8');
+      reply
+        .header('ETag', rendered.etag)
+        .header('Content-Security-Policy', rendered.csp)
+        .type('text/html; charset=utf-8');
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(rendered.etag))
         return reply.code(304).send();
       const encoding = pickEncoding(request.headers['accept-encoding']);

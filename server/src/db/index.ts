@@ -1,9 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import type PgModule from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type QueryResult,
+  type DialectAdapter,
+  type Driver,
+  type SqliteDialectConfig,
+  type SqliteDatabase,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { ChangeCounter, trackChanges } from './changes.js';
@@ -62,22 +78,141 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
     return { db, dialect: 'postgres', changes, close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the client gets its 2xx, so a killed process loses nothing acknowledged.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqliteFile(file);
   // data_version moves when another connection (the CLI, a second process) commits to the file.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new ChangeCounter(() => Number(dataVersion.get()));
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new WriteLockingSqliteDialect(
+      { database: withStatementCache(sqlite) },
+      () => sqlite.inTransaction,
+    ),
     plugins: [changes],
   });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
+}
+
+/**
+ * How long a write waits for another process's write lock. Every write transaction is short
+ * (no hashing or network inside one), so a wait this long means something is badly wrong.
+ */
+export const sqliteBusyTimeoutMs = 15_000;
+const sqliteShortWaitMs = 3;
+
+/** Opens the file with our settings; a folder or file that cannot be used is named with its cause. */
+function openSqliteFile(file: string): SQLite.Database {
+  let sqlite: SQLite.Database | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the client gets its 2xx, so a killed process loses nothing acknowledged.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    // A short wait in SQLite itself; longer waits are the driver's (ImmediateSqliteDriver).
+    sqlite.pragma(`busy_timeout = ${sqliteShortWaitMs}`);
+    return sqlite;
+  } catch (err) {
+    sqlite?.close();
+    throw new Error(`cannot open the database ${file}: ${openFailureCause(file, err)}`, {
+      cause: err,
+    });
+  }
+}
+
+/** Why SQLite could not open (or write) the file, in terms of the folder and file the operator sees. */
+function openFailureCause(file: string, err: unknown): string {
+  const reason = err instanceof Error ? err.message : String(err);
+  const dir = path.dirname(file);
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EACCES' || code === 'EROFS' || code === 'EPERM')
+    return `the folder ${dir} cannot be created or written (${code})`;
+  for (const [target, mode, what] of [
+    [dir, fs.constants.W_OK | fs.constants.X_OK, 'folder'],
+    [file, fs.constants.R_OK | fs.constants.W_OK, 'file'],
+  ] as const) {
+    try {
+      fs.accessSync(target, mode);
+    } catch (accessErr) {
+      const accessCode = (accessErr as NodeJS.ErrnoException).code;
+      if (accessCode === 'ENOENT' && what === 'file') continue;
+      return `the ${what} ${target} is not writable (${accessCode ?? 'EACCES'}; ${reason})`;
+    }
+  }
+  return reason;
+}
+
+/**
+ * SQLite with every transaction started as BEGIN IMMEDIATE. A deferred transaction that reads
+ * and then writes cannot take the write lock once another process committed in between: SQLite
+ * answers "database is locked" at once instead of waiting. Taking the lock at the start makes
+ * the busy timeout apply. All our transactions write, so none loses by it. Migrations run in one
+ * such transaction, which also keeps two processes starting at once from migrating both.
+ */
+class WriteLockingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  readonly #inTransaction: () => boolean;
+
+  constructor(config: SqliteDialectConfig, inTransaction: () => boolean) {
+    super(config);
+    this.#config = config;
+    this.#inTransaction = inTransaction;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config, this.#inTransaction);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #inTransaction: () => boolean;
+
+  constructor(config: SqliteDialectConfig, inTransaction: () => boolean) {
+    super(config);
+    this.#inTransaction = inTransaction;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  /**
+   * A statement that finds the write lock taken waits here, without blocking the process:
+   * SQLite's own wait sleeps the whole event loop, in steps that grow to 100 ms although the
+   * lock is mostly free again within a millisecond. Only a statement outside a transaction (or
+   * the BEGIN that starts one) is repeated: it did nothing when it was refused.
+   */
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const inTransaction = this.#inTransaction;
+    return {
+      async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        const deadline = Date.now() + sqliteBusyTimeoutMs;
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await connection.executeQuery<R>(query);
+          } catch (err) {
+            const busy = /^SQLITE_BUSY/.test(String((err as { code?: unknown }).code));
+            if (!busy || inTransaction() || Date.now() > deadline) throw err;
+            await sleep(Math.min(attempt, 10) * (0.5 + Math.random()));
+          }
+        }
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+}
+
+/** SQLite's DDL is transactional; Kysely's adapter says otherwise and migrates without a transaction. */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
 }
 
 /** Prepared statements kept for reuse; beyond this many, the least recently used one goes. */

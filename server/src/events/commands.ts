@@ -1,14 +1,16 @@
 import type { Command } from '../commands.js';
+import { printable } from '../printable.js';
 import { eventsWithStatus, setStatus } from './store.js';
 import type { EventRow } from './tables.js';
 
 function describe(e: EventRow): string {
+  const p = (text: string | null) => (text === null ? '-' : printable(text));
   return [
-    `${e.id}  ${e.event_name} (${e.party_kind}) – ${e.club_name}`,
-    `    ${e.start_time} bis ${e.end_time}, ${e.location_name} [${e.lat}, ${e.lon}]`,
-    `    Bild: ${e.main_image_url}`,
-    `    Kontakt: ${e.contact_name ?? '-'}, ${e.contact_email ?? '-'}, ${e.contact_phone ?? '-'}`,
-    `    ${e.description.replace(/\s+/g, ' ').slice(0, 300)}`,
+    `${p(e.id)}  ${p(e.event_name)} (${p(e.party_kind)}) – ${p(e.club_name)}`,
+    `    ${p(e.start_time)} bis ${p(e.end_time)}, ${p(e.location_name)} [${e.lat}, ${e.lon}]`,
+    `    Bild: ${p(e.main_image_url)}`,
+    `    Kontakt: ${p(e.contact_name)}, ${p(e.contact_email)}, ${p(e.contact_phone)}`,
+    `    ${p(e.description.replace(/[ \t\r\n]+/g, ' ').slice(0, 300))}`,
   ].join('\n');
 }
 
@@ -57,7 +59,9 @@ export const eventCommands: Record<string, Command> = {
         .execute();
       if (!rows.length) console.log('Postausgang ist leer');
       for (const r of rows)
-        console.log(`${r.created_at}  an ${maskToken(r.token)}  ${r.title} – ${r.body}  ${r.data}`);
+        console.log(
+          printable(`${r.created_at}  an ${maskToken(r.token)}  ${r.title} – ${r.body}  ${r.data}`),
+        );
       return 0;
     },
   },

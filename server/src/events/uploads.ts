@@ -60,8 +60,14 @@ export async function storePicture(
   await fs.mkdir(uploadsDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   const tmp = path.join(uploadsDir, `.${name}.tmp`);
-  await fs.writeFile(tmp, bytes, { flag: 'wx' });
-  await fs.rename(tmp, path.join(uploadsDir, name));
+  try {
+    await fs.writeFile(tmp, bytes, { flag: 'wx' });
+    await fs.rename(tmp, path.join(uploadsDir, name));
+  } catch (err) {
+    // A full disk stops the write half-way: the part written must not stay behind.
+    await fs.rm(tmp, { force: true });
+    throw err;
+  }
   return name;
 }
 

@@ -6,9 +6,9 @@ export const RideLocationModel = Type.Object({
   lon: Type.Number({ minimum: -180, maximum: 180 }),
 });
 
+// Only the id: ride lists are public, and names beside it would tell anyone who rides where.
 export const RideParticipantModel = Type.Object({
   id: Type.String(),
-  username: Type.String(),
 });
 
 export const RideModel = Type.Object({

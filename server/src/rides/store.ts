@@ -58,13 +58,7 @@ async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
   const usernames = new Map(creators.map((u) => [u.id, u.username]));
   const participants = await db
     .selectFrom('ride_participant')
-    .innerJoin('app_user', 'app_user.id', 'ride_participant.user_id')
-    .select([
-      'ride_participant.ride_id',
-      'ride_participant.user_id',
-      'ride_participant.kind',
-      'app_user.username',
-    ])
+    .select(['ride_participant.ride_id', 'ride_participant.user_id', 'ride_participant.kind'])
     .where(
       'ride_participant.ride_id',
       'in',
@@ -79,7 +73,7 @@ async function toModels(db: Db, rows: RideTable[]): Promise<RideModel[]> {
   >();
   for (const row of rows) lists.set(row.id, { attendees: [], interested: [] });
   for (const p of participants) {
-    const entry = { id: p.user_id, username: p.username };
+    const entry = { id: p.user_id };
     const ride = lists.get(p.ride_id);
     if (p.kind === 'attend') ride?.attendees.push(entry);
     else ride?.interested.push(entry);

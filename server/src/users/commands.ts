@@ -1,7 +1,8 @@
 import type { Command } from '../commands.js';
 import { listOutboxMails, mailOutboxDir } from '../mail/outbox.js';
-import { UsernameTakenError, createUser } from './store.js';
+import { UsernameTakenError, createUser, hasUnsafeNameCharacters } from './store.js';
 import { minPasswordLength, passwordLength } from './password.js';
+import { printable } from '../printable.js';
 
 /** Reads one line without echoing it on a terminal, or the first line of piped input. */
 async function readPassword(): Promise<string> {
@@ -47,6 +48,10 @@ export const userCommands: Record<string, Command> = {
         );
         return 2;
       }
+      if (hasUnsafeNameCharacters(username)) {
+        console.error('Der Benutzername enthält unzulässige Zeichen.');
+        return 2;
+      }
       const password = process.env.VEXMO_PASSWORD ?? (await readPassword());
       if (passwordLength(password) < minPasswordLength) {
         console.error(`Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein.`);
@@ -54,11 +59,11 @@ export const userCommands: Record<string, Command> = {
       }
       try {
         const user = await createUser(ctx.db, { username, email, password }, ctx.now());
-        console.log(`Konto "${user.username}" angelegt (id ${user.id}).`);
+        console.log(`Konto "${printable(user.username)}" angelegt (id ${user.id}).`);
         return 0;
       } catch (err) {
         if (err instanceof UsernameTakenError) {
-          console.error(`Der Benutzername "${username}" wird schon verwendet.`);
+          console.error(`Der Benutzername "${printable(username)}" wird schon verwendet.`);
           return 1;
         }
         throw err;
@@ -79,7 +84,9 @@ export const userCommands: Record<string, Command> = {
       }
       // The texts hold live reset links, so only the headers go to the terminal; the file has the rest.
       for (const { file, mail } of mails)
-        console.log(`${mail.createdAt}  an ${mail.to}  "${mail.subject}"\n  ${file}`);
+        console.log(
+          `${printable(`${mail.createdAt}  an ${mail.to}  "${mail.subject}"`)}\n  ${file}`,
+        );
       return 0;
     },
   },

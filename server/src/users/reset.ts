@@ -79,11 +79,28 @@ export async function resetPassword(
 ): Promise<boolean> {
   const passwordHash = await hashPassword(password);
   const nowIso = ctx.now().toISOString();
+  const tokenHash = sha256(token);
+  const link = await ctx.db
+    .selectFrom('password_reset')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!link) return false;
   return ctx.db.transaction().execute(async (trx) => {
+    // One reset of an account at a time: two links of one account used at once would each hold
+    // its own link and wait for the other's (a deadlock on PostgreSQL). SQLite's transaction
+    // holds the write lock from its start already.
+    if (ctx.dialect === 'postgres')
+      await trx
+        .selectFrom('app_user')
+        .select('id')
+        .where('id', '=', link.user_id)
+        .forUpdate()
+        .execute();
     const claimed = await trx
       .updateTable('password_reset')
       .set({ used_at: nowIso })
-      .where('token_hash', '=', sha256(token))
+      .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
       .where('expires_at', '>', nowIso)
       .returning('user_id')

@@ -1,5 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { listCutoff, userRides } from '../rides/store.js';
 import { bearerAuth, currentUser } from './auth.js';
@@ -16,7 +19,14 @@ import {
   UserRidesModel,
   WholeNumberText,
 } from './schemas.js';
-import { UsernameTakenError, createUser, findUserByName, usernameKey } from './store.js';
+import {
+  UsernameTakenError,
+  createUser,
+  findUserByName,
+  hasUnsafeNameCharacters,
+  normalizeUsername,
+  usernameKey,
+} from './store.js';
 import {
   accountAttemptLimit,
   accountKey,
@@ -49,14 +59,6 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     await Promise.allSettled([...pendingMails]);
   });
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
   app.post(
     '/Register',
     {
@@ -65,7 +67,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
     async (request, reply) => {
       const { username, password, eMail } = request.body;
-      const name = username.trim();
+      const name = normalizeUsername(username);
       if (name.length === 0 || [...name].length > maxUsernameLength) {
         return replyError(
           reply,
@@ -73,8 +75,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           `Der Benutzername muss 1 bis ${maxUsernameLength} Zeichen lang sein`,
         );
       }
-      // eslint-disable-next-line no-control-regex
-      if (/[\u0000-\u001f\u007f]/.test(name))
+      if (hasUnsafeNameCharacters(name))
         return replyError(reply, 400, 'Der Benutzername enthält unzulässige Zeichen');
       if (passwordLength(password) < minPasswordLength) {
         return replyError(
@@ -199,42 +200,55 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
   );
 
-  app.post(
-    '/reset-password',
-    {
-      config: perMinute(20),
-      schema: {
-        hide: true,
-        body: Type.Object({
-          token: Type.String({ maxLength: 200 }),
-          password: Type.String({ maxLength: 1024 }),
-          passwordRepeat: Type.Optional(Type.String({ maxLength: 1024 })),
-        }),
+  // The reset page is a plain HTML form; no other route takes form posts, so no other page can
+  // send Register or Login as a form without the browser's CORS preflight.
+  await app.register(async (plain) => {
+    const form = plain.withTypeProvider<TypeBoxTypeProvider>();
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
-    },
-    async (request, reply) => {
-      const { token, password, passwordRepeat } = request.body;
-      reply.headers(htmlPage);
-      if (!(await isResetTokenValid(ctx, token))) return reply.code(400).send(resetInvalidPage());
-      if (passwordLength(password) < minPasswordLength) {
-        return reply
-          .code(400)
-          .send(
-            resetFormPage(
-              token,
-              `Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein.`,
-            ),
-          );
-      }
-      if (passwordRepeat !== undefined && passwordRepeat !== password) {
-        return reply
-          .code(400)
-          .send(resetFormPage(token, 'Die beiden Passwörter stimmen nicht überein.'));
-      }
-      const done = await resetPassword(ctx, token, password);
-      return reply.code(done ? 200 : 400).send(done ? resetDonePage() : resetInvalidPage());
-    },
-  );
+    );
+
+    form.post(
+      '/reset-password',
+      {
+        config: perMinute(20),
+        schema: {
+          hide: true,
+          body: Type.Object({
+            token: Type.String({ maxLength: 200 }),
+            password: Type.String({ maxLength: 1024 }),
+            passwordRepeat: Type.Optional(Type.String({ maxLength: 1024 })),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const { token, password, passwordRepeat } = request.body;
+        reply.headers(htmlPage);
+        if (!(await isResetTokenValid(ctx, token))) return reply.code(400).send(resetInvalidPage());
+        if (passwordLength(password) < minPasswordLength) {
+          return reply
+            .code(400)
+            .send(
+              resetFormPage(
+                token,
+                `Das Passwort muss mindestens ${minPasswordLength} Zeichen lang sein.`,
+              ),
+            );
+        }
+        if (passwordRepeat !== undefined && passwordRepeat !== password) {
+          return reply
+            .code(400)
+            .send(resetFormPage(token, 'Die beiden Passwörter stimmen nicht überein.'));
+        }
+        const done = await resetPassword(ctx, token, password);
+        return reply.code(done ? 200 : 400).send(done ? resetDonePage() : resetInvalidPage());
+      },
+    );
+  });
 
   app.put(
     '/deviceToken/:token',

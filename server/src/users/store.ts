@@ -2,12 +2,48 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { UserTable } from './tables.js';
 import { hashPassword } from './password.js';
+import unhomoglyph from 'unhomoglyph';
 
 export type UserRow = UserTable;
 
+/**
+ * A user name as it is kept: compatibility forms folded (full-width letters, ligatures, styled
+ * digits become the plain ones), surrounding blanks dropped.
+ */
+export function normalizeUsername(username: string): string {
+  return username.normalize('NFKC').trim();
+}
+
 /** User names match regardless of letter case and of surrounding blanks. */
 export function usernameKey(username: string): string {
+  return normalizeUsername(username).toLowerCase();
+}
+
+/** The key of names stored before they were NFKC-folded; such accounts log in by it. */
+function storedKeyBeforeFolding(username: string): string {
   return username.trim().normalize('NFC').toLowerCase();
+}
+
+/**
+ * Characters that show nothing or reorder the text around them (zero-width, direction marks
+ * and overrides, format controls), control characters, and unassigned or private ones: with
+ * them a name can look like another or like nothing.
+ */
+const unsafeInName =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+export function hasUnsafeNameCharacters(username: string): boolean {
+  return unsafeInName.test(normalizeUsername(username));
+}
+
+/**
+ * What a name looks like, for telling whether it is taken: letters that look alike (Cyrillic
+ * "е" and Latin "e", "0" and "O", "rn" and "m") map to one form (Unicode's confusable
+ * mappings), letter case and runs of blanks do not count.
+ */
+export function nameSkeleton(username: string): string {
+  const folded = unhomoglyph(usernameKey(username).normalize('NFD'));
+  return folded.toLowerCase().normalize('NFC').replace(/\s+/g, ' ');
 }
 
 export function emailKey(email: string): string {
@@ -15,11 +51,17 @@ export function emailKey(email: string): string {
 }
 
 export function findUserByName(db: Db, username: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('app_user')
-    .selectAll()
-    .where('username_key', '=', usernameKey(username))
-    .executeTakeFirst();
+  const key = usernameKey(username);
+  const before = storedKeyBeforeFolding(username);
+  return (
+    db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('username_key', 'in', [key, before])
+      // The name exactly as typed wins over its folded form.
+      .orderBy((eb) => eb.case().when('username_key', '=', before).then(0).else(1).end())
+      .executeTakeFirst()
+  );
 }
 
 export function findUsersByEmail(db: Db, email: string): Promise<UserRow[]> {
@@ -47,12 +89,16 @@ export interface NewUser {
   password: string;
 }
 
-/** Creates the account; throws UsernameTakenError when the name is in use, also under a race. */
+/**
+ * Creates the account; throws UsernameTakenError when the name or a look-alike of it is in use,
+ * also under a race (both keys are unique in the database).
+ */
 export async function createUser(db: Db, user: NewUser, now: Date): Promise<UserRow> {
   const row: UserRow = {
     id: randomUUID(),
-    username: user.username.trim().normalize('NFC'),
+    username: normalizeUsername(user.username),
     username_key: usernameKey(user.username),
+    name_skeleton: nameSkeleton(user.username),
     email: user.email.trim(),
     email_key: emailKey(user.email),
     password_hash: await hashPassword(user.password),

@@ -5,6 +5,8 @@ export interface UserTable {
   username: string;
   /** Lower-cased, normalised user name: names are unique regardless of letter case. */
   username_key: string;
+  /** What the name looks like (see nameSkeleton): unique, so that look-alikes of a name are taken. */
+  name_skeleton: string;
   email: string;
   email_key: string;
   password_hash: string;
@@ -26,6 +28,11 @@ export interface RefreshTokenTable {
   expires_at: string;
   /** When it was exchanged; a spent token used again outside the grace window revokes its session. */
   used_at: string | null;
+  /**
+   * The pair its exchange handed out, sealed with a key derived from this token (see
+   * tokens.ts): a repeat within the grace gets the same pair again.
+   */
+  successor: string | null;
 }
 
 export interface PasswordResetTable {

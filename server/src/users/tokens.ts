@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
@@ -27,6 +34,54 @@ export function sha256(text: string): string {
 
 export function randomToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+const toSeconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+/**
+ * The key that seals a refresh token's successor: derived from the spent token itself, which
+ * the database holds only hashed. Whoever reads the database cannot open the sealed pair;
+ * whoever presents the spent token again (within the grace) can.
+ */
+function successorKey(refreshToken: string): Buffer {
+  return Buffer.from(
+    hkdfSync('sha256', refreshToken, 'vexmo-refresh-successor', 'successor pair', 32),
+  );
+}
+
+interface SealedPair {
+  accessToken: string;
+  refreshToken: string;
+  /** End of the access token, in seconds since the epoch. */
+  expiresAt: number;
+}
+
+function sealSuccessor(refreshToken: string, pair: TokenPair, now: Date): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(refreshToken), iv);
+  const plain: SealedPair = {
+    accessToken: pair.accessToken,
+    refreshToken: pair.refreshToken,
+    expiresAt: toSeconds(now) + pair.expiresIn,
+  };
+  const body = Buffer.concat([cipher.update(JSON.stringify(plain), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+function openSuccessor(refreshToken: string, sealed: string): SealedPair | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      successorKey(refreshToken),
+      bytes.subarray(0, 12),
+    );
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const plain = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]);
+    return JSON.parse(plain.toString('utf8')) as SealedPair;
+  } catch {
+    return null;
+  }
 }
 
 export interface TokenService {
@@ -66,8 +121,15 @@ function createTokenService(ctx: AppContext): TokenService {
       .sign(secret);
   }
 
-  async function pairFor(db: Db, userId: string, sessionId: string, now: Date): Promise<TokenPair> {
-    const refreshToken = randomToken();
+  async function newPair(userId: string, sessionId: string, now: Date): Promise<TokenPair> {
+    return {
+      accessToken: await signAccess(userId, sessionId, now),
+      refreshToken: randomToken(),
+      expiresIn: ttl,
+    };
+  }
+
+  async function storePair(db: Db, refreshToken: string, sessionId: string, now: Date) {
     await db
       .insertInto('refresh_token')
       .values({
@@ -76,16 +138,17 @@ function createTokenService(ctx: AppContext): TokenService {
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + refreshTokenTtlMs).toISOString(),
         used_at: null,
+        successor: null,
       })
       .execute();
-    return { accessToken: await signAccess(userId, sessionId, now), refreshToken, expiresIn: ttl };
   }
 
   return {
     async login(userId) {
       const now = ctx.now();
       const sessionId = randomUUID();
-      return ctx.db.transaction().execute(async (trx) => {
+      const pair = await newPair(userId, sessionId, now);
+      await ctx.db.transaction().execute(async (trx) => {
         await trx
           .insertInto('user_session')
           .values({
@@ -95,61 +158,78 @@ function createTokenService(ctx: AppContext): TokenService {
             revoked_at: null,
           })
           .execute();
-        return pairFor(trx, userId, sessionId, now);
+        await storePair(trx, pair.refreshToken, sessionId, now);
       });
+      return pair;
     },
 
     async refresh(refreshToken) {
       const now = ctx.now();
       const nowIso = now.toISOString();
       const tokenHash = sha256(refreshToken);
-      return ctx.db.transaction().execute(async (trx) => {
-        const found = () =>
-          trx
-            .selectFrom('refresh_token')
-            .innerJoin('user_session', 'user_session.id', 'refresh_token.session_id')
-            .select([
-              'refresh_token.session_id',
-              'refresh_token.expires_at',
-              'refresh_token.used_at',
-              'user_session.user_id',
-              'user_session.revoked_at',
-            ])
-            .where('refresh_token.token_hash', '=', tokenHash)
-            .executeTakeFirst();
-        const row = await found();
-        if (!row || row.revoked_at || row.expires_at <= nowIso) return null;
-
-        // Conditional claim: of two concurrent exchanges only one rotates the token.
-        const claimed = await trx
-          .updateTable('refresh_token')
-          .set({ used_at: nowIso })
-          .where('token_hash', '=', tokenHash)
-          .where('used_at', 'is', null)
+      const found = () =>
+        ctx.db
+          .selectFrom('refresh_token')
+          .innerJoin('user_session', 'user_session.id', 'refresh_token.session_id')
+          .select([
+            'refresh_token.session_id',
+            'refresh_token.expires_at',
+            'refresh_token.used_at',
+            'refresh_token.successor',
+            'user_session.user_id',
+            'user_session.revoked_at',
+          ])
+          .where('refresh_token.token_hash', '=', tokenHash)
           .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) === 1) {
+      const row = await found();
+      if (!row || row.revoked_at || row.expires_at <= nowIso) return null;
+
+      if (!row.used_at) {
+        // The successor is made before the claim, so that the write transaction stays short. The
+        // claim keeps it, sealed with the old token, for repeats of this exchange in the grace.
+        const pair = await newPair(row.user_id, row.session_id, now);
+        const sealed = sealSuccessor(refreshToken, pair, now);
+        const claimed = await ctx.db.transaction().execute(async (trx) => {
+          const claim = await trx
+            .updateTable('refresh_token')
+            .set({ used_at: nowIso, successor: sealed })
+            .where('token_hash', '=', tokenHash)
+            .where('used_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(claim.numUpdatedRows) !== 1) return false;
           await trx
             .deleteFrom('refresh_token')
             .where('session_id', '=', row.session_id)
             .where('expires_at', '<', nowIso)
             .execute();
-          return pairFor(trx, row.user_id, row.session_id, now);
-        }
+          await storePair(trx, pair.refreshToken, row.session_id, now);
+          return true;
+        });
+        if (claimed) return pair;
+      }
 
-        const spent = await found();
-        const usedAt = spent?.used_at ? Date.parse(spent.used_at) : Number.NaN;
-        if (spent && !spent.revoked_at && now.getTime() - usedAt <= refreshGraceMs) {
-          return pairFor(trx, row.user_id, row.session_id, now);
-        }
-        // A spent token came back late: somebody holds a copy, so the whole login ends.
-        await trx
-          .updateTable('user_session')
-          .set({ revoked_at: nowIso })
-          .where('id', '=', row.session_id)
-          .where('revoked_at', 'is', null)
-          .execute();
-        return null;
-      });
+      // Spent, by this exchange's twin or earlier.
+      const spent = await found();
+      const usedAt = spent?.used_at ? Date.parse(spent.used_at) : Number.NaN;
+      if (spent && !spent.revoked_at && now.getTime() - usedAt <= refreshGraceMs) {
+        // A repeat (a lost answer, a second tab) gets what the first exchange got: a second
+        // successor would be a fork of the login that lives on beside the first.
+        const first = spent.successor ? openSuccessor(refreshToken, spent.successor) : null;
+        if (!first) return null;
+        return {
+          accessToken: first.accessToken,
+          refreshToken: first.refreshToken,
+          expiresIn: Math.max(1, first.expiresAt - toSeconds(now)),
+        };
+      }
+      // A spent token came back late: somebody holds a copy, so the whole login ends.
+      await ctx.db
+        .updateTable('user_session')
+        .set({ revoked_at: nowIso })
+        .where('id', '=', row.session_id)
+        .where('revoked_at', 'is', null)
+        .execute();
+      return null;
     },
 
     async verifyAccess(accessToken) {
@@ -159,6 +239,8 @@ function createTokenService(ctx: AppContext): TokenService {
         const { payload } = await jwtVerify(accessToken, secret, {
           algorithms: ['HS256'],
           issuer,
+          // A token without an end would be good forever; one without a subject names nobody.
+          requiredClaims: ['exp', 'sub', 'iat'],
           currentDate: ctx.now(),
         });
         userId = payload.sub;

@@ -4,6 +4,8 @@ import * as users from './002_users.js';
 import * as rides from './003_rides.js';
 import * as rideStartBand from './004_ride_start_band.js';
 import * as eventNearBand from './005_event_near_band.js';
+import * as refreshSuccessor from './006_refresh_successor.js';
+import * as nameSkeleton from './007_name_skeleton.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_rides': rides,
   '004_ride_start_band': rideStartBand,
   '005_event_near_band': eventNearBand,
+  '006_refresh_successor': refreshSuccessor,
+  '007_name_skeleton': nameSkeleton,
 };
