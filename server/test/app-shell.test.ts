@@ -4,13 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { execFileSync } from 'node:child_process';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build, insertEvent } from './helpers.js';
+import { build, insertEvent, writeLayer } from './helpers.js';
 import { pickEncoding } from '../src/http/encoding.js';
 import { safeImageUrl } from '../src/app-shell/render.js';
-import { LAYER_FILE } from '../src/app-shell/layer.js';
 import type { Config } from '../src/config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,23 +16,11 @@ const appScripts =
   '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-EF56GH78.js" type="module"></script>';
 const plainPage = `<!doctype html><html lang="de"><head><base href="/"></head><body><!--first-paint--><app-root></app-root>${appScripts}</body></html>`;
 
-let builtLayer: string | undefined;
-/** The layer as the app's build makes it from the app's sources, built once per file. */
-function layerFile(): string {
-  if (builtLayer === undefined) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-layer-'));
-    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-layer.mjs'), dir]);
-    builtLayer = fs.readFileSync(path.join(dir, LAYER_FILE), 'utf8');
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  return builtLayer;
-}
-
 /** A small built app: the page with the layer's slot (and its build copies), the layer, the real catalogue and rides icon. */
 function appFolder(t: TestContext, page = plainPage, withLayer = true): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-shell-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  if (withLayer) fs.writeFileSync(path.join(dir, LAYER_FILE), layerFile());
+  if (withLayer) writeLayer(dir);
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(page));
