@@ -142,9 +142,11 @@ async function main() {
         path: `/v1/Ride/rides/${q.skip}/${q.limit}/${q.lat}/${q.lon}/${q.distance}`,
       };
     },
+    // Each comment from its own address, as from a crowd of phones: one address alone meets its limit (30 a minute).
     comment: () => ({
       method: 'POST',
       path: '/v1/event/comment',
+      headers: { 'x-forwarded-for': address() },
       body: {
         eventId: events(),
         name: 'Bench',
@@ -280,7 +282,7 @@ async function main() {
   console.log('');
   printTable(targets);
   console.log(
-    '\nLogin runs from a pool of riders with one address per request (TRUST_PROXY and X-Forwarded-For): from one address the login limits (30 a minute) answer 429 by design.',
+    '\nLogin runs from a pool of riders, and comments, with one address per request (TRUST_PROXY and X-Forwarded-For): from one address the comment limit (30 a minute) answers 429 by design.',
   );
   const file = writeResults('load', {
     date: new Date().toISOString(),

@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { test, expect, type Locator, type Page } from './console-guard';
+import { E2E_DATA_DIR } from './env';
 
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');
@@ -145,7 +148,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   });
 
-  await test.step('the search radius with a pull-to-refresh narrows the list', async () => {
+  await test.step('coming back from a changed search radius narrows the list, and so does a pull', async () => {
     await feed(page).locator('ion-header ion-button').click();
     await expect(page).toHaveURL(/\/settings$/);
     const settings = page.locator('app-settings');
@@ -164,6 +167,11 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await settings.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/events$/);
     await expect(page.locator('app-settings')).toHaveCount(0);
+    // The list of the old search does not stay: the first page within the radius replaces it.
+    await expect
+      .poll(async () => Number(await drawn(page).last().getAttribute('aria-setsize')))
+      .toBeLessThan(20);
+    await noOverlay(page);
 
     await feed(page)
       .locator('ion-content')
@@ -187,4 +195,42 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
       consoleLines.filter((line) => line.includes(bare) || /bearer\s+\S+/i.test(line)),
     ).toEqual([]);
   });
+});
+
+/** Likes of other devices, newer than every like so far, written straight into the server's database. */
+function addNewerLikes(eventId: string, count: number): void {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    const add = db.prepare('insert into event_like (event_id, device_id, created_at) values (?, ?, ?)');
+    const later = Date.now() + 60000;
+    for (let i = 0; i < Number(process.argv[3]); i++)
+      add.run(process.argv[2], 'local-' + i.toString(16).padStart(32, '0'), new Date(later + i).toISOString());
+    db.close();`;
+  execFileSync(
+    process.execPath,
+    ['-e', script, path.join(E2E_DATA_DIR, 'vexmo.sqlite'), eventId, String(count)],
+    { cwd: 'server' },
+  );
+}
+
+test('a like that a hundred newer ones pushed out of the list still shows as a filled star', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await noOverlay(page);
+  const card = cards(page).nth(4);
+  const liked = page.waitForRequest('**/v1/event/like');
+  await card.locator('ion-icon.star').click();
+  const eventId = ((await liked).postDataJSON() as { eventId: string }).eventId;
+  await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+  await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+
+  addNewerLikes(eventId, 100);
+  const asked = page.waitForRequest('**/v1/event/likedBy');
+  await page.reload();
+  await expect(cards(page)).toHaveCount(10);
+  expect(((await asked).postDataJSON() as { eventIds: string[] }).eventIds).toContain(eventId);
+  await expect(cards(page).nth(4).locator('ion-icon.star')).toHaveAttribute('name', 'star');
+  await expect(cards(page).nth(3).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
 });

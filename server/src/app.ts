@@ -14,7 +14,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
@@ -76,7 +75,14 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     // Push tokens (about 160 characters from FCM) and refresh tokens travel as path segments.
     routerOptions: { maxParamLength: 1024 },
     // Only behind a proxy that sets X-Forwarded-For may its header stand for the client's address.
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies in front of us: the address the last of them saw counts.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -92,7 +98,6 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: { info: { title: 'Vexmo', version: '1.0.0' } },
   });

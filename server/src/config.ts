@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,8 +37,11 @@ export interface Config {
   logLevel: string;
   /** Access token lifetime in seconds. */
   accessTokenTtl: number;
-  /** Trust X-Forwarded-* headers: true, false, or a comma-separated list of proxy addresses. */
-  trustProxy: boolean | string;
+  /**
+   * Whose X-Forwarded-For entries count: none (false), every one (true: the client can name any
+   * address), the last n hops, or the listed proxy addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Processes that serve requests; 1 serves from the primary process itself. */
   workers: number;
 }
@@ -54,9 +58,28 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-function trustProxy(value: string | undefined): boolean | string {
-  if (!value || value === 'false') return false;
-  return value === 'true' ? true : value;
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const text = (value ?? '').trim();
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const kind = net.isIP(address);
+    const maxBits = kind === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!proxyNames.includes(entry) && (kind === 0 || !okBits || rest.length > 0))
+      throw new Error(
+        `TRUST_PROXY must be false, true, a hop count or a list of proxy addresses, got "${entry}"`,
+      );
+  }
+  return entries;
 }
 
 /** Each worker serves on one core; beyond a few, SQLite's single writer and the machine's other work gain nothing. */

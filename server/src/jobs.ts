@@ -2,7 +2,11 @@ import { Cron } from 'croner';
 import type { AppContext } from './context.js';
 import { runReminders } from './events/reminders.js';
 import { zonedFields } from './events/zoned.js';
+import path from 'node:path';
 import { optimizeDb } from './db/index.js';
+import { pruneCounts } from './limits/counter.js';
+import { pruneTrust } from './users/guessing.js';
+import { removeUnusedUploads } from './events/uploads.js';
 
 /** Background jobs of the running server; returns a function that stops them. */
 export function startJobs(ctx: AppContext): () => void {
@@ -27,6 +31,24 @@ export function startJobs(ctx: AppContext): () => void {
       ),
     );
   void optimize();
+  const tidy = async () => {
+    try {
+      await pruneCounts(ctx.db, ctx.now());
+      await pruneTrust(ctx);
+      if (ctx.config.mount !== 'ride') {
+        const removed = await removeUnusedUploads(
+          ctx.db,
+          path.join(ctx.config.dataDir, 'uploads'),
+          ctx.now(),
+        );
+        if (removed) console.log(`Ungenutzte Bilder entfernt: ${removed}`);
+      }
+    } catch (err) {
+      console.error('Aufräumen fehlgeschlagen:', err instanceof Error ? err.message : err);
+    }
+  };
+  void tidy();
+  const tidying = new Cron('7 * * * *', { protect: true }, tidy);
   const maintenance = new Cron('17 */6 * * *', { protect: true }, optimize);
   const job = new Cron(
     `${minute} ${hour} * * *`,
@@ -39,5 +61,6 @@ export function startJobs(ctx: AppContext): () => void {
   return () => {
     job.stop();
     maintenance.stop();
+    tidying.stop();
   };
 }

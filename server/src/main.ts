@@ -49,6 +49,10 @@ async function serve(config: Config, ctx: AppContext) {
  * requests itself or leaves that to `config.workers` worker processes sharing its port.
  */
 async function primary(config: Config) {
+  if (config.trustProxy === true)
+    console.warn(
+      'TRUST_PROXY=true: die Adresse kommt aus dem X-Forwarded-For des Clients, jeder kann so die Anfragegrenzen umgehen; besser die Zahl der Proxys oder ihre Adressen angeben',
+    );
   const poolSize = config.workers > 1 ? primaryPoolSize : pgConnections;
   const opened = openDb({
     databaseUrl: config.databaseUrl,

@@ -216,30 +216,89 @@ test('unknown users and wrong passwords get the same answer and take similar tim
   );
 });
 
-test('repeated failures are slowed, then refused with 429 per account and per client address', async (t) => {
-  const built = await build(t);
+test('guessing: failures count per account and per address; known devices and addresses still get in', async (t) => {
+  // Access tokens that expire before the guessing window ends: the saved login's has expired by then.
+  const built = await build(t, { accessTokenTtl: 300 });
   const start = new Date('2030-05-01T08:00:00.000Z');
   built.setNow(start);
-  await register(built, 'Bruno');
+  const signUp = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username: 'Bruno', password, eMail: 'bruno@example.org' },
+    remoteAddress: '10.2.9.9',
+  });
+  assert.equal(signUp.statusCode, 200);
+  const cookie = String(signUp.headers['set-cookie']);
+  assert.match(
+    cookie,
+    /^vexmo_device=[\w-]{43}; Path=\/v1\/User; Max-Age=\d+; HttpOnly; SameSite=Strict/,
+  );
+  const device = cookie.split(';')[0];
+  const saved = signUp.json<Tokens>();
+  const stranger = await register(built, 'Fremd');
   const statuses: number[] = [];
   const durations: number[] = [];
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < 11; i++) {
     const begin = Date.now();
     // Each attempt from another address: the account counter alone must stop this.
     statuses.push((await login(built, 'BRUNO', `falsch-${i}`, `10.2.0.${i}`)).statusCode);
     durations.push(Date.now() - begin);
   }
-  assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 401, 429]);
-  assert.ok(durations[7] >= 800, `the 8th failure was held back (${durations[7]} ms)`);
-  const locked = await login(built, 'bruno', password, '10.2.1.1');
-  assert.equal(locked.statusCode, 429, 'even the right password waits while the account is locked');
-  assert.ok(Number(locked.headers['retry-after']) > 0);
-  // A parallel burst cannot slip past the limit, and unknown names are locked alike.
-  const burst = await Promise.all(
-    Array.from({ length: 20 }, (_, i) => login(built, 'gibtsnicht', `falsch-${i}`, `10.3.0.${i}`)),
+  assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
+  assert.ok(
+    durations[9] >= 1900 && durations[9] > durations[5] && durations[5] > durations[2],
+    `failed answers are held back longer and longer: ${durations.join(', ')} ms`,
   );
-  assert.equal(burst.filter((r) => r.statusCode === 401).length, 8);
-  assert.equal(burst.filter((r) => r.statusCode === 429).length, 12);
+
+  // The saved login's access token has expired; the guessing window has not ended.
+  built.setNow(new Date(start.getTime() + 14 * 60_000));
+  const withProof = (remoteAddress: string, headers: Record<string, string>, pw = password) =>
+    built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username: 'bruno', password: pw },
+      remoteAddress,
+      headers,
+    });
+  const cases: { name: string; from: string; headers?: Record<string, string>; status: number }[] =
+    [
+      { name: 'a new address without any proof', from: '10.2.1.1', status: 429 },
+      { name: 'the address Bruno signed up from', from: '10.2.9.9', status: 200 },
+      {
+        name: "Bruno's device cookie from a new address",
+        from: '10.2.2.2',
+        headers: { cookie: device },
+        status: 200,
+      },
+      {
+        name: "the bearer of Bruno's saved login",
+        from: '10.2.3.3',
+        headers: { authorization: `Bearer ${saved.accessToken}` },
+        status: 200,
+      },
+      {
+        name: "another user's bearer",
+        from: '10.2.4.4',
+        headers: { authorization: `Bearer ${stranger.accessToken}` },
+        status: 429,
+      },
+      {
+        name: 'a device cookie the server never issued',
+        from: '10.2.5.5',
+        headers: { cookie: `vexmo_device=${'A'.repeat(43)}` },
+        status: 429,
+      },
+    ];
+  for (const c of cases)
+    assert.equal((await withProof(c.from, c.headers ?? {})).statusCode, c.status, c.name);
+
+  // A trusted device's own guesses are bounded too, on a counter of its own.
+  const fromDevice: number[] = [];
+  for (let i = 0; i < 11; i++)
+    fromDevice.push((await withProof('10.2.6.6', { cookie: device }, `falsch-${i}`)).statusCode);
+  assert.deepEqual(fromDevice, [...Array(10).fill(401), 429]);
+  assert.equal((await withProof('10.2.6.6', { cookie: device })).statusCode, 429);
+  assert.equal((await withProof('10.2.9.9', {})).statusCode, 200, 'the known address still may');
 
   built.setNow(new Date(start.getTime() + 16 * 60_000));
   assert.equal(
@@ -247,16 +306,49 @@ test('repeated failures are slowed, then refused with 429 per account and per cl
     200,
     'the lock ends with its window',
   );
+});
 
-  const fromOneAddress: number[] = [];
+test('guessing from one address: refusals do not count against accounts, and known users behind it get in', async (t) => {
+  const built = await build(t);
+  const signUp = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username: 'Clara', password, eMail: 'clara@example.org' },
+    remoteAddress: '10.4.0.1',
+  });
+  assert.equal(signUp.statusCode, 200);
+  await register(built, 'Dora');
+  await register(built, 'Emil');
+  const fromNat: number[] = [];
   for (let i = 0; i < 31; i++)
-    fromOneAddress.push((await login(built, `name${i}`, 'falsch', '10.4.0.1')).statusCode);
-  assert.equal(fromOneAddress.at(-1), 429);
+    fromNat.push((await login(built, `name${i}`, 'falsch', '10.4.0.1')).statusCode);
+  assert.deepEqual(fromNat, [...Array(30).fill(401), 429]);
+  // Refused by the address limit: these must not reach Dora's account counter.
+  for (let i = 0; i < 20; i++)
+    assert.equal((await login(built, 'dora', 'falsch', '10.4.0.1')).statusCode, 429);
+  const elsewhere: number[] = [];
+  for (let i = 0; i < 10; i++)
+    elsewhere.push((await login(built, 'dora', `falsch-${i}`, `10.5.0.${i}`)).statusCode);
+  assert.deepEqual(elsewhere, Array(10).fill(401), "Dora's own allowance is whole");
+
   assert.equal(
-    (await login(built, 'bruno', password, '10.4.0.2')).statusCode,
+    (await login(built, 'clara', password, '10.4.0.1')).statusCode,
+    200,
+    'Clara logged in from this address before',
+  );
+  assert.equal((await login(built, 'dora', password, '10.4.0.1')).statusCode, 429);
+  assert.equal(
+    (await login(built, 'emil', password, '10.4.0.2')).statusCode,
     200,
     'other addresses are not affected',
   );
+
+  // A parallel burst cannot slip past the account limit, and unknown names are locked alike.
+  const burst = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => login(built, 'gibtsnicht', `falsch-${i}`, `10.3.0.${i}`)),
+  );
+  assert.equal(burst.filter((r) => r.statusCode === 401).length, 10);
+  assert.equal(burst.filter((r) => r.statusCode === 429).length, 30);
 });
 
 test('the token secret is generated once, kept owner-only in the data folder, and reused', async (t) => {

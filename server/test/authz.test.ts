@@ -109,6 +109,10 @@ const access: Record<string, Access> = {
     url: '/v1/event/like',
     payload: { eventId: f.eventId, deviceId: `geraet-${f.unique()}` },
   })),
+  'POST /v1/event/likedBy': open(200, (f) => ({
+    url: '/v1/event/likedBy',
+    payload: { deviceId: 'geraet-1', eventIds: [f.eventId] },
+  })),
   'POST /v1/event/unlike': open(204, (f) => ({
     url: '/v1/event/unlike',
     payload: { eventId: f.eventId, deviceId: 'geraet-1' },

@@ -620,8 +620,8 @@ test('every route of both servers is fuzzed', () => {
   );
 });
 
-// A failed login counts the attempt before the password is checked: that write is the throttle's purpose.
-const allowedWrites: Record<string, string[]> = { 'POST /v1/User/Login': ['login_failure'] };
+// Writes a refused request may make beyond the request counters, which every dump leaves out.
+const allowedWrites: Record<string, string[]> = {};
 
 async function state() {
   const dump = await dumpTables(built.ctx);

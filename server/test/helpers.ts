@@ -24,6 +24,11 @@ export interface Built {
   mails: MailMessage[];
   /** Moves the app's clock; undefined goes back to real time. */
   setNow(date: Date | undefined): void;
+  /**
+   * Another app on a connection of its own to the same database, as a second process or server
+   * would be: same settings, clock and outgoing channels, nothing shared in memory.
+   */
+  another(): Promise<App>;
 }
 
 /**
@@ -115,6 +120,19 @@ export async function build(
   };
   built.ctx = ctx;
   built.app = await buildApp({ ctx, logger: opts.logger });
+  built.another = async () => {
+    const second = openDb({
+      databaseUrl,
+      sqliteFile: path.join(dataDir, 'vexmo.sqlite'),
+      pgSchema,
+    });
+    const app = await buildApp({ ctx: { ...ctx, db: second.db }, logger: opts.logger });
+    t.after(async () => {
+      await app.close();
+      await second.close();
+    });
+    return app;
+  };
   t.after(async () => {
     await built.app.close();
     await opened.close();
@@ -211,7 +229,10 @@ export function routeList(app: App): string[] {
   return routes.sort();
 }
 
-/** Every row of every table, in a stable order: two dumps are equal when nothing was written. */
+/**
+ * Every row of every table, in a stable order: two dumps are equal when nothing was written. The
+ * request counters are left out: they count refused requests too, which is what they are for.
+ */
 export async function dumpTables(ctx: AppContext): Promise<Record<string, string[]>> {
   // This database's own tables only: in PostgreSQL other test files' schemas come and go meanwhile.
   const listed =
@@ -228,7 +249,7 @@ export async function dumpTables(ctx: AppContext): Promise<Record<string, string
         );
   const tables = listed.rows
     .map((t) => t.name)
-    .filter((name) => !name.startsWith('kysely_'))
+    .filter((name) => !name.startsWith('kysely_') && name !== 'request_count')
     .sort();
   const dump: Record<string, string[]> = {};
   for (const table of tables) {

@@ -52,12 +52,18 @@ function rideBody(now: Date, over: Record<string, unknown> = {}) {
   };
 }
 
-async function createRide(built: Built, who: Tokens, body: Record<string, unknown>): Promise<Ride> {
+async function createRide(
+  built: Built,
+  who: Tokens,
+  body: Record<string, unknown>,
+  remoteAddress?: string,
+): Promise<Ride> {
   const res = await built.app.inject({
     method: 'POST',
     url: '/v1/Ride/ride',
     headers: bearer(who),
     payload: body,
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
   assert.equal(res.statusCode, 201, res.body);
   return res.json<Ride>();
@@ -332,7 +338,9 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
 test('near search finds exactly the rides whose start lies within the distance, by start time', async (t) => {
   const built = await build(t);
   const now = new Date();
-  const creator = await register(built);
+  // Several riders from several addresses: one alone would meet the ride limits.
+  const creators = [];
+  for (let i = 0; i < 4; i++) creators.push(await register(built));
   let seed = 7;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const rides: { id: string; lat: number; lon: number; start: string }[] = [];
@@ -342,13 +350,14 @@ test('near search finds exactly the rides whose start lies within the distance, 
     const start = hoursFrom(now, 1 + Math.floor(random() * 500));
     const ride = await createRide(
       built,
-      creator,
+      creators[i % creators.length],
       rideBody(now, {
         name: `Ride ${i}`,
         startTime: start,
         startLocation: place(`P${i}`, lat, lon),
         destinationLocation: place('Ziel', 47, 10),
       }),
+      `10.7.0.${i % creators.length}`,
     );
     rides.push({ id: ride.id, lat, lon, start: ride.startTime });
   }

@@ -311,8 +311,8 @@ test('device tokens need a bearer, a user may have several, and a token moves to
       headers,
     });
   const cases: { token: string; who?: Tokens; status: number }[] = [
-    { token: 'fcm:tok/1+a=', status: 401 },
-    { token: 'fcm:tok/1+a=', who: anna, status: 204 },
+    { token: 'fcm:tok_1-a', status: 401 },
+    { token: 'fcm:tok_1-a', who: anna, status: 204 },
     { token: 'phone-2', who: anna, status: 204 },
     { token: 'phone-2', who: anna, status: 204 },
     { token: 'tablet', who: ben, status: 204 },
@@ -325,7 +325,7 @@ test('device tokens need a bearer, a user may have several, and a token moves to
       c.status,
       JSON.stringify(c.token),
     );
-  assert.deepEqual(await deviceTokensOf(built.ctx.db, anna.userId), ['fcm:tok/1+a=']);
+  assert.deepEqual(await deviceTokensOf(built.ctx.db, anna.userId), ['fcm:tok_1-a']);
   assert.deepEqual((await deviceTokensOf(built.ctx.db, ben.userId)).length, 3);
   assert.ok((await deviceTokensOf(built.ctx.db, ben.userId)).includes('phone-2'));
   const tooLong = (await put('x'.repeat(2000), bearer(anna))).statusCode;

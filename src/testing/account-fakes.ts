@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { LoadingController, NavController } from '../app/components/ionic-start';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, throwError, type Subject } from 'rxjs';
 import { UserService } from '../app/generated-backend/UserApi/api/user.service';
 import type {
   LoginModel,
@@ -13,8 +13,8 @@ import { AuthService } from '../app/services/auth.service';
 import { provideFakePlatform } from './fake-platform';
 import { provideTestTranslations } from './translate';
 
-/** A server answer: a value, or a failure with this HTTP status (0: no connection). */
-export type Answer<T> = { value: T } | { status: number };
+/** A server answer: a value, or a failure with this HTTP status (0: no connection) and the server's reason. */
+export type Answer<T> = { value: T } | { status: number; message?: string };
 
 export const TOKEN: TokenModel = {
   accessToken: 'access-1',
@@ -26,7 +26,14 @@ export const TOKEN: TokenModel = {
 function answer<T>(a: Answer<T>): Observable<T> {
   return 'value' in a
     ? of(a.value)
-    : throwError(() => new HttpErrorResponse({ status: a.status, statusText: 'Failed' }));
+    : throwError(
+        () =>
+          new HttpErrorResponse({
+            status: a.status,
+            statusText: 'Failed',
+            error: a.message === undefined ? null : { statusCode: a.status, message: a.message },
+          }),
+      );
 }
 
 /** Fakes of everything the account screens talk to, writing what happens into one ordered log. */
@@ -39,6 +46,8 @@ export class AccountHarness {
   deviceTokenAnswer: Answer<unknown> = { value: null };
   readonly sentBodies: unknown[] = [];
   readonly tokensTaken: TokenModel[] = [];
+  /** While set, every answer waits until the gate emits. */
+  gate: Subject<void> | null = null;
 
   private readonly users = {
     v1UserLoginPost: (body: LoginModel) => this.send('login', body, this.loginAnswer),
@@ -101,7 +110,12 @@ export class AccountHarness {
   private send<T>(name: string, sent: unknown, a: Answer<T>): Observable<T> {
     this.sentBodies.push(sent);
     this.log.push(`request ${name}`);
-    return answer(a);
+    const gate = this.gate;
+    if (!gate) return answer(a);
+    return new Observable<T>((subscriber) => {
+      const sub = gate.subscribe(() => answer(a).subscribe(subscriber));
+      return () => sub.unsubscribe();
+    });
   }
 }
 

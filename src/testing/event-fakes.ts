@@ -1,4 +1,4 @@
-import { of, throwError, type Observable } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import {
   EventModel,
   type CommentModel,
@@ -26,6 +26,13 @@ export function makeEvents(count: number, from = 0, extra: Partial<EventModel> =
   );
 }
 
+/** A request held back by a fake server until the test answers it. */
+export interface HeldAnswer {
+  offset: number;
+  answer(): void;
+  fail(): void;
+}
+
 const offline = () => throwError(() => new Error('server not reachable'));
 
 /** An event server in memory: pages slice `events`, comments slice `comments`; `failing` makes every call fail. */
@@ -40,17 +47,40 @@ export class FakeEventService {
   readonly likes: LikeEventModel[] = [];
   readonly unlikes: LikeEventModel[] = [];
   selected: EventModel = new EventModel();
+  /** While true, each page request waits in `pending` until the test answers it, in any order. */
+  holdPages = false;
+  readonly pending: HeldAnswer[] = [];
 
   getEvents(offset: number, limit: number): Observable<EventModel[]> {
     this.pageRequests.push({ offset, limit });
-    return this.failing ? offline() : of(this.events.slice(offset, offset + limit));
+    return this.page(offset, limit);
   }
 
   getNearEvents(model: NearSearchModel): Observable<EventModel[]> {
     this.nearRequests.push({ ...model });
-    return this.failing
-      ? offline()
-      : of(this.events.slice(model.offset, model.offset + model.limit));
+    return this.page(model.offset, model.limit);
+  }
+
+  /** The held request for this offset, taken out of `pending`. */
+  held(offset: number): HeldAnswer {
+    const at = this.pending.findIndex((p) => p.offset === offset);
+    if (at < 0) throw new Error(`no held page request at offset ${offset}`);
+    return this.pending.splice(at, 1)[0];
+  }
+
+  private page(offset: number, limit: number): Observable<EventModel[]> {
+    if (!this.holdPages)
+      return this.failing ? offline() : of(this.events.slice(offset, offset + limit));
+    return new Observable<EventModel[]>((subscriber) => {
+      this.pending.push({
+        offset,
+        answer: () => {
+          subscriber.next(this.events.slice(offset, offset + limit));
+          subscriber.complete();
+        },
+        fail: () => subscriber.error(new Error('server not reachable')),
+      });
+    });
   }
 
   getComments(eventId: string, offset: number, count: number): Observable<CommentModel[]> {
@@ -77,6 +107,16 @@ export class FakeEventService {
   unlikeEvent(model: LikeEventModel): Observable<void> {
     this.unlikes.push({ ...model });
     return this.failing ? offline() : of(undefined);
+  }
+
+  /** What the server knows beyond the lists it answers: event id to the devices that like it. */
+  readonly likedByServer = new Map<string, string[]>();
+  readonly likedByRequests: { deviceId: string; eventIds: string[] }[] = [];
+  likedBy(deviceId: string, eventIds: string[]): Observable<string[]> {
+    this.likedByRequests.push({ deviceId, eventIds: [...eventIds] });
+    return this.failing
+      ? offline()
+      : of(eventIds.filter((id) => this.likedByServer.get(id)?.includes(deviceId)));
   }
 
   setSelectedEvent(model: EventModel): void {
@@ -134,11 +174,40 @@ export class FakeNavController {
   }
 }
 
-/** The infinite scroll or refresher as the screens see it. */
+/**
+ * Ionic's infinite scroll and refresher as the screens see them. Like Ionic's, a control that fired fires again
+ * only once `complete()` ran while it was still loading: switched off first, it stays stuck for good.
+ */
 export class FakeScrollControl {
-  disabled = false;
   completed = 0;
+  private loading = false;
+  private fired = false;
+  private off = false;
+
+  get disabled(): boolean {
+    return this.off;
+  }
+  set disabled(off: boolean) {
+    if (off) this.loading = false;
+    this.off = off;
+  }
+
+  /** Whether a scroll to the end would fire the control now. */
+  get canFire(): boolean {
+    return !this.off && !this.fired && !this.loading;
+  }
+
+  /** The user reaches the end: the event the screen is handed, or null when the control does not fire. */
+  fire(): { target: FakeScrollControl } | null {
+    if (!this.canFire) return null;
+    this.loading = this.fired = true;
+    return { target: this };
+  }
+
   async complete(): Promise<void> {
     this.completed++;
+    if (!this.loading) return;
+    this.loading = false;
+    this.fired = false;
   }
 }

@@ -33,8 +33,15 @@ export function makeRide(id: string, extra: Partial<RideModel> = {}): RideModel 
 export const participants = (...ids: (string | number)[]): RideParticipantModel[] =>
   ids.map((id) => ({ id }));
 
-const failure = (status: number) =>
-  throwError(() => new HttpErrorResponse({ status, statusText: 'failed' }));
+const failure = (status: number, message?: string) =>
+  throwError(
+    () =>
+      new HttpErrorResponse({
+        status,
+        statusText: 'failed',
+        error: message === undefined ? null : { statusCode: status, message },
+      }),
+  );
 
 type RideCall =
   | 'attend'
@@ -64,7 +71,19 @@ export class FakeRideService {
   }[] = [];
   readonly created: RideModel[] = [];
   failWith: Partial<Record<RideCall, number>> = {};
+  /** The reason the server gives with a `failWith` status. */
+  failMessage: Partial<Record<RideCall, string>> = {};
   private held: Partial<Record<RideCall, Subject<void>>> = {};
+  /** Kinds of call whose every request waits in `pending` until the test answers it, in any order. */
+  readonly holdEach = new Set<RideCall>();
+  readonly pending: { call: string; answer(): void; fail(status?: number): void }[] = [];
+
+  /** The held request with this call text ("page 10/10"), taken out of `pending`. */
+  heldCall(call: string): { answer(): void; fail(status?: number): void } {
+    const at = this.pending.findIndex((p) => p.call === call);
+    if (at < 0) throw new Error(`no held request ${call}`);
+    return this.pending.splice(at, 1)[0];
+  }
 
   hold(call: RideCall): void {
     this.held[call] = new Subject<void>();
@@ -117,7 +136,16 @@ export class FakeRideService {
   private answer<T>(call: RideCall, arg: string, value: T): Observable<T> {
     this.calls.push(`${call} ${arg}`.trim());
     const status = this.failWith[call];
-    const result: Observable<T> = status === undefined ? of(value) : failure(status);
+    const result: Observable<T> =
+      status === undefined ? of(value) : failure(status, this.failMessage[call]);
+    if (this.holdEach.has(call))
+      return new Observable<T>((subscriber) => {
+        this.pending.push({
+          call: `${call} ${arg}`.trim(),
+          answer: () => result.subscribe(subscriber),
+          fail: (status = 0) => failure(status).subscribe(subscriber),
+        });
+      });
     const gate = this.held[call];
     if (!gate) return result;
     return new Observable<T>((subscriber) => {
@@ -200,12 +228,41 @@ export class FakeNavController {
   }
 }
 
-/** The refresher or infinite scroll as the screens see it. */
+/**
+ * Ionic's infinite scroll and refresher as the screens see them. Like Ionic's, a control that fired fires again
+ * only once `complete()` ran while it was still loading: switched off first, it stays stuck for good.
+ */
 export class FakeScrollControl {
-  disabled = false;
   completed = 0;
+  private loading = false;
+  private fired = false;
+  private off = false;
+
+  get disabled(): boolean {
+    return this.off;
+  }
+  set disabled(off: boolean) {
+    if (off) this.loading = false;
+    this.off = off;
+  }
+
+  /** Whether a scroll to the end would fire the control now. */
+  get canFire(): boolean {
+    return !this.off && !this.fired && !this.loading;
+  }
+
+  /** The user reaches the end: the event the screen is handed, or null when the control does not fire. */
+  fire(): { target: FakeScrollControl } | null {
+    if (!this.canFire) return null;
+    this.loading = this.fired = true;
+    return { target: this };
+  }
+
   async complete(): Promise<void> {
     this.completed++;
+    if (!this.loading) return;
+    this.loading = false;
+    this.fired = false;
   }
 }
 

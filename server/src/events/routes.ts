@@ -11,6 +11,7 @@ import {
   HandInAnswer,
   ImageUpload,
   LikeEvent,
+  LikedBy,
   MAX_BASE64_CHARS,
   NearSearch,
   NewComment,
@@ -26,6 +27,7 @@ import {
   findApprovedRow,
   findEvent,
   insertHandIn,
+  likedBy,
   listComments,
   listEvents,
   nearEvents,
@@ -34,6 +36,9 @@ import {
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
 import { PageCache, listPageOptions } from '../page-cache.js';
+import { limitRequests } from '../limits/requests.js';
+import { requestLimits } from '../limits/catalogue.js';
+import { badPushToken, isPushToken } from '../push/token-shape.js';
 
 const tags = ['event'];
 const notFound = { statusCode: 404, error: 'Not Found', message: 'Veranstaltung nicht gefunden' };
@@ -95,6 +100,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   app.post(
     '/comment',
     {
+      preHandler: limitRequests(ctx, requestLimits.comment),
       schema: {
         tags,
         body: NewComment,
@@ -108,8 +114,26 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   app.post(
+    '/likedBy',
+    {
+      schema: {
+        tags,
+        body: LikedBy,
+        response: { 200: Type.Array(Type.String()), 400: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
+      return likedBy(ctx.db, req.body.deviceId, req.body.eventIds);
+    },
+  );
+
+  // Likes and unlikes share one set of counters.
+  const likeLimit = limitRequests(ctx, requestLimits.like);
+  app.post(
     '/like',
     {
+      preHandler: likeLimit,
       schema: {
         tags,
         body: LikeEvent,
@@ -117,6 +141,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
+      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
       await addLike(ctx, req.body.eventId, req.body.deviceId);
       return reply.code(204).send(null);
@@ -126,6 +151,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   app.post(
     '/unlike',
     {
+      preHandler: likeLimit,
       schema: {
         tags,
         body: LikeEvent,
@@ -133,6 +159,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
+      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
       await removeLike(ctx, req.body.eventId, req.body.deviceId);
       return reply.code(204).send(null);
@@ -142,6 +169,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   app.post(
     '/uploadImage',
     {
+      preHandler: limitRequests(ctx, requestLimits.upload),
       // Room for the largest accepted picture as Base64 inside JSON; larger bodies are refused unread.
       bodyLimit: MAX_BASE64_CHARS + 64 * 1024,
       schema: {
@@ -171,7 +199,10 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post(
     '/handInEvent',
-    { schema: { tags, body: HandIn, response: { 201: HandInAnswer, 400: ErrorAnswer } } },
+    {
+      preHandler: limitRequests(ctx, requestLimits.handIn),
+      schema: { tags, body: HandIn, response: { 201: HandInAnswer, 400: ErrorAnswer } },
+    },
     async (req, reply) => {
       const e = req.body;
       if (!isValidDateTime(e.startTime))

@@ -79,6 +79,16 @@ export const LikeEvent = Type.Object(
 );
 export type LikeEvent = Type.Static<typeof LikeEvent>;
 
+/** Which of these events the device likes: for events whose list answer names only their newest likes. */
+export const LikedBy = Type.Object(
+  {
+    deviceId: Type.String({ minLength: 1, maxLength: 256 }),
+    eventIds: Type.Array(idText, { minItems: 1, maxItems: MAX_PAGE }),
+  },
+  { additionalProperties: false },
+);
+export type LikedBy = Type.Static<typeof LikedBy>;
+
 export const NewComment = Type.Object(
   {
     commentContent: Type.String({ minLength: 1, maxLength: 2000 }),

@@ -269,13 +269,31 @@ export async function findApprovedRow(db: Db, id: string): Promise<EventRow | un
     .executeTakeFirst();
 }
 
+/**
+ * Devices listed per event in a list answer: the app only looks for its own token there, and a
+ * like is the newest entry until this many devices liked after it. Keeps a page's size bounded
+ * however many devices like an event.
+ */
+export const maxLikesShown = 100;
+
 async function withLikes(db: Db, rows: EventRow[]): Promise<PublicEvent[]> {
   const likes = new Map<string, string[]>(rows.map((r) => [r.id, []]));
   if (rows.length) {
-    const found = await db
+    const ranked = db
       .selectFrom('event_like')
+      .select([
+        'event_id',
+        'device_id',
+        'created_at',
+        sql<number>`row_number() over (partition by event_id order by created_at desc, device_id desc)`.as(
+          'newest',
+        ),
+      ])
+      .where('event_id', 'in', [...likes.keys()]);
+    const found = await db
+      .selectFrom(ranked.as('ranked'))
       .select(['event_id', 'device_id'])
-      .where('event_id', 'in', [...likes.keys()])
+      .where('newest', '<=', maxLikesShown)
       .orderBy('created_at')
       .orderBy('device_id')
       .execute();
@@ -299,6 +317,18 @@ function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
     mainImageUrl: r.main_image_url,
     usersLikeEvent,
   };
+}
+
+/** Those of the events that the device likes. */
+export async function likedBy(db: Db, deviceId: string, eventIds: string[]): Promise<string[]> {
+  const rows = await db
+    .selectFrom('event_like')
+    .select('event_id')
+    .where('device_id', '=', deviceId)
+    .where('event_id', 'in', [...new Set(eventIds)])
+    .execute();
+  const liked = new Set(rows.map((r) => r.event_id));
+  return eventIds.filter((id, i) => liked.has(id) && eventIds.indexOf(id) === i);
 }
 
 export async function addLike(ctx: StoreCtx, eventId: string, deviceId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
 import { MAX_BASE64_CHARS, MAX_PICTURE_BYTES } from './schemas.js';
 
 export type PictureKind = 'jpg' | 'png' | 'webp';
@@ -85,4 +86,38 @@ export async function isOwnUpload(
     (s) => s.isFile(),
     () => false,
   );
+}
+
+/** Pictures that no event refers to are removed once they are this old: a hand-in follows its upload within minutes. */
+export const unusedUploadMaxAgeMs = 24 * 3600_000;
+
+/**
+ * Removes uploaded pictures older than a day that no event (pending, approved or rejected) refers
+ * to. Several servers sharing the folder may run this at once: a file already gone is fine.
+ */
+export async function removeUnusedUploads(db: Db, uploadsDir: string, now: Date): Promise<number> {
+  const names = await fs.readdir(uploadsDir).catch(() => [] as string[]);
+  const old: string[] = [];
+  for (const name of names) {
+    if (!storedNamePattern.test(name)) continue;
+    const stat = await fs.stat(path.join(uploadsDir, name)).catch(() => undefined);
+    if (stat?.isFile() && now.getTime() - stat.mtimeMs > unusedUploadMaxAgeMs) old.push(name);
+  }
+  if (old.length === 0) return 0;
+  const used = new Set(
+    (
+      await db
+        .selectFrom('event')
+        .select('main_image_url')
+        .where('main_image_url', 'like', '%/uploads/%')
+        .execute()
+    ).map((e) => e.main_image_url.slice(e.main_image_url.lastIndexOf('/') + 1)),
+  );
+  let removed = 0;
+  for (const name of old) {
+    if (used.has(name)) continue;
+    await fs.rm(path.join(uploadsDir, name), { force: true });
+    removed++;
+  }
+  return removed;
 }

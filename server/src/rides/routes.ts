@@ -9,6 +9,8 @@ import type { ParticipationKind } from './tables.js';
 import { NearPageParams, PageParams, RideIdParams, RideInput, RideModel } from './schemas.js';
 import { parseRideInput } from './input.js';
 import { PageCache, listPageOptions } from '../page-cache.js';
+import { limitRequests } from '../limits/requests.js';
+import { requestLimits } from '../limits/catalogue.js';
 import {
   createRide,
   deleteRide,
@@ -98,7 +100,7 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.post(
     '/ride',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, limitRequests(ctx, requestLimits.createRide)],
       schema: { body: RideInput, response: { 201: RideModel, ...errors } },
     },
     async (request, reply) => {
@@ -113,7 +115,7 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.delete(
     '/ride/:rideId',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, limitRequests(ctx, requestLimits.deleteRide)],
       schema: { params: RideIdParams, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
@@ -126,11 +128,13 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
   );
 
+  // Attend, interested and their withdrawals share one set of counters.
+  const participationLimit = limitRequests(ctx, requestLimits.participation);
   const participation = (path: string, change: (rideId: string, userId: string) => Promise<void>) =>
     app.post(
       path,
       {
-        preHandler: requireUser,
+        preHandler: [requireUser, participationLimit],
         schema: { params: RideIdParams, response: { 200: RideModel, ...errors } },
       },
       async (request, reply) => {

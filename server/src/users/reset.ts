@@ -1,44 +1,71 @@
 import type { AppContext } from '../context.js';
-import { findUsersByEmail, setPasswordHash } from './store.js';
+import { emailKey, findUsersByEmail, setPasswordHash } from './store.js';
+import { countHits, counterKey, hour } from '../limits/counter.js';
 import { hashPassword } from './password.js';
 import { randomToken, sha256, tokenService } from './tokens.js';
 
 export const resetLinkTtlMs = 3600_000;
-/** Unanswered reset mails per account and hour; more requests are dropped silently. */
-const maxOpenResets = 3;
+/** Reset mails per e-mail address and per requesting client address per hour; more requests send nothing. */
+export const resetMailsPerAddress = 3;
+export const resetMailsPerRequester = 10;
 
 export function resetLink(ctx: AppContext, token: string): string {
   return `${ctx.config.publicUrl}v1/User/reset-password?token=${encodeURIComponent(token)}`;
 }
 
-function resetMailText(username: string, link: string): string {
+function resetMailText(accounts: { username: string; link: string }[]): string {
+  const [only] = accounts;
+  const intro =
+    accounts.length === 1
+      ? [
+          `Hallo ${only.username},`,
+          '',
+          'du hast angefordert, dein Passwort für Vexmo zurückzusetzen. Öffne diesen Link, um ein neues Passwort festzulegen:',
+          '',
+          only.link,
+        ]
+      : [
+          'Hallo,',
+          '',
+          'du hast angefordert, dein Passwort für Vexmo zurückzusetzen. Zu dieser Adresse gehören mehrere Konten; öffne den Link des Kontos, dessen Passwort du neu festlegen willst:',
+          ...accounts.flatMap((a) => ['', `${a.username}:`, a.link]),
+        ];
   return [
-    `Hallo ${username},`,
+    ...intro,
     '',
-    'du hast angefordert, dein Passwort für Vexmo zurückzusetzen. Öffne diesen Link, um ein neues Passwort festzulegen:',
-    '',
-    link,
-    '',
-    'Der Link ist eine Stunde lang gültig und kann nur einmal verwendet werden.',
+    `${accounts.length === 1 ? 'Der Link ist' : 'Jeder Link ist'} eine Stunde lang gültig und kann nur einmal verwendet werden.`,
     'Wenn du das nicht angefordert hast, kannst du diese Mail ignorieren; dein Passwort bleibt unverändert.',
     '',
     'Dein Vexmo-Team',
   ].join('\n');
 }
 
-/** Mails a reset link to every account with this address; does nothing for an unknown address. */
-export async function requestReset(ctx: AppContext, email: string): Promise<void> {
+/**
+ * Mails one message with a reset link for each account on this address; nothing for an unknown
+ * address. The caps count in the database, so parallel requests on any process or server cannot
+ * pass them; the requester's cap is counted first, so that one requester cannot use up the
+ * address's allowance after its own is spent.
+ */
+export async function requestReset(
+  ctx: AppContext,
+  email: string,
+  requester: string,
+): Promise<void> {
   const users = await findUsersByEmail(ctx.db, email);
+  if (users.length === 0) return;
+  const now = ctx.now();
+  const cap = async (what: string, subject: string, max: number) => {
+    const [counted] = await countHits(
+      ctx.db,
+      [{ key: counterKey(what, subject), max, windowMs: hour }],
+      now,
+    );
+    return !counted.over;
+  };
+  if (!(await cap('reset-mail:requester', requester, resetMailsPerRequester))) return;
+  if (!(await cap('reset-mail:address', emailKey(email), resetMailsPerAddress))) return;
+  const accounts: { username: string; link: string }[] = [];
   for (const user of users) {
-    const now = ctx.now();
-    const open = await ctx.db
-      .selectFrom('password_reset')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id)
-      .where('created_at', '>', new Date(now.getTime() - resetLinkTtlMs).toISOString())
-      .where('used_at', 'is', null)
-      .executeTakeFirstOrThrow();
-    if (Number(open.n) >= maxOpenResets) continue;
     const token = randomToken();
     await ctx.db
       .insertInto('password_reset')
@@ -50,12 +77,13 @@ export async function requestReset(ctx: AppContext, email: string): Promise<void
         used_at: null,
       })
       .execute();
-    await ctx.mail.send({
-      to: user.email,
-      subject: 'Vexmo: Passwort zurücksetzen',
-      text: resetMailText(user.username, resetLink(ctx, token)),
-    });
+    accounts.push({ username: user.username, link: resetLink(ctx, token) });
   }
+  await ctx.mail.send({
+    to: users[0].email,
+    subject: 'Vexmo: Passwort zurücksetzen',
+    text: resetMailText(accounts),
+  });
 }
 
 /** Whether the link's token may still set a password. */

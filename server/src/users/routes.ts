@@ -27,18 +27,12 @@ import {
   normalizeUsername,
   usernameKey,
 } from './store.js';
-import {
-  accountAttemptLimit,
-  accountKey,
-  addressAttemptLimit,
-  addressKey,
-  clearAttempts,
-  countAttempt,
-  failureDelayMs,
-  forgiveAttempt,
-} from './throttle.js';
+import { countAttempt, failureDelayMs, rememberLogin, trustOf } from './guessing.js';
+import { limitRequests, replyTooMany } from '../limits/requests.js';
+import { requestLimits } from '../limits/catalogue.js';
 import { tokenService } from './tokens.js';
 import { saveDeviceToken } from './device-tokens.js';
+import { badPushToken, isPushToken } from '../push/token-shape.js';
 
 const maxUsernameLength = 40;
 const maxUserRidesPage = 100;
@@ -51,7 +45,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const tokens = tokenService(ctx);
   const requireUser = bearerAuth(app, ctx);
   const errors = { 400: ErrorSchema, 401: ErrorSchema, 409: ErrorSchema, 429: ErrorSchema };
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
+  const limited = (limits: (typeof requestLimits)[keyof typeof requestLimits]) =>
+    limitRequests(ctx, limits);
 
   // Reset mails go out after the answer, so known and unknown addresses answer alike and equally fast.
   const pendingMails = new Set<Promise<void>>();
@@ -62,7 +57,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.post(
     '/Register',
     {
-      config: perMinute(20),
+      preHandler: limited(requestLimits.register),
       schema: { body: RegisterModel, response: { 200: TokenModel, ...errors } },
     },
     async (request, reply) => {
@@ -92,6 +87,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           { username: name, email: eMail, password },
           ctx.now(),
         );
+        await rememberLogin(ctx, request, reply, user.id);
         return { ...(await tokens.login(user.id)), userId: user.id };
       } catch (err) {
         if (err instanceof UsernameTakenError)
@@ -104,35 +100,26 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.post(
     '/Login',
     {
-      config: perMinute(30),
       schema: { body: LoginModel, response: { 200: TokenModel, ...errors } },
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const now = ctx.now();
-      const account = accountKey(usernameKey(username));
-      const address = addressKey(request.ip);
-      const byAccount = await countAttempt(ctx.db, account, now);
-      const byAddress = await countAttempt(ctx.db, address, now);
-      const refused = [
-        byAccount.count > accountAttemptLimit ? byAccount.retryAfter : 0,
-        byAddress.count > addressAttemptLimit ? byAddress.retryAfter : 0,
-      ];
-      if (Math.max(...refused) > 0) {
-        reply.header('Retry-After', String(Math.max(...refused)));
-        return replyError(
+      const user = await findUserByName(ctx.db, username);
+      const trust = await trustOf(ctx, request, user?.id);
+      const attempt = await countAttempt(ctx, request, usernameKey(username), trust);
+      if (attempt.refusedFor) {
+        return replyTooMany(
           reply,
-          429,
+          attempt.refusedFor,
           'Zu viele fehlgeschlagene Anmeldungen, bitte versuche es später nochmals',
         );
       }
-      const user = await findUserByName(ctx.db, username);
       if (!(await verifyPassword(user?.password_hash, password)) || !user) {
-        await sleep(failureDelayMs(byAccount.count));
+        await sleep(failureDelayMs(attempt.failures));
         return replyError(reply, 401, 'Benutzername oder Passwort falsch');
       }
-      await clearAttempts(ctx.db, account);
-      await forgiveAttempt(ctx.db, address);
+      await attempt.forgive();
+      await rememberLogin(ctx, request, reply, user.id);
       return { ...(await tokens.login(user.id)), userId: user.id };
     },
   );
@@ -140,7 +127,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.get(
     '/RefreshToken/:refreshToken',
     {
-      config: perMinute(60),
+      preHandler: limited(requestLimits.refreshToken),
       schema: {
         params: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }),
         response: { 200: RefreshedTokenModel, ...errors },
@@ -155,7 +142,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.get(
     '/ForgotPassword/:email',
     {
-      config: perMinute(10),
+      preHandler: limited(requestLimits.forgotPassword),
       schema: {
         params: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }),
         response: { 200: Type.Object({ message: Type.String() }), ...errors },
@@ -164,7 +151,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     async (request, reply) => {
       const email = request.params.email.trim();
       if (!email) return replyError(reply, 400, 'Die E-Mail Adresse fehlt');
-      const job = requestReset(ctx, email).catch((err: unknown) => {
+      const job = requestReset(ctx, email, request.ip).catch((err: unknown) => {
         request.log.error(
           { reason: err instanceof Error ? err.message : String(err) },
           'reset mail failed',
@@ -215,7 +202,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     form.post(
       '/reset-password',
       {
-        config: perMinute(20),
+        preHandler: limited(requestLimits.resetPassword),
         schema: {
           hide: true,
           body: Type.Object({
@@ -253,13 +240,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.put(
     '/deviceToken/:token',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, limited(requestLimits.deviceToken)],
       schema: {
         params: Type.Object({ token: Type.String({ minLength: 1, maxLength: 1024 }) }),
         response: { 204: Type.Null(), ...errors },
       },
     },
     async (request, reply) => {
+      if (!isPushToken(request.params.token)) return replyError(reply, 400, badPushToken);
       await saveDeviceToken(ctx.db, currentUser(request).id, request.params.token, ctx.now());
       return reply.code(204).send(null);
     },

@@ -1,5 +1,3 @@
-import type { Generated } from 'kysely';
-
 export interface UserTable {
   id: string;
   username: string;
@@ -49,11 +47,11 @@ export interface DeviceTokenTable {
   updated_at: string;
 }
 
-/** Failed logins per account or client address within a window. */
-export interface LoginFailureTable {
-  key: string;
-  failures: Generated<number>;
-  window_start: string;
+/** A device or address that logged into the account before: its proof (a hash) and when it last did. */
+export interface LoginTrustTable {
+  user_id: string;
+  proof: string;
+  last_seen: string;
 }
 
 export interface UserTables {
@@ -62,5 +60,5 @@ export interface UserTables {
   refresh_token: RefreshTokenTable;
   password_reset: PasswordResetTable;
   device_token: DeviceTokenTable;
-  login_failure: LoginFailureTable;
+  login_trust: LoginTrustTable;
 }

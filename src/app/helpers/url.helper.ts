@@ -16,6 +16,7 @@ export class UrlHelper {
   static readonly REST_INSERT_COMMENT = 'event/comment';
   static readonly REST_LIKE_EVENT = 'event/like';
   static readonly REST_UNLIKE_EVENT = 'event/unlike';
+  static readonly REST_LIKED_BY = 'event/likedBy';
   static readonly REST_UPLOAD_IMAGE = 'event/uploadImage';
   static readonly REST_HANDIN_EVENT = 'event/handInEvent';
 

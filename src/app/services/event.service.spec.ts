@@ -73,6 +73,13 @@ describe('EventService', () => {
       { eventId: '42', deviceId: 'tok' },
     ],
     [
+      'likedBy',
+      () => service.likedBy('tok', ['42', 'a/b']),
+      'POST',
+      'event/likedBy',
+      { deviceId: 'tok', eventIds: ['42', 'a/b'] },
+    ],
+    [
       'uploadImage',
       () => service.uploadImage(upload),
       'POST',

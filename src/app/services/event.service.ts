@@ -11,6 +11,12 @@ import {
   type NearSearchModel,
 } from '../models';
 
+/**
+ * A list answer names only the newest liking devices of an event, this many at most: a device
+ * missing from a full list asks with `likedBy`.
+ */
+export const LIKES_LISTED = 100;
+
 /** Client of the event server, and the slot through which a screen hands an event to the detail screen. */
 @Injectable({ providedIn: 'root' })
 export class EventService {
@@ -47,6 +53,14 @@ export class EventService {
 
   unlikeEvent(model: LikeEventModel): Observable<void> {
     return this.postIgnoringAnswer(UrlHelper.REST_UNLIKE_EVENT, model);
+  }
+
+  /** Those of the events that the device likes. */
+  likedBy(deviceId: string, eventIds: string[]): Observable<string[]> {
+    return this.http.post<string[]>(UrlHelper.getUrl(UrlHelper.REST_LIKED_BY), {
+      deviceId,
+      eventIds,
+    });
   }
 
   uploadImage(imageModel: ImageUploadModel): Observable<ImageUploadAnswer> {

@@ -9,6 +9,7 @@ import {
   FakeScrollControl,
 } from '../../../testing/event-fakes';
 import type { CommentModel } from '../../models';
+import { settledFirstDrawing } from '../../../testing/settled';
 
 const makeComments = (count: number): CommentModel[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -37,6 +38,7 @@ describe('CommentsComponent', () => {
     fixture = TestBed.createComponent(CommentsComponent);
     fixture.componentRef.setInput('eventId', 'ev/1');
     fixture.detectChanges();
+    await settledFirstDrawing(fixture);
     block = fixture.componentInstance;
   });
 
@@ -44,7 +46,8 @@ describe('CommentsComponent', () => {
   async function scrollToTheEnd(scroller = new FakeScrollControl()): Promise<number[]> {
     for (let i = 0; i < 10 && !scroller.disabled; i++)
       await block.loadComments({ target: scroller });
-    fixture.detectChanges();
+    // No forced check: the cards show only if the block asked for its redraw after the answer.
+    await fixture.whenStable();
     return server.commentRequests.map((r) => r.offset);
   }
 
@@ -113,12 +116,17 @@ describe('CommentsComponent', () => {
     server.comments = makeComments(12);
     const scroller = new FakeScrollControl();
     await block.loadComments({ target: scroller });
+    await fixture.whenStable();
+    expect(cards()).toHaveLength(10);
     block.commentName = 'Max';
     block.commentContent = '\n\n';
     await block.postComment();
     expect(server.posted).toEqual([{ commentContent: '\n\n', name: 'Max', eventId: 'ev/1' }]);
     expect(block.comments.length).toBe(11);
     expect(block.comments[10]).toMatchObject({ name: 'Max', commentContent: '\n\n' });
+    await fixture.whenStable();
+    expect(cards()).toHaveLength(11);
+    expect(cards()[10].textContent).toContain('Max');
     expect(block.commentOffset).toBe(10);
     expect([block.commentName, block.commentContent]).toEqual(['Max', '\n\n']);
 
@@ -131,10 +139,13 @@ describe('CommentsComponent', () => {
     ]);
   });
 
-  it('posts twice on two taps and keeps the texts after a failed post', async () => {
+  it('posts once on two taps before the answer, and keeps the texts after a failed post', async () => {
     block.commentName = 'Max';
     block.commentContent = 'Servus';
     await Promise.all([block.postComment(), block.postComment()]);
+    expect(server.posted).toHaveLength(1);
+    expect(block.comments.length).toBe(1);
+    await block.postComment();
     expect(block.comments.length).toBe(2);
     server.failing = true;
     await block.postComment();

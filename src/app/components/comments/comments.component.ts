@@ -30,6 +30,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DateTimePipe } from '../../helpers/format.pipes';
+import { OneAtATime } from '../../helpers/one-at-a-time';
 import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
@@ -82,6 +83,8 @@ export class CommentsComponent implements OnInit {
   commentContent = '';
   comments: CommentModel[] = [];
   loadCommentsTxt = '';
+  /** A double tap on "posten" would post the comment twice. */
+  private readonly posting = new OneAtATime();
 
   ngOnInit(): void {
     this.translate
@@ -110,7 +113,11 @@ export class CommentsComponent implements OnInit {
     await scroller.complete();
   }
 
-  async postComment(): Promise<void> {
+  postComment(): Promise<void> {
+    return this.posting.run(() => this.tryPost());
+  }
+
+  private async tryPost(): Promise<void> {
     if (StringHelper.isEmptyOrSpaces(this.commentName))
       return this.presentEmptyField('comments.fields.name');
     if (StringHelper.isEmptyOrSpaces(this.commentContent))

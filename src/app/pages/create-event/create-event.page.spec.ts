@@ -2,6 +2,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideIonic } from '../../components/ionic-start';
+import { nativeInput, typeInto } from '../../../testing/native-input';
+import { settledFirstDrawing } from '../../../testing/settled';
 import { CreateEventPage, NO_IMAGE, NO_PLACE } from './create-event.page';
 import { UrlHelper } from '../../helpers/url.helper';
 import { AlertService } from '../../services/alert.service';
@@ -239,6 +241,22 @@ describe('CreateEventPage', () => {
       ]);
     });
 
+    it('draws the emptied fields once the hand-in has been answered', async () => {
+      await settledFirstDrawing(fixture);
+      const el = fixture.nativeElement as HTMLElement;
+      const field = (name: string) =>
+        el.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`)!;
+      await fillForm();
+      await fixture.whenStable();
+      expect(field('eventName').value).toBe('Sommerfest');
+      const done = page.handInEvent();
+      await fixture.whenStable();
+      http.expectOne(HAND_IN).flush(null);
+      await done;
+      await fixture.whenStable();
+      expect(['eventName', 'email'].map((name) => field(name).value)).toEqual(['', '']);
+    });
+
     it("hands in a second event with the first one's picture and party type once a place is chosen anew", async () => {
       page.imageUrl = 'http://host/uploads/a.jpg';
       await fillForm();
@@ -265,6 +283,14 @@ describe('CreateEventPage', () => {
       });
     });
 
+    it('keeps the contact address typed into its field exactly as typed', async () => {
+      fixture.autoDetectChanges();
+      const input = await nativeInput(fixture.nativeElement, 'ion-input[name="email"]');
+      expect(input.getAttribute('inputmode')).toBe('email');
+      typeInto(input, ' eva@example.at ');
+      await vi.waitFor(() => expect(page.eventModel.contact.eMail).toBe(' eva@example.at '));
+    });
+
     it('shows nothing on a failed hand-in and keeps every value', async () => {
       await fillForm();
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -280,14 +306,19 @@ describe('CreateEventPage', () => {
       ]).toEqual(['Sommerfest', '2031-06-14', 'Bregenz, Österreich', 47.5031]);
     });
 
-    it('sends the event twice on two taps before the first answer', async () => {
+    it('sends the event once on two taps before the answer, and again on a tap after a failure', async () => {
       await fillForm();
       const first = page.handInEvent();
       const second = page.handInEvent();
       const reqs = http.match(HAND_IN);
-      expect(reqs.length).toBe(2);
-      reqs.forEach((r) => r.flush(null));
+      expect(reqs.length).toBe(1);
+      reqs[0].flush('down', { status: 503, statusText: 'Unavailable' });
       await Promise.all([first, second]);
+
+      const retry = page.handInEvent();
+      http.expectOne(HAND_IN).flush(null);
+      await retry;
+      expect(alerts.shown).toEqual([HANDED_IN]);
     });
   });
 
@@ -402,7 +433,7 @@ describe('CreateEventPage', () => {
       req.flush({ url: 'http://host/uploads/abc.jpg' });
       await tap;
       expect(page.imageUrl).toBe('http://host/uploads/abc.jpg');
-      fixture.detectChanges();
+      await fixture.whenStable();
       expect(
         (fixture.nativeElement as HTMLElement)
           .querySelector('img.event-picture')
@@ -412,6 +443,36 @@ describe('CreateEventPage', () => {
       await fillForm();
       expect(await handIn()).toMatchObject({ mainImageUrl: 'http://host/uploads/abc.jpg' });
     });
+
+    it.each(['succeeds', 'fails'] as const)(
+      'keeps the last pick when the upload of an earlier one %s after it',
+      async (earlier) => {
+        const picture = () =>
+          (fixture.nativeElement as HTMLElement)
+            .querySelector('img.event-picture')
+            ?.getAttribute('src');
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        picker.pictures = ['Zmlyc3Q='];
+        const first = page.imgClicked();
+        await settle();
+        picker.pictures = ['c2Vjb25k'];
+        const second = page.imgClicked();
+        await settle();
+        const [one, two] = http.match(UPLOAD);
+        expect([one.request.body.value, two.request.body.value]).toEqual(['Zmlyc3Q=', 'c2Vjb25k']);
+
+        two.flush({ url: 'http://host/uploads/second.jpg' });
+        await second;
+        if (earlier === 'succeeds') one.flush({ url: 'http://host/uploads/first.jpg' });
+        else one.flush({ message: 'no' }, { status: 413, statusText: 'Too Large' });
+        await first;
+        await fixture.whenStable();
+        errors.mockRestore();
+        expect(page.imageUrl).toBe('http://host/uploads/second.jpg');
+        expect(picture()).toBe('http://host/uploads/second.jpg');
+        expect(alerts.shown).toEqual([]);
+      },
+    );
 
     it('uploads nothing when no picture is picked', async () => {
       picker.pictures = [];

@@ -7,6 +7,7 @@ import { PlaceSearch } from '../../components/place-search/place-search';
 import { FORM_SCREEN_IMPORTS } from './form-screen';
 import { environment } from '../../../environments/environment';
 import { DateHelper } from '../../helpers/date.helper';
+import { OneAtATime } from '../../helpers/one-at-a-time';
 import { StringHelper } from '../../helpers/string.helper';
 import { EventModel, ImageUploadModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
@@ -54,6 +55,10 @@ export class CreateEventPage {
   protected readonly partyTypes = PARTY_TYPES;
   protected readonly contactEmail = environment.contactEmail;
   protected readonly maxDate = '2099-10-31';
+  /** A double tap on "Einreichen" would hand the event in twice. */
+  private readonly attempt = new OneAtATime();
+  /** Counts the picks whose upload was started. */
+  private picks = 0;
 
   get autocompleteItems(): PlacePrediction[] {
     return this.autocomplete.items();
@@ -81,14 +86,18 @@ export class CreateEventPage {
       return;
     }
     if (pictures.length === 0) return;
+    // Uploads of two quick picks may answer in either order; only the answer to the last pick counts.
+    const pick = ++this.picks;
     const upload = new ImageUploadModel();
     upload.value = pictures[pictures.length - 1];
     try {
       const answer = await firstValueFrom(this.eventService.uploadImage(upload));
+      if (pick !== this.picks) return;
       this.imageUrl = answer.url;
       this.cdr.markForCheck();
     } catch (error) {
       console.error('Picture upload failed', error);
+      if (pick !== this.picks) return;
       await this.alert('createEvent.error.imgToBigTitle', 'createEvent.error.imgToBigMsg');
     }
   }
@@ -132,7 +141,11 @@ export class CreateEventPage {
     return !blanks.some((text) => StringHelper.isEmptyOrSpaces(text)) && e.lat !== NO_PLACE;
   }
 
-  async handInEvent(): Promise<void> {
+  handInEvent(): Promise<void> {
+    return this.attempt.run(() => this.tryHandIn());
+  }
+
+  private async tryHandIn(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert(
         'createEvent.error.missingFieldsTitle',

@@ -201,6 +201,45 @@ describe('CreateRidePage', () => {
     expect(nav.roots).toEqual(['/home/rides']);
   });
 
+  it('a double tap, and taps while the answer is pending, create the ride once', async () => {
+    const notices: boolean[] = [];
+    TestBed.inject(RideHelperService).onRideCreated.subscribe((v) => notices.push(v));
+    await fillIn();
+    server.hold('create');
+    const taps = [page.createRide(), page.createRide()];
+    await settle();
+    taps.push(page.createRide());
+    server.release('create');
+    await Promise.all(taps);
+    expect(server.created).toHaveLength(1);
+    expect(loading.created).toHaveLength(1);
+    expect(loading.onScreen).toBe(0);
+    expect(alerts.shown).toEqual([CREATED]);
+    expect(notices.filter(Boolean)).toHaveLength(1);
+    expect(nav.roots).toEqual(['/home/rides']);
+  });
+
+  // A 400 the server explains shows its reason; every other failure the screen's own text.
+  it.each<[number, string | undefined, string]>([
+    [
+      400,
+      'Die Ausfahrt darf nicht in der Vergangenheit beginnen',
+      'Die Ausfahrt darf nicht in der Vergangenheit beginnen',
+    ],
+    [400, 'Der Titel darf nicht leer sein', 'Der Titel darf nicht leer sein'],
+    [400, 'body/name must NOT have fewer than 1 characters', NET_ERROR.message],
+    [400, undefined, NET_ERROR.message],
+    [401, 'Nicht angemeldet', NET_ERROR.message],
+    [500, 'Interner Fehler', NET_ERROR.message],
+  ])('refused with %i and %j shows %j', async (status, reason, message) => {
+    await fillIn();
+    server.failWith.create = status;
+    if (reason !== undefined) server.failMessage.create = reason;
+    await page.createRide();
+    expect(alerts.shown).toEqual([{ header: 'Fehler', message }]);
+    expect(nav.roots).toEqual([]);
+  });
+
   it('hides the end fields while the switch is ticked', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.final-search')).toBeNull();

@@ -8,9 +8,11 @@ import { FORM_SCREEN_IMPORTS } from '../create-event/form-screen';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideLocationModel, RideModel } from '../../generated-backend/RideApi/model/models';
 import { DateHelper } from '../../helpers/date.helper';
+import { OneAtATime } from '../../helpers/one-at-a-time';
 import { StringHelper } from '../../helpers/string.helper';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
 import { AlertService } from '../../services/alert.service';
+import { refusalReason } from '../../services/refusal';
 import { RideHelperService } from '../../services/ride-helper.service';
 
 /** The three place searches of the form. */
@@ -52,6 +54,8 @@ export class CreateRidePage {
   readonly finalAutocomplete = new PlaceSearch(this.places, { dropOutdatedAnswers: true });
 
   protected readonly maxDate = '2099-12-31';
+  /** A double tap on "erstellen" would create the ride twice. */
+  private readonly attempt = new OneAtATime();
 
   get startAutocompleteItems(): PlacePrediction[] {
     return this.startAutocomplete.items();
@@ -119,7 +123,11 @@ export class CreateRidePage {
     );
   }
 
-  async createRide(): Promise<void> {
+  createRide(): Promise<void> {
+    return this.attempt.run(() => this.tryCreateRide());
+  }
+
+  private async tryCreateRide(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert(
         'createEvent.error.missingFieldsTitle',
@@ -134,7 +142,9 @@ export class CreateRidePage {
     } catch (err) {
       console.error('Creating the ride failed', err);
       await this.hideLoader(loader);
-      await this.alert('createRide.error.netError', 'createRide.error.netErrorMsg');
+      // A refusal the server explains (a start in the past, a title of white space) says what to change.
+      const reason = refusalReason(err);
+      await this.alert('createRide.error.netError', 'createRide.error.netErrorMsg', reason);
       return;
     }
     await this.hideLoader(loader);
@@ -201,11 +211,12 @@ export class CreateRidePage {
     await loader?.dismiss().catch(() => undefined);
   }
 
-  private async alert(titleKey: string, messageKey: string): Promise<void> {
+  /** The alert of these two texts; a reason given stands in for the message. */
+  private async alert(titleKey: string, messageKey: string, reason?: string | null): Promise<void> {
     const texts = (await firstValueFrom(this.translate.get([titleKey, messageKey]))) as Record<
       string,
       string
     >;
-    await this.alertService.presentAlert(texts[titleKey], texts[messageKey]);
+    await this.alertService.presentAlert(texts[titleKey], reason ?? texts[messageKey]);
   }
 }

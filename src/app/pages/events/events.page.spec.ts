@@ -116,7 +116,7 @@ describe('EventsPage', () => {
     expect(loading.onScreen).toBe(0);
   });
 
-  it('reports its first screen once all ten cards stand, and adds the pull and paging controls after them', async () => {
+  it('reports its first screen once all ten cards stand; the refresher stands before them, the paging control after', async () => {
     server.events = makeEvents(10);
     const fixture = TestBed.createComponent(EventsPage);
     const el = fixture.nativeElement as HTMLElement;
@@ -129,7 +129,7 @@ describe('EventsPage', () => {
     fixture.autoDetectChanges();
     await vi.waitFor(() => expect(atReport).toHaveLength(1));
     await settle();
-    expect(atReport).toEqual(['10 cards, controls: 0']);
+    expect(atReport).toEqual(['10 cards, controls: 1']);
     expect(el.querySelectorAll('ion-refresher, ion-infinite-scroll')).toHaveLength(2);
   });
 
@@ -152,11 +152,11 @@ describe('EventsPage', () => {
 
   it.each([
     ['server, first page', 'server', 'refresh', 10, NO_CONNECTION],
-    ['server, next page', 'server', 'more', 0, NO_CONNECTION],
+    ['server, next page', 'server', 'more', 10, NO_CONNECTION],
     ['position, first page', 'position', 'refresh', 10, NO_POSITION],
     ['position, next page', 'position', 'more', 10, NO_POSITION],
   ] as const)(
-    'on a failure of the %s keeps or empties the list as agreed',
+    'on a failure of the %s keeps the list and its offset',
     async (_name, failure, load, cardsLeft, message) => {
       server.events = makeEvents(30);
       const { fixture, page } = await open();
@@ -190,6 +190,126 @@ describe('EventsPage', () => {
       expect(scroller.disabled).toBe(false);
     },
   );
+
+  it.each(['a pull', 'the switch notice', 'the settings left changed'] as const)(
+    'after a short last page, %s brings paging back',
+    async (how) => {
+      server.events = makeEvents(14);
+      const { page } = await open();
+      const scroller = new FakeScrollControl();
+      await page.loadEventsMore(scroller.fire()!);
+      expect(scroller.canFire).toBe(false);
+
+      if (how === 'a pull') await page.refresh({ target: new FakeScrollControl() });
+      else if (how === 'the switch notice')
+        TestBed.inject(SettingsService).geolocationSettingsChanged(false);
+      else {
+        TestBed.inject(SettingsService).geolocationSettingsChanged(false);
+        TestBed.inject(SettingsService).searchChanged();
+        await settle();
+      }
+      expect(scroller.canFire).toBe(true);
+      await page.loadEventsMore(scroller.fire()!);
+      expect(server.pageRequests.at(-1)).toEqual({
+        offset: how === 'the switch notice' ? 14 : 10,
+        limit: 10,
+      });
+    },
+  );
+
+  it('reloads the first page when the settings were left with another search', async () => {
+    server.events = makeEvents(30);
+    store.data.set('radius', 5);
+    const { page } = await open();
+    await page.loadEventsMore({ target: new FakeScrollControl() });
+    expect(page.allEvents()).toHaveLength(20);
+
+    server.events = makeEvents(3, 100);
+    TestBed.inject(SettingsService).geolocationSettingsChanged(true);
+    TestBed.inject(SettingsService).searchChanged();
+    await settle();
+    expect(server.nearRequests).toEqual([
+      { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: 5 },
+    ]);
+    expect(page.allEvents().map((e) => e.id)).toEqual(['e100', 'e101', 'e102']);
+    expect(page.eventOffset).toBe(3);
+    expect(loading.onScreen).toBe(0);
+  });
+
+  it('continues the pulled list with a next page asked for while the pull waits', async () => {
+    server.events = makeEvents(40);
+    const { page } = await open();
+    const scroller = new FakeScrollControl();
+    await page.loadEventsMore(scroller.fire()!);
+    await page.loadEventsMore(scroller.fire()!);
+    expect(page.eventOffset).toBe(30);
+
+    server.holdPages = true;
+    const pull = page.refresh({ target: new FakeScrollControl() });
+    await settle();
+    const more = page.loadEventsMore(scroller.fire()!);
+    await settle();
+    expect(server.pending.map((p) => p.offset)).toEqual([0]);
+    server.held(0).answer();
+    await settle();
+    server.held(10).answer();
+    await Promise.all([pull, more]);
+
+    expect(page.allEvents().map((e) => e.id)).toEqual(makeEvents(20).map((e) => e.id));
+    expect(page.eventOffset).toBe(20);
+    expect(scroller.canFire).toBe(true);
+  });
+
+  it.each(['answers', 'fails'] as const)(
+    'drops a first page that %s after a newer pull started, and leaves the newer overlay up',
+    async (outcome) => {
+      server.events = makeEvents(10);
+      const { fixture, page } = await open();
+      server.holdPages = true;
+      const older = new FakeScrollControl();
+      const newer = new FakeScrollControl();
+      const pulls = [page.refresh({ target: older }), page.refresh({ target: newer })];
+      await settle();
+      const [first, second] = server.pending.splice(0);
+
+      server.events = makeEvents(10, 500);
+      if (outcome === 'answers') first.answer();
+      else first.fail();
+      await pulls[0];
+      await fixture.whenStable();
+      expect(page.allEvents()[0].id).toBe('e0');
+      expect(page.isError()).toBe(false);
+      expect(fixture.nativeElement.querySelector('.notice')).toBeNull();
+      expect(loading.onScreen).toBe(1);
+      expect(older.completed).toBe(1);
+
+      server.events = makeEvents(4, 200);
+      second.answer();
+      await pulls[1];
+      expect(page.allEvents().map((e) => e.id)).toEqual(['e200', 'e201', 'e202', 'e203']);
+      expect(page.eventOffset).toBe(4);
+      expect(loading.onScreen).toBe(0);
+    },
+  );
+
+  it('offers the refresher while the first page never answers, and a pull retries it', async () => {
+    server.holdPages = true;
+    const fixture = TestBed.createComponent(EventsPage);
+    const shown = vi.spyOn(TestBed.inject(StartUpService), 'firstScreenShown');
+    fixture.autoDetectChanges();
+    await settle();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(server.pending).toHaveLength(1);
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
+
+    server.holdPages = false;
+    server.events = makeEvents(3);
+    await fixture.componentInstance.refresh({ target: new FakeScrollControl() });
+    await settle();
+    expect(cards(fixture)).toHaveLength(3);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
 
   it('searches near a fresh fix at the stored radius, and sends null while none is stored', async () => {
     store.data.set('isSearchRadius', true);
@@ -255,6 +375,31 @@ describe('EventsPage', () => {
     const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
     expect(stars).toEqual(['star', 'star-outline', 'star']);
     expect(cards(fixture)[0].querySelector('.star')?.getAttribute('color')).toBe('warning');
+  });
+
+  it('asks the server about events whose list of likes is full and this device is not in', async () => {
+    const others = (n: number) => Array.from({ length: n }, (_, i) => `other-${i}`);
+    const [full, fullLiked, short, listed] = makeEvents(4);
+    full.usersLikeEvent = others(100);
+    fullLiked.usersLikeEvent = others(100);
+    short.usersLikeEvent = others(99);
+    listed.usersLikeEvent = [...others(99), 'device-token-1'];
+    server.likedByServer.set(fullLiked.id ?? '', ['device-token-1']);
+    server.likedByServer.set(short.id ?? '', ['device-token-1']);
+    server.events = [full, fullLiked, short, listed];
+    const { fixture } = await open();
+    await fixture.whenStable();
+    expect(server.likedByRequests).toEqual([
+      { deviceId: 'device-token-1', eventIds: [full.id, fullLiked.id] },
+    ]);
+    expect([full, fullLiked, short, listed].map((e) => e.userLikes)).toEqual([
+      undefined,
+      true,
+      undefined,
+      true,
+    ]);
+    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    expect(stars).toEqual(['star-outline', 'star', 'star-outline', 'star']);
   });
 
   it.each([[false], ['fail' as const]])(

@@ -38,19 +38,17 @@ import {
 } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { StoreService } from '../../platform/store.service';
-import { EventService } from '../../services/event.service';
+import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
+import { endNextPageWait, FeedPaging, type PagingControl } from './feed-paging';
 import { FeedItemDirective, FeedWindow } from './feed-window';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
-export interface NextPageControl {
-  disabled: boolean;
-  complete(): Promise<void>;
-}
+export type NextPageControl = PagingControl;
 export interface RefreshControl {
   complete(): Promise<void>;
 }
@@ -124,12 +122,17 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
-  /** The refresher, then the paging control, each in a task of its own once the first load has been drawn (or has failed). */
+  /**
+   * The refresher in a task of its own right after the shell, so a first page that never answers can be
+   * pulled again; the paging control once the first load has been drawn (or has failed).
+   */
   protected readonly controlsShown = signal(0);
 
   private loader: HTMLIonLoadingElement | null = null;
-  /** Bumped by every first-page load, so a next page asked for before it is not appended to the new list. */
-  private listGeneration = 0;
+  private readonly paging = new FeedPaging();
+  /** Settles with the first first-page load that ends, the start's own or a pull that retried it. */
+  private firstListEnded: () => void = () => undefined;
+  private readonly firstList = new Promise<void>((resolve) => (this.firstListEnded = resolve));
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
@@ -137,6 +140,9 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
+    void nextTask().then(() => {
+      if (this.controlsShown() < 1) this.controlsShown.set(1);
+    });
     void this.create().finally(async () => {
       this.controlsShown.set(1);
       await nextTask();
@@ -167,6 +173,10 @@ export class EventsPage implements OnInit, AfterViewInit {
         this.useGeolocation = active;
         if (this.infiniteScroller) this.infiniteScroller.disabled = false;
       });
+    // Leaving the settings with another switch or radius: a list of the old search would stand until a pull.
+    this.settingsService.onSearchChanged
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.loadEvents());
 
     try {
       this.useGeolocation = (await this.store.get<boolean>('isSearchRadius')) ?? false;
@@ -181,7 +191,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     // Plain paging needs no position: its first page does not wait for the fix (which can take
     // seconds outdoors); the distances appear on the cards once the fix is there.
     if (this.useGeolocation) await fix;
-    await this.loadEvents();
+    void this.loadEvents();
+    await this.firstList;
     // The start page's copy of the first page stays until every card of the app's own stands.
     await this.firstCards.draw(this.allEvents().length);
     this.startUp.firstScreenShown();
@@ -194,11 +205,11 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   async loadEvents(): Promise<void> {
-    const generation = ++this.listGeneration;
+    const load = this.paging.restart();
     const loader = await this.showLoader();
     try {
       const events = await this.fetchPage(0);
-      if (generation !== this.listGeneration) {
+      if (!load.current) {
         await this.hideLoader(loader);
         return;
       }
@@ -213,29 +224,33 @@ export class EventsPage implements OnInit, AfterViewInit {
       // Without a radius the overlay is left to its time-out.
       if (err instanceof RadiusReadError) return;
       await this.hideLoader(loader);
-      if (generation === this.listGeneration) this.failed(err);
+      if (load.current) this.failed(err);
+    } finally {
+      if (load.current) this.firstListEnded();
+      this.paging.ended(load);
     }
   }
 
   async loadEventsMore(event: { target: NextPageControl }): Promise<void> {
     const scroller = event.target;
     this.infiniteScroller = scroller;
-    const generation = this.listGeneration;
+    // Asked for during a reload, the page continues the list that the reload leaves.
+    const load = await this.paging.next();
+    let lastPage = false;
     try {
       const events = await this.fetchPage(this.eventOffset);
-      if (generation === this.listGeneration) {
-        this.eventOffset += events.length;
-        this.allEvents.set([...this.allEvents(), ...events]);
-        void this.checkUserLikesEvent(events);
-        if (events.length < this.eventLimit) scroller.disabled = true;
-      }
-      await scroller.complete();
-      if (generation === this.listGeneration) this.loaded();
+      if (!load.current) return;
+      this.eventOffset += events.length;
+      this.allEvents.set([...this.allEvents(), ...events]);
+      void this.checkUserLikesEvent(events);
+      lastPage = events.length < this.eventLimit;
+      this.loaded();
     } catch (err) {
-      await scroller.complete();
-      if (err instanceof RadiusReadError || generation !== this.listGeneration) return;
-      if (!(err instanceof PositionError)) this.allEvents.set([]);
+      if (err instanceof RadiusReadError || !load.current) return;
+      // The list stays with its offset: the next scroll asks for the same page again.
       this.failed(err);
+    } finally {
+      await endNextPageWait(scroller, lastPage);
     }
   }
 
@@ -283,6 +298,25 @@ export class EventsPage implements OnInit, AfterViewInit {
       return;
     }
     this.checkUserLikesEventDevice(events, token);
+    // A full list names only the newest likes: this device may be among the older ones.
+    const unsure = events.filter(
+      (e): e is EventModel & { id: string } =>
+        !!e.id && e.userLikes !== true && (e.usersLikeEvent?.length ?? 0) >= LIKES_LISTED,
+    );
+    if (unsure.length === 0) return;
+    try {
+      const liked = new Set(
+        await firstValueFrom(
+          this.eventService.likedBy(
+            token,
+            unsure.map((e) => e.id),
+          ),
+        ),
+      );
+      for (const event of unsure) if (liked.has(event.id)) this.actions.mark(event, true);
+    } catch (err) {
+      console.error('Could not ask which events this device likes', err);
+    }
   }
 
   /** Only adds marks: a like made on this device stays marked even if the server's list lags behind. */

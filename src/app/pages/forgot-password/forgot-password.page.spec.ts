@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ForgotPasswordPage } from './forgot-password.page';
 import { AccountHarness, settle, type Answer } from '../../../testing/account-fakes';
+import { provideIonic } from '../../components/ionic-start';
+import { nativeInput, typeInto } from '../../../testing/native-input';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
 const GENERIC = 'alert Fehler | Es ist ein Fehler aufgetreten, bitte versuche es später nochmals';
@@ -15,7 +17,7 @@ describe('ForgotPasswordPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       imports: [ForgotPasswordPage],
-      providers: harness.providers(),
+      providers: [...harness.providers(), provideIonic()],
     });
   });
 
@@ -58,10 +60,14 @@ describe('ForgotPasswordPage', () => {
     },
   );
 
-  it.each(['max@example.at ', '\t', 'keine adresse'])(
-    'sends %j exactly as typed',
+  it.each([' max@example.at ', '\t', 'keine adresse'])(
+    'sends %j typed into the field exactly as typed',
     async (email) => {
-      await page(email).send();
+      const fixture = TestBed.createComponent(ForgotPasswordPage);
+      fixture.autoDetectChanges();
+      typeInto(await nativeInput(fixture.nativeElement, 'app-email-field'), email);
+      await vi.waitFor(() => expect(fixture.componentInstance.email).toBe(email));
+      await fixture.componentInstance.send();
       expect(harness.sentBodies).toEqual([email]);
     },
   );

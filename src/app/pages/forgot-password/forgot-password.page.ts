@@ -20,7 +20,11 @@ export class ForgotPasswordPage extends AccountScreen {
     return !StringHelper.isEmptyOrSpaces(this.email);
   }
 
-  async send(): Promise<void> {
+  send(): Promise<void> {
+    return this.attempt.run(() => this.trySend());
+  }
+
+  private async trySend(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert('forgot.error.missingFieldsTitle', 'forgot.error.missingFieldsMsg');
       return;

@@ -15,6 +15,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';
 import { AlertService } from '../../services/alert.service';
+import { refusalReason } from '../../services/refusal';
+import { OneAtATime } from '../../helpers/one-at-a-time';
 
 export const LOADER_DURATION_MS = 10_000;
 
@@ -59,20 +61,23 @@ export abstract class AccountScreen {
   private readonly loadingController = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private loader: HTMLIonLoadingElement | null = null;
+  /** A double tap, or Enter and a tap, would send twice and leave an overlay or a second alert behind. */
+  protected readonly attempt = new OneAtATime();
 
   protected abstract readonly loaderTextKey: string;
 
   /** Completes once the overlay is on screen. */
-  async showLoader(): Promise<void> {
+  async showLoader(): Promise<HTMLIonLoadingElement> {
     const message: string = await firstValueFrom(this.translate.get(this.loaderTextKey));
     const loader = await this.loadingController.create({ message, duration: LOADER_DURATION_MS });
     this.loader = loader;
     await loader.present();
+    return loader;
   }
 
-  async hideLoader(): Promise<void> {
-    const loader = this.loader;
-    this.loader = null;
+  /** Closes the given attempt's overlay, by default the last one shown. */
+  async hideLoader(loader = this.loader): Promise<void> {
+    if (loader === this.loader) this.loader = null;
     // An overlay that already timed out is gone; dismissing it again does nothing.
     await loader?.dismiss().catch(() => undefined);
   }
@@ -82,20 +87,28 @@ export abstract class AccountScreen {
    * rides tab becomes the new root; on failure the screen stays as typed.
    */
   protected async submit<T>(request: AccountRequest<T>): Promise<void> {
-    await this.showLoader();
+    const loader = await this.showLoader();
     let answer: T;
     try {
       answer = await firstValueFrom(request.send());
     } catch (error) {
-      await this.hideLoader();
+      await this.hideLoader(loader);
       console.error(request.failureLog, loggableFailure(error));
-      await this.alert(...request.failureAlert(statusOf(error)));
+      const [titleKey, messageKey] = request.failureAlert(statusOf(error));
+      // A refusal the server explains (a short password, a bad address) tells the user what to change.
+      const reason = refusalReason(error);
+      await (reason ? this.alertReason(titleKey, reason) : this.alert(titleKey, messageKey));
       return;
     }
     request.answered?.(answer);
-    await this.hideLoader();
+    await this.hideLoader(loader);
     if (request.successAlert) await this.alert(...request.successAlert);
     await this.nav.navigateRoot('/home/rides');
+  }
+
+  protected async alertReason(titleKey: string, reason: string): Promise<void> {
+    const title: string = await firstValueFrom(this.translate.get(titleKey));
+    await this.alerts.presentAlert(title, reason);
   }
 
   protected async alert(titleKey: string, messageKey: string): Promise<void> {

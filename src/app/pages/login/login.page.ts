@@ -36,7 +36,11 @@ export class LoginPage extends AccountScreen implements OnInit {
     );
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.attempt.run(() => this.tryLogin());
+  }
+
+  private async tryLogin(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert('login.error.missingFieldsTitle', 'login.error.missingFieldsMsg');
       return;

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { RegisterPage } from './register.page';
 import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
+import { provideIonic } from '../../components/ionic-start';
+import { nativeInput, typeInto } from '../../../testing/native-input';
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';
@@ -27,7 +29,10 @@ describe('RegisterPage', () => {
   beforeEach(() => {
     harness = new AccountHarness();
     consoleText = spyConsole();
-    TestBed.configureTestingModule({ imports: [RegisterPage], providers: harness.providers() });
+    TestBed.configureTestingModule({
+      imports: [RegisterPage],
+      providers: [...harness.providers(), provideIonic()],
+    });
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -85,10 +90,18 @@ describe('RegisterPage', () => {
     },
   );
 
-  it('sends the fields exactly as typed, the address as eMail, and hands the answer to the session', async () => {
-    await page(' max', 'geheim 123', 'keine adresse ').register();
+  it('sends the fields typed into them exactly as typed, the address as eMail, and hands the answer to the session', async () => {
+    const fixture = TestBed.createComponent(RegisterPage);
+    fixture.autoDetectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    typeInto(await nativeInput(el, 'ion-input[name="username"]'), ' max');
+    typeInto(await nativeInput(el, 'ion-input[name="password"]'), 'geheim 123');
+    typeInto(await nativeInput(el, 'app-email-field'), ' max@example.at ');
+    const register = fixture.componentInstance;
+    await vi.waitFor(() => expect(register.email).toBe(' max@example.at '));
+    await register.register();
     expect(harness.sentBodies).toEqual([
-      { username: ' max', password: 'geheim 123', eMail: 'keine adresse ' },
+      { username: ' max', password: 'geheim 123', eMail: ' max@example.at ' },
     ]);
     expect(harness.tokensTaken).toEqual([TOKEN]);
     expect(harness.sentBodies).not.toContain('device-token-1');

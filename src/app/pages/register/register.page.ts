@@ -27,7 +27,11 @@ export class RegisterPage extends AccountScreen {
     );
   }
 
-  async register(): Promise<void> {
+  register(): Promise<void> {
+    return this.attempt.run(() => this.tryRegister());
+  }
+
+  private async tryRegister(): Promise<void> {
     if (!this.isInputValid()) {
       await this.alert('register.error.missingFieldsTitle', 'register.error.missingFieldsMsg');
       return;

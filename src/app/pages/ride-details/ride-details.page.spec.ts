@@ -11,6 +11,7 @@ import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { provideTestTranslations } from '../../../testing/translate';
+import { settledFirstDrawing } from '../../../testing/settled';
 import {
   FakeAuth,
   FakeNavController,
@@ -22,8 +23,21 @@ import {
 
 class RecordingAlertController {
   readonly presented: AlertOptions[] = [];
+  private readonly closers: (() => void)[] = [];
   async create(options: AlertOptions) {
-    return { present: async () => void this.presented.push(options) };
+    let closed: () => void = () => undefined;
+    const dismissed = new Promise<void>((resolve) => (closed = resolve));
+    return {
+      present: async () => {
+        this.presented.push(options);
+        this.closers.push(closed);
+      },
+      onDidDismiss: () => dismissed,
+    };
+  }
+  /** The user closes the topmost alert (a button or the backdrop). */
+  close(): void {
+    this.closers.pop()?.();
   }
 }
 
@@ -129,18 +143,42 @@ describe('RideDetailsPage', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('changes the very record of the opener, so the feed card follows', async () => {
-    auth.logIn('u1');
-    const ride = makeRide('r1', { interested: participants('u1') });
-    const f = open(ride);
-    (el(f).querySelector('ion-button.attend') as HTMLElement).click();
-    await settle();
-    f.detectChanges();
-    expect(server.calls).toEqual(['uninterested r1', 'attend r1']);
-    expect(ride.attendees).toEqual([{ id: 'u1' }]);
-    expect(ride.interested).toEqual([]);
-    expect(el(f).querySelector('.counts')!.textContent).toBe('1 Teilnehmer, 0 Interessiert');
-  });
+  // button, lists before, calls, counts and colours drawn once the answers are in (no forced check)
+  it.each<[string, string[], string[], string, string[]]>([
+    [
+      'attend',
+      ['interested'],
+      ['uninterested r1', 'attend r1'],
+      '1 Teilnehmer, 0 Interessiert',
+      ['favorite', 'primary'],
+    ],
+    ['interested', [], ['interested r1'], '0 Teilnehmer, 1 Interessiert', ['primary', 'favorite']],
+  ])(
+    'a tap on "%s" changes the very record of the opener and redraws counts and colours',
+    async (button, before, calls, counts, colours) => {
+      auth.logIn('u1');
+      const ride = makeRide('r1', {
+        interested: before.includes('interested') ? participants('u1') : [],
+      });
+      const f = open(ride);
+      await settledFirstDrawing(f);
+      server.hold(button === 'attend' ? 'attend' : 'interested');
+      (el(f).querySelector(`ion-button.${button}`) as HTMLElement).click();
+      await settle();
+      await f.whenStable();
+      // The answer comes after the tap's own redraw: only the screen's request for a redraw shows it.
+      server.release(button === 'attend' ? 'attend' : 'interested');
+      await settle();
+      await f.whenStable();
+      expect(server.calls).toEqual(calls);
+      expect([ride.attendees, ride.interested]).toEqual(
+        button === 'attend' ? [[{ id: 'u1' }], []] : [[], [{ id: 'u1' }]],
+      );
+      expect(el(f).querySelector('.counts')!.textContent).toBe(counts);
+      const buttons = [...el(f).querySelectorAll('.actions ion-button')] as HTMLIonButtonElement[];
+      expect(buttons.map((b) => b.color)).toEqual(colours);
+    },
+  );
 
   describe('deletion', () => {
     async function ask(): Promise<AlertButton[]> {
@@ -171,6 +209,33 @@ describe('RideDetailsPage', () => {
       await settle();
       expect(server.calls).toEqual(['delete r1']);
       expect(heard).toEqual([true, false]);
+      expect(nav.forward).toEqual(['/home/rides']);
+    });
+
+    it('asks once on a double tap and deletes once on a double "Ja"; after "Nein" it asks again', async () => {
+      auth.logIn('u9');
+      const f = open(makeRide('r1'));
+      deleteButton(f)!.click();
+      deleteButton(f)!.click();
+      await settle();
+      expect(alerts.presented).toHaveLength(1);
+      alerts.close();
+      await settle();
+
+      deleteButton(f)!.click();
+      await settle();
+      expect(alerts.presented).toHaveLength(2);
+      server.hold('delete');
+      const yes = (alerts.presented[1].buttons as AlertButton[])[0];
+      void yes.handler!(undefined);
+      void yes.handler!(undefined);
+      alerts.close();
+      deleteButton(f)!.click();
+      await settle();
+      server.release('delete');
+      await settle();
+      expect(server.calls).toEqual(['delete r1']);
+      expect(alerts.presented).toHaveLength(2);
       expect(nav.forward).toEqual(['/home/rides']);
     });
 

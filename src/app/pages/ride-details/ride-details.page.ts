@@ -73,6 +73,8 @@ export class RideDetailsPage {
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
   /** Rides have no comments yet; the block stays off until they do. */
   protected readonly commentsEnabled = false;
+  /** A second tap on "Ausfahrt löschen" or "Ja" while a question or a deletion runs is ignored. */
+  private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
     addIcons({ locationOutline, timeOutline });
@@ -105,7 +107,12 @@ export class RideDetailsPage {
   }
 
   deleteRide(): Promise<void> {
-    return this.showWantDeleteQuestion();
+    if (this.deletion !== 'idle') return Promise.resolve();
+    this.deletion = 'asking';
+    return this.showWantDeleteQuestion().catch((err: unknown) => {
+      this.deletion = 'idle';
+      console.error('Could not ask about the deletion', err);
+    });
   }
 
   private async showWantDeleteQuestion(): Promise<void> {
@@ -126,11 +133,15 @@ export class RideDetailsPage {
       ],
     });
     await alert.present();
+    void alert.onDidDismiss().then(() => {
+      if (this.deletion === 'asking') this.deletion = 'idle';
+    });
   }
 
   private async deleteConfirmed(): Promise<void> {
     const ride = this.rideModel;
-    if (!ride) return;
+    if (!ride || this.deletion !== 'asking') return;
+    this.deletion = 'sending';
     try {
       await firstValueFrom(this.rideService.v1RideRideRideIdDelete(ride.id as string), {
         defaultValue: null,
@@ -138,6 +149,8 @@ export class RideDetailsPage {
     } catch (err) {
       console.error('Deleting the ride failed', err);
       return;
+    } finally {
+      this.deletion = 'idle';
     }
     this.rideHelper.rideDeleted();
     await this.nav.navigateForward('/home/rides');

@@ -303,6 +303,124 @@ describe('RidesPage', () => {
     });
   });
 
+  describe('paging model', () => {
+    it('after a short last page, a pull brings paging back from the new first page', async () => {
+      server.rides = makeRides(14);
+      const { page } = await open();
+      const scroll = new FakeScrollControl();
+      await page.loadRidesMore(asScroll(scroll.fire()!.target));
+      expect(scroll.canFire).toBe(false);
+
+      await page.refresh(asPull(new FakeScrollControl()));
+      expect(scroll.canFire).toBe(true);
+      await page.loadRidesMore(asScroll(scroll.fire()!.target));
+      expect(server.pages.map((p) => p.skip)).toEqual([0, 10, 0, 10]);
+      expect(page.rides()).toHaveLength(14);
+    });
+
+    it.each(['a pull', 'a created notice', 'a deleted notice'] as const)(
+      'after %s fails, the next scroll continues the list that stands',
+      async (trigger) => {
+        server.rides = makeRides(40);
+        const { page } = await open();
+        const scroll = new FakeScrollControl();
+        await page.loadRidesMore(asScroll(scroll.fire()!.target));
+        expect(page.ridesSkip).toBe(20);
+
+        server.failWith.page = 0;
+        if (trigger === 'a pull') await page.refresh(asPull(new FakeScrollControl()));
+        else if (trigger === 'a created notice') TestBed.inject(RideHelperService).rideCreated();
+        else TestBed.inject(RideHelperService).rideDeleted();
+        await settle();
+        expect(page.ridesSkip).toBe(20);
+
+        delete server.failWith.page;
+        await page.loadRidesMore(asScroll(scroll.fire()!.target));
+        expect(server.pages.at(-1)).toEqual({ skip: 20, limit: 10 });
+        const ids = page.rides().map((r) => r.id);
+        expect(ids).toEqual(makeRides(30).map((r) => r.id));
+      },
+    );
+
+    it('a scroll during a reload waits for it and continues the new list', async () => {
+      server.rides = makeRides(40);
+      const { page } = await open();
+      const scroll = new FakeScrollControl();
+      await page.loadRidesMore(asScroll(scroll.fire()!.target));
+
+      server.holdEach.add('page');
+      const pull = page.refresh(asPull(new FakeScrollControl()));
+      await settle();
+      const more = page.loadRidesMore(asScroll(scroll.fire()!.target));
+      await settle();
+      expect(server.pending.map((p) => p.call)).toEqual(['page 0/10']);
+      server.heldCall('page 0/10').answer();
+      await settle();
+      server.heldCall('page 10/10').answer();
+      await Promise.all([pull, more]);
+
+      expect(page.rides().map((r) => r.id)).toEqual(makeRides(20).map((r) => r.id));
+      expect(page.ridesSkip).toBe(20);
+      expect(loading.onScreen).toBe(0);
+    });
+
+    it.each(['fails', 'answers'] as const)(
+      'an outdated load that %s leaves the newer overlay up and shows nothing',
+      async (outcome) => {
+        server.rides = makeRides(10);
+        const { fixture, page } = await open();
+        server.holdEach.add('page');
+        const older = new FakeScrollControl();
+        server.rides = makeRides(10, 500);
+        const pulls = [page.refresh(asPull(older))];
+        await settle();
+        server.rides = makeRides(3, 200);
+        pulls.push(page.refresh(asPull(new FakeScrollControl())));
+        await settle();
+        const [first, second] = server.pending.splice(0);
+
+        if (outcome === 'fails') first.fail();
+        else first.answer();
+        await pulls[0];
+        await redraw(fixture);
+        expect(loading.onScreen).toBe(1);
+        expect(page.modelToClose).toBeDefined();
+        expect(notices(fixture)).toEqual([]);
+        expect(page.rides()[0].id).toBe('r0');
+        expect(older.completed).toBe(1);
+
+        second.answer();
+        await pulls[1];
+        expect(page.rides().map((r) => r.id)).toEqual(['r200', 'r201', 'r202']);
+        expect(loading.onScreen).toBe(0);
+      },
+    );
+
+    it("leaves another screen's overlay up when its own load ends", async () => {
+      server.rides = makeRides(3);
+      const { page } = await open();
+      const other = await loading.create({ message: 'Ausfahrt wird erstellt' });
+      await other.present();
+      await page.refresh(asPull(new FakeScrollControl()));
+      expect(loading.onScreen).toBe(1);
+    });
+
+    it('reloads the first page when the settings were left with another search', async () => {
+      server.rides = makeRides(25);
+      store.data.set('radius', 40);
+      const { page } = await open();
+      await page.loadRidesMore(asScroll(new FakeScrollControl()));
+      TestBed.inject(SettingsService).geolocationSettingsChanged(true);
+      TestBed.inject(SettingsService).searchChanged();
+      await settle();
+      expect(server.nearPages).toEqual([
+        { lat: 47.5, lon: 9.75, distance: 40, skip: 0, limit: 10 },
+      ]);
+      expect(page.rides()).toHaveLength(10);
+      expect(page.ridesSkip).toBe(10);
+    });
+  });
+
   describe('cards', () => {
     it('show creator, title, counts, start and meeting place', async () => {
       server.rides = makeRides(1, 0, {

@@ -40,6 +40,7 @@ import { StoreService } from '../../platform/store.service';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
+import { endNextPageWait, FeedPaging } from '../events/feed-paging';
 import { FeedItemDirective, FeedWindow } from '../events/feed-window';
 import { afterPaint, FirstCards } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
@@ -47,7 +48,8 @@ import { RideParticipationService, type RideButtonColor } from './ride-participa
 
 /** What a pull or a scroll hands over, so the feed can stop its spinner. */
 export interface LoadGesture {
-  complete(): unknown;
+  disabled: boolean;
+  complete(): Promise<void>;
 }
 
 /** A failed load: what goes to the console, and the text key that tells the rider why (null: only logged). */
@@ -127,7 +129,7 @@ export class RidesPage implements OnInit, AfterViewInit {
   infiniteScroller?: HTMLIonInfiniteScrollElement;
   modelToClose?: HTMLIonLoadingElement;
   // Answers to loads started before the latest reload from the first page would mix old pages into the new list.
-  private generation = 0;
+  private readonly paging = new FeedPaging();
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
@@ -138,10 +140,11 @@ export class RidesPage implements OnInit, AfterViewInit {
         this.useGeolocation = geoLocActive;
         if (this.infiniteScroller) this.infiniteScroller.disabled = false;
       });
+    // Leaving the settings with another switch or radius: a list of the old search would stand until a pull.
+    this.settings.onSearchChanged.pipe(takeUntilDestroyed()).subscribe(() => void this.loadRides());
     for (const notice of [this.rideHelper.onRideCreated, this.rideHelper.onRideDeleted]) {
       notice.pipe(takeUntilDestroyed()).subscribe((value) => {
         if (!value) return;
-        this.ridesSkip = 0;
         void this.loadRides();
       });
     }
@@ -153,7 +156,6 @@ export class RidesPage implements OnInit, AfterViewInit {
     await afterPaint().finally(opened);
     this.bodyShown.set(true);
     this.useGeolocation = await this.readSearchSwitch();
-    this.ridesSkip = 0;
     await this.loadRides();
   }
 
@@ -164,7 +166,6 @@ export class RidesPage implements OnInit, AfterViewInit {
 
   async refresh(event: RefresherCustomEvent): Promise<void> {
     if (this.infiniteScroller) this.infiniteScroller.disabled = false;
-    this.ridesSkip = 0;
     await this.loadRides(event.target);
   }
 
@@ -173,21 +174,22 @@ export class RidesPage implements OnInit, AfterViewInit {
     await this.loadRides(event.target, true);
   }
 
+  /**
+   * A reload asks for the first page but moves `ridesSkip` only when that page arrives, so a failed reload keeps
+   * the list and its offset together. A next page asked for during a reload waits for it.
+   */
   async loadRides(gesture?: LoadGesture, isLoadMore = false): Promise<void> {
-    if (!isLoadMore) this.generation++;
-    const generation = this.generation;
-    await this.showLoader();
+    const load = isLoadMore ? await this.paging.next() : this.paging.restart();
+    const skip = isLoadMore ? this.ridesSkip : 0;
+    const loader = await this.showLoader();
+    let lastPage = false;
     try {
-      const page = await this.fetchPage();
-      if (generation !== this.generation) {
-        gesture?.complete();
-        return;
-      }
-      this.ridesSkip += page.length;
+      const page = await this.fetchPage(skip);
+      if (!load.current) return;
+      this.ridesSkip = skip + page.length;
       if (isLoadMore) {
         this.rides.set([...this.rides(), ...page]);
-        if (page.length < this.ridesLimit && this.infiniteScroller)
-          this.infiniteScroller.disabled = true;
+        lastPage = page.length < this.ridesLimit;
       } else {
         this.rides.set(page);
         void this.firstCards.draw(page.length);
@@ -197,10 +199,12 @@ export class RidesPage implements OnInit, AfterViewInit {
       const failure =
         err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
       console.error(failure.message, failure.reason);
-      if (failure.textKey) this.errorKey.set(failure.textKey);
+      if (load.current && failure.textKey) this.errorKey.set(failure.textKey);
+    } finally {
+      if (gesture) await endNextPageWait(gesture, lastPage);
+      this.hideLoader(loader);
+      this.paging.ended(load);
     }
-    gesture?.complete();
-    this.hideLoader();
   }
 
   rideClicked(ride: RideModel): void {
@@ -242,8 +246,7 @@ export class RidesPage implements OnInit, AfterViewInit {
     return this.participation.getInterestedColor(ride);
   }
 
-  private async fetchPage(): Promise<RideModel[]> {
-    const skip = this.ridesSkip;
+  private async fetchPage(skip: number): Promise<RideModel[]> {
     if (!this.useGeolocation)
       return this.fromServer(() => this.rideService.v1RideRidesSkipLimitGet(skip, this.ridesLimit));
 
@@ -301,7 +304,7 @@ export class RidesPage implements OnInit, AfterViewInit {
   }
 
   /** Opens a new overlay and closes the one recorded before, so the feed never holds two. */
-  private async showLoader(): Promise<void> {
+  private async showLoader(): Promise<HTMLIonLoadingElement | null> {
     try {
       const message = await firstValueFrom(this.translate.get('home.loadingRides'));
       const loader = await this.loadingController.create({ message, duration: 5000 });
@@ -309,15 +312,16 @@ export class RidesPage implements OnInit, AfterViewInit {
       this.modelToClose = loader;
       if (previous) void previous.dismiss();
       await loader.present();
+      return loader;
     } catch (err) {
       console.error('Could not show the loader', err);
+      return null;
     }
   }
 
-  private hideLoader(): void {
-    const recorded = this.modelToClose;
-    this.modelToClose = undefined;
-    if (recorded) void recorded.dismiss();
-    this.loadingController.dismiss().catch(() => undefined);
+  /** Closes this load's own overlay only: a newer load's overlay, or another screen's, stays. */
+  private hideLoader(loader: HTMLIonLoadingElement | null): void {
+    if (this.modelToClose === loader) this.modelToClose = undefined;
+    if (loader) void loader.dismiss().catch(() => undefined);
   }
 }

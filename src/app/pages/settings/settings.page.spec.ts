@@ -88,4 +88,50 @@ describe('SettingsPage', () => {
     expect(el.querySelector('.radius-label')?.textContent?.trim()).toBe('120km');
     expect(heard).toEqual([]);
   });
+
+  // stored at opening, what the user does, whether leaving asks the feeds to reload
+  it.each<[string, Record<string, unknown>, (page: SettingsPage) => void, boolean]>([
+    ['untouched, switch off', {}, () => undefined, false],
+    ['untouched, switch on', { isSearchRadius: true, radius: 30 }, () => undefined, false],
+    ['switched on', {}, (p) => p.radiusToggle({ detail: { checked: true } }), true],
+    [
+      'switched off',
+      { isSearchRadius: true, radius: 30 },
+      (p) => p.radiusToggle({ detail: { checked: false } }),
+      true,
+    ],
+    [
+      'slider moved',
+      { isSearchRadius: true, radius: 30 },
+      (p) => p.radiusChanged({ detail: { value: 80 } }),
+      true,
+    ],
+    [
+      'slider moved and back',
+      { isSearchRadius: true, radius: 30 },
+      (p) => (
+        p.radiusChanged({ detail: { value: 80 } }),
+        p.radiusChanged({ detail: { value: 30 } })
+      ),
+      false,
+    ],
+    [
+      'switched on and off again',
+      { radius: 120 },
+      (p) => (
+        p.radiusToggle({ detail: { checked: true } }),
+        p.radiusToggle({ detail: { checked: false } })
+      ),
+      false,
+    ],
+  ])('left %s: the feeds reload %s', async (_case, stored, act, reload) => {
+    for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+    let heard = 0;
+    TestBed.inject(SettingsService).onSearchChanged.subscribe(() => heard++);
+    const { fixture, page } = await open();
+    act(page);
+    expect(heard).toBe(0);
+    fixture.destroy();
+    expect(heard).toBe(reload ? 1 : 0);
+  });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -42,7 +49,7 @@ const DEFAULT_RADIUS = 5;
     TranslatePipe,
   ],
 })
-export class SettingsPage implements OnInit {
+export class SettingsPage implements OnInit, OnDestroy {
   private readonly store = inject(StoreService);
   private readonly settingsService = inject(SettingsService);
 
@@ -50,6 +57,9 @@ export class SettingsPage implements OnInit {
   private readonly searchRadiusOn = signal(false);
   private readonly radiusValue = signal(DEFAULT_RADIUS);
   private readonly radiusText = signal(`${DEFAULT_RADIUS}km`);
+
+  /** The search the feeds made their lists with when the screen opened; unknown when the store failed. */
+  private openedWith = 'unknown';
 
   get isSearchRadius(): boolean {
     return this.searchRadiusOn();
@@ -65,6 +75,10 @@ export class SettingsPage implements OnInit {
 
   ngOnInit(): void {
     void this.open();
+  }
+
+  ngOnDestroy(): void {
+    if (this.openedWith !== this.search()) this.settingsService.searchChanged();
   }
 
   radiusToggle(event: { detail: { checked: boolean } }): void {
@@ -90,10 +104,12 @@ export class SettingsPage implements OnInit {
       console.error('Could not read the search switch', err);
       return;
     }
+    if (active !== true) this.openedWith = 'all';
     if (active === true) {
       this.searchRadiusOn.set(true);
       try {
         const stored = await this.store.get<number>('radius');
+        this.openedWith = `near ${stored}`;
         if (typeof stored === 'number' && stored > 0) this.radiusValue.set(stored);
       } catch (err) {
         console.error('Could not read the search radius', err);
@@ -102,6 +118,11 @@ export class SettingsPage implements OnInit {
     }
     this.radiusText.set(`${this.radius}km`);
     this.save('radius', this.radius);
+  }
+
+  /** The radius counts only while the switch is on. */
+  private search(): string {
+    return this.isSearchRadius ? `near ${this.radius}` : 'all';
   }
 
   private save(key: string, value: boolean | number): void {

@@ -1,0 +1,111 @@
+import { test, expect, type Locator, type Page } from './console-guard';
+
+const overlaysUp = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+/** The offsets of the page requests whose path matches, in the order sent. */
+function recordOffsets(page: Page, path: RegExp): number[] {
+  const offsets: number[] = [];
+  page.on('request', (request) => {
+    const match = path.exec(new URL(request.url()).pathname);
+    if (match) offsets.push(Number(match[1]));
+  });
+  return offsets;
+}
+
+async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** Pulls the list down with a touch gesture, as a thumb would. */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await page.waitForTimeout(300);
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + i * 15 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls to the end until the short last page has come; gives the number of items listed. */
+async function pageToTheEnd(
+  page: Page,
+  content: Locator,
+  listed: () => Promise<number>,
+): Promise<number> {
+  let before = -1;
+  let now = await listed();
+  while (now !== before) {
+    before = now;
+    await scrollToEnd(content);
+    await page.waitForTimeout(600);
+    await expect(overlaysUp(page)).toHaveCount(0);
+    now = await listed();
+  }
+  return now;
+}
+
+test('the event feed pages again after its last page once the switch was turned', async ({
+  page,
+}) => {
+  const offsets = recordOffsets(page, /^\/v1\/event\/AllEvents\/(\d+)\/10$/);
+  const content = page.locator('app-events ion-content');
+  const listed = async () =>
+    Number(
+      (await page
+        .locator('app-events [role="feed"] > [aria-setsize]')
+        .last()
+        .getAttribute('aria-setsize')) ?? 0,
+    );
+  await page.goto('/');
+  await expect(page.locator('app-events ion-card.event-card')).toHaveCount(10);
+  const all = await pageToTheEnd(page, content, listed);
+  expect(all % 10).not.toBe(0);
+  const asked = offsets.length;
+
+  // On and off again: the list stays as it is, the paging control is switched on again.
+  await page.locator('app-events ion-header ion-button').click();
+  await page.locator('app-settings ion-toggle').click();
+  await page.locator('app-settings ion-toggle').click();
+  await page.locator('app-settings ion-back-button').click();
+  await expect(page).toHaveURL(/\/home\/events$/);
+  await scrollToEnd(content);
+  await expect.poll(() => offsets.slice(asked)).toEqual([all]);
+});
+
+test('the ride feed pages past its first page after a pull at the end of the list', async ({
+  page,
+}) => {
+  const offsets = recordOffsets(page, /^\/v1\/Ride\/rides\/(\d+)\/10$/);
+  const content = page.locator('app-rides ion-content');
+  const cards = page.locator('app-rides ion-card');
+  const listed = async () =>
+    Number(
+      (await page
+        .locator('app-rides [role="feed"] > [aria-setsize]')
+        .last()
+        .getAttribute('aria-setsize')) ?? 0,
+    );
+  await page.goto('/home/rides');
+  await expect(cards).toHaveCount(10);
+  const all = await pageToTheEnd(page, content, listed);
+  expect(all).toBeGreaterThan(10);
+
+  const asked = offsets.length;
+  await pullToRefresh(page, content);
+  await expect.poll(() => offsets.slice(asked)).toEqual([0]);
+  await expect(overlaysUp(page)).toHaveCount(0);
+  await scrollToEnd(content);
+  await expect.poll(() => offsets.slice(asked)).toEqual([0, 10]);
+  await expect.poll(listed).toBe(Math.min(all, 20));
+});

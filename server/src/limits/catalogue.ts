@@ -1,0 +1,35 @@
+import { day, hour, minute } from './counter.js';
+import type { RequestLimit } from './requests.js';
+
+const perAddress = (name: string, max: number, windowMs: number): RequestLimit => ({
+  name,
+  per: 'address',
+  max,
+  windowMs,
+});
+const perUser = (name: string, max: number, windowMs: number): RequestLimit => ({
+  name,
+  per: 'user',
+  max,
+  windowMs,
+});
+
+/**
+ * Every write's limits (the README lists them). Per address they leave room for a few dozen
+ * phones behind one carrier address; per user they are what a rider does by hand in a busy hour.
+ */
+export const requestLimits = {
+  register: [perAddress('register', 20, hour)],
+  refreshToken: [perAddress('refresh', 60, minute)],
+  forgotPassword: [perAddress('forgot', 10, minute)],
+  resetPassword: [perAddress('reset', 20, minute)],
+  deviceToken: [perUser('device-token', 30, hour), perAddress('device-token', 120, hour)],
+  comment: [perAddress('comment', 30, minute), perAddress('comment', 300, day)],
+  handIn: [perAddress('hand-in', 10, hour), perAddress('hand-in', 30, day)],
+  upload: [perAddress('upload', 20, hour), perAddress('upload', 50, day)],
+  // Likes and unlikes share their counters: a star tapped on and off is two requests.
+  like: [perAddress('like', 60, minute), perAddress('like', 1000, day)],
+  createRide: [perUser('ride', 20, hour), perUser('ride', 60, day), perAddress('ride', 60, hour)],
+  deleteRide: [perUser('ride-delete', 60, hour)],
+  participation: [perUser('participation', 60, minute), perAddress('participation', 120, minute)],
+} satisfies Record<string, RequestLimit[]>;

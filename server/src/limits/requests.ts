@@ -1,0 +1,44 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { replyError } from '../users/errors.js';
+import { countHits, counterKey, type Hit } from './counter.js';
+
+/** At most `max` requests of this kind per client address, or per logged-in user, within `windowMs`. */
+export interface RequestLimit {
+  /** Names the counter: routes that give the same name share it. */
+  name: string;
+  per: 'address' | 'user';
+  max: number;
+  windowMs: number;
+}
+
+export const tooManyRequests = 'Zu viele Anfragen, bitte versuche es später nochmals';
+
+/** Answers 429 with the seconds to wait; the JSON error shape of every refusal. */
+export function replyTooMany(reply: FastifyReply, retryAfter: number, message = tooManyRequests) {
+  reply.header('Retry-After', String(retryAfter));
+  return replyError(reply, 429, message);
+}
+
+/**
+ * A preHandler that counts the request against each limit in the database, shared by every
+ * process and server, and refuses it with 429 once one is used up. Per-user limits need the
+ * bearer check to run first and are skipped for anonymous requests.
+ */
+export function limitRequests(ctx: AppContext, limits: RequestLimit[]) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const hits: Hit[] = [];
+    for (const limit of limits) {
+      const subject = limit.per === 'address' ? request.ip : request.authUser?.id;
+      if (!subject) continue;
+      hits.push({
+        key: counterKey(`${limit.name}:${limit.per}:${limit.windowMs}`, subject),
+        max: limit.max,
+        windowMs: limit.windowMs,
+      });
+    }
+    const counted = await countHits(ctx.db, hits, ctx.now());
+    const over = counted.filter((c) => c.over);
+    if (over.length > 0) return replyTooMany(reply, Math.max(...over.map((c) => c.retryAfter)));
+  };
+}
