@@ -110,6 +110,15 @@ test('register, log out, log in, stay logged in over a reload, reset the passwor
     await expect(menuEntries(page)).toHaveText(LOGGED_IN_MENU);
   });
 
+  await test.step('back shows neither the registration nor the login again', async () => {
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('app-register')).not.toBeVisible();
+    await expect(page.locator('app-login')).not.toBeVisible();
+    await expect(menuEntries(page)).toHaveText(LOGGED_IN_MENU);
+  });
+
   await test.step('"Ja" on the logout screen logs out to the events tab', async () => {
     await logout(page);
   });

@@ -234,3 +234,74 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   await expect(cards(page).nth(4).locator('ion-icon.star')).toHaveAttribute('name', 'star');
   await expect(cards(page).nth(3).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
 });
+
+test.describe('notification permission', () => {
+  // Nothing granted beforehand: the browser's prompt decides, answered here by the test.
+  test.use({ permissions: ['geolocation'] });
+
+  test('asked only at a tap on a star, again after a dismissed prompt; an unlike still goes out once blocked', async ({
+    page,
+  }) => {
+    // Headless Chromium draws no prompt; this stands in for it and counts how often the page asks.
+    await page.addInitScript(() => {
+      const prompt = {
+        state: 'default' as NotificationPermission,
+        answers: [] as string[],
+        asked: 0,
+      };
+      Object.assign(window, { prompt });
+      Object.defineProperty(Notification, 'permission', {
+        configurable: true,
+        get: () => prompt.state,
+      });
+      Notification.requestPermission = async () => {
+        prompt.asked++;
+        prompt.state = (prompt.answers.shift() ?? 'default') as NotificationPermission;
+        return prompt.state;
+      };
+    });
+    type Prompt = { state: NotificationPermission; answers: string[]; asked: number };
+    const prompt = () => page.evaluate(() => (window as unknown as { prompt: Prompt }).prompt);
+    const answerNext = (answer: NotificationPermission) =>
+      page.evaluate(
+        (a) => (window as unknown as { prompt: Prompt }).prompt.answers.push(a),
+        answer,
+      );
+    const likeCalls: string[] = [];
+    page.on('request', (r) => {
+      const kind = /\/v1\/event\/(like|unlike)$/.exec(new URL(r.url()).pathname)?.[1];
+      if (kind) likeCalls.push(kind);
+    });
+    const alert = page.locator('ion-alert');
+    const star = cards(page).first().locator('ion-icon.star');
+
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(10);
+    await noOverlay(page);
+    await page.waitForTimeout(1000);
+    expect((await prompt()).asked).toBe(0);
+    await expect(alert).toHaveCount(0);
+
+    await answerNext('default');
+    await star.click();
+    await expect(alert).toContainText(
+      'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
+    );
+    expect((await prompt()).asked).toBe(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await answerNext('granted');
+    await star.click();
+    await expect(alert).toContainText('Benachrichtigung');
+    await alert.getByRole('button').first().click();
+    await expect(star).toHaveAttribute('name', 'star');
+    expect((await prompt()).asked).toBe(2);
+
+    await page.evaluate(() => ((window as unknown as { prompt: Prompt }).prompt.state = 'denied'));
+    await star.click();
+    await expect(star).toHaveAttribute('name', 'star-outline');
+    expect(likeCalls).toEqual(['like', 'unlike']);
+    expect((await prompt()).asked).toBe(2);
+  });
+});

@@ -1,4 +1,36 @@
 import { test, expect, type Locator, type Page } from './console-guard';
+import { execFileSync } from 'node:child_process';
+import type { APIRequestContext } from '@playwright/test';
+import { E2E_DATA_DIR } from './env';
+
+/**
+ * Other journeys publish events of their own: one more is published when the listed events would fill
+ * their last page, so that the feed ends on a short page.
+ */
+async function endOnAShortPage(request: APIRequestContext): Promise<void> {
+  const listed = (await (await request.get('/v1/event/AllEvents/0/100')).json()) as unknown[];
+  if (listed.length % 10 !== 0) return;
+  const start = new Date(Date.now() + 400 * 24 * 3600_000);
+  const handedIn = await request.post('/v1/event/handInEvent', {
+    data: {
+      eventName: 'Saisonabschluss',
+      clubName: 'MC Seitenende',
+      description: 'Damit die Liste auf einer kurzen Seite endet.',
+      contact: { name: 'Eva', eMail: 'eva@example.org', phone: '+43 1' },
+      lat: 47.5,
+      lon: 9.7,
+      locationName: 'Bregenz',
+      startTime: start.toISOString(),
+      endTime: new Date(start.getTime() + 3600_000).toISOString(),
+      partyKind: 'party',
+      mainImageUrl: 'assets/images/noimg.png',
+    },
+  });
+  const { id } = (await handedIn.json()) as { id: string };
+  execFileSync('server/node_modules/.bin/tsx', ['server/src/cli.ts', 'events:approve', id], {
+    env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+  });
+}
 
 const overlaysUp = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
@@ -67,6 +99,7 @@ test('the event feed pages again after its last page once the switch was turned'
         .last()
         .getAttribute('aria-setsize')) ?? 0,
     );
+  await endOnAShortPage(page.request);
   await page.goto('/');
   await expect(page.locator('app-events ion-card.event-card')).toHaveCount(10);
   const all = await pageToTheEnd(page, content, listed);

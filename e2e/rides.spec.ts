@@ -25,10 +25,24 @@ async function openMenuEntry(page: Page, title: string): Promise<void> {
 /** The date or time picker that is open; only one modal is on screen at a time. */
 const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal ion-datetime');
 
-async function pickToday(page: Page, trigger: string): Promise<void> {
+/** The day that many days from today, in the open date picker. */
+async function pickDay(page: Page, trigger: string, fromToday: number): Promise<void> {
   await page.locator(trigger).click();
   const picker = openPicker(page);
-  await picker.locator('.calendar-day-today').click();
+  const today = picker.locator('.calendar-day-today');
+  const [day, month, year] = await Promise.all(
+    ['data-day', 'data-month', 'data-year'].map(async (name) =>
+      Number(await today.getAttribute(name)),
+    ),
+  );
+  const chosen = new Date(Date.UTC(year, month - 1, day + fromToday));
+  // The calendar also holds the months before and after, off to the side at a month's end: a
+  // click event reaches such a day without scrolling the calendar first.
+  await picker
+    .locator(
+      `.calendar-day[data-day="${chosen.getUTCDate()}"][data-month="${chosen.getUTCMonth() + 1}"][data-year="${chosen.getUTCFullYear()}"]`,
+    )
+    .dispatchEvent('click');
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
@@ -84,6 +98,11 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await page.locator('app-login ion-input[name="password"] input').fill('vexmo-demo');
     await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
     await expect(page).toHaveURL(/\/home\/rides$/);
+    // The login took the login screen's place in the history: back stays on the rides tab.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('app-login')).not.toBeVisible();
 
     const ride = card(page, rideName);
     const attend = ride.locator('ion-button.attend');
@@ -116,7 +135,8 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     await page.locator('app-create-ride ion-input[name="rideName"] input').fill(newRide);
     const start = await choosePlace(page, 'start-search', 'Bregenz');
-    await pickToday(page, '#start-date-trigger');
+    // Yesterday at 23:30 has passed whenever the journey runs.
+    await pickDay(page, '#start-date-trigger', -1);
     await pickClock(page, '#start-time-trigger', '23', '30');
     const destination = await choosePlace(page, 'destination-search', 'Faschina');
     await pickClock(page, '#destination-time-trigger', '01', '15');
@@ -127,10 +147,23 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
       .fill('Zum Vollmond über die Pässe.');
 
     await page.locator('app-create-ride ion-button.create').click();
+    await expect(alert(page)).toContainText('Der Start der Ausfahrt liegt in der Vergangenheit');
+    await closeAlert(page, 'Fehler');
+    await expect(page).toHaveURL(/\/create-ride$/);
+
+    // Tomorrow, which no clock can have passed; the rest of the form stands as typed.
+    await pickDay(page, '#start-date-trigger', 1);
+    await page.locator('app-create-ride ion-button.create').click();
     await closeAlert(page, 'Erfolgreich erstellt');
     await expect(page).toHaveURL(/\/home\/rides$/);
     // The rides tab is the new root: no back button, the menu button instead.
     await expect(page.locator('app-rides ion-menu-button')).toBeVisible();
+
+    // Back does not offer the sent form again.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('app-create-ride')).not.toBeVisible();
 
     const created = card(page, newRide);
     await expect(created).toBeVisible();
@@ -168,6 +201,16 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(mine.filter({ hasText: 'Silvretta am Morgen' })).toHaveCount(1);
     await expect(mine.filter({ hasText: rideName })).toHaveCount(1);
     await expect(mine.filter({ hasText: newRide })).toHaveCount(0);
+
+    // After a reload the list's first call waits for the restored login instead of failing with 401.
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
+    await page.reload();
+    await expect(mine.filter({ hasText: 'Silvretta am Morgen' })).toHaveCount(1);
+    await expect(mine.filter({ hasText: rideName })).toHaveCount(1);
+    expect(refused).toEqual([]);
 
     await mine.filter({ hasText: rideName }).click();
     await expect(page).toHaveURL(/\/ride-details$/);

@@ -257,6 +257,38 @@ test('bad ride input is refused with 400 and stores nothing', async (t) => {
   assert.equal(await rideCount(built), 0);
 });
 
+test('a start in the past is refused with its reason; one within five minutes of now is taken', async (t) => {
+  const built = await build(t);
+  const now = new Date('2031-03-01T12:00:00.000Z');
+  built.setNow(now);
+  const creator = await register(built);
+  const minutes = (m: number) => new Date(now.getTime() + m * 60_000).toISOString();
+  const cases: [string, string, number][] = [
+    ['a day ago', minutes(-24 * 60), 400],
+    ['six minutes ago', minutes(-6), 400],
+    ['four minutes ago, in the picked minute on a clock that runs ahead', minutes(-4), 201],
+    ['in a minute', minutes(1), 201],
+    // The instant counts, not the written offset: 12:50 in Vienna is 11:50 UTC.
+    ['earlier today, written with an offset', '2031-03-01T12:50:00+01:00', 400],
+  ];
+  for (const [name, startTime, status] of cases) {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/Ride/ride',
+      headers: bearer(creator),
+      payload: rideBody(now, { name, startTime }),
+    });
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    if (status === 400)
+      assert.deepEqual(res.json(), {
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Der Start der Ausfahrt liegt in der Vergangenheit',
+      });
+  }
+  assert.equal(await rideCount(built), 2);
+});
+
 test('a user stands in at most one list, whatever the order and repetition of calls', async (t) => {
   const built = await build(t);
   const now = new Date();
@@ -474,7 +506,8 @@ test('near search among many rides: a circle with few of them is found through i
 test('lists: by start time, paged, rides that started over a day ago left out', async (t) => {
   const built = await build(t);
   const now = new Date('2031-03-01T12:00:00.000Z');
-  built.setNow(now);
+  // Made two days earlier, when none of them had started yet.
+  built.setNow(new Date(now.getTime() - 48 * 3600_000));
   const creator = await register(built);
   const made: Record<string, string> = {};
   for (const [name, h] of [
@@ -488,6 +521,7 @@ test('lists: by start time, paged, rides that started over a day ago left out', 
       await createRide(built, creator, rideBody(now, { name, startTime: hoursFrom(now, h) }))
     ).id;
   }
+  built.setNow(now);
   const names = async (url: string) =>
     (await built.app.inject({ method: 'GET', url })).json<Ride[]>().map((r) => r.name);
   assert.deepEqual(await names('/v1/Ride/rides'), ['gestern', 'bald', 'morgen', 'später']);

@@ -339,7 +339,9 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
   const creator = await register(built, 'Clara');
   const rider = await register(built, 'Rolf');
   const place = { locationName: 'Bregenz, Vorarlberg, Österreich', lat: 47.5031, lon: 9.7471 };
+  // Each ride is made two days earlier, before any of them had started.
   const create = async (name: string, hoursFromNow: number) => {
+    built.setNow(new Date(now.getTime() - 48 * 3600_000));
     const res = await built.app.inject({
       method: 'POST',
       url: '/v1/Ride/ride',
@@ -353,6 +355,7 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
         finalLocation: place,
       },
     });
+    built.setNow(now);
     assert.equal(res.statusCode, 201, res.body);
     return res.json<{ id: string }>().id;
   };

@@ -1,8 +1,19 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { AuthService } from './services/auth.service';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
 import { firstScreenAfterShell, PreloadAfterStart } from './start-up';
+
+/**
+ * The browser's back never returns a logged-in user to the login or registration: it lands on the
+ * rides tab. Forward navigations still open them, as after a 401 of a bearer that could not be renewed.
+ */
+export const notBackToLogin: CanActivateFn = () => {
+  const router = inject(Router);
+  const back = router.currentNavigation()?.trigger === 'popstate';
+  return back && inject(AuthService).loggedIn() ? router.parseUrl('/home/rides') : true;
+};
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -44,6 +55,7 @@ export const routes: Routes = [
   },
   {
     path: 'login',
+    canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
@@ -52,6 +64,7 @@ export const routes: Routes = [
   },
   {
     path: 'register',
+    canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
   },
   {

@@ -1,6 +1,6 @@
 import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonic } from './components/ionic-start';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -12,6 +12,7 @@ import { BASE_PATH as RIDE_BASE_PATH } from './generated-backend/RideApi/variabl
 import { ApiModule as UserApiModule } from './generated-backend/UserApi/api.module';
 import { BASE_PATH as USER_BASE_PATH } from './generated-backend/UserApi/variables';
 import { getApiConfig, getBasePath } from './services/api-config';
+import { sessionInterceptor } from './services/session.interceptor';
 import { providePlatform } from './platform/provide-platform';
 import { provideFirstPaintRemoval } from './first-paint';
 import { endOfSetup } from './start-up';
@@ -29,7 +30,7 @@ import { endOfSetup } from './start-up';
     // The services and initializers are set up in one task, the shell is drawn in the next.
     provideAppInitializer(endOfSetup),
     provideIonic(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([sessionInterceptor])),
     // German loads at once as the fallback, so screens shown before the language choice get their texts.
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -50,17 +50,37 @@ export class FakeGeolocation extends GeolocationService {
 export class FakePush extends PushService {
   /** true / false, or 'fail' to make the permission question reject. */
   permission: boolean | 'fail' = true;
+  /** The user's answer when asked; 'dismissed' closes the prompt and leaves the question open. */
+  answer: boolean | 'dismissed' = false;
+  /** Whether the platform still lets the app ask (false once the user blocked it). */
+  askable = true;
+  /** How often the user was asked. */
+  requests = 0;
   /** The token, or null to make the token request reject. */
   token: string | null = 'device-token-1';
+  /** The token kept on the device: the last one handed out. */
+  stored: string | null = null;
   tokenListeners: ((token: string) => void)[] = [];
   messageListeners: ((data: PushMessageData) => void)[] = [];
   async hasPermission(): Promise<boolean> {
     if (this.permission === 'fail') throw new Error('permission query failed');
     return this.permission;
   }
+  async requestPermission(): Promise<boolean> {
+    if (this.permission === true) return true;
+    if (this.permission === 'fail') throw new Error('permission request failed');
+    if (!this.askable) return false;
+    this.requests++;
+    if (this.answer !== 'dismissed') this.permission = this.answer;
+    return this.answer === true;
+  }
   async getToken(): Promise<string> {
     if (this.token === null) throw new Error('no token');
+    this.stored = this.token;
     return this.token;
+  }
+  async storedToken(): Promise<string | null> {
+    return this.stored;
   }
   onTokenRefresh(listener: (token: string) => void): void {
     this.tokenListeners.push(listener);

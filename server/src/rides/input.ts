@@ -25,12 +25,22 @@ export function toIsoTime(text: string): string | undefined {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : undefined;
 }
 
+/**
+ * How far a start may lie before the server's clock: the app's time picker has whole minutes and a
+ * phone's clock may run a little ahead, so a ride starting "now" is not refused.
+ */
+export const PAST_START_TOLERANCE_MS = 5 * 60_000;
+
 function isBlank(text: string): boolean {
   return text.trim().length === 0;
 }
 
-/** Checks a creation body beyond its schema; returns the ride to store or the German reason it is refused. */
-export function parseRideInput(body: RideInput): { ride: NewRide } | { error: string } {
+/**
+ * Checks a creation body beyond its schema; returns the ride to store or the German reason it is refused.
+ * A start in the past is refused: the lists leave out rides that started over a day ago, so such a ride
+ * would be stored and then shown nowhere.
+ */
+export function parseRideInput(body: RideInput, now: Date): { ride: NewRide } | { error: string } {
   if (isBlank(body.name)) return { error: 'Der Titel der Ausfahrt fehlt' };
   if (isBlank(body.description)) return { error: 'Die Beschreibung der Ausfahrt fehlt' };
   for (const place of [body.startLocation, body.destinationLocation, body.finalLocation]) {
@@ -38,6 +48,8 @@ export function parseRideInput(body: RideInput): { ride: NewRide } | { error: st
   }
   const startTime = toIsoTime(body.startTime);
   if (!startTime) return { error: 'Die Startzeit ist keine gültige Zeitangabe' };
+  if (Date.parse(startTime) < now.getTime() - PAST_START_TOLERANCE_MS)
+    return { error: 'Der Start der Ausfahrt liegt in der Vergangenheit' };
   const times: Pick<NewRide, 'destinationTime' | 'finalTime'> = {};
   for (const key of ['destinationTime', 'finalTime'] as const) {
     const value = body[key];

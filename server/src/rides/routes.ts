@@ -104,9 +104,10 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       schema: { body: RideInput, response: { 201: RideModel, ...errors } },
     },
     async (request, reply) => {
-      const parsed = parseRideInput(request.body);
+      const now = ctx.now();
+      const parsed = parseRideInput(request.body, now);
       if ('error' in parsed) return replyError(reply, 400, parsed.error);
-      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, ctx.now());
+      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, now);
       const ride = await getRide(ctx.db, id);
       return ride ? reply.code(201).send(ride) : rideNotFound(reply);
     },

@@ -1,6 +1,15 @@
 import { DateHelper } from './date.helper';
 
 describe('DateHelper', () => {
+  // Local-time assertions only mean something where local time is not UTC: the runner sets the zone.
+  it('runs in Vienna, an hour ahead of UTC in winter and two in summer', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Vienna');
+    expect([
+      new Date(2026, 0, 15).getTimezoneOffset(),
+      new Date(2026, 6, 15).getTimezoneOffset(),
+    ]).toEqual([-60, -120]);
+  });
+
   it.each([
     ['2026-05-30T21:05:00', new Date(2026, 4, 30, 21, 5).getTime()],
     ['2026-05-30T21:05', new Date(2026, 4, 30, 21, 5).getTime()],

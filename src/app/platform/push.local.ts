@@ -12,20 +12,24 @@ function randomId(): string {
 
 /**
  * Push without a Firebase web configuration: permission is the browser's notification permission
- * and the token a random id kept in the store, so likes and device tokens work against our own servers.
+ * and the token a random id kept in the store, so likes and device tokens work against our own servers;
+ * the id needs no permission.
  * No messages arrive; the servers keep theirs in an outbox.
  */
 @Injectable()
 export class LocalPush extends PushService {
   private readonly store = inject(StoreService);
   private token: Promise<string> | null = null;
-  private asked: Promise<NotificationPermission> | null = null;
 
   async hasPermission(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  }
+
+  /** Asks each time while the answer is still open: a dismissed prompt leaves it open, and the browser decides when to stop asking. */
+  async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    this.asked ??= Notification.requestPermission();
-    return (await this.asked) === 'granted';
+    return (await Notification.requestPermission()) === 'granted';
   }
 
   getToken(): Promise<string> {
@@ -36,13 +40,18 @@ export class LocalPush extends PushService {
     return this.token;
   }
 
+  async storedToken(): Promise<string | null> {
+    const stored = await this.store.get<string>(LOCAL_PUSH_TOKEN_KEY);
+    return typeof stored === 'string' && stored.length > 0 ? stored : null;
+  }
+
   onTokenRefresh(_listener: (token: string) => void): void {}
 
   onMessage(_listener: (data: PushMessageData) => void): void {}
 
   private async loadToken(): Promise<string> {
-    const stored = await this.store.get<string>(LOCAL_PUSH_TOKEN_KEY);
-    if (typeof stored === 'string' && stored.length > 0) return stored;
+    const stored = await this.storedToken();
+    if (stored) return stored;
     const token = `local-${randomId()}`;
     await this.store.set(LOCAL_PUSH_TOKEN_KEY, token);
     return token;

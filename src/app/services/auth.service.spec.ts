@@ -6,7 +6,7 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
-import { AuthService, MIN_RENEWAL_SECONDS } from './auth.service';
+import { AuthService, MAX_TIMER_MS, MIN_RENEWAL_SECONDS } from './auth.service';
 import { apiConfig, getApiConfig } from './api-config';
 import { ApiModule } from '../generated-backend/UserApi/api.module';
 import { BASE_PATH } from '../generated-backend/UserApi/variables';
@@ -172,16 +172,54 @@ describe('AuthService', () => {
       expect(vi.getTimerCount()).toBe(1);
     });
 
-    it('keeps login, bearer and timer when a renewal fails, and retries one period later', async () => {
+    it('keeps login and bearer when a renewal fails, and retries after 5 s, 10 s, 20 s … up to 5 minutes', async () => {
       const record = token(0, { userId: 'u1' });
       auth.setAuthData(record);
       await vi.advanceTimersByTimeAsync(59 * MINUTE);
-      http
-        .expectOne(refreshUrl('refresh-0'))
-        .flush({}, { status: 500, statusText: 'Server Error' });
+      const fail = () =>
+        http
+          .expectOne(refreshUrl('refresh-0'))
+          .error(new ProgressEvent('error'), { status: 0, statusText: 'offline' });
+      fail();
       expectLoggedIn(record);
       expect(errors).toHaveBeenCalled();
+      for (const seconds of [5, 10, 20, 40, 80, 160, 300, 300]) {
+        await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+        http.expectNone(refreshUrl('refresh-0'));
+        await vi.advanceTimersByTimeAsync(1);
+        fail();
+        expectLoggedIn(record);
+      }
+      // Back online: the next retry succeeds and the renewals return to their period.
+      await vi.advanceTimersByTimeAsync(300 * 1000);
+      http.expectOne(refreshUrl('refresh-0')).flush(token(1));
+      expectLoggedIn(token(1, { userId: 'u1' }));
+      await vi.advanceTimersByTimeAsync(59 * MINUTE - 1);
+      http.expectNone(() => true);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(refreshUrl('refresh-1'));
+    });
+
+    it('counts a refresh without an answer after 20 s as failed and tries again', async () => {
+      auth.setAuthData(token(0));
       await vi.advanceTimersByTimeAsync(59 * MINUTE);
+      const lost = http.expectOne(refreshUrl('refresh-0'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(lost.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      http.expectOne(refreshUrl('refresh-0')).flush(token(1));
+      expectLoggedIn(token(1));
+    });
+
+    it.each([
+      ['25 days', 25 * 24 * 3600],
+      ['a year', 365 * 24 * 3600],
+    ])('holds a lifetime of %s in one timer that does not fire early', async (_, seconds) => {
+      auth.setAuthData(token(0, { expiresIn: seconds }));
+      await vi.advanceTimersByTimeAsync(24 * 24 * 3600 * 1000);
+      http.expectNone(() => true);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(MAX_TIMER_MS - 24 * 24 * 3600 * 1000);
       http.expectOne(refreshUrl('refresh-0'));
     });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { timeout, type Observable } from 'rxjs';
 import { SecureStoreService } from '../platform/store.service';
 import { UserService } from '../generated-backend/UserApi/api/user.service';
 import type { TokenModel } from '../generated-backend/UserApi/model/models';
@@ -8,6 +8,17 @@ import { apiConfig, loggableFailure } from './api-config';
 const LOGIN_KEY = 'loginData';
 /** Shortest renewal period in seconds, so that a lifetime of a minute or less cannot spin the timer. */
 export const MIN_RENEWAL_SECONDS = 30;
+/** Longest delay a browser timer holds (2^31 - 1 ms, about 24.8 days); a longer one fires at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+/** First wait before a failed renewal is tried again; each further failure doubles it, up to the cap. */
+export const RENEWAL_RETRY_FIRST_MS = 5_000;
+export const RENEWAL_RETRY_MAX_MS = 5 * 60_000;
+/** A bearer this close to its end counts as expired: the request would arrive after it. */
+export const EXPIRY_MARGIN_MS = 10_000;
+/** A token refresh without an answer by then counts as failed, so that a lost answer cannot stall renewing. */
+export const REFRESH_TIMEOUT_MS = 20_000;
+/** Longest wait of a request for the saved login's restore, so that a hanging restore holds no screen. */
+export const RESTORE_WAIT_MS = 10_000;
 
 /** The session: the logged-in flag, the current tokens, the bearer of both ride/user clients and its renewal. */
 @Injectable({ providedIn: 'root' })
@@ -18,9 +29,19 @@ export class AuthService {
 
   private readonly loggedInState = signal(false);
   private readonly accessDataState = signal<TokenModel | undefined>(undefined);
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts logins and logouts; a refresh answer is taken only while the count it was asked under holds. */
   private loginCount = 0;
+  /** When the current access token runs out (ms since the epoch); undefined without a known lifetime. */
+  private expiresAt: number | undefined;
+  /** Renewals failed in a row since the last success, for the growing retry delay. */
+  private failedRenewals = 0;
+  /** The renewal under way, shared by everyone who waits for it. */
+  private renewing: Promise<void> | null = null;
+  private restoreOver = false;
+  private settleRestore!: () => void;
+  /** Settles once the saved login was restored or given up, or a login or logout came first. */
+  private readonly restored = new Promise<void>((resolve) => (this.settleRestore = resolve));
 
   /** Live logged-in state; templates reading it redraw when it changes. */
   readonly isLoggedInSignal = this.loggedInState.asReadonly();
@@ -34,7 +55,7 @@ export class AuthService {
   }
 
   /** The running renewal timer. */
-  get interval(): ReturnType<typeof setInterval> | undefined {
+  get interval(): ReturnType<typeof setTimeout> | undefined {
     return this.timer;
   }
 
@@ -51,19 +72,42 @@ export class AuthService {
         if (!saved) {
           this.loggedInState.set(false);
           console.info('not logged in');
+          this.restoreSettled();
           return;
         }
         this.refresh(saved, count, (error) => {
           this.loggedInState.set(false);
           console.error('The saved login could not be restored', error);
+          this.restoreSettled();
         });
       },
       (error: unknown) => {
         if (count !== this.loginCount) return;
         this.loggedInState.set(false);
         console.error('The saved login could not be read', error);
+        this.restoreSettled();
       },
     );
+  }
+
+  /**
+   * Makes the bearer fit for a ride or user call about to leave: waits for the saved login's restore
+   * (a screen opened by a reload would otherwise ask without it), and renews an expired bearer first
+   * (a timer held back by a sleeping phone or a failed renewal leaves one behind). A failed renewal
+   * lets the call go with the bearer there is; the screens handle its 401.
+   */
+  async prepareRequest(): Promise<void> {
+    if (!this.restoreOver) {
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.restored,
+        new Promise<void>((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS))),
+      ]);
+      clearTimeout(waited);
+    }
+    if (!this.isLoggedIn || this.expiresAt === undefined) return;
+    if (Date.now() < this.expiresAt - EXPIRY_MARGIN_MS) return;
+    await this.renewNow();
   }
 
   setAuthData(model: TokenModel): void {
@@ -72,14 +116,20 @@ export class AuthService {
     (this.configuration.apiKeys ??= {})['Authorization'] = `Bearer ${model.accessToken}`;
     this.store.set(LOGIN_KEY, model).catch(() => undefined);
     this.loggedInState.set(true);
-    this.stopTimer();
-    const seconds = Number(model.expiresIn) - 60;
+    this.restoreSettled();
+    const lifetime = Number(model.expiresIn);
+    this.expiresAt =
+      Number.isFinite(lifetime) && lifetime > 0 ? Date.now() + lifetime * 1000 : undefined;
+    this.failedRenewals = 0;
+    const seconds = lifetime - 60;
     const period =
       Number.isFinite(seconds) && seconds > MIN_RENEWAL_SECONDS ? seconds : MIN_RENEWAL_SECONDS;
-    this.timer = setInterval(() => this.renew(), period * 1000);
+    this.schedule(period * 1000);
   }
 
   logout(): void {
+    this.restoreSettled();
+    this.expiresAt = undefined;
     this.loginCount++;
     this.accessDataState.set(undefined);
     this.loggedInState.set(false);
@@ -88,42 +138,88 @@ export class AuthService {
     this.stopTimer();
   }
 
-  private renew(): void {
-    const current = this.accessData;
-    if (!current) return;
-    // On failure the login, bearer and timer stay; the next tick tries again with the same refresh token.
-    this.refresh(current, this.loginCount, (error) =>
-      console.error('The tokens could not be renewed', error),
-    );
+  private restoreSettled(): void {
+    this.restoreOver = true;
+    this.settleRestore();
   }
 
-  /** Exchanges the record's refresh token and takes the answer, with the record's userId, unless the login changed meanwhile. */
-  private refresh(record: TokenModel, count: number, onFailure: (error: unknown) => void): void {
+  /** One renewal at a time: a timer tick and calls that found the bearer expired share it. */
+  private renewNow(): Promise<void> {
+    const current = this.accessData;
+    if (!current) return Promise.resolve();
+    this.renewing ??= new Promise<void>((resolve) => {
+      const done = () => {
+        this.renewing = null;
+        resolve();
+      };
+      // On failure the login and bearer stay; a retry follows after a short, growing delay.
+      this.refresh(
+        current,
+        this.loginCount,
+        (error) => {
+          console.error('The tokens could not be renewed', error);
+          this.failedRenewals++;
+          const delay = RENEWAL_RETRY_FIRST_MS * 2 ** (this.failedRenewals - 1);
+          this.schedule(Math.min(delay, RENEWAL_RETRY_MAX_MS));
+          done();
+        },
+        done,
+      );
+    });
+    return this.renewing;
+  }
+
+  /**
+   * Exchanges the record's refresh token and takes the answer, with the record's userId, unless the
+   * login changed meanwhile. `settled` runs after an answer was taken or dropped.
+   */
+  private refresh(
+    record: TokenModel,
+    count: number,
+    onFailure: (error: unknown) => void,
+    settled: () => void = () => undefined,
+  ): void {
     let request: Observable<TokenModel>;
     try {
-      request = this.userService.v1UserRefreshTokenRefreshTokenGet(record.refreshToken);
+      request = this.userService
+        .v1UserRefreshTokenRefreshTokenGet(record.refreshToken)
+        .pipe(timeout(REFRESH_TIMEOUT_MS));
     } catch (error) {
       onFailure(error);
       return;
     }
     request.subscribe({
       next: (answer) => {
-        if (count !== this.loginCount) return;
+        if (count !== this.loginCount) return settled();
         // A success without tokens would overwrite the saved login with one that can never be restored.
         if (!answer?.accessToken || !answer.refreshToken) {
           onFailure(new Error('The token refresh answered without tokens'));
           return;
         }
         this.setAuthData({ ...answer, userId: record.userId });
+        settled();
       },
       error: (error: unknown) => {
         if (count === this.loginCount) onFailure(loggableFailure(error));
+        else settled();
       },
     });
   }
 
+  /** The next renewal; one timer at a time, its delay within what a timer can hold. */
+  private schedule(delayMs: number): void {
+    this.stopTimer();
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        void this.renewNow();
+      },
+      Math.min(delayMs, MAX_TIMER_MS),
+    );
+  }
+
   private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
 }

@@ -152,7 +152,8 @@ export class CreateRidePage {
     try {
       await this.alert('createRide.success.createTitle', 'createRide.success.createMsg');
     } finally {
-      await this.nav.navigateRoot('/home/rides');
+      // Replacing the form's history entry keeps the browser's back from offering it again.
+      await this.nav.navigateRoot('/home/rides', { replaceUrl: true });
     }
   }
 

@@ -37,10 +37,11 @@ export class EventActions {
     this.revision(event).update((n) => n + 1);
   }
 
+  /** Runs from the user's tap on the star, the one moment the app may ask for the notification permission. */
   async like(event: EventModel, refused: LikeRefusedTexts): Promise<void> {
     let allowed = false;
     try {
-      allowed = await this.push.hasPermission();
+      allowed = (await this.push.hasPermission()) || (await this.push.requestPermission());
     } catch (err) {
       console.error('Could not ask for the push permission', err);
     }
@@ -67,7 +68,7 @@ export class EventActions {
 
   async unlike(event: EventModel): Promise<void> {
     try {
-      const deviceId = await this.push.getToken();
+      const deviceId = await this.unlikeToken();
       await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), {
         defaultValue: undefined,
       });
@@ -88,6 +89,18 @@ export class EventActions {
     } catch (err) {
       console.error('Share failed', err);
     }
+  }
+
+  /**
+   * The token the like was sent with, kept on the device: after the permission was taken back a
+   * platform may issue none, and the unlike must still reach the server.
+   */
+  private async unlikeToken(): Promise<string> {
+    const stored = await this.push.storedToken().catch((err: unknown) => {
+      console.error('The kept push token could not be read', err);
+      return null;
+    });
+    return stored ?? this.push.getToken();
   }
 
   private revision(event: EventModel): WritableSignal<number> {

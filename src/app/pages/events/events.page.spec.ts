@@ -403,12 +403,13 @@ describe('EventsPage', () => {
   });
 
   it.each([[false], ['fail' as const]])(
-    'marks nothing without push permission (%s)',
+    'marks nothing without push permission (%s), and never asks for it',
     async (permission) => {
       push.permission = permission;
       server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
       const { page } = await open();
       expect(page.allEvents()[0].userLikes).toBeUndefined();
+      expect(push.requests).toBe(0);
     },
   );
 
@@ -439,6 +440,36 @@ describe('EventsPage', () => {
     },
   );
 
+  it('asks for the permission at the tap on the star; once allowed the like goes out', async () => {
+    server.events = makeEvents(1);
+    push.permission = false;
+    push.answer = true;
+    const { page } = await open();
+    expect(push.requests).toBe(0);
+    await page.likeClicked(page.allEvents()[0]);
+    expect(push.requests).toBe(1);
+    expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
+    expect(page.allEvents()[0].userLikes).toBe(true);
+    expect(alerts.alerts).toEqual([]);
+  });
+
+  it('asks again at the next tap after a dismissed prompt, and not at all once blocked', async () => {
+    server.events = makeEvents(1);
+    push.permission = false;
+    push.answer = 'dismissed';
+    const { page } = await open();
+    await page.likeClicked(page.allEvents()[0]);
+    expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([1, 0, 1]);
+    push.answer = true;
+    await page.likeClicked(page.allEvents()[0]);
+    expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([2, 1, 1]);
+
+    push.permission = false;
+    push.askable = false;
+    await page.likeClicked(page.allEvents()[0]);
+    expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([2, 1, 2]);
+  });
+
   it.each([
     ['the like call fails', () => (server.failing = true), 1],
     ['there is no token', () => (push.token = null), 0],
@@ -468,6 +499,17 @@ describe('EventsPage', () => {
     server.events = makeEvents(1, 0, { userLikes: true });
     const { page } = await open();
     push.permission = false;
+    await page.unlikeClicked(page.allEvents()[0]);
+    expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
+    expect(page.allEvents()[0].userLikes).toBe(false);
+  });
+
+  it('unlikes with the kept token when the platform gives none after the permission was taken back', async () => {
+    server.events = makeEvents(1);
+    const { page } = await open();
+    await page.likeClicked(page.allEvents()[0]);
+    push.permission = false;
+    push.token = null;
     await page.unlikeClicked(page.allEvents()[0]);
     expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
     expect(page.allEvents()[0].userLikes).toBe(false);

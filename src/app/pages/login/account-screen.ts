@@ -103,7 +103,8 @@ export abstract class AccountScreen {
     request.answered?.(answer);
     await this.hideLoader(loader);
     if (request.successAlert) await this.alert(...request.successAlert);
-    await this.nav.navigateRoot('/home/rides');
+    // Replacing this screen's history entry keeps the browser's back from showing it again.
+    await this.nav.navigateRoot('/home/rides', { replaceUrl: true });
   }
 
   protected async alertReason(titleKey: string, reason: string): Promise<void> {

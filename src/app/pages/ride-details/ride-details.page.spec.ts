@@ -10,6 +10,7 @@ import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { localClock, localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
 import { settledFirstDrawing } from '../../../testing/settled';
 import {
@@ -102,12 +103,12 @@ describe('RideDetailsPage', () => {
     expect(el(f).querySelector('.counts')!.textContent).toBe('2 Teilnehmer, 1 Interessiert');
     expect(section(f, 'start')).toEqual({
       heading: 'Startinformationen',
-      time: expect.stringMatching(/^30\.05\.2026 \d\d:00$/),
+      time: localDateTime('2026-05-30T19:00:00.000Z'),
       place: 'Bregenz, Vorarlberg, Österreich',
     });
     expect(section(f, 'destination')).toEqual({
       heading: 'Zielinformationen',
-      time: expect.stringMatching(/^\d\d:30$/),
+      time: localClock('2026-05-30T23:30:00.000Z'),
       place: 'Hochtannbergpass, Vorarlberg, Österreich',
     });
     // Same start and end: the end section repeats the start place, and has no time.

@@ -20,6 +20,7 @@ import {
   type FakeGeolocation,
   type FakeStore,
 } from '../../../testing/fake-platform';
+import { localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
 import {
   FakeAuth,
@@ -431,7 +432,9 @@ describe('RidesPage', () => {
       const card = cards(fixture)[0];
       expect(card.querySelector('.creator')!.textContent).toBe('Ausfahrt von: hans');
       expect(card.querySelector('.counts')!.textContent).toBe('3 Teilnehmer, 1 Interessiert');
-      expect(card.querySelector('.start-time')!.textContent).toMatch(/^01\.06\.2026 \d\d:00$/);
+      expect(card.querySelector('.start-time')!.textContent).toBe(
+        localDateTime('2026-06-01T07:00:00.000Z'),
+      );
       expect(card.querySelector('.start-place')!.textContent).toBe(
         'Bregenz, Vorarlberg, Österreich',
       );

@@ -6,6 +6,7 @@ import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import type { UserRideModel } from '../../generated-backend/UserApi/model/models';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
 import {
   FakeNavController,
@@ -72,6 +73,8 @@ describe('UserRidesPage', () => {
     users.answer = { attend: entries('a', 3), interested: [] };
     const { fixture, page } = await open();
     expect(titles(fixture)).toEqual(['a 0', 'a 1', 'a 2']);
+    const start = (fixture.nativeElement as HTMLElement).querySelector('ion-card-content span');
+    expect(start?.textContent).toBe(localDateTime('2026-06-01T07:00:00.000Z'));
     expect(page.skip).toBe(3);
     expect(page.loadMoreTxt()).toBe('Lade Ausfahrten');
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { WireRecorder, provideWire } from '../../../../testing/wire-xhr';
 import { UserService } from './user.service';
 import { Configuration } from '../configuration';
 import { BASE_PATH } from '../variables';
@@ -9,6 +10,123 @@ import type { TokenModel } from '../model/models';
 
 const BASE = 'https://users.example';
 const JSON_TYPE = 'application/json';
+
+const login = { username: 'demo', password: 'vexmo-demo' };
+const register = { username: 'neu', password: 'geheim123', eMail: 'neu@example.at' };
+
+// operation, call, method, path, Accept, Content-Type, body
+const cases: [
+  string,
+  (service: UserService) => Observable<unknown>,
+  string,
+  string,
+  string | null,
+  string | null,
+  unknown,
+][] = [
+  [
+    'v1UserDeviceTokenTokenPut',
+    (service) => service.v1UserDeviceTokenTokenPut('dev1'),
+    'PUT',
+    '/v1/User/deviceToken/dev1',
+    null,
+    null,
+    null,
+  ],
+  [
+    'v1UserForgotPasswordEmailGet',
+    (service) => service.v1UserForgotPasswordEmailGet('a@b.at'),
+    'GET',
+    '/v1/User/ForgotPassword/a%40b.at',
+    null,
+    null,
+    null,
+  ],
+  [
+    'v1UserLoginPost',
+    (service) => service.v1UserLoginPost(login),
+    'POST',
+    '/v1/User/Login',
+    JSON_TYPE,
+    JSON_TYPE,
+    login,
+  ],
+  [
+    'v1UserLoginPost without body',
+    (service) => service.v1UserLoginPost(),
+    'POST',
+    '/v1/User/Login',
+    JSON_TYPE,
+    JSON_TYPE,
+    null,
+  ],
+  [
+    'v1UserRefreshTokenRefreshTokenGet',
+    (service) => service.v1UserRefreshTokenRefreshTokenGet('a/b+c='),
+    'GET',
+    '/v1/User/RefreshToken/a%2Fb%2Bc%3D',
+    JSON_TYPE,
+    null,
+    null,
+  ],
+  [
+    'v1UserRegisterPost',
+    (service) => service.v1UserRegisterPost(register),
+    'POST',
+    '/v1/User/Register',
+    JSON_TYPE,
+    JSON_TYPE,
+    register,
+  ],
+  [
+    'v1UserRidesSkipTakeGet',
+    (service) => service.v1UserRidesSkipTakeGet(0, 10),
+    'GET',
+    '/v1/User/rides/0/10',
+    JSON_TYPE,
+    null,
+    null,
+  ],
+];
+
+// Angular's XHR backend adds this Accept to every request that sets none of its own.
+const BACKEND_DEFAULT_ACCEPT = 'application/json, text/plain, */*';
+
+describe('UserService on the wire', () => {
+  let wire: WireRecorder;
+  let service: UserService;
+
+  beforeEach(() => {
+    wire = new WireRecorder();
+    TestBed.configureTestingModule({
+      providers: [
+        provideWire(wire),
+        { provide: BASE_PATH, useValue: BASE },
+        {
+          provide: Configuration,
+          useValue: new Configuration({ apiKeys: { Authorization: 'Bearer abc' } }),
+        },
+      ],
+    });
+    service = TestBed.inject(UserService);
+  });
+
+  it.each(cases)(
+    '%s sends its request',
+    async (_, call, method, path, accept, contentType, body) => {
+      await firstValueFrom(call(service), { defaultValue: undefined });
+      expect(wire.sent).toHaveLength(1);
+      const [sent] = wire.sent;
+      expect([sent.method, sent.url]).toEqual([method, BASE + path]);
+      expect(sent.headers['authorization']).toBe('Bearer abc');
+      // What leaves the app: the client's own Accept, or the backend's default where it sets none.
+      expect(sent.headers['accept']).toBe(accept ?? BACKEND_DEFAULT_ACCEPT);
+      expect(sent.headers['content-type'] ?? null).toBe(contentType);
+      expect(typeof sent.body === 'string' ? JSON.parse(sent.body) : sent.body).toEqual(body);
+      expect(sent.withCredentials).toBe(false);
+    },
+  );
+});
 
 describe('UserService', () => {
   let service: UserService;
@@ -30,95 +148,6 @@ describe('UserService', () => {
   });
 
   afterEach(() => http.verify());
-
-  const login = { username: 'demo', password: 'vexmo-demo' };
-  const register = { username: 'neu', password: 'geheim123', eMail: 'neu@example.at' };
-
-  // operation, call, method, path, Accept, Content-Type, body
-  const cases: [
-    string,
-    () => Observable<unknown>,
-    string,
-    string,
-    string | null,
-    string | null,
-    unknown,
-  ][] = [
-    [
-      'v1UserDeviceTokenTokenPut',
-      () => service.v1UserDeviceTokenTokenPut('dev1'),
-      'PUT',
-      '/v1/User/deviceToken/dev1',
-      null,
-      null,
-      null,
-    ],
-    [
-      'v1UserForgotPasswordEmailGet',
-      () => service.v1UserForgotPasswordEmailGet('a@b.at'),
-      'GET',
-      '/v1/User/ForgotPassword/a%40b.at',
-      null,
-      null,
-      null,
-    ],
-    [
-      'v1UserLoginPost',
-      () => service.v1UserLoginPost(login),
-      'POST',
-      '/v1/User/Login',
-      JSON_TYPE,
-      JSON_TYPE,
-      login,
-    ],
-    [
-      'v1UserLoginPost without body',
-      () => service.v1UserLoginPost(),
-      'POST',
-      '/v1/User/Login',
-      JSON_TYPE,
-      JSON_TYPE,
-      null,
-    ],
-    [
-      'v1UserRefreshTokenRefreshTokenGet',
-      () => service.v1UserRefreshTokenRefreshTokenGet('a/b+c='),
-      'GET',
-      '/v1/User/RefreshToken/a%2Fb%2Bc%3D',
-      JSON_TYPE,
-      null,
-      null,
-    ],
-    [
-      'v1UserRegisterPost',
-      () => service.v1UserRegisterPost(register),
-      'POST',
-      '/v1/User/Register',
-      JSON_TYPE,
-      JSON_TYPE,
-      register,
-    ],
-    [
-      'v1UserRidesSkipTakeGet',
-      () => service.v1UserRidesSkipTakeGet(0, 10),
-      'GET',
-      '/v1/User/rides/0/10',
-      JSON_TYPE,
-      null,
-      null,
-    ],
-  ];
-
-  it.each(cases)('%s sends its request', (_, call, method, path, accept, contentType, body) => {
-    call().subscribe();
-    const req = http.expectOne(BASE + path);
-    expect(req.request.method).toBe(method);
-    expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
-    expect(req.request.headers.get('Accept')).toBe(accept);
-    expect(req.request.headers.get('Content-Type')).toBe(contentType);
-    expect(req.request.body).toEqual(body);
-    req.flush(null);
-  });
 
   it.each([
     ['@', '%40'],
