@@ -1,10 +1,16 @@
-import { DateHelper } from '../app/helpers/date.helper';
+import { formatLocalDateTime } from '../app/helpers/date-format';
 
 /** Longest wait for the first picture's paint before the app's scripts start all the same. */
 export const APP_START_LATEST_MS = 3000;
 
+/** An instant as the server wrote it (ISO 8601 in UTC, or empty) in the device's zone, as the app shows it. */
+function local(value: string | null): string {
+  const at = new Date(value ?? '');
+  return value && !isNaN(at.getTime()) ? formatLocalDateTime(at) : '';
+}
+
 /**
- * Writes the times in the device's zone, with the app's own date formatting, from the instants the
+ * Writes the times in the device's zone, with the app's own date format, from the instants the
  * cards carry. Then starts the app's scripts, in their order, once the first card's picture has been
  * painted (the browser reports it as the largest paint): fetched beside it they would only take its
  * bandwidth, and the app has nothing to show before. Where the layer is hidden they start at once;
@@ -18,9 +24,7 @@ export function afterLayer(win: Window & typeof globalThis, appScripts: readonly
   const layer = doc.getElementById('first-paint');
   if (root.classList.contains('fp-tz')) {
     for (const times of Array.from(doc.querySelectorAll('#first-paint .fp-times'))) {
-      const from = DateHelper.formatDateTime(times.getAttribute('data-s'));
-      const to = DateHelper.formatDateTime(times.getAttribute('data-e'));
-      times.textContent = `${from} - ${to}`;
+      times.textContent = `${local(times.getAttribute('data-s'))} - ${local(times.getAttribute('data-e'))}`;
     }
     root.classList.remove('fp-tz');
   }
