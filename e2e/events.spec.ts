@@ -227,6 +227,8 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
 
   addNewerLikes(eventId, 100);
+  // The like was made on another install, as far as this one remembers: only the server can tell.
+  await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
   const asked = page.waitForRequest('**/v1/event/likedBy');
   await page.reload();
   await expect(cards(page)).toHaveCount(10);

@@ -22,6 +22,7 @@ import { userRoutes } from './users/routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
 import { appShell } from './app-shell/index.js';
+import { eventCalendarRoutes, rideCalendarRoutes, subscriptionRoutes } from './calendar/routes.js';
 import { appPagePolicy, readAppServices, uploadPolicy } from './app-shell/csp.js';
 import { logRedaction, requestSerializer } from './log.js';
 
@@ -130,6 +131,9 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
 
   if (config.mount !== 'ride') {
     await app.register(eventRoutes, { prefix: '/v1/event', ctx });
+    await app.register(eventCalendarRoutes, { prefix: '/v1/event', ctx });
+    // The feed lists liked events and attended rides; the tables of both servers share one database.
+    await app.register(subscriptionRoutes, { prefix: '/v1/calendar', ctx });
     const uploads = path.join(config.dataDir, 'uploads');
     fs.mkdirSync(uploads, { recursive: true });
     await app.register(fastifyStatic, {
@@ -146,6 +150,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   if (config.mount !== 'event') {
     await app.register(userRoutes, { prefix: '/v1/User', ctx });
     await app.register(rideRoutes, { prefix: '/v1/Ride', ctx });
+    await app.register(rideCalendarRoutes, { prefix: '/v1/Ride', ctx });
     await app.register(placeRoutes, { prefix: '/v1/places', ctx });
   }
 

@@ -19,8 +19,9 @@ export const logRedaction = {
   censor: '[redacted]',
 };
 
-// Path segments after these words are tokens or addresses; keep them out of request logs.
-const secretPath = /(\/(?:RefreshToken|deviceToken|ForgotPassword|reset-password)\/)[^/?#]*/gi;
+// Path segments after these words are tokens, addresses or calendar feed keys; keep them out of request logs.
+const secretPath =
+  /(\/(?:RefreshToken|deviceToken|ForgotPassword|reset-password|feed|subscriptions)\/)[^/?#]*/gi;
 
 export function maskUrl(url: string): string {
   return url

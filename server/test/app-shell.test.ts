@@ -97,7 +97,9 @@ test('the start paths carry the first page of the feed as cards; deep links and 
   for (const url of ['/event-detail?eventId=abc', '/settings', '/home/rides', '/index.html']) {
     const { res, html } = await get(url);
     assert.equal(res.statusCode, 200, url);
-    assert.equal(html, plainPage, url);
+    // A shared event link is the plain page with the preview tags in its head (share-preview.test.ts).
+    const withoutPreview = html.replace(/<link rel="canonical"[^]*?(?=<\/head>)/, '');
+    assert.equal(withoutPreview, plainPage, url);
   }
 });
 

@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { build, dumpTables, hours, insertEvent, routeList, type Built } from './helpers.js';
@@ -79,6 +80,15 @@ function participation(list: 'attendees' | 'interested', present: boolean): Acce
         "the owner's entry is untouched",
       );
   };
+}
+
+async function subscriptionKey(f: Fixture): Promise<string> {
+  const res = await f.built.app.inject({
+    method: 'POST',
+    url: '/v1/calendar/subscriptions',
+    payload: { deviceId: `geraet-${f.unique()}` },
+  });
+  return res.json<{ key: string }>().key;
 }
 
 // Every route of both servers. Routes without a user's or a ride's data are public; the ride
@@ -197,6 +207,33 @@ const access: Record<string, Access> = {
   'GET /v1/Ride/rides/:skip/:limit/:lat/:lon/:distance': open(200, () => ({
     url: '/v1/Ride/rides/0/10/47.5/9.7/50',
   })),
+  'GET /v1/Ride/:id/calendar.ics': open(200, async (f) => ({
+    url: `/v1/Ride/${await f.newRide()}/calendar.ics`,
+  })),
+  'GET /v1/event/:id/calendar.ics': open(200, (f) => ({
+    url: `/v1/event/${f.eventId}/calendar.ics`,
+  })),
+  // A bearer adds the user's attended rides to the new feed; without one it lists the device's likes.
+  'POST /v1/calendar/subscriptions': guarded(
+    { anonymous: 201, other: 201, owner: 201 },
+    () => ({ url: '/v1/calendar/subscriptions', payload: { deviceId: 'geraet-abo' } }),
+    async (f, actor, body) => {
+      const key = (body as { key: string }).key;
+      const row = await f.built.ctx.db
+        .selectFrom('calendar_feed')
+        .selectAll()
+        .where('key_hash', '=', createHash('sha256').update(key).digest('hex'))
+        .executeTakeFirstOrThrow();
+      assert.equal(row.user_id, actor === 'anonymous' ? null : idOf(f, actor), actor);
+    },
+  ),
+  // The key in the address is the credential of the feed and of its revocation.
+  'GET /v1/calendar/feed/:file': open(200, async (f) => ({
+    url: `/v1/calendar/feed/${await subscriptionKey(f)}.ics`,
+  })),
+  'DELETE /v1/calendar/subscriptions/:key': open(204, async (f) => ({
+    url: `/v1/calendar/subscriptions/${await subscriptionKey(f)}`,
+  })),
   'GET /v1/Ride/ride/:id': open(200, async (f) => ({ url: `/v1/Ride/ride/${await f.newRide()}` })),
   'POST /v1/Ride/ride': guarded(
     { anonymous: 401, other: 201, owner: 201 },
@@ -265,6 +302,8 @@ async function fixture(built: Built): Promise<Fixture> {
     eventId,
     unique: () => ++n,
     async newRide() {
+      // The table makes more rides than one rider may in an hour; the limits have tests of their own.
+      await built.ctx.db.deleteFrom('request_count').execute();
       const headers = { authorization: `Bearer ${owner.accessToken}` };
       const res = await built.app.inject({
         method: 'POST',

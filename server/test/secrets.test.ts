@@ -154,6 +154,22 @@ test('no password, access, refresh, device or reset token reaches the log, even 
     'a spent link',
   );
 
+  const subscription = await send({
+    method: 'POST',
+    url: '/v1/calendar/subscriptions',
+    payload: { deviceId: device },
+  });
+  assert.equal(subscription.statusCode, 201);
+  const feedKey = keep('calendar feed key', subscription.json<{ key: string }>().key);
+  assert.equal(
+    (await send({ method: 'GET', url: `/v1/calendar/feed/${feedKey}.ics` })).statusCode,
+    200,
+  );
+  assert.equal(
+    (await send({ method: 'DELETE', url: `/v1/calendar/subscriptions/${feedKey}` })).statusCode,
+    204,
+  );
+
   await app.close();
   // The log was on and saw these requests, so an empty finding means something.
   assert.ok(

@@ -38,8 +38,9 @@ test('app files: precompressed copies by Accept-Encoding, hashed files cached fo
     },
     { url: '/assets/i18n/de.json', file: 'assets/i18n/de.json', cache: 'no-cache' },
     { url: '/index.html', file: 'index.html', cache: 'no-cache' },
-    // A deep link is a route of the app: it gets the page.
-    { url: '/event-detail?eventId=abc', file: 'index.html', cache: 'no-cache' },
+    // A screen's address is a route of the app: it gets the page (shared event links get it with
+    // their preview tags, share-preview.test.ts).
+    { url: '/user-rides', file: 'index.html', cache: 'no-cache' },
   ];
   for (const c of cases) {
     const original = fs.readFileSync(path.join(dir, c.file));

@@ -16,6 +16,7 @@ import { addCircle, flame, mail, reader } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
+import { UpdateNoticeService } from './services/update-notice.service';
 import { afterShell, idleTask, StartUpService } from './start-up';
 import { MenuListComponent } from './menu-list.component';
 
@@ -86,6 +87,7 @@ export class AppComponent {
     void inject(StartUpService)
       .afterStart()
       .then(() => this.startOver.set(true));
+    inject(UpdateNoticeService).start();
     this.initializeApp();
   }
 

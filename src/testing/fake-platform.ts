@@ -1,4 +1,7 @@
-import type { Provider } from '@angular/core';
+import { signal, type Provider } from '@angular/core';
+import { Subject } from 'rxjs';
+import { NetworkService } from '../app/platform/network.service';
+import { AppUpdateService } from '../app/platform/app-update.service';
 import { StoreService, SecureStoreService } from '../app/platform/store.service';
 import {
   GeolocationService,
@@ -180,6 +183,20 @@ export class FakeExternal extends ExternalService {
   openUrl(url: string): void {
     this.urls.push(url);
   }
+  readonly downloads: string[] = [];
+  download(url: string): void {
+    this.downloads.push(url);
+  }
+}
+
+/** Online until a spec sets `online` to false. */
+export class FakeNetwork extends NetworkService {
+  readonly online = signal(true);
+}
+
+export class FakeAppUpdates extends AppUpdateService {
+  readonly ready = new Subject<void>();
+  readonly versionReady = this.ready.asObservable();
 }
 
 export class FakeSystemUi extends SystemUiService {
@@ -207,5 +224,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: DeepLinkService, useClass: FakeDeepLinks },
     { provide: ExternalService, useClass: FakeExternal },
     { provide: SystemUiService, useClass: FakeSystemUi },
+    { provide: NetworkService, useClass: FakeNetwork },
+    { provide: AppUpdateService, useClass: FakeAppUpdates },
   ];
 }

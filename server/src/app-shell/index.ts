@@ -6,6 +6,13 @@ import { pickEncoding } from '../http/encoding.js';
 import { FirstPage, SLOT, holdAppScripts } from './first-page.js';
 import { LAYER_FILE, readLayer } from './layer.js';
 import type { ShellTexts } from './render.js';
+import { findEvent } from '../events/store.js';
+import {
+  defaultPreviewTexts,
+  previewTags,
+  withPreview,
+  type PreviewTexts,
+} from './share-preview.js';
 import { appPagePolicy, readAppServices } from './csp.js';
 
 export interface AppShellOptions {
@@ -25,13 +32,16 @@ function catalogueText(catalogue: unknown, key: string): string {
   return typeof node === 'string' ? node : key;
 }
 
-function readTexts(appDir: string): ShellTexts {
-  let catalogue: unknown = {};
+function readCatalogue(appDir: string): unknown {
   try {
-    catalogue = JSON.parse(fs.readFileSync(path.join(appDir, 'assets', 'i18n', 'de.json'), 'utf8'));
+    return JSON.parse(fs.readFileSync(path.join(appDir, 'assets', 'i18n', 'de.json'), 'utf8'));
   } catch {
     // the keys stand in for the texts
+    return {};
   }
+}
+
+function readTexts(catalogue: unknown): ShellTexts {
   return {
     eventsTab: catalogueText(catalogue, 'home.tabs.events'),
     ridesTab: catalogueText(catalogue, 'home.tabs.rides'),
@@ -56,6 +66,8 @@ function readRidesIcon(appDir: string): string {
  */
 export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, appDir }) => {
   const template = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  const catalogue = readCatalogue(appDir);
+  sharePreview(app, ctx, template, readPreviewTexts(catalogue));
   // A build without the slot is served as it is.
   if (!template.includes(SLOT)) return;
   const layer = readLayer(appDir);
@@ -70,7 +82,7 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
     held.page,
     {
       appScripts: held.scripts,
-      texts: readTexts(appDir),
+      texts: readTexts(catalogue),
       timeZone: ctx.config.reminderTimeZone,
       ridesIcon: readRidesIcon(appDir),
       layer,
@@ -103,3 +115,51 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
     });
   }
 };
+
+function readPreviewTexts(catalogue: unknown): PreviewTexts {
+  const texts = { ...defaultPreviewTexts };
+  for (const key of Object.keys(texts) as (keyof PreviewTexts)[]) {
+    const text = catalogueText(catalogue, `extras.preview.${key}`);
+    if (text !== `extras.preview.${key}`) texts[key] = text;
+  }
+  return texts;
+}
+
+/**
+ * A shared event link is the app's page with the event's Open Graph and Twitter card tags in its
+ * head: chat apps read them for the preview, and a rider's browser starts the app on the event.
+ */
+function sharePreview(
+  app: Parameters<FastifyPluginAsync>[0],
+  ctx: AppContext,
+  template: string,
+  texts: PreviewTexts,
+): void {
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
+    '/event-detail',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const raw = request.query.eventId;
+      const eventId = typeof raw === 'string' && raw.length <= 200 ? raw : '';
+      let event;
+      try {
+        event = eventId ? await findEvent(ctx, eventId) : undefined;
+      } catch (err) {
+        request.log.error({ err }, 'event of a shared link not read; serving the neutral page');
+      }
+      const tags = previewTags({
+        event,
+        eventId,
+        publicUrl: ctx.config.publicUrl,
+        timeZone: ctx.config.reminderTimeZone,
+        texts,
+      });
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(
+          withPreview(template, tags, event ? `${event.eventName} – Vexmo` : texts.neutralTitle),
+        );
+    },
+  );
+}

@@ -2,4 +2,6 @@
 export abstract class ExternalService {
   abstract openMail(address: string): void;
   abstract openUrl(url: string): void;
+  /** A file from our servers, such as a calendar entry, handed to the program that opens it. */
+  abstract download(url: string): void;
 }

@@ -1,5 +1,6 @@
 import {
   inject,
+  isDevMode,
   provideAppInitializer,
   type Provider,
   type EnvironmentProviders,
@@ -10,7 +11,12 @@ import { DeepLinkService } from './deep-link.service';
 import { BrowserDeepLinks } from './deep-link.browser';
 import { CapacitorDeepLinks } from './deep-link.capacitor';
 import { ExternalService } from './external.service';
-import { BrowserExternal } from './external.browser';
+import { BrowserExternal, PhoneExternal } from './external.browser';
+import { provideServiceWorker } from '@angular/service-worker';
+import { AppUpdateService } from './app-update.service';
+import { NoUpdates, ServiceWorkerUpdates } from './app-update.sw';
+import { NetworkService } from './network.service';
+import { BrowserNetwork } from './network.browser';
 import { GeolocationService } from './geolocation.service';
 import { BrowserGeolocation } from './geolocation.browser';
 import { CapacitorGeolocation } from './geolocation.capacitor';
@@ -49,13 +55,23 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: MapService, useClass: withMaps ? GoogleMap : LocalMap },
     { provide: PlacesService, useClass: withMaps ? GooglePlaces : ServerPlaces },
     { provide: ImagePickerService, useClass: phone ? CapacitorImagePicker : BrowserImagePicker },
-    { provide: ExternalService, useClass: BrowserExternal },
+    { provide: ExternalService, useClass: phone ? PhoneExternal : BrowserExternal },
+    { provide: NetworkService, useClass: BrowserNetwork },
     { provide: SystemUiService, useClass: phone ? CapacitorSystemUi : BrowserSystemUi },
   ];
   if (phone) {
-    providers.push({ provide: DeepLinkService, useClass: CapacitorDeepLinks });
+    providers.push(
+      { provide: DeepLinkService, useClass: CapacitorDeepLinks },
+      { provide: AppUpdateService, useClass: NoUpdates },
+    );
   } else {
     providers.push(
+      // Not in the phone app, which loads its files from the device; nor in `ng serve`'s development build.
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: !isDevMode(),
+        registrationStrategy: 'registerWhenStable:5000',
+      }),
+      { provide: AppUpdateService, useClass: ServiceWorkerUpdates },
       BrowserDeepLinks,
       { provide: DeepLinkService, useExisting: BrowserDeepLinks },
       provideAppInitializer(() => inject(BrowserDeepLinks).captureLaunchAddress()),

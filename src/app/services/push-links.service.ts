@@ -6,6 +6,8 @@ import { PushService, type PushMessageData } from '../platform/push.service';
 import { loggableFailure } from './api-config';
 import { AuthService } from './auth.service';
 import { EventService } from './event.service';
+import { OfflineService } from './offline.service';
+import { EventModel } from '../models';
 
 export const EVENT_DETAIL_ROUTE = '/event-detail';
 
@@ -23,6 +25,7 @@ export class PushLinksService {
   private readonly users = inject(UserService);
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
+  private readonly offline = inject(OfflineService);
 
   registerDeepLinks(): void {
     this.deepLinks.route(
@@ -76,8 +79,20 @@ export class PushLinksService {
           .navigateForward(EVENT_DETAIL_ROUTE)
           .catch((err: unknown) => console.error('Could not open the event', err));
       },
-      error: (err: unknown) =>
-        console.error(`Event ${eventId} could not be opened`, loggableFailure(err)),
+      error: (err: unknown) => {
+        console.error(`Event ${eventId} could not be opened`, loggableFailure(err));
+        void this.openKeptEvent(eventId);
+      },
     });
+  }
+
+  /** Without a network, the event as last opened, when the link names it or names none (a reload). */
+  private async openKeptEvent(eventId: string): Promise<void> {
+    const kept = await this.offline.kept<EventModel>('event');
+    if (!kept?.value?.id || (eventId !== '' && kept.value.id !== eventId)) return;
+    this.events.setSelectedEvent(Object.assign(new EventModel(), kept.value));
+    await this.nav
+      .navigateForward(EVENT_DETAIL_ROUTE)
+      .catch((err: unknown) => console.error('Could not open the event', err));
   }
 }

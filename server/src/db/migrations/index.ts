@@ -7,6 +7,7 @@ import * as eventNearBand from './005_event_near_band.js';
 import * as refreshSuccessor from './006_refresh_successor.js';
 import * as nameSkeleton from './007_name_skeleton.js';
 import * as requestLimits from './008_request_limits.js';
+import * as calendarFeed from './009_calendar_feed.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_refresh_successor': refreshSuccessor,
   '007_name_skeleton': nameSkeleton,
   '008_request_limits': requestLimits,
+  '009_calendar_feed': calendarFeed,
 };

@@ -35,6 +35,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
 export interface CommentPageControl {
@@ -68,6 +69,7 @@ export interface CommentPageControl {
   ],
 })
 export class CommentsComponent implements OnInit {
+  private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -122,6 +124,7 @@ export class CommentsComponent implements OnInit {
       return this.presentEmptyField('comments.fields.name');
     if (StringHelper.isEmptyOrSpaces(this.commentContent))
       return this.presentEmptyField('comments.fields.comment');
+    if (!this.offline.requireOnline()) return;
     const comment: CommentModel = {
       commentContent: this.commentContent,
       name: this.commentName,

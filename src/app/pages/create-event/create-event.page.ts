@@ -14,6 +14,7 @@ import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
 import { ImagePickerService } from '../../platform/image-picker.service';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** No real latitude: marks that no place has been chosen yet. */
 export const NO_PLACE = -100000;
@@ -35,6 +36,7 @@ export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
   imports: [FORM_SCREEN_IMPORTS, IonMenuButton, IonSelect, IonSelectOption],
 })
 export class CreateEventPage {
+  private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -153,6 +155,7 @@ export class CreateEventPage {
       );
       return;
     }
+    if (!this.offline.requireOnline()) return;
     this.eventModel.mainImageUrl = this.imageUrl;
     this.eventModel.startTime = DateHelper.toWire(
       DateHelper.combine(this.startDate, this.startTime),

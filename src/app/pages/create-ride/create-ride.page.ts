@@ -14,6 +14,7 @@ import { PlacesService, type PlacePrediction } from '../../platform/places.servi
 import { AlertService } from '../../services/alert.service';
 import { refusalReason } from '../../services/refusal';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** The three place searches of the form. */
 export type PlaceSearchKind = 'start' | 'destination' | 'final';
@@ -34,6 +35,7 @@ export interface RideDraft {
   imports: [FORM_SCREEN_IMPORTS, IonBackButton, IonCheckbox],
 })
 export class CreateRidePage {
+  private readonly offline = inject(OfflineService);
   private readonly rideService = inject(RideService);
   private readonly rideHelper = inject(RideHelperService);
   private readonly alertService = inject(AlertService);
@@ -135,6 +137,7 @@ export class CreateRidePage {
       );
       return;
     }
+    if (!this.offline.requireOnline()) return;
     const body = this.buildBody();
     const loader = await this.showLoader();
     try {

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   inject,
@@ -23,7 +24,7 @@ import {
 import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { share, star, starOutline } from 'ionicons/icons';
+import { calendarOutline, share, star, starOutline } from 'ionicons/icons';
 import { CommentsComponent } from '../../components/comments/comments.component';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
@@ -37,6 +38,9 @@ import {
 import { MapService } from '../../platform/map.service';
 import { EventService } from '../../services/event.service';
 import { EventActions } from '../events/event-actions';
+import { CalendarService } from '../../services/calendar.service';
+import { OfflineService } from '../../services/offline.service';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 
 @Component({
   selector: 'app-event-detail',
@@ -60,6 +64,7 @@ import { EventActions } from '../events/event-actions';
     KmPipe,
     PinchZoomDirective,
     CommentsComponent,
+    OfflineNoteComponent,
   ],
 })
 export class EventDetailPage implements OnInit, AfterViewInit {
@@ -69,13 +74,18 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   private readonly actions = inject(EventActions);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly position = signal<GeoPoint | null>(null);
+  private readonly calendar = inject(CalendarService);
+  private readonly offline = inject(OfflineService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  /** Set while the screen shows the event kept from its last opening, for want of a network. */
+  protected readonly offlineSince = signal<string | null>(null);
 
   actualEvent: EventModel = new EventModel();
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   map: HTMLElement | null = null;
 
   constructor() {
-    addIcons({ share, star, starOutline });
+    addIcons({ calendarOutline, share, star, starOutline });
   }
 
   /** The fix for the distance line; it arrives after the first drawing. */
@@ -85,6 +95,11 @@ export class EventDetailPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this.actualEvent = this.eventService.getSelectedEvent();
+    // Without a network the record may itself be a kept copy; its time of loading stays.
+    if (this.actualEvent.id && this.offline.online())
+      void this.offline.keep('event', { ...this.actualEvent, usersLikeEvent: [] });
+    else void this.showKept();
+    void this.actions.markLikedHere([this.actualEvent]);
     this.geolocation.getCurrentPosition(this.geoOptions).then(
       (position) => this.position.set(position),
       (err) => console.error('No position for the distance', err),
@@ -93,6 +108,24 @@ export class EventDetailPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.loadMap();
+  }
+
+  /** Opened without a record (a reload, a start without network): the event as last opened. */
+  private async showKept(): Promise<void> {
+    const kept = await this.offline.kept<EventModel>('event');
+    if (!kept?.value?.id) return;
+    if (!this.actualEvent.id) {
+      this.actualEvent = Object.assign(new EventModel(), kept.value);
+      this.eventService.setSelectedEvent(this.actualEvent);
+    } else if (this.actualEvent.id !== kept.value.id) return;
+    if (!this.offline.online()) this.offlineSince.set(kept.savedAt);
+    await this.actions.markLikedHere([this.actualEvent]);
+    this.cdr.markForCheck();
+    void this.loadMap();
+  }
+
+  calendarClicked(): Promise<void> {
+    return this.calendar.addEvent(this.actualEvent.id ?? '');
   }
 
   async loadMap(): Promise<void> {

@@ -7,6 +7,7 @@ import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** Catalogue keys of the alert shown when a like is refused for want of push permission. */
 export interface LikeRefusedTexts {
@@ -22,6 +23,7 @@ export class EventActions {
   private readonly push = inject(PushService);
   private readonly shareService = inject(ShareService);
   private readonly translate = inject(TranslateService);
+  private readonly offline = inject(OfflineService);
   // Per record, so that a changed star redraws only the views showing that event.
   private readonly revisions = new WeakMap<EventModel, WritableSignal<number>>();
 
@@ -32,13 +34,21 @@ export class EventActions {
 
   /** Sets the record's like mark, on the very record that the feed and the detail share. */
   mark(event: EventModel, liked: boolean): void {
+    if (event.id) void this.offline.rememberLike(event.id, liked);
     if (event.userLikes === liked) return;
     event.userLikes = liked;
     this.revision(event).update((n) => n + 1);
   }
 
+  /** Lights the stars of the events liked on this device, also in lists kept from before. */
+  async markLikedHere(events: readonly EventModel[]): Promise<void> {
+    const liked = await this.offline.likedHere();
+    for (const event of events) if (event.id && liked.has(event.id)) this.mark(event, true);
+  }
+
   /** Runs from the user's tap on the star, the one moment the app may ask for the notification permission. */
   async like(event: EventModel, refused: LikeRefusedTexts): Promise<void> {
+    if (!this.offline.requireOnline()) return;
     let allowed = false;
     try {
       allowed = (await this.push.hasPermission()) || (await this.push.requestPermission());
@@ -67,6 +77,7 @@ export class EventActions {
   }
 
   async unlike(event: EventModel): Promise<void> {
+    if (!this.offline.requireOnline()) return;
     try {
       const deviceId = await this.unlikeToken();
       await firstValueFrom(this.eventService.unlikeEvent({ eventId: event.id ?? '', deviceId }), {

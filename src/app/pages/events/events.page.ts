@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
-import type { EventModel } from '../../models';
+import { EventModel } from '../../models';
 import {
   GeolocationService,
   type GeoOptions,
@@ -41,9 +41,11 @@ import { StoreService } from '../../platform/store.service';
 import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { FirstCards, nextTask, StartUpService } from '../../start-up';
+import { OfflineService } from '../../services/offline.service';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
-import { endNextPageWait, FeedPaging, type PagingControl } from './feed-paging';
+import { endNextPageWait, FeedPaging, type FeedLoad, type PagingControl } from './feed-paging';
 import { FeedItemDirective, FeedWindow } from './feed-window';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 
@@ -54,6 +56,16 @@ export interface RefreshControl {
 }
 
 class PositionError extends Error {}
+
+/**
+ * The copy kept for a start without network leaves out the other devices' push tokens: they are of
+ * no use offline, and this device's own likes are kept apart.
+ */
+function forKeeping(events: readonly EventModel[]): EventModel[] {
+  return events.map(({ usersLikeEvent: _others, ...event }) =>
+    Object.assign(new EventModel(), event),
+  );
+}
 class RadiusReadError extends Error {}
 
 @Component({
@@ -78,6 +90,7 @@ class RadiusReadError extends Error {}
     TranslatePipe,
     EventCardComponent,
     FeedItemDirective,
+    OfflineNoteComponent,
   ],
 })
 export class EventsPage implements OnInit, AfterViewInit {
@@ -92,8 +105,11 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly offline = inject(OfflineService);
   protected readonly feed = inject(FeedWindow);
   private readonly firstCards = inject(FirstCards);
+  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
+  protected readonly offlineSince = signal<string | null>(null);
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
@@ -173,6 +189,10 @@ export class EventsPage implements OnInit, AfterViewInit {
         this.useGeolocation = active;
         if (this.infiniteScroller) this.infiniteScroller.disabled = false;
       });
+    this.offline.reconnected.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+      void this.loadEvents();
+    });
     // Leaving the settings with another switch or radius: a list of the old search would stand until a pull.
     this.settingsService.onSearchChanged
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -216,6 +236,8 @@ export class EventsPage implements OnInit, AfterViewInit {
       // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
       this.eventOffset = events.length;
       this.allEvents.set(events);
+      this.offlineSince.set(null);
+      void this.offline.keep('events', forKeeping(events));
       void this.firstCards.draw(events.length);
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
@@ -224,11 +246,32 @@ export class EventsPage implements OnInit, AfterViewInit {
       // Without a radius the overlay is left to its time-out.
       if (err instanceof RadiusReadError) return;
       await this.hideLoader(loader);
-      if (load.current) this.failed(err);
+      if (load.current) {
+        // Only a device without a network shows the kept list; a failing server keeps its error text.
+        const kept =
+          !this.offline.online() && !(err instanceof PositionError) && (await this.showKept(load));
+        if (!kept) this.failed(err);
+      }
     } finally {
       if (load.current) this.firstListEnded();
       this.paging.ended(load);
     }
+  }
+
+  /** The list as last loaded, with the offline note instead of an error; false when none is kept. */
+  private async showKept(load: FeedLoad): Promise<boolean> {
+    if (this.offlineSince()) return true;
+    const kept = await this.offline.kept<EventModel[]>('events');
+    if (!load.current || !kept || !Array.isArray(kept.value)) return false;
+    if (kept.value.length === 0) return false;
+    console.warn('Events not loaded; showing the list kept from', kept.savedAt);
+    this.eventOffset = kept.value.length;
+    this.allEvents.set(kept.value);
+    this.offlineSince.set(kept.savedAt);
+    void this.firstCards.draw(kept.value.length);
+    void this.checkUserLikesEvent(kept.value);
+    this.loaded();
+    return true;
   }
 
   async loadEventsMore(event: { target: NextPageControl }): Promise<void> {
@@ -242,11 +285,16 @@ export class EventsPage implements OnInit, AfterViewInit {
       if (!load.current) return;
       this.eventOffset += events.length;
       this.allEvents.set([...this.allEvents(), ...events]);
+      // The first pages are enough to look up the next events without a network.
+      if (!this.offlineSince() && this.eventOffset <= 50)
+        void this.offline.keep('events', forKeeping(this.allEvents()));
       void this.checkUserLikesEvent(events);
       lastPage = events.length < this.eventLimit;
       this.loaded();
     } catch (err) {
       if (err instanceof RadiusReadError || !load.current) return;
+      // The kept list stays; the next page comes once the network is back.
+      if (this.offlineSince()) return;
       // The list stays with its offset: the next scroll asks for the same page again.
       this.failed(err);
     } finally {
@@ -285,6 +333,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   async checkUserLikesEvent(events: EventModel[]): Promise<void> {
+    await this.actions.markLikedHere(events);
     try {
       if (!(await this.push.hasPermission())) return;
     } catch {

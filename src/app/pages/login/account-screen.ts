@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';
 import { AlertService } from '../../services/alert.service';
+import { OfflineService } from '../../services/offline.service';
 import { refusalReason } from '../../services/refusal';
 import { OneAtATime } from '../../helpers/one-at-a-time';
 
@@ -60,6 +61,7 @@ export abstract class AccountScreen {
   private readonly alerts = inject(AlertService);
   private readonly loadingController = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly offline = inject(OfflineService);
   private loader: HTMLIonLoadingElement | null = null;
   /** A double tap, or Enter and a tap, would send twice and leave an overlay or a second alert behind. */
   protected readonly attempt = new OneAtATime();
@@ -87,6 +89,7 @@ export abstract class AccountScreen {
    * rides tab becomes the new root; on failure the screen stays as typed.
    */
   protected async submit<T>(request: AccountRequest<T>): Promise<void> {
+    if (!this.offline.requireOnline()) return;
     const loader = await this.showLoader();
     let answer: T;
     try {

@@ -12,6 +12,10 @@ import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { localClock, localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
+import { provideHttpClient } from '@angular/common/http';
+import { ExternalService } from '../../platform/external.service';
+import { NetworkService } from '../../platform/network.service';
+import { FakeExternal, FakeNetwork, provideFakePlatform } from '../../../testing/fake-platform';
 import { settledFirstDrawing } from '../../../testing/settled';
 import {
   FakeAuth,
@@ -57,6 +61,8 @@ describe('RideDetailsPage', () => {
     TestBed.configureTestingModule({
       imports: [RideDetailsPage],
       providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
         provideTestTranslations(),
         { provide: RideService, useValue: server },
         { provide: AuthService, useValue: auth },
@@ -88,6 +94,24 @@ describe('RideDetailsPage', () => {
   };
   const deleteButton = (f: ComponentFixture<RideDetailsPage>) =>
     el(f).querySelector('ion-button.delete') as HTMLElement | null;
+
+  it.each([
+    ['online', true, ['/v1/Ride/r%2F7/calendar.ics'], []],
+    ['offline', false, [], ['Keine Verbindung']],
+  ])(
+    '"In Kalender eintragen" %s: downloads %j, alerts %j',
+    async (_name, online, downloads, headers) => {
+      (TestBed.inject(NetworkService) as FakeNetwork).online.set(online);
+      const f = open(makeRide('r/7'));
+      const button = el(f).querySelector('ion-button.calendar') as HTMLElement;
+      expect(button.textContent?.trim()).toBe('In Kalender eintragen');
+      button.click();
+      await settle();
+      const external = TestBed.inject(ExternalService) as FakeExternal;
+      expect(external.downloads.map((url) => new URL(url).pathname)).toEqual(downloads);
+      expect(alerts.presented.map((a) => a.header)).toEqual(headers);
+    },
+  );
 
   it('shows the three sections, with times only where the ride has them', () => {
     const f = open(

@@ -18,7 +18,7 @@ import {
 import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locationOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CommentsRideComponent } from '../../components/comments-ride/comments-ride.component';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -26,6 +26,8 @@ import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { sameId } from '../../generated-backend/RideApi/model/same-id';
 import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
+import { CalendarService } from '../../services/calendar.service';
+import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import {
   RideParticipationService,
@@ -68,6 +70,8 @@ export class RideDetailsPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly calendar = inject(CalendarService);
+  private readonly offline = inject(OfflineService);
 
   /** The very record of the opener's list, so the feed's card follows every change made here. */
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
@@ -77,7 +81,7 @@ export class RideDetailsPage {
   private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
-    addIcons({ locationOutline, timeOutline });
+    addIcons({ calendarOutline, locationOutline, timeOutline });
   }
 
   protected isCreator(): boolean {
@@ -106,8 +110,13 @@ export class RideDetailsPage {
     return this.rideModel ? this.participation.getInterestedColor(this.rideModel) : 'primary';
   }
 
+  async calendarClicked(): Promise<void> {
+    if (this.rideModel?.id != null) await this.calendar.addRide(String(this.rideModel.id));
+  }
+
   deleteRide(): Promise<void> {
     if (this.deletion !== 'idle') return Promise.resolve();
+    if (!this.offline.requireOnline()) return Promise.resolve();
     this.deletion = 'asking';
     return this.showWantDeleteQuestion().catch((err: unknown) => {
       this.deletion = 'idle';

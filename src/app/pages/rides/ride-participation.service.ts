@@ -2,6 +2,7 @@ import { Injectable, inject, signal, type Signal, type WritableSignal } from '@a
 import { HttpErrorResponse } from '@angular/common/http';
 import { NavController } from '../../components/ionic-start';
 import { firstValueFrom, type Observable } from 'rxjs';
+import { OfflineService } from '../../services/offline.service';
 import { AuthService } from '../../services/auth.service';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel, RideParticipantModel } from '../../generated-backend/RideApi/model/models';
@@ -17,6 +18,7 @@ type ParticipantList = 'attendees' | 'interested';
  */
 @Injectable({ providedIn: 'root' })
 export class RideParticipationService {
+  private readonly offline = inject(OfflineService);
   private readonly auth = inject(AuthService);
   private readonly rideService = inject(RideService);
   private readonly nav = inject(NavController);
@@ -73,6 +75,7 @@ export class RideParticipationService {
       return;
     }
     if (this.busy.has(ride)) return;
+    if (!this.offline.requireOnline()) return;
     this.busy.add(ride);
     try {
       const inTarget = this.getPosition(ride, target) >= 0;

@@ -40,7 +40,9 @@ import { StoreService } from '../../platform/store.service';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
-import { endNextPageWait, FeedPaging } from '../events/feed-paging';
+import { OfflineService } from '../../services/offline.service';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
+import { endNextPageWait, FeedPaging, type FeedLoad } from '../events/feed-paging';
 import { FeedItemDirective, FeedWindow } from '../events/feed-window';
 import { afterPaint, FirstCards } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
@@ -87,6 +89,7 @@ class LoadFailure extends Error {
     TranslatePipe,
     RideCardComponent,
     FeedItemDirective,
+    OfflineNoteComponent,
   ],
 })
 export class RidesPage implements OnInit, AfterViewInit {
@@ -103,6 +106,9 @@ export class RidesPage implements OnInit, AfterViewInit {
   protected readonly feed = inject(FeedWindow);
   private readonly firstCards = inject(FirstCards);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly offline = inject(OfflineService);
+  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
+  protected readonly offlineSince = signal<string | null>(null);
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
@@ -142,6 +148,10 @@ export class RidesPage implements OnInit, AfterViewInit {
       });
     // Leaving the settings with another switch or radius: a list of the old search would stand until a pull.
     this.settings.onSearchChanged.pipe(takeUntilDestroyed()).subscribe(() => void this.loadRides());
+    this.offline.reconnected.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+      void this.loadRides();
+    });
     for (const notice of [this.rideHelper.onRideCreated, this.rideHelper.onRideDeleted]) {
       notice.pipe(takeUntilDestroyed()).subscribe((value) => {
         if (!value) return;
@@ -192,19 +202,43 @@ export class RidesPage implements OnInit, AfterViewInit {
         lastPage = page.length < this.ridesLimit;
       } else {
         this.rides.set(page);
+        this.offlineSince.set(null);
+        void this.offline.keep('rides', page);
         void this.firstCards.draw(page.length);
       }
       this.errorKey.set(null);
     } catch (err) {
       const failure =
         err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
-      console.error(failure.message, failure.reason);
-      if (load.current && failure.textKey) this.errorKey.set(failure.textKey);
+      // Only a device without a network shows the kept list; a failing server keeps its error text.
+      const offline =
+        load.current &&
+        !this.offline.online() &&
+        failure.textKey === 'home.error.noInternetConnection' &&
+        (isLoadMore ? this.offlineSince() !== null : await this.showKept(load));
+      if (offline) console.warn(failure.message, 'showing the kept list');
+      else {
+        console.error(failure.message, failure.reason);
+        if (load.current && failure.textKey) this.errorKey.set(failure.textKey);
+      }
     } finally {
       if (gesture) await endNextPageWait(gesture, lastPage);
       this.hideLoader(loader);
       this.paging.ended(load);
     }
+  }
+
+  /** The first page as last loaded, with the offline note instead of an error; false when none is kept. */
+  private async showKept(load: FeedLoad): Promise<boolean> {
+    if (this.offlineSince()) return true;
+    const kept = await this.offline.kept<RideModel[]>('rides');
+    if (!load.current || !kept || !Array.isArray(kept.value)) return false;
+    if (kept.value.length === 0) return false;
+    this.rides.set(kept.value);
+    this.ridesSkip = kept.value.length;
+    this.offlineSince.set(kept.savedAt);
+    void this.firstCards.draw(kept.value.length);
+    return true;
   }
 
   rideClicked(ride: RideModel): void {

@@ -7,6 +7,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -25,6 +26,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';
+import { CalendarService } from '../../services/calendar.service';
 
 const DEFAULT_RADIUS = 5;
 
@@ -46,12 +48,17 @@ const DEFAULT_RADIUS = 5;
     IonLabel,
     IonToggle,
     IonRange,
+    IonButton,
     TranslatePipe,
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
   private readonly store = inject(StoreService);
   private readonly settingsService = inject(SettingsService);
+  protected readonly calendar = inject(CalendarService);
+  protected readonly busy = signal(false);
+  /** Catalogue key of the last subscription action's outcome. */
+  protected readonly note = signal<string | null>(null);
 
   // Signals: the stored values arrive after the first drawing.
   private readonly searchRadiusOn = signal(false);
@@ -75,6 +82,24 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.open();
+    void this.calendar.load();
+  }
+
+  async subscribe(): Promise<void> {
+    this.busy.set(true);
+    this.note.set(null);
+    try {
+      await this.calendar.subscribe();
+    } catch (err) {
+      console.error('Calendar subscription failed', err);
+      this.note.set('extras.calendar.failed');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async revoke(): Promise<void> {
+    if (await this.calendar.revoke()) this.note.set('extras.calendar.revoked');
   }
 
   ngOnDestroy(): void {

@@ -1,0 +1,107 @@
+import type { PublicEvent } from '../events/schemas.js';
+import { escapeHtml, safeImageUrl } from './render.js';
+
+/** The catalogue texts of the share previews. */
+export interface PreviewTexts {
+  siteName: string;
+  /** Title and description of the page for an event that is unknown or not (yet) public. */
+  neutralTitle: string;
+  neutralDescription: string;
+  /** "{{day}}", "{{time}}" and "{{place}}" are filled in. */
+  when: string;
+}
+
+export const defaultPreviewTexts: PreviewTexts = {
+  siteName: 'Vexmo',
+  neutralTitle: 'Vexmo – Biker-Events und Ausfahrten',
+  neutralDescription: 'Veranstaltungen und gemeinsame Ausfahrten der Bikergemeinschaft.',
+  when: '{{day}}, {{time}} Uhr, {{place}}',
+};
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(cache: Map<string, Intl.DateTimeFormat>, timeZone: string, day: boolean) {
+  let f = cache.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat(
+      'de-AT',
+      day
+        ? { timeZone, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }
+        : { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+    );
+    cache.set(timeZone, f);
+  }
+  return f;
+}
+
+/** "Samstag, 12. Juli 2027, 18:00 Uhr, Bregenz" in the event's zone; empty when the start is unreadable. */
+export function previewWhen(e: PublicEvent, texts: PreviewTexts, timeZone: string): string {
+  const at = new Date(e.startTime);
+  if (Number.isNaN(at.getTime())) return e.locationName;
+  return texts.when
+    .replace('{{day}}', formatter(dayFormats, timeZone, true).format(at))
+    .replace('{{time}}', formatter(timeFormats, timeZone, false).format(at))
+    .replace('{{place}}', e.locationName);
+}
+
+function absolute(url: string, publicUrl: string): string {
+  const safe = safeImageUrl(url);
+  return /^https?:\/\//i.test(safe) ? safe : new URL(safe, publicUrl).href;
+}
+
+function clip(text: string, max: number): string {
+  const plain = text.replace(/\s+/g, ' ').trim();
+  return plain.length > max ? `${plain.slice(0, max - 1).trimEnd()}…` : plain;
+}
+
+export interface PreviewInput {
+  /** The event, or undefined for an unknown or pending one. */
+  event: PublicEvent | undefined;
+  /** The id of the link, for its canonical address. */
+  eventId: string;
+  publicUrl: string;
+  timeZone: string;
+  texts: PreviewTexts;
+}
+
+/** Open Graph and Twitter card tags for a shared event link; every value goes through escapeHtml. */
+export function previewTags({ event, eventId, publicUrl, timeZone, texts }: PreviewInput): string {
+  const canonical = event
+    ? `${publicUrl}event-detail?eventId=${encodeURIComponent(eventId)}`
+    : publicUrl;
+  const title = event ? event.eventName : texts.neutralTitle;
+  const description = event
+    ? clip(
+        [previewWhen(event, texts, timeZone), event.description].filter(Boolean).join(' – '),
+        300,
+      )
+    : texts.neutralDescription;
+  const image = event
+    ? absolute(event.mainImageUrl, publicUrl)
+    : new URL('icons/icon-512.png', publicUrl).href;
+  const meta = (attr: 'property' | 'name', key: string, value: string) =>
+    `<meta ${attr}="${key}" content="${escapeHtml(value)}">`;
+  return [
+    `<link rel="canonical" href="${escapeHtml(canonical)}">`,
+    `<meta name="description" content="${escapeHtml(description)}">`,
+    meta('property', 'og:type', event ? 'article' : 'website'),
+    meta('property', 'og:site_name', texts.siteName),
+    meta('property', 'og:locale', 'de_AT'),
+    meta('property', 'og:title', title),
+    meta('property', 'og:description', description),
+    meta('property', 'og:url', canonical),
+    meta('property', 'og:image', image),
+    meta('property', 'og:image:alt', title),
+    meta('name', 'twitter:card', event ? 'summary_large_image' : 'summary'),
+    meta('name', 'twitter:title', title),
+    meta('name', 'twitter:description', description),
+    meta('name', 'twitter:image', image),
+  ].join('');
+}
+
+/** The page with the tags at the end of its head and, for an event, its name as the document title. */
+export function withPreview(page: string, tags: string, title: string): string {
+  const titled = page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`);
+  return titled.replace('</head>', `${tags}</head>`);
+}

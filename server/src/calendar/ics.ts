@@ -1,0 +1,72 @@
+import ical, { type ICalCalendar } from 'ical-generator';
+import type { PublicEvent } from '../events/schemas.js';
+import type { RideModel } from '../rides/schemas.js';
+
+/** The host part of every UID: a UID must stay the same for an event across downloads and feeds. */
+const UID_DOMAIN = 'vexmo.at';
+
+export function newCalendar(name: string): ICalCalendar {
+  // ical-generator writes the calendar's name unescaped: a line break in an event's name would end
+  // the line and start a property of the submitter's choosing.
+  const oneLine = [...name]
+    .map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c))
+    .join('')
+    .trim();
+  return ical({ name: oneLine, prodId: { company: 'Vexmo', product: 'Vexmo', language: 'DE' } });
+}
+
+function validDate(text: string | undefined): Date | null {
+  if (!text) return null;
+  const at = new Date(text);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** Times go out in UTC; calendar apps show them in the reader's zone, which carries the summer time change. */
+export function addEvent(cal: ICalCalendar, e: PublicEvent, publicUrl: string, stamp: Date): void {
+  const start = validDate(e.startTime);
+  if (!start) return;
+  const end = validDate(e.endTime);
+  const url = `${publicUrl}event-detail?eventId=${encodeURIComponent(e.id)}`;
+  cal.createEvent({
+    id: `event-${e.id}@${UID_DOMAIN}`,
+    stamp,
+    start,
+    end: end && end > start ? end : null,
+    summary: e.eventName,
+    location: e.locationName,
+    description: [e.clubName, e.partyKind, e.description, url].filter(Boolean).join('\n\n'),
+    url,
+  });
+}
+
+export function addRide(cal: ICalCalendar, r: RideModel, publicUrl: string, stamp: Date): void {
+  const start = validDate(r.startTime);
+  if (!start) return;
+  const end = validDate(r.finalTime) ?? validDate(r.destinationTime);
+  // Rides have no address of their own in the app; the link opens the rides tab.
+  const url = `${publicUrl}home/rides`;
+  const route = `Start: ${r.startLocation.locationName} – Ziel: ${r.destinationLocation.locationName} – Ende: ${r.finalLocation.locationName}`;
+  cal.createEvent({
+    id: `ride-${r.id}@${UID_DOMAIN}`,
+    stamp,
+    start,
+    end: end && end > start ? end : null,
+    summary: r.name,
+    location: r.startLocation.locationName,
+    description: [route, r.description, `Organisiert von ${r.creatorUsername}`, url]
+      .filter(Boolean)
+      .join('\n\n'),
+    url,
+  });
+}
+
+/** A file name that every browser keeps as it is. */
+export function icsFileName(name: string): string {
+  const plain = name
+    .normalize('NFKD')
+    .replace(/[^\w -]/g, '')
+    .trim()
+    .replace(/\s+/g, '-')
+    .slice(0, 60);
+  return `${plain || 'vexmo'}.ics`;
+}

@@ -1,0 +1,175 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import type { AppContext } from '../context.js';
+import { authenticate } from '../users/auth.js';
+import { replyError } from '../users/errors.js';
+import { ErrorSchema } from '../users/schemas.js';
+import { findEvent } from '../events/store.js';
+import { getRide } from '../rides/store.js';
+import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
+import { feedEvents, feedRides } from './store.js';
+
+const KEY = '[A-Za-z0-9_-]{43}';
+const hashOf = (key: string) => createHash('sha256').update(key).digest('hex');
+
+/** Calendar files are read by calendar apps now and then; a minute's staleness is harmless. */
+function sendIcs(reply: FastifyReply, body: string, fileName: string, disposition: string) {
+  return reply
+    .header('Content-Type', 'text/calendar; charset=utf-8')
+    .header('Content-Disposition', `${disposition}; filename="${fileName}"`)
+    .header('Cache-Control', 'private, max-age=60')
+    .send(body);
+}
+
+/** One event's and one ride's calendar file. */
+export const eventCalendarRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
+  app.get(
+    '/:id/calendar.ics',
+    {
+      schema: {
+        tags: ['event'],
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 400: ErrorSchema, 404: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const event = await findEvent(ctx, req.params.id);
+      if (!event) return replyError(reply, 404, 'Veranstaltung nicht gefunden');
+      const cal = newCalendar(event.eventName);
+      addEvent(cal, event, ctx.config.publicUrl, ctx.now());
+      return sendIcs(reply, cal.toString(), icsFileName(event.eventName), 'attachment');
+    },
+  );
+};
+
+export const rideCalendarRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
+  app.get(
+    '/:id/calendar.ics',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 400: ErrorSchema, 404: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const ride = await getRide(ctx.db, req.params.id);
+      if (!ride) return replyError(reply, 404, 'Ausfahrt nicht gefunden');
+      const cal = newCalendar(ride.name);
+      addRide(cal, ride, ctx.config.publicUrl, ctx.now());
+      return sendIcs(reply, cal.toString(), icsFileName(ride.name), 'attachment');
+    },
+  );
+};
+
+const Subscription = Type.Object({
+  key: Type.String(),
+  /** The feed's https address. */
+  url: Type.String(),
+  /** The same address with the webcal scheme, which calendar apps open as a subscription. */
+  webcal: Type.String(),
+});
+
+/**
+ * Subscriptions: the feed lists the events liked with the device's id and, when the subscription was
+ * made while logged in, the rides the user attends. Whoever holds the address reads the feed; the
+ * address's key is therefore long and random, stored only as its hash, and can be revoked.
+ */
+export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
+  const feedUrl = (key: string) => `${ctx.config.publicUrl}v1/calendar/feed/${key}.ics`;
+
+  app.post(
+    '/subscriptions',
+    {
+      schema: {
+        body: Type.Object(
+          { deviceId: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })) },
+          { additionalProperties: false },
+        ),
+        response: { 201: Subscription, 400: ErrorSchema, 401: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const hasBearer = Boolean(req.headers.authorization);
+      const user = hasBearer ? await authenticate(ctx, req) : null;
+      // A bearer that no longer holds must not quietly give a feed without the rides.
+      if (hasBearer && !user) {
+        reply.header('WWW-Authenticate', 'Bearer');
+        return replyError(reply, 401, 'Anmeldung erforderlich');
+      }
+      const deviceId = req.body.deviceId ?? null;
+      if (!deviceId && !user)
+        return replyError(reply, 400, 'deviceId oder eine Anmeldung ist erforderlich');
+      const key = randomBytes(32).toString('base64url');
+      await ctx.db
+        .insertInto('calendar_feed')
+        .values({
+          key_hash: hashOf(key),
+          device_id: deviceId,
+          user_id: user?.id ?? null,
+          created_at: ctx.now().toISOString(),
+        })
+        .execute();
+      const url = feedUrl(key);
+      return reply.code(201).send({ key, url, webcal: url.replace(/^https?:/, 'webcal:') });
+    },
+  );
+
+  app.delete(
+    '/subscriptions/:key',
+    {
+      schema: {
+        params: Type.Object({ key: Type.String({ pattern: `^${KEY}$` }) }),
+        response: { 204: Type.Null(), 400: ErrorSchema, 404: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const gone = await ctx.db
+        .deleteFrom('calendar_feed')
+        .where('key_hash', '=', hashOf(req.params.key))
+        .executeTakeFirst();
+      if (Number(gone.numDeletedRows) === 0)
+        return replyError(reply, 404, 'Kalender-Abo nicht gefunden');
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get(
+    '/feed/:file',
+    {
+      schema: {
+        params: Type.Object({ file: Type.String({ pattern: `^${KEY}\\.ics$` }) }),
+        response: { 400: ErrorSchema, 404: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const key = req.params.file.slice(0, -'.ics'.length);
+      const feed = await ctx.db
+        .selectFrom('calendar_feed')
+        .selectAll()
+        .where('key_hash', '=', hashOf(key))
+        .executeTakeFirst();
+      if (!feed) return replyError(reply, 404, 'Kalender-Abo nicht gefunden');
+      const now = ctx.now();
+      const cal = newCalendar('Vexmo');
+      cal.ttl(3600);
+      if (feed.device_id)
+        for (const e of await feedEvents(ctx, feed.device_id, now))
+          addEvent(cal, e, ctx.config.publicUrl, now);
+      if (feed.user_id)
+        for (const r of await feedRides(ctx.db, feed.user_id, now))
+          addRide(cal, r, ctx.config.publicUrl, now);
+      return sendIcs(reply, cal.toString(), 'vexmo.ics', 'inline');
+    },
+  );
+};

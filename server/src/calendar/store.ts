@@ -1,0 +1,49 @@
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import type { PublicEvent } from '../events/schemas.js';
+import { findEvent } from '../events/store.js';
+import type { RideModel } from '../rides/schemas.js';
+import { getRide } from '../rides/store.js';
+
+/** Past entries stay a while, so that last weekend's ride does not vanish from the calendar at once. */
+const keptPastMs = 30 * 24 * 3600_000;
+/** A calendar app reads the whole feed each time; a bound keeps that cheap. */
+const maxEntries = 500;
+
+export async function feedEvents(
+  ctx: AppContext,
+  deviceId: string,
+  now: Date,
+): Promise<PublicEvent[]> {
+  const since = new Date(now.getTime() - keptPastMs).toISOString();
+  const rows = await ctx.db
+    .selectFrom('event_like')
+    .innerJoin('event', 'event.id', 'event_like.event_id')
+    .select('event.id')
+    .where('event_like.device_id', '=', deviceId)
+    .where('event.status', '=', 'approved')
+    .where('event.end_time', '>=', since)
+    .orderBy('event.start_time')
+    .orderBy('event.id')
+    .limit(maxEntries)
+    .execute();
+  const events = await Promise.all(rows.map((r) => findEvent(ctx, r.id)));
+  return events.filter((e): e is PublicEvent => e !== undefined);
+}
+
+export async function feedRides(db: Db, userId: string, now: Date): Promise<RideModel[]> {
+  const since = new Date(now.getTime() - keptPastMs).toISOString();
+  const rows = await db
+    .selectFrom('ride_participant')
+    .innerJoin('ride', 'ride.id', 'ride_participant.ride_id')
+    .select('ride.id')
+    .where('ride_participant.user_id', '=', userId)
+    .where('ride_participant.kind', '=', 'attend')
+    .where('ride.start_time', '>=', since)
+    .orderBy('ride.start_time')
+    .orderBy('ride.id')
+    .limit(maxEntries)
+    .execute();
+  const rides = await Promise.all(rows.map((r) => getRide(db, r.id)));
+  return rides.filter((r): r is RideModel => r !== undefined);
+}

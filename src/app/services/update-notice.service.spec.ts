@@ -1,0 +1,34 @@
+import { TestBed } from '@angular/core/testing';
+import { AppUpdateService } from '../platform/app-update.service';
+import { FakeAppUpdates } from '../../testing/fake-platform';
+import { provideTestTranslations } from '../../testing/translate';
+import { UpdateNoticeService } from './update-notice.service';
+
+describe('UpdateNoticeService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestTranslations(),
+        { provide: AppUpdateService, useClass: FakeAppUpdates },
+      ],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    vi.restoreAllMocks();
+  });
+
+  it('says nothing until a new version is ready, then shows the short note once per version', async () => {
+    TestBed.inject(UpdateNoticeService).start();
+    const updates = TestBed.inject(AppUpdateService) as FakeAppUpdates;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+
+    updates.ready.next();
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-toast')).toHaveLength(1));
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    expect(toast.message).toBe('Neue Version geladen – sie gilt ab dem nächsten Start.');
+    expect(toast.duration).toBeGreaterThan(0);
+  });
+});
