@@ -104,7 +104,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     await expect(detail.locator('ion-title')).toHaveText(eventName);
     await expect(detail.locator('.distance')).toHaveText(/^\s*Entfernung: \d[\d,]*km\s*$/);
     await expect(detail).toContainText(/Start: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}/);
-    await expect(detail.locator('.map .local-map-title')).toHaveText(eventName);
+    await expect(detail.locator('.map .vexmo-pin-title')).toHaveText(eventName);
   });
 
   await test.step('a posted comment appears at the end', async () => {

@@ -96,6 +96,8 @@ export function chromium() {
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    // Only this machine is reached: outside hosts (the map's tile server) do not resolve.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   ];
   // Chromium's sandbox refuses to start as root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');

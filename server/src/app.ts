@@ -21,6 +21,8 @@ import { eventRoutes } from './events/routes.js';
 import { userRoutes } from './users/routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
+import { consoleRoutes } from './console/routes.js';
+import { roleRoute } from './console/role-route.js';
 import { appShell } from './app-shell/index.js';
 import { eventCalendarRoutes, rideCalendarRoutes, subscriptionRoutes } from './calendar/routes.js';
 import { appPagePolicy, readAppServices, uploadPolicy } from './app-shell/csp.js';
@@ -152,6 +154,8 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     await app.register(rideRoutes, { prefix: '/v1/Ride', ctx });
     await app.register(rideCalendarRoutes, { prefix: '/v1/Ride', ctx });
     await app.register(placeRoutes, { prefix: '/v1/places', ctx });
+    await app.register(consoleRoutes, { prefix: '/v1/console', ctx });
+    await app.register(roleRoute, { prefix: '/v1/User', ctx });
   }
 
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());

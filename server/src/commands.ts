@@ -1,6 +1,7 @@
 import type { AppContext } from './context.js';
 import { eventCommands } from './events/commands.js';
 import { userCommands } from './users/commands.js';
+import { consoleCommands } from './console/commands.js';
 
 export interface Command {
   help: string;
@@ -8,4 +9,8 @@ export interface Command {
   run(ctx: AppContext, args: string[]): Promise<number>;
 }
 
-export const commands: Record<string, Command> = { ...eventCommands, ...userCommands };
+export const commands: Record<string, Command> = {
+  ...eventCommands,
+  ...userCommands,
+  ...consoleCommands,
+};

@@ -4,6 +4,8 @@ import { runReminders } from './events/reminders.js';
 import { zonedFields } from './events/zoned.js';
 import path from 'node:path';
 import { optimizeDb } from './db/index.js';
+import { runRideReminders } from './notices/ride-reminders.js';
+import type { RideReminderKind } from './rides/tables.js';
 import { pruneCounts } from './limits/counter.js';
 import { pruneTrust } from './users/guessing.js';
 import { removeUnusedUploads } from './events/uploads.js';
@@ -23,6 +25,21 @@ export function startJobs(ctx: AppContext): () => void {
       console.error('Erinnerungen fehlgeschlagen:', err instanceof Error ? err.message : err);
     }
   };
+  const rideReminders = (kind: RideReminderKind) => async () => {
+    try {
+      const run = await runRideReminders(ctx, kind);
+      if (run.sent || run.unregistered || run.failed)
+        console.log(
+          `Ausfahrt-Erinnerungen: ${run.sent} gesendet, ${run.unregistered} Geräte entfernt, ${run.failed} fehlgeschlagen`,
+        );
+    } catch (err) {
+      console.error(
+        'Ausfahrt-Erinnerungen fehlgeschlagen:',
+        err instanceof Error ? err.message : err,
+      );
+    }
+  };
+  const rideDay = rideReminders('day');
   const optimize = () =>
     optimizeDb(ctx.db, ctx.dialect).catch((err) =>
       console.error(
@@ -53,13 +70,19 @@ export function startJobs(ctx: AppContext): () => void {
   const job = new Cron(
     `${minute} ${hour} * * *`,
     { timezone: reminderTimeZone, protect: true },
-    remind,
+    async () => {
+      await remind();
+      await rideDay();
+    },
   );
+  // Attendees hear of a ride within its last hour; claims keep a reminder from going out twice.
+  const rideHour = new Cron('*/5 * * * *', { protect: true }, rideReminders('hour'));
   // A server that was down at reminder time catches up; claims keep this from sending twice.
   const local = zonedFields(ctx.now(), reminderTimeZone);
-  if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind();
+  if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind().then(rideDay);
   return () => {
     job.stop();
+    rideHour.stop();
     maintenance.stop();
     tidying.stop();
   };

@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { build, dumpTables, hours, insertEvent, routeList, type Built } from './helpers.js';
 
-type Actor = 'anonymous' | 'other' | 'owner';
-const actors: Actor[] = ['anonymous', 'other', 'owner'];
+type Actor = 'anonymous' | 'other' | 'owner' | 'operator';
+const actors: Actor[] = ['anonymous', 'other', 'owner', 'operator'];
+/** An operator is a user like any other outside the console. */
+type UserExpectation = Record<Exclude<Actor, 'operator'>, number>;
 
 interface Tokens {
   accessToken: string;
@@ -17,6 +19,9 @@ interface Fixture {
   built: Built;
   users: Record<Exclude<Actor, 'anonymous'>, Tokens>;
   eventId: string;
+  /** A pending hand-in of its own for each call. */
+  newHandIn(): Promise<string>;
+  newComment(): Promise<string>;
   /** A new ride of the owner, in whose interested list the owner stands. */
   newRide(): Promise<string>;
   unique(): number;
@@ -35,14 +40,25 @@ interface Access {
 
 const open = (status: number, request: Access['request']): Access => ({
   public: true,
-  expect: { anonymous: status, other: status, owner: status },
+  expect: { anonymous: status, other: status, owner: status, operator: status },
   request,
 });
 const guarded = (
-  expect: Record<Actor, number>,
+  expect: UserExpectation,
   request: Access['request'],
   check?: Access['check'],
-): Access => ({ public: false, expect, request, check });
+): Access => ({ public: false, expect: { ...expect, operator: expect.other }, request, check });
+/** The console: only a user with the operator role. */
+const operatorOnly = (
+  status: number,
+  request: Access['request'],
+  check?: Access['check'],
+): Access => ({
+  public: false,
+  expect: { anonymous: 401, other: 403, owner: 403, operator: status },
+  request,
+  check,
+});
 
 const bregenz = { locationName: 'Bregenz', lat: 47.5031, lon: 9.7471 };
 const rideBody = () => ({
@@ -74,7 +90,7 @@ function participation(list: 'attendees' | 'interested', present: boolean): Acce
       present,
       `${actor} in ${list}`,
     );
-    if (actor === 'other')
+    if (actor !== 'owner')
       assert.ok(
         ride.interested.some((p) => p.id === f.users.owner.userId),
         "the owner's entry is untouched",
@@ -115,6 +131,17 @@ const access: Record<string, Access> = {
     url: '/v1/event/comment',
     payload: { eventId: f.eventId, name: 'Gast', commentContent: 'Bin dabei' },
   })),
+  'POST /v1/event/comment/:commentId/report': open(204, async (f) => {
+    const res = await f.built.app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { eventId: f.eventId, name: 'Gast', commentContent: 'Unfreundlich' },
+    });
+    return {
+      url: `/v1/event/comment/${res.json<{ id: string }>().id}/report`,
+      payload: { deviceId: `geraet-${f.unique()}` },
+    };
+  }),
   'POST /v1/event/like': open(204, (f) => ({
     url: '/v1/event/like',
     payload: { eventId: f.eventId, deviceId: `geraet-${f.unique()}` },
@@ -253,6 +280,67 @@ const access: Record<string, Access> = {
       assert.deepEqual(left, []);
     },
   ),
+  'PUT /v1/Ride/ride/:rideId': guarded(
+    { anonymous: 401, other: 403, owner: 200 },
+    async (f) => ({
+      url: `/v1/Ride/ride/${await f.newRide()}`,
+      payload: { ...rideBody(), name: 'Neue Pässetour' },
+    }),
+    async (f, _actor, body) => {
+      const ride = body as RideAnswer & { name: string };
+      assert.equal(ride.name, 'Neue Pässetour');
+      assert.equal(ride.creatorId, f.users.owner.userId, 'the creator stays');
+      assert.ok(
+        ride.interested.some((p) => p.id === f.users.owner.userId),
+        'the lists stay as they were',
+      );
+    },
+  ),
+  'GET /v1/User/role': guarded(
+    { anonymous: 401, other: 200, owner: 200 },
+    () => ({ url: '/v1/User/role' }),
+    (_f, actor, body) =>
+      assert.deepEqual(body, { operator: actor === 'operator' }, `${actor}'s role`),
+  ),
+  'GET /v1/console/me': operatorOnly(200, () => ({ url: '/v1/console/me' })),
+  'GET /v1/console/handins': operatorOnly(200, () => ({ url: '/v1/console/handins' })),
+  'POST /v1/console/handins/:id/approve': operatorOnly(
+    200,
+    async (f) => ({
+      url: `/v1/console/handins/${await f.newHandIn()}/approve`,
+      payload: { note: 'Passt' },
+    }),
+    async (f, _actor, _body, request) => {
+      const id = String(request.url).split('/')[4];
+      const row = await f.built.ctx.db
+        .selectFrom('event')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.status, 'approved');
+    },
+  ),
+  'POST /v1/console/handins/:id/reject': operatorOnly(200, async (f) => ({
+    url: `/v1/console/handins/${await f.newHandIn()}/reject`,
+    payload: {},
+  })),
+  'GET /v1/console/reports': operatorOnly(200, () => ({ url: '/v1/console/reports' })),
+  'POST /v1/console/comments/:id/hide': operatorOnly(204, async (f) => ({
+    url: `/v1/console/comments/${await f.newComment()}/hide`,
+  })),
+  'POST /v1/console/comments/:id/keep': operatorOnly(204, async (f) => ({
+    url: `/v1/console/comments/${await f.newComment()}/keep`,
+  })),
+  'GET /v1/console/events': operatorOnly(200, () => ({ url: '/v1/console/events?q=fest' })),
+  'PUT /v1/console/events/:id': operatorOnly(200, async (f) => ({
+    url: `/v1/console/events/${f.eventId}`,
+    payload: { description: `Neu ${f.unique()}` },
+  })),
+  'POST /v1/console/events/:id/cancel': operatorOnly(200, async (f) => ({
+    url: `/v1/console/events/${await insertEvent(f.built.ctx, { startTime: hours(24), endTime: hours(30) })}/cancel`,
+  })),
+  'GET /v1/console/audit': operatorOnly(200, () => ({ url: '/v1/console/audit' })),
+
   'POST /v1/Ride/ride/attend/:rideId': guarded(
     { anonymous: 401, other: 200, owner: 200 },
     async (f) => ({ url: `/v1/Ride/ride/attend/${await f.newRide()}` }),
@@ -276,7 +364,7 @@ const access: Record<string, Access> = {
       // Only the caller's own entry goes: the owner leaves the list, another user's call leaves the owner in it.
       assert.equal(
         ride.interested.some((p) => p.id === f.users.owner.userId),
-        actor === 'other',
+        actor !== 'owner',
       );
     },
   ),
@@ -294,13 +382,34 @@ async function fixture(built: Built): Promise<Fixture> {
   };
   const owner = await register('Olga', 'olgas-passwort');
   const other = await register('Otto', 'ottos-passwort');
+  const operator = await register('Opa', 'opas-passwort');
+  await built.ctx.db
+    .updateTable('app_user')
+    .set({ role: 'operator' })
+    .where('id', '=', operator.userId)
+    .execute();
   const eventId = await insertEvent(built.ctx, { startTime: hours(24), endTime: hours(30) });
   let n = 0;
   const f: Fixture = {
     built,
-    users: { owner, other },
+    users: { owner, other, operator },
     eventId,
     unique: () => ++n,
+    newHandIn: () =>
+      insertEvent(built.ctx, {
+        startTime: hours(24),
+        endTime: hours(30),
+        status: 'pending',
+        contact: { name: 'Eva', eMail: 'eva@example.org', phone: '+43 1' },
+      }),
+    async newComment() {
+      const res = await built.app.inject({
+        method: 'POST',
+        url: '/v1/event/comment',
+        payload: { eventId, name: 'Gast', commentContent: `Kommentar ${++n}` },
+      });
+      return res.json<{ id: string }>().id;
+    },
     async newRide() {
       // The table makes more rides than one rider may in an hour; the limits have tests of their own.
       await built.ctx.db.deleteFrom('request_count').execute();

@@ -78,6 +78,14 @@ export const routes: Routes = [
       import('./pages/ride-details/ride-details.page').then((m) => m.RideDetailsPage),
   },
   {
+    path: 'console',
+    loadChildren: () => import('./pages/console/console.routes').then((m) => m.CONSOLE_ROUTES),
+  },
+  {
+    path: 'edit-ride',
+    loadComponent: () => import('./pages/edit-ride/edit-ride.page').then((m) => m.EditRidePage),
+  },
+  {
     path: 'create-ride',
     loadComponent: () =>
       import('./pages/create-ride/create-ride.page').then((m) => m.CreateRidePage),

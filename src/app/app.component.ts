@@ -12,9 +12,10 @@ import {
 } from './components/ionic-start';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, flame, mail, reader } from 'ionicons/icons';
+import { addCircle, flame, mail, reader, shieldCheckmark } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
+import { OperatorService } from './services/operator.service';
 import { PushLinksService } from './services/push-links.service';
 import { UpdateNoticeService } from './services/update-notice.service';
 import { afterShell, idleTask, StartUpService } from './start-up';
@@ -51,9 +52,12 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly systemUi = inject(SystemUiService);
   private readonly pushLinks = inject(PushLinksService);
+  private readonly operator = inject(OperatorService);
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
+  /** Operators find their console just above "Logout". */
+  private readonly appPagesOperator: MenuEntry[];
   /** The menu itself stands from the task after the shell's, before the first page asks for it. */
   protected readonly menuDrawn = signal(false);
   /** Once the menu opens or stands beside the page, all its entries are wanted at once. */
@@ -66,7 +70,13 @@ export class AppComponent {
   protected readonly menuDue = computed(() => this.startOver() || this.menuWanted());
 
   constructor() {
-    addIcons({ flame, 'add-circle': addCircle, mail, 'list-box': reader });
+    addIcons({
+      flame,
+      'add-circle': addCircle,
+      mail,
+      'list-box': reader,
+      'shield-checkmark': shieldCheckmark,
+    });
     this.appPages = [
       { title: 'Start', url: '/home', icon: 'flame' },
       { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
@@ -81,6 +91,11 @@ export class AppComponent {
       { title: 'Kontakt', url: '/contact', icon: 'mail' },
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
+    ];
+    this.appPagesOperator = [
+      ...this.appPagesLoggedIn.slice(0, -1),
+      { title: 'Betrieb', url: '/console', icon: 'shield-checkmark' },
+      ...this.appPagesLoggedIn.slice(-1),
     ];
     void afterShell().then(() => this.menuDrawn.set(true));
     // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
@@ -103,7 +118,9 @@ export class AppComponent {
 
   /** Read on every redraw, so the menu follows a login or logout at once. */
   protected menu(): MenuEntry[] {
-    return this.auth.loggedIn() ? this.appPagesLoggedIn : this.appPages;
+    if (!this.auth.loggedIn()) return this.appPages;
+    if (!this.operator.isOperator()) return this.appPagesLoggedIn;
+    return this.appPagesOperator;
   }
 
   /**

@@ -7,8 +7,13 @@ export const environment = {
   eventServerUrl: '/',
   /** Public web address used in share links, ending in "/". */
   shareUrl: '',
-  /** Google Maps key; empty uses the local map and place search stand-ins. */
+  /** Google Maps key; empty uses the tile map below and the local place search stand-in. */
   mapsKey: '',
+  /** Tile server of the maps without a Google key; an empty url draws a plain stand-in instead. */
+  mapTiles: {
+    url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution: '© OpenStreetMap-Mitwirkende',
+  },
   /** Firebase web configuration; null uses the local push provider in browsers. */
   firebase: null as null | Record<string, string>,
   contactEmail: 'info@vexmo.at',

@@ -10,7 +10,8 @@ import {
 } from '../app/platform/geolocation.service';
 import { PushService, type PushMessageData } from '../app/platform/push.service';
 import { ShareService, type ShareContent } from '../app/platform/share.service';
-import { MapService } from '../app/platform/map.service';
+import { MapService, type MapPlace } from '../app/platform/map.service';
+import { NavigationService, type RoutePlace } from '../app/platform/navigation.service';
 import {
   PlacesService,
   type GeocodeAnswer,
@@ -116,6 +117,18 @@ export class FakeMap extends MapService {
   ): Promise<void> {
     this.maps.push({ center, zoom, markerTitle });
   }
+  readonly placeMaps: MapPlace[][] = [];
+  async showPlaces(_element: HTMLElement, places: MapPlace[]): Promise<void> {
+    this.placeMaps.push(places);
+  }
+}
+
+/** Remembers the routes handed to the maps app. */
+export class FakeNavigation extends NavigationService {
+  readonly routes: RoutePlace[][] = [];
+  openRoute(stops: RoutePlace[]): void {
+    this.routes.push(stops);
+  }
 }
 
 /** Predictions by input text; geocode answers by place id (default: status "ZERO_RESULTS"). */
@@ -219,6 +232,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: PushService, useClass: FakePush },
     { provide: ShareService, useClass: FakeShare },
     { provide: MapService, useClass: FakeMap },
+    { provide: NavigationService, useClass: FakeNavigation },
     { provide: PlacesService, useClass: FakePlaces },
     { provide: ImagePickerService, useClass: FakeImagePicker },
     { provide: DeepLinkService, useClass: FakeDeepLinks },

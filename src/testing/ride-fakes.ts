@@ -51,6 +51,7 @@ type RideCall =
   | 'delete'
   | 'get'
   | 'create'
+  | 'update'
   | 'page'
   | 'near';
 
@@ -117,6 +118,13 @@ export class FakeRideService {
   v1RideRidePost(body: RideModel): Observable<unknown> {
     this.created.push(structuredClone(body));
     return this.answer('create', '', null);
+  }
+  readonly updated: RideModel[] = [];
+  /** Answers the body as the stored ride, as the server does. */
+  v1RideRideRideIdPut(rideId: string, body: RideModel): Observable<RideModel> {
+    this.updated.push(structuredClone(body));
+    const stored = this.rides.find((r) => r.id === rideId) ?? makeRide(rideId);
+    return this.answer('update', rideId, { ...stored, ...structuredClone(body), id: rideId });
   }
   v1RideRidesSkipLimitGet(skip: number, limit: number): Observable<RideModel[]> {
     this.pages.push({ skip, limit });
@@ -224,6 +232,11 @@ export class FakeNavController {
   }
   async navigateRoot(url: string): Promise<boolean> {
     this.roots.push(url);
+    return true;
+  }
+  readonly backs: string[] = [];
+  async navigateBack(url: string): Promise<boolean> {
+    this.backs.push(url);
     return true;
   }
 }

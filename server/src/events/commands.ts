@@ -1,6 +1,9 @@
 import type { Command } from '../commands.js';
 import { printable } from '../printable.js';
-import { eventsWithStatus, setStatus } from './store.js';
+import { eventsWithStatus } from './store.js';
+import { reviewEvent } from './review.js';
+import { cancelEvent, changeEvent, eventFields, type EventChangeResult } from './changes.js';
+import { moderateComment, reportedComments } from './reports.js';
 import type { EventRow } from './tables.js';
 
 function describe(e: EventRow): string {
@@ -16,17 +19,19 @@ function describe(e: EventRow): string {
 
 function review(status: 'approved' | 'rejected', verb: string): Command {
   return {
-    help: `<id>  Veranstaltung ${verb}`,
-    async run(ctx, [id]) {
+    help: `<id> [Anmerkung]  Veranstaltung ${verb}, Statusmail an den Kontakt`,
+    async run(ctx, [id, ...note]) {
       if (!id) {
         console.error('Bitte die Id der Veranstaltung angeben');
         return 2;
       }
-      if (!(await setStatus(ctx, id, status))) {
-        console.error(`Keine Veranstaltung mit der Id ${id}`);
+      const result = await reviewEvent(ctx, id, status, note.join(' '));
+      if (!result.ok) {
+        console.error(result.message);
         return 1;
       }
       console.log(`Veranstaltung ${id} ${verb}`);
+      if (result.mailed) console.log(`Statusmail an ${result.after.contact_email} gesendet`);
       return 0;
     },
   };
@@ -35,6 +40,37 @@ function review(status: 'approved' | 'rejected', verb: string): Command {
 // A push token is a credential of the device: show only enough to tell tokens apart.
 export const maskToken = (token: string) =>
   token.length > 10 ? `${token.slice(0, 6)}…${token.slice(-4)}` : '…';
+
+function reportChange(id: string, result: EventChangeResult, done: string): number {
+  if (!result.ok) {
+    console.error(result.message);
+    return result.status === 404 ? 1 : 2;
+  }
+  console.log(`Veranstaltung ${id} ${done}`);
+  const n = result.notices;
+  console.log(
+    `Benachrichtigt: ${n.sent} Geräte, ${n.unregistered} entfernt, ${n.failed} fehlgeschlagen`,
+  );
+  return 0;
+}
+
+function moderate(action: 'hide' | 'keep', done: string): Command {
+  return {
+    help: `<id>  gemeldeten Kommentar ${done}`,
+    async run(ctx, [id]) {
+      if (!id) {
+        console.error('Bitte die Id des Kommentars angeben');
+        return 2;
+      }
+      if (!(await moderateComment(ctx, id, action))) {
+        console.error(`Kein Kommentar mit der Id ${id}`);
+        return 1;
+      }
+      console.log(`Kommentar ${id} ${done}`);
+      return 0;
+    },
+  };
+}
 
 export const eventCommands: Record<string, Command> = {
   'events:pending': {
@@ -48,6 +84,49 @@ export const eventCommands: Record<string, Command> = {
   },
   'events:approve': review('approved', 'freigegeben'),
   'events:reject': review('rejected', 'abgelehnt'),
+  'events:update': {
+    help: `<id> <Feld>=<Wert> …  Veranstaltung ändern (${eventFields.join(', ')}), Likes benachrichtigen`,
+    async run(ctx, [id, ...pairs]) {
+      const values: Record<string, string> = {};
+      for (const pair of pairs) {
+        const at = pair.indexOf('=');
+        if (at < 1) {
+          console.error(`Bitte als <Feld>=<Wert> angeben: ${pair}`);
+          return 2;
+        }
+        values[pair.slice(0, at)] = pair.slice(at + 1);
+      }
+      if (!id || !pairs.length) {
+        console.error('Bitte die Id und mindestens ein <Feld>=<Wert> angeben');
+        return 2;
+      }
+      return reportChange(id, await changeEvent(ctx, id, values), 'geändert');
+    },
+  },
+  'events:cancel': {
+    help: '<id>  Veranstaltung absagen, Likes benachrichtigen',
+    async run(ctx, [id]) {
+      if (!id) {
+        console.error('Bitte die Id der Veranstaltung angeben');
+        return 2;
+      }
+      return reportChange(id, await cancelEvent(ctx, id), 'abgesagt');
+    },
+  },
+  'comments:reported': {
+    help: 'gemeldete Kommentare auflisten',
+    async run(ctx) {
+      const rows = await reportedComments(ctx.db);
+      if (!rows.length) console.log('Keine gemeldeten Kommentare');
+      for (const c of rows)
+        console.log(
+          `${c.id}  ${c.reports}× gemeldet, zuletzt ${c.lastReport}  zu ${printable(c.eventName)} (${c.eventId})\n    ${printable(c.name)}, ${c.createTime}: ${printable(c.content.replace(/\s+/g, ' ').slice(0, 300))}`,
+        );
+      return 0;
+    },
+  },
+  'comments:hide': moderate('hide', 'ausgeblendet'),
+  'comments:keep': moderate('keep', 'behalten'),
   'push:outbox': {
     help: 'Push-Nachrichten im Postausgang auflisten (ohne Push-Dienst)',
     async run(ctx) {

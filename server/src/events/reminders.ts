@@ -58,6 +58,7 @@ export async function runReminders(ctx: AppContext): Promise<ReminderRun> {
       'event.start_time',
     ])
     .where('event.status', '=', 'approved')
+    .where('event.cancelled_at', 'is', null)
     .where('event.start_time', '>=', start.toISOString())
     .where('event.start_time', '<', end.toISOString())
     .where('event.end_time', '>', now.toISOString())

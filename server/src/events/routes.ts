@@ -3,7 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import {
+  CommentIdParams,
   CommentPageParams,
+  CommentReport,
   DEFAULT_RADIUS_KM,
   ErrorAnswer,
   EventIdParams,
@@ -35,6 +37,7 @@ import {
 } from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
+import { reportComment } from './reports.js';
 import { PageCache, listPageOptions } from '../page-cache.js';
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
@@ -114,6 +117,33 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   app.post(
+    '/comment/:commentId/report',
+    {
+      schema: {
+        tags,
+        params: CommentIdParams,
+        body: CommentReport,
+        response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer, 429: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
+      const result = await reportComment(ctx, req.params.commentId, req.body.deviceId, req.ip);
+      if (result === 'not-found')
+        return reply
+          .code(404)
+          .send({ statusCode: 404, error: 'Not Found', message: 'Kommentar nicht gefunden' });
+      if (result === 'limited')
+        return reply.code(429).send({
+          statusCode: 429,
+          error: 'Too Many Requests',
+          message: 'Zu viele Meldungen, bitte versuche es später nochmals',
+        });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
     '/likedBy',
     {
       schema: {
@@ -137,12 +167,19 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       schema: {
         tags,
         body: LikeEvent,
-        response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 204: Type.Null(), 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
       },
     },
     async (req, reply) => {
       if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
-      if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      const event = await findApprovedRow(ctx.db, req.body.eventId);
+      if (!event) return reply.code(404).send(notFound);
+      if (event.cancelled_at)
+        return reply.code(409).send({
+          statusCode: 409,
+          error: 'Conflict',
+          message: 'Die Veranstaltung wurde abgesagt',
+        });
       await addLike(ctx, req.body.eventId, req.body.deviceId);
       return reply.code(204).send(null);
     },

@@ -48,6 +48,8 @@ export const PublicEvent = Type.Object({
   lon: Type.Number(),
   mainImageUrl: Type.String(),
   usersLikeEvent: Type.Array(Type.String()),
+  /** Cancelled by the organisers: still listed until its end, takes no likes. */
+  cancelled: Type.Boolean(),
 });
 export type PublicEvent = Type.Static<typeof PublicEvent>;
 
@@ -121,6 +123,12 @@ export const ImageUpload = Type.Object(
   { additionalProperties: false },
 );
 export type ImageUpload = Type.Static<typeof ImageUpload>;
+
+export const CommentIdParams = Type.Object({ commentId: idText });
+export const CommentReport = Type.Object(
+  { deviceId: Type.String({ minLength: 1, maxLength: 4096 }) },
+  { additionalProperties: false },
+);
 
 export const UploadAnswer = Type.Object({ url: Type.String() });
 

@@ -316,6 +316,7 @@ function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
     lon: r.lon,
     mainImageUrl: r.main_image_url,
     usersLikeEvent,
+    cancelled: r.cancelled_at !== null,
   };
 }
 
@@ -361,6 +362,7 @@ export async function listComments(
     .selectFrom('event_comment')
     .selectAll()
     .where('event_id', '=', eventId)
+    .where('hidden_at', 'is', null)
     .orderBy('create_time')
     .orderBy('id')
     .limit(page.limit)
@@ -434,14 +436,4 @@ export async function eventsWithStatus(db: Db, status: EventStatus): Promise<Eve
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-}
-
-/** Moves an event to a review state; false when no such event exists. */
-export async function setStatus(ctx: StoreCtx, id: string, status: EventStatus): Promise<boolean> {
-  const res = await ctx.db
-    .updateTable('event')
-    .set({ status, reviewed_at: ctx.now().toISOString() })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
 }

@@ -21,6 +21,8 @@ export interface EventTable {
   contact_phone: string | null;
   created_at: string;
   reviewed_at: string | null;
+  /** Set when an operator cancelled it: it stays listed until its end, marked as cancelled. */
+  cancelled_at: string | null;
 }
 
 export interface EventLikeTable {
@@ -35,6 +37,19 @@ export interface EventCommentTable {
   name: string;
   content: string;
   create_time: string;
+  /** Hidden by an operator: gone from every answer. */
+  hidden_at: string | null;
+  /** Looked at by an operator after a report and kept. */
+  kept_at: string | null;
+}
+
+/** One report per comment and device. */
+export interface CommentReportTable {
+  comment_id: string;
+  device_id: string;
+  /** The client address, for the per-address report limit. */
+  address: string;
+  created_at: string;
 }
 
 /** One row per reminder claimed; its key makes a second claim for the same event and device fail. */
@@ -50,6 +65,7 @@ export interface EventTables {
   event_like: EventLikeTable;
   event_comment: EventCommentTable;
   event_reminder: EventReminderTable;
+  comment_report: CommentReportTable;
 }
 
 export type EventRow = Selectable<EventTable>;

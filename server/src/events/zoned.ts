@@ -69,3 +69,10 @@ export function formatZonedTime(at: Date, timeZone: string): string {
   const f = zonedFields(at, timeZone);
   return `${String(f.hour).padStart(2, '0')}:${String(f.minute).padStart(2, '0')}`;
 }
+
+/** "dd.MM.yyyy HH:mm" as a wall clock in the zone shows the instant. */
+export function formatZonedDateTime(at: Date, timeZone: string): string {
+  const f = zonedFields(at, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(f.day)}.${two(f.month)}.${f.year} ${two(f.hour)}:${two(f.minute)}`;
+}

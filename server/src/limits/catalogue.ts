@@ -31,5 +31,6 @@ export const requestLimits = {
   like: [perAddress('like', 60, minute), perAddress('like', 1000, day)],
   createRide: [perUser('ride', 20, hour), perUser('ride', 60, day), perAddress('ride', 60, hour)],
   deleteRide: [perUser('ride-delete', 60, hour)],
+  editRide: [perUser('ride-edit', 60, hour)],
   participation: [perUser('participation', 60, minute), perAddress('participation', 120, minute)],
 } satisfies Record<string, RequestLimit[]>;

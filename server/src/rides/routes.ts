@@ -20,7 +20,9 @@ import {
   listCutoff,
   listRides,
   rideCreatorId,
+  updateRide,
 } from './store.js';
+import { noticeRideChanged, rideCancelledNotice } from './notices.js';
 
 export const maxPageSize = 100;
 /** The unpaged list is for tools, not the app; it is bounded all the same. */
@@ -120,12 +122,38 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       schema: { params: RideIdParams, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
-      const creatorId = await rideCreatorId(ctx.db, request.params.rideId);
-      if (!creatorId) return rideNotFound(reply);
-      if (creatorId !== currentUser(request).id)
+      const ride = await getRide(ctx.db, request.params.rideId);
+      if (!ride) return rideNotFound(reply);
+      if (ride.creatorId !== currentUser(request).id)
         return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie löschen');
+      const notice = await rideCancelledNotice(ctx, ride);
       await deleteRide(ctx.db, request.params.rideId);
+      // The deletion stands whatever the push service answers.
+      await notice().catch((err: unknown) => request.log.warn({ err }, 'Absage nicht gesendet'));
       return reply.code(204).send(null);
+    },
+  );
+
+  app.put(
+    '/ride/:rideId',
+    {
+      preHandler: [requireUser, limitRequests(ctx, requestLimits.editRide)],
+      schema: { params: RideIdParams, body: RideInput, response: { 200: RideModel, ...errors } },
+    },
+    async (request, reply) => {
+      const before = await getRide(ctx.db, request.params.rideId);
+      if (!before) return rideNotFound(reply);
+      if (before.creatorId !== currentUser(request).id)
+        return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie ändern');
+      const parsed = parseRideInput(request.body, ctx.now());
+      if ('error' in parsed) return replyError(reply, 400, parsed.error);
+      await updateRide(ctx.db, before.id, parsed.ride);
+      const after = await getRide(ctx.db, before.id);
+      if (!after) return rideNotFound(reply);
+      await noticeRideChanged(ctx, before, after).catch((err: unknown) =>
+        request.log.warn({ err }, 'Änderungsnachricht nicht gesendet'),
+      );
+      return after;
     },
   );
 

@@ -299,33 +299,40 @@ export async function createRide(
   now: Date,
 ): Promise<string> {
   const id = randomUUID();
-  const start = unitVector(ride.startLocation.lat, ride.startLocation.lon);
   await db
     .insertInto('ride')
-    .values({
-      id,
-      name: ride.name,
-      description: ride.description,
-      creator_id: creatorId,
-      start_time: ride.startTime,
-      destination_time: ride.destinationTime ?? null,
-      final_time: ride.finalTime ?? null,
-      start_name: ride.startLocation.locationName,
-      start_lat: ride.startLocation.lat,
-      start_lon: ride.startLocation.lon,
-      start_x: start.x,
-      start_y: start.y,
-      start_z: start.z,
-      destination_name: ride.destinationLocation.locationName,
-      destination_lat: ride.destinationLocation.lat,
-      destination_lon: ride.destinationLocation.lon,
-      final_name: ride.finalLocation.locationName,
-      final_lat: ride.finalLocation.lat,
-      final_lon: ride.finalLocation.lon,
-      created_at: now.toISOString(),
-    })
+    .values({ id, creator_id: creatorId, ...rideColumns(ride), created_at: now.toISOString() })
     .execute();
   return id;
+}
+
+/** The columns a ride's creator sets, from the checked body. */
+function rideColumns(ride: NewRide) {
+  const start = unitVector(ride.startLocation.lat, ride.startLocation.lon);
+  return {
+    name: ride.name,
+    description: ride.description,
+    start_time: ride.startTime,
+    destination_time: ride.destinationTime ?? null,
+    final_time: ride.finalTime ?? null,
+    start_name: ride.startLocation.locationName,
+    start_lat: ride.startLocation.lat,
+    start_lon: ride.startLocation.lon,
+    start_x: start.x,
+    start_y: start.y,
+    start_z: start.z,
+    destination_name: ride.destinationLocation.locationName,
+    destination_lat: ride.destinationLocation.lat,
+    destination_lon: ride.destinationLocation.lon,
+    final_name: ride.finalLocation.locationName,
+    final_lat: ride.finalLocation.lat,
+    final_lon: ride.finalLocation.lon,
+  };
+}
+
+/** Replaces what the creator set; the lists of attendees and interested riders stay. */
+export async function updateRide(db: Db, id: string, ride: NewRide): Promise<void> {
+  await db.updateTable('ride').set(rideColumns(ride)).where('id', '=', id).execute();
 }
 
 export async function deleteRide(db: Db, id: string): Promise<void> {

@@ -32,7 +32,19 @@ export interface RideParticipantTable {
   created_at: string;
 }
 
+export type RideReminderKind = 'day' | 'hour';
+
+/** One row per ride reminder claimed for a device: the day's reminder and, for attendees, the hour before. */
+export interface RideReminderTable {
+  ride_id: string;
+  device_id: string;
+  kind: RideReminderKind;
+  status: 'claimed' | 'sent' | 'unregistered';
+  claimed_at: string;
+}
+
 export interface RideTables {
   ride: RideTable;
   ride_participant: RideParticipantTable;
+  ride_reminder: RideReminderTable;
 }

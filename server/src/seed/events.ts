@@ -221,7 +221,43 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
       }
       seq++;
     }
+    // Two hand-ins wait for the operators' review, so that the console has a queue to show.
+    for (const [i, h] of pendingHandIns.entries()) {
+      const start = zonedInstant(today.year, today.month, today.day + h.day, h.hour, 0, tz);
+      await trx
+        .insertInto('event')
+        .values({
+          id: newId(),
+          event_name: h.name,
+          club_name: h.club,
+          party_kind: h.kind,
+          location_name: h.address,
+          description: h.description,
+          start_time: start.toISOString(),
+          end_time: new Date(start.getTime() + h.hours * 3600_000).toISOString(),
+          lat: h.lat,
+          lon: h.lon,
+          main_image_url: PLACEHOLDER_IMAGE,
+          status: 'pending',
+          contact_name: h.contact[0],
+          contact_email: h.contact[1],
+          contact_phone: h.contact[2],
+          created_at: new Date(
+            now.getTime() - (pendingHandIns.length - i) * 3600_000,
+          ).toISOString(),
+          reviewed_at: null,
+        })
+        .execute();
+    }
   });
 }
+
+// prettier-ignore
+const pendingHandIns: (Omit<DemoEvent, 'picture' | 'comments'> & { contact: [string, string, string] })[] = [
+  { name: 'Frühschoppen am Clubheim', club: 'MC Kleinwalsertal', kind: 'clubhausparty', address: 'Walserstraße 64, 6991 Riezlern', lat: 47.3567, lon: 10.1889, day: 12, hour: 10, hours: 5,
+    description: 'Weißwurst, Brezen und Blasmusik zum Saisonstart. Motorräder bitte auf dem Schotterplatz abstellen.', contact: ['Vroni Fink', 'vroni.fink@vexmo.local', '+43 5517 1234'] },
+  { name: 'Nachtfahrt zum Pfänder', club: 'MC Bodensee Riders', kind: 'ausfahrt', address: 'Pfänderstraße 1, 6900 Bregenz', lat: 47.5108, lon: 9.7797, day: 15, hour: 20, hours: 3,
+    description: 'Gemeinsame Fahrt auf den Pfänder mit Blick über den nächtlichen Bodensee. Treffpunkt an der Talstation.', contact: ['Jonas Berger', 'jonas.berger@vexmo.local', '+43 5574 98765'] },
+];
 
 export const demoEventCount = events.length;

@@ -16,6 +16,8 @@ export const demoUsers = [
   'passjaeger',
 ] as const;
 
+export const demoOperator = 'betrieb';
+
 export async function seedUsers(ctx: AppContext): Promise<SeededUsers> {
   const users: SeededUsers = {};
   for (const username of demoUsers) {
@@ -26,5 +28,16 @@ export async function seedUsers(ctx: AppContext): Promise<SeededUsers> {
     );
     users[username] = user.id;
   }
+  // The operators' console account (review, moderation); the role is granted as `users:operator` does.
+  const operator = await createUser(
+    ctx.db,
+    { username: demoOperator, email: `${demoOperator}@vexmo.local`, password: demoPassword },
+    ctx.now(),
+  );
+  await ctx.db
+    .updateTable('app_user')
+    .set({ role: 'operator' })
+    .where('id', '=', operator.id)
+    .execute();
   return users;
 }

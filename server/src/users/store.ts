@@ -103,6 +103,7 @@ export async function createUser(db: Db, user: NewUser, now: Date): Promise<User
     email_key: emailKey(user.email),
     password_hash: await hashPassword(user.password),
     created_at: now.toISOString(),
+    role: null,
   };
   try {
     await db.insertInto('app_user').values(row).execute();

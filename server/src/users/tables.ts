@@ -9,6 +9,8 @@ export interface UserTable {
   email_key: string;
   password_hash: string;
   created_at: string;
+  /** 'operator' for the people who review and moderate; granted only on the shell. */
+  role: string | null;
 }
 
 /** One login: the family of refresh tokens that grew from one sign-in. */

@@ -19,6 +19,7 @@ export class UrlHelper {
   static readonly REST_LIKED_BY = 'event/likedBy';
   static readonly REST_UPLOAD_IMAGE = 'event/uploadImage';
   static readonly REST_HANDIN_EVENT = 'event/handInEvent';
+  static readonly REST_COMMENT = 'event/comment';
 
   /** The public link of an event; a phone that gets it opens the event's detail. */
   static getShareUrl(eventId: string): string {

@@ -17,6 +17,8 @@ export class EventModel {
   declare mainImageUrl?: string;
   /** Push tokens of the devices that liked the event. */
   declare usersLikeEvent?: string[];
+  /** Cancelled by the organisers: still listed until its end, no longer to be liked. */
+  declare cancelled?: boolean;
   /** Kept by the app only: this device likes the event. */
   declare userLikes?: boolean;
   contact: EventContact = new EventContact();

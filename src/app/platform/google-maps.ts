@@ -6,6 +6,7 @@ type Libraries = {
   marker: google.maps.MarkerLibrary;
   places: google.maps.PlacesLibrary;
   geocoding: google.maps.GeocodingLibrary;
+  core: google.maps.CoreLibrary;
 };
 
 let loader: Promise<import('@googlemaps/js-api-loader').Loader> | null = null;

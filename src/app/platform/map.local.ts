@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { GeoPoint } from './geolocation.service';
-import { MapService } from './map.service';
+import { MapService, type MapPlace } from './map.service';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -31,6 +31,16 @@ export class LocalMap extends MapService {
     zoom: number,
     markerTitle: string,
   ): Promise<void> {
+    this.draw(element, [{ ...center, title: markerTitle }], zoom);
+  }
+
+  async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
+    this.draw(element, places, 12);
+  }
+
+  private draw(element: HTMLElement, places: MapPlace[], zoom: number): void {
+    const center = places[0];
+    const markerTitle = places.map((p) => p.title).join(', ');
     const grid = Math.max(12, 4 * zoom);
     const panel = document.createElement('div');
     panel.className = 'local-map';
@@ -52,35 +62,49 @@ export class LocalMap extends MapService {
       fontFamily: 'inherit',
     });
 
-    const marker = document.createElement('div');
-    marker.className = 'local-map-marker';
-    Object.assign(marker.style, {
-      position: 'absolute',
-      left: '50%',
-      top: '50%',
-      transform: 'translate(-50%, -100%)',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
+    const lats = places.map((p) => p.lat);
+    const lons = places.map((p) => p.lon);
+    const [minLat, maxLat, minLon, maxLon] = [
+      Math.min(...lats),
+      Math.max(...lats),
+      Math.min(...lons),
+      Math.max(...lons),
+    ];
+    // Places spread over the middle of the panel, north up; a single place stands in the centre.
+    const at = (v: number, min: number, max: number) =>
+      max > min ? 20 + (60 * (v - min)) / (max - min) : 50;
+    const markers = places.map((place) => {
+      const marker = document.createElement('div');
+      marker.className = 'local-map-marker';
+      Object.assign(marker.style, {
+        position: 'absolute',
+        left: `${at(place.lon, minLon, maxLon)}%`,
+        top: `${100 - at(place.lat, minLat, maxLat)}%`,
+        transform: 'translate(-50%, -100%)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      });
+      const title = document.createElement('span');
+      title.className = 'local-map-title';
+      title.textContent = place.title;
+      Object.assign(title.style, {
+        background: '#ffffff',
+        color: '#222222',
+        borderRadius: '4px',
+        padding: '2px 6px',
+        marginBottom: '2px',
+        fontSize: '13px',
+        fontWeight: '600',
+        boxShadow: '0 1px 3px rgba(0,0,0,.3)',
+        whiteSpace: 'nowrap',
+        maxWidth: '80vw',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      });
+      marker.append(title, pin());
+      return marker;
     });
-    const title = document.createElement('span');
-    title.className = 'local-map-title';
-    title.textContent = markerTitle;
-    Object.assign(title.style, {
-      background: '#ffffff',
-      color: '#222222',
-      borderRadius: '4px',
-      padding: '2px 6px',
-      marginBottom: '2px',
-      fontSize: '13px',
-      fontWeight: '600',
-      boxShadow: '0 1px 3px rgba(0,0,0,.3)',
-      whiteSpace: 'nowrap',
-      maxWidth: '80vw',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-    });
-    marker.append(title, pin());
 
     const coords = document.createElement('span');
     coords.className = 'local-map-coords';
@@ -96,7 +120,7 @@ export class LocalMap extends MapService {
       borderRadius: '3px',
     });
 
-    panel.append(marker, coords);
+    panel.append(...markers, coords);
     element.replaceChildren(panel);
   }
 }

@@ -26,6 +26,9 @@ import { CapacitorImagePicker } from './image-picker.capacitor';
 import { MapService } from './map.service';
 import { GoogleMap } from './map.google';
 import { LocalMap } from './map.local';
+import { LeafletMap } from './map.leaflet';
+import { NavigationService } from './navigation.service';
+import { HostNavigation } from './navigation';
 import { PlacesService } from './places.service';
 import { GooglePlaces } from './places.google';
 import { ServerPlaces } from './places.server';
@@ -52,11 +55,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: GeolocationService, useClass: phone ? CapacitorGeolocation : BrowserGeolocation },
     { provide: PushService, useClass: phone || environment.firebase ? FirebasePush : LocalPush },
     { provide: ShareService, useClass: phone ? CapacitorShare : BrowserShare },
-    { provide: MapService, useClass: withMaps ? GoogleMap : LocalMap },
+    {
+      provide: MapService,
+      useClass: withMaps ? GoogleMap : environment.mapTiles.url ? LeafletMap : LocalMap,
+    },
     { provide: PlacesService, useClass: withMaps ? GooglePlaces : ServerPlaces },
     { provide: ImagePickerService, useClass: phone ? CapacitorImagePicker : BrowserImagePicker },
     { provide: ExternalService, useClass: phone ? PhoneExternal : BrowserExternal },
     { provide: NetworkService, useClass: BrowserNetwork },
+    { provide: NavigationService, useClass: HostNavigation },
     { provide: SystemUiService, useClass: phone ? CapacitorSystemUi : BrowserSystemUi },
   ];
   if (phone) {

@@ -2,6 +2,8 @@ export interface PushMessageData {
   /** True when the user tapped the notification (app in the background or closed). */
   wasTapped: boolean;
   eventId?: string;
+  /** Ride reminders and ride notices carry the ride instead. */
+  rideId?: string;
   [key: string]: unknown;
 }
 

@@ -47,6 +47,15 @@ export class EventService {
     return this.http.post<CommentModel>(UrlHelper.getUrl(UrlHelper.REST_INSERT_COMMENT), comment);
   }
 
+  /** Reports a comment to the operators; one report per comment counts from each device. */
+  reportComment(commentId: string, deviceId: string): Observable<void> {
+    return this.http
+      .post<unknown>(`${UrlHelper.getUrlParams(UrlHelper.REST_COMMENT, [commentId])}/report`, {
+        deviceId,
+      })
+      .pipe(map(() => undefined));
+  }
+
   likeEvent(model: LikeEventModel): Observable<void> {
     return this.postIgnoringAnswer(UrlHelper.REST_LIKE_EVENT, model);
   }

@@ -3,6 +3,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { NavController } from '../components/ionic-start';
 import { BASE_PATH } from '../generated-backend/UserApi/variables';
+import { BASE_PATH as RIDE_BASE_PATH } from '../generated-backend/RideApi/variables';
+import { RideHelperService } from './ride-helper.service';
 import { UrlHelper } from '../helpers/url.helper';
 import { DeepLinkService } from '../platform/deep-link.service';
 import { PushService } from '../platform/push.service';
@@ -36,6 +38,7 @@ describe('PushLinksService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: BASE_PATH, useValue: USERS },
+        { provide: RIDE_BASE_PATH, useValue: USERS },
         { provide: AuthService, useValue: session },
         {
           provide: NavController,
@@ -111,6 +114,21 @@ describe('PushLinksService', () => {
       http.expectOne(`${EVENTS}42`).flush({ id: '42', eventName: 'Bikerfest' });
       expect(events.getSelectedEvent()).toMatchObject({ id: '42', eventName: 'Bikerfest' });
       expect(forward).toEqual(['/event-detail']);
+    });
+
+    it('a tapped ride reminder or notice fetches its ride, selects it and opens the detail', () => {
+      push.emitMessage({ wasTapped: true, rideId: 'r7' });
+      http.expectOne(`${USERS}/v1/Ride/ride/r7`).flush({ id: 'r7', name: 'Pässetour' });
+      expect(TestBed.inject(RideHelperService).getSelectedRide()).toMatchObject({ id: 'r7' });
+      expect(forward).toEqual(['/ride-details']);
+    });
+
+    it('a tapped notice of a deleted ride leaves the screen unchanged', () => {
+      push.emitMessage({ wasTapped: true, rideId: 'gone' });
+      http
+        .expectOne(`${USERS}/v1/Ride/ride/gone`)
+        .flush({ message: 'Ausfahrt nicht gefunden' }, { status: 404, statusText: 'Not Found' });
+      expect(forward).toEqual([]);
     });
 
     it('the same message in the foreground fetches nothing and stays put', () => {

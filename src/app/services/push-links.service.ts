@@ -6,6 +6,8 @@ import { PushService, type PushMessageData } from '../platform/push.service';
 import { loggableFailure } from './api-config';
 import { AuthService } from './auth.service';
 import { EventService } from './event.service';
+import { RideService } from '../generated-backend/RideApi/api/ride.service';
+import { RideHelperService } from './ride-helper.service';
 import { OfflineService } from './offline.service';
 import { EventModel } from '../models';
 
@@ -25,6 +27,8 @@ export class PushLinksService {
   private readonly users = inject(UserService);
   private readonly events = inject(EventService);
   private readonly nav = inject(NavController);
+  private readonly rides = inject(RideService);
+  private readonly rideHelper = inject(RideHelperService);
   private readonly offline = inject(OfflineService);
 
   registerDeepLinks(): void {
@@ -56,11 +60,9 @@ export class PushLinksService {
       console.log('Push message received in the foreground', data);
       return;
     }
-    if (data.eventId === undefined) {
-      console.error('Tapped push message without an event id', data);
-      return;
-    }
-    this.openEvent(data.eventId);
+    if (data.eventId !== undefined) this.openEvent(data.eventId);
+    else if (typeof data.rideId === 'string') this.openRide(data.rideId);
+    else console.error('Tapped push message without an event or ride id', data);
   }
 
   private uploadToken(token: string): void {
@@ -68,6 +70,20 @@ export class PushLinksService {
     this.users.v1UserDeviceTokenTokenPut(token).subscribe({
       next: () => console.log('tokenUpdated'),
       error: (err: unknown) => console.error('Device token upload failed', loggableFailure(err)),
+    });
+  }
+
+  private openRide(rideId: string): void {
+    this.rides.v1RideRideIdGet(rideId).subscribe({
+      next: (ride) => {
+        this.rideHelper.setSelectedRide(ride);
+        this.nav
+          .navigateForward('/ride-details')
+          .catch((err: unknown) => console.error('Could not open the ride', err));
+      },
+      // A deleted ride (its cancel notice) has nothing left to show.
+      error: (err: unknown) =>
+        console.error(`Ride ${rideId} could not be opened`, loggableFailure(err)),
     });
   }
 

@@ -1,3 +1,4 @@
+import { ConsoleService } from './console.service';
 import { TestBed } from '@angular/core/testing';
 import { importProvidersFrom } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
@@ -65,12 +66,16 @@ describe('sessionInterceptor', () => {
   it('holds a call made during a reload until the saved login is restored, then sends its bearer', async () => {
     (TestBed.inject(SecureStoreService) as FakeStore).data.set('loginData', token(0));
     myRides();
+    // The console opened by a reload: its guard asks the server before the login is back.
+    TestBed.inject(ConsoleService).me().subscribe();
     auth.loadAuthData();
     await settle();
     http.expectNone(`${BASE}/v1/User/rides/0/10`);
+    http.expectNone(`${BASE}/v1/console/me`);
     http.expectOne(refreshUrl(0)).flush(token(1));
     await settle();
     expect(sentBearer('/v1/User/rides/0/10')).toBe('Bearer access-1');
+    expect(sentBearer('/v1/console/me')).toBe('Bearer access-1');
   });
 
   it.each([

@@ -3,8 +3,8 @@ import type { HttpInterceptorFn } from '@angular/common/http';
 import { from, switchMap } from 'rxjs';
 import { AuthService } from './auth.service';
 
-/** Calls of the ride/user server that carry the session's bearer. */
-const SESSION_CALL = /\/v1\/(?:Ride|User)\//;
+/** Calls of the ride/user server that carry the session's bearer (the operators' console too). */
+const SESSION_CALL = /\/v1\/(?:Ride|User|console)\//;
 /** Calls that make or renew a session, or need none; the token refresh must never wait on itself. */
 const SESSIONLESS_CALL = /\/v1\/User\/(?:Login|Register|RefreshToken|ForgotPassword)(?:[/?#]|$)/;
 

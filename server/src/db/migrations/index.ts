@@ -8,6 +8,8 @@ import * as refreshSuccessor from './006_refresh_successor.js';
 import * as nameSkeleton from './007_name_skeleton.js';
 import * as requestLimits from './008_request_limits.js';
 import * as calendarFeed from './009_calendar_feed.js';
+import * as riderNotices from './010_rider_notices.js';
+import * as operators from './011_operators.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_name_skeleton': nameSkeleton,
   '008_request_limits': requestLimits,
   '009_calendar_feed': calendarFeed,
+  '010_rider_notices': riderNotices,
+  '011_operators': operators,
 };

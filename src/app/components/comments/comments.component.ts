@@ -35,6 +35,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { CommentReportComponent } from '../comment-report/comment-report.component';
 import { OfflineService } from '../../services/offline.service';
 
 /** The parts of the infinite scroll that the block drives. */
@@ -66,6 +67,7 @@ export interface CommentPageControl {
     IonInfiniteScrollContent,
     TranslatePipe,
     DateTimePipe,
+    CommentReportComponent,
   ],
 })
 export class CommentsComponent implements OnInit {

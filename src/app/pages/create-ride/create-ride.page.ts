@@ -36,14 +36,21 @@ export interface RideDraft {
 })
 export class CreateRidePage {
   private readonly offline = inject(OfflineService);
-  private readonly rideService = inject(RideService);
-  private readonly rideHelper = inject(RideHelperService);
-  private readonly alertService = inject(AlertService);
+  protected readonly rideService = inject(RideService);
+  protected readonly rideHelper = inject(RideHelperService);
+  protected readonly alertService = inject(AlertService);
   private readonly places = inject(PlacesService);
   private readonly loadingController = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
+  protected readonly translate = inject(TranslateService);
+  protected readonly nav = inject(NavController);
 
+  /** The title and the send button's text: the edit screen shares this form. */
+  protected readonly titleKey: string = 'createRide.title';
+  protected readonly submitKey: string = 'createRide.buttons.create';
+  protected readonly failureKeys: readonly [string, string] = [
+    'createRide.error.netError',
+    'createRide.error.netErrorMsg',
+  ];
   rideModel: RideDraft = {};
   isSameChecked = true;
   startDate = '';
@@ -141,16 +148,24 @@ export class CreateRidePage {
     const body = this.buildBody();
     const loader = await this.showLoader();
     try {
-      await firstValueFrom(this.rideService.v1RideRidePost(body), { defaultValue: null });
+      await this.send(body);
     } catch (err) {
       console.error('Creating the ride failed', err);
       await this.hideLoader(loader);
       // A refusal the server explains (a start in the past, a title of white space) says what to change.
       const reason = refusalReason(err);
-      await this.alert('createRide.error.netError', 'createRide.error.netErrorMsg', reason);
+      await this.alert(this.failureKeys[0], this.failureKeys[1], reason);
       return;
     }
     await this.hideLoader(loader);
+    await this.sent();
+  }
+
+  protected async send(body: RideModel): Promise<void> {
+    await firstValueFrom(this.rideService.v1RideRidePost(body), { defaultValue: null });
+  }
+
+  protected async sent(): Promise<void> {
     this.rideHelper.rideCreated();
     try {
       await this.alert('createRide.success.createTitle', 'createRide.success.createMsg');
@@ -216,7 +231,11 @@ export class CreateRidePage {
   }
 
   /** The alert of these two texts; a reason given stands in for the message. */
-  private async alert(titleKey: string, messageKey: string, reason?: string | null): Promise<void> {
+  protected async alert(
+    titleKey: string,
+    messageKey: string,
+    reason?: string | null,
+  ): Promise<void> {
     const texts = (await firstValueFrom(this.translate.get([titleKey, messageKey]))) as Record<
       string,
       string

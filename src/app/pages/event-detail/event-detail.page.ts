@@ -10,6 +10,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -24,7 +25,7 @@ import {
 import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, share, star, starOutline } from 'ionicons/icons';
+import { calendarOutline, navigateOutline, share, star, starOutline } from 'ionicons/icons';
 import { CommentsComponent } from '../../components/comments/comments.component';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';
@@ -36,6 +37,7 @@ import {
   type GeoPoint,
 } from '../../platform/geolocation.service';
 import { MapService } from '../../platform/map.service';
+import { NavigationService } from '../../platform/navigation.service';
 import { EventService } from '../../services/event.service';
 import { EventActions } from '../events/event-actions';
 import { CalendarService } from '../../services/calendar.service';
@@ -59,6 +61,7 @@ import { OfflineNoteComponent } from '../../components/offline-note/offline-note
     IonCardTitle,
     IonCardContent,
     IonIcon,
+    IonButton,
     TranslatePipe,
     DateTimePipe,
     KmPipe,
@@ -72,6 +75,7 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   private readonly geolocation = inject(GeolocationService);
   private readonly mapService = inject(MapService);
   private readonly actions = inject(EventActions);
+  private readonly navigation = inject(NavigationService);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly position = signal<GeoPoint | null>(null);
   private readonly calendar = inject(CalendarService);
@@ -85,7 +89,7 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   map: HTMLElement | null = null;
 
   constructor() {
-    addIcons({ calendarOutline, share, star, starOutline });
+    addIcons({ calendarOutline, navigateOutline, share, star, starOutline });
   }
 
   /** The fix for the distance line; it arrives after the first drawing. */
@@ -155,6 +159,14 @@ export class EventDetailPage implements OnInit, AfterViewInit {
 
   unlikeClicked(event: EventModel): Promise<void> {
     return this.actions.unlike(event);
+  }
+
+  /** The phone's maps app leads to the event's place. */
+  routeClicked(event: EventModel): void {
+    if (event.lat == null || event.lon == null) return;
+    this.navigation.openRoute([
+      { lat: event.lat, lon: event.lon, name: event.locationName ?? event.eventName ?? '' },
+    ]);
   }
 
   shareClicked(event: EventModel): Promise<void> {

@@ -138,6 +138,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
+  protected readonly cancelledText = signal('');
   /**
    * The refresher in a task of its own right after the shell, so a first page that never answers can be
    * pulled again; the paging control once the first load has been drawn (or has failed).
@@ -177,11 +178,12 @@ export class EventsPage implements OnInit, AfterViewInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((text: string) => this.loadCommentsTxt.set(text));
     this.translate
-      .stream(['home.distance', 'home.share'])
+      .stream(['home.distance', 'home.share', 'extras.event.cancelled'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => {
         this.distanceText.set(texts['home.distance']);
         this.shareText.set(texts['home.share']);
+        this.cancelledText.set(texts['extras.event.cancelled']);
       });
     this.settingsService.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -12,6 +12,9 @@ import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { localClock, localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
+import { FakeMap, FakeNavigation } from '../../../testing/fake-platform';
+import { MapService } from '../../platform/map.service';
+import { NavigationService } from '../../platform/navigation.service';
 import { provideHttpClient } from '@angular/common/http';
 import { ExternalService } from '../../platform/external.service';
 import { NetworkService } from '../../platform/network.service';
@@ -68,6 +71,8 @@ describe('RideDetailsPage', () => {
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
+        { provide: MapService, useClass: FakeMap },
+        { provide: NavigationService, useClass: FakeNavigation },
       ],
     });
     helper = TestBed.inject(RideHelperService);
@@ -149,10 +154,27 @@ describe('RideDetailsPage', () => {
     ['the creator, id as number against its text', [9], '9', true],
     ['another user', ['u1'], 'u9', false],
     ['nobody logged in', null, 'u9', false],
-  ])('the delete button for %s: %s', (_case, login, creatorId, shown) => {
+  ])('the delete and edit buttons for %s: %s', (_case, login, creatorId, shown) => {
     if (login) auth.logIn(login[0]);
     const f = open(makeRide('r1', { creatorId }));
     expect(deleteButton(f) !== null).toBe(shown);
+    expect(el(f).querySelector('ion-button.edit') !== null).toBe(shown);
+  });
+
+  it('marks start, destination and end on the map and hands them to the maps app in that order', async () => {
+    const ride = makeRide('r1', {
+      finalLocation: { locationName: 'Lech', lat: 47.2, lon: 10.14 },
+    });
+    const f = open(ride);
+    await settle();
+    const places = [ride.startLocation, ride.destinationLocation, ride.finalLocation];
+    expect((TestBed.inject(MapService) as FakeMap).placeMaps).toEqual([
+      places.map((p) => ({ lat: p.lat, lon: p.lon, title: p.locationName })),
+    ]);
+    (el(f).querySelector('ion-button.route') as HTMLElement).click();
+    expect((TestBed.inject(NavigationService) as FakeNavigation).routes).toEqual([
+      places.map((p) => ({ lat: p.lat, lon: p.lon, name: p.locationName })),
+    ]);
   });
 
   it('logged out, both buttons lead to the login screen and show "primary"', async () => {

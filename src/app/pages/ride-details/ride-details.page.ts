@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -18,7 +26,7 @@ import {
 import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CommentsRideComponent } from '../../components/comments-ride/comments-ride.component';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -26,6 +34,8 @@ import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { sameId } from '../../generated-backend/RideApi/model/same-id';
 import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
+import { MapService } from '../../platform/map.service';
+import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
 import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
@@ -70,6 +80,9 @@ export class RideDetailsPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly maps = inject(MapService);
+  private readonly navigation = inject(NavigationService);
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly calendar = inject(CalendarService);
   private readonly offline = inject(OfflineService);
 
@@ -81,7 +94,51 @@ export class RideDetailsPage {
   private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
-    addIcons({ calendarOutline, locationOutline, timeOutline });
+    addIcons({ calendarOutline, locationOutline, navigateOutline, timeOutline });
+    afterNextRender(() => void this.showMap());
+  }
+
+  /** Back from the edit screen, which changed the very record in place: show it as it is now. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.cdr.markForCheck();
+    void this.showMap();
+  }
+  private entered = false;
+
+  /** Start, destination and end on one map, all in view. */
+  async showMap(): Promise<void> {
+    const element = this.mapElement()?.nativeElement;
+    const ride = this.rideModel;
+    if (!element || !ride) return;
+    const places = [ride.startLocation, ride.destinationLocation, ride.finalLocation].map((p) => ({
+      lat: p.lat,
+      lon: p.lon,
+      title: p.locationName,
+    }));
+    try {
+      await this.maps.showPlaces(element, places);
+    } catch (err) {
+      console.error('The map could not be shown', err);
+    }
+  }
+
+  /** The phone's maps app leads to the start, then through the destination to the end. */
+  routeClicked(ride: RideModel): void {
+    this.navigation.openRoute(
+      [ride.startLocation, ride.destinationLocation, ride.finalLocation].map((p) => ({
+        lat: p.lat,
+        lon: p.lon,
+        name: p.locationName,
+      })),
+    );
+  }
+
+  editClicked(): Promise<boolean> {
+    return this.nav.navigateForward('/edit-ride');
   }
 
   protected isCreator(): boolean {

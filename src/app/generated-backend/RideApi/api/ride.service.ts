@@ -60,6 +60,19 @@ export class RideService extends ApiClient {
     });
   }
 
+  /** Changes the creator's own ride; the answer is the changed ride. */
+  v1RideRideRideIdPut(rideId: string | number, body: RideModel): Observable<RideModel> {
+    return this.request({
+      operation: 'v1RideRideRideIdPut',
+      method: 'PUT',
+      path: '/v1/Ride/ride/{rideId}',
+      params: { rideId },
+      accepts: ANSWER_TYPES,
+      consumes: BODY_TYPES,
+      body,
+    });
+  }
+
   v1RideRideUnattendRideIdPost(rideId: string | number): Observable<unknown> {
     return this.request({
       operation: 'v1RideRideUnattendRideIdPost',

@@ -48,6 +48,7 @@ export class EventCardComponent {
   readonly geoPoint = input<GeoPoint | null>(null);
   readonly distanceText = input('');
   readonly shareText = input('');
+  readonly cancelledText = input('');
   // EventEmitters rather than output(): the start-up bundle already holds them.
   @Output() readonly opened = new EventEmitter<EventModel>();
   @Output() readonly liked = new EventEmitter<EventModel>();

@@ -1,0 +1,140 @@
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import { audit, shellActor, type Actor } from '../console/audit.js';
+
+/** Reports one device, or one address, may make within an hour. */
+export const REPORTS_PER_DEVICE_HOUR = 10;
+export const REPORTS_PER_ADDRESS_HOUR = 30;
+
+export type ReportResult = 'reported' | 'not-found' | 'limited';
+
+/** Keeps one report per comment and device; a repeated report of the same comment changes nothing. */
+export async function reportComment(
+  ctx: AppContext,
+  commentId: string,
+  deviceId: string,
+  address: string,
+): Promise<ReportResult> {
+  const comment = await ctx.db
+    .selectFrom('event_comment')
+    .innerJoin('event', 'event.id', 'event_comment.event_id')
+    .select('event_comment.id')
+    .where('event_comment.id', '=', commentId)
+    .where('event_comment.hidden_at', 'is', null)
+    .where('event.status', '=', 'approved')
+    .executeTakeFirst();
+  if (!comment) return 'not-found';
+  const already = await ctx.db
+    .selectFrom('comment_report')
+    .select('comment_id')
+    .where('comment_id', '=', commentId)
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+  if (already) return 'reported';
+  const now = ctx.now();
+  const since = new Date(now.getTime() - 3600_000).toISOString();
+  const recent = (column: 'device_id' | 'address', value: string) =>
+    ctx.db
+      .selectFrom('comment_report')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  if (
+    (await recent('device_id', deviceId)) >= REPORTS_PER_DEVICE_HOUR ||
+    (await recent('address', address)) >= REPORTS_PER_ADDRESS_HOUR
+  )
+    return 'limited';
+  await ctx.db
+    .insertInto('comment_report')
+    .values({ comment_id: commentId, device_id: deviceId, address, created_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['comment_id', 'device_id']).doNothing())
+    .execute();
+  return 'reported';
+}
+
+export interface ReportedComment {
+  id: string;
+  eventId: string;
+  eventName: string;
+  name: string;
+  content: string;
+  createTime: string;
+  reports: number;
+  lastReport: string;
+}
+
+/** Comments with reports that no operator has looked at since, most reported first. */
+export async function reportedComments(db: Db): Promise<ReportedComment[]> {
+  const rows = await db
+    .selectFrom('comment_report')
+    .innerJoin('event_comment', 'event_comment.id', 'comment_report.comment_id')
+    .innerJoin('event', 'event.id', 'event_comment.event_id')
+    .select((eb) => [
+      'event_comment.id as id',
+      'event.id as eventId',
+      'event.event_name as eventName',
+      'event_comment.name as name',
+      'event_comment.content as content',
+      'event_comment.create_time as createTime',
+      eb.fn.countAll<number>().as('reports'),
+      eb.fn.max('comment_report.created_at').as('lastReport'),
+    ])
+    .where('event_comment.hidden_at', 'is', null)
+    // A kept comment comes back only with a report made after it was kept.
+    .where((eb) =>
+      eb.or([
+        eb('event_comment.kept_at', 'is', null),
+        eb('comment_report.created_at', '>', eb.ref('event_comment.kept_at')),
+      ]),
+    )
+    .groupBy([
+      'event_comment.id',
+      'event.id',
+      'event.event_name',
+      'event_comment.name',
+      'event_comment.content',
+      'event_comment.create_time',
+    ])
+    .orderBy('reports', 'desc')
+    .orderBy('lastReport')
+    .execute();
+  return rows.map((r) => ({ ...r, reports: Number(r.reports), lastReport: String(r.lastReport) }));
+}
+
+/** Hides a comment from every answer, or keeps it and takes it off the reported list; false when unknown. */
+export async function moderateComment(
+  ctx: AppContext,
+  id: string,
+  action: 'hide' | 'keep',
+  actor: Actor = shellActor,
+): Promise<boolean> {
+  const at = ctx.now().toISOString();
+  const before = await ctx.db
+    .selectFrom('event_comment')
+    .select(['name', 'content', 'hidden_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return false;
+  const res = await ctx.db
+    .updateTable('event_comment')
+    .set(action === 'hide' ? { hidden_at: at } : { kept_at: at })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) return false;
+  const shown = { name: before.name, content: before.content, hidden: before.hidden_at !== null };
+  await audit(
+    ctx.db,
+    actor,
+    {
+      action: action === 'hide' ? 'comment.hide' : 'comment.keep',
+      subjectType: 'comment',
+      subjectId: id,
+      before: shown,
+      after: { ...shown, hidden: shown.hidden || action === 'hide' },
+    },
+    ctx.now(),
+  );
+  return true;
+}
