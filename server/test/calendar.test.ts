@@ -241,6 +241,8 @@ test('a subscription needs a device or a valid login; malformed keys are refused
     { payload: {}, status: 400 },
     { payload: { deviceId: '' }, status: 400 },
     { payload: { deviceId: 'x', extra: 1 }, status: 400 },
+    { payload: { deviceId: 'kein token mit leerzeichen' }, status: 400 },
+    { payload: { deviceId: 'x'.repeat(300) }, status: 400 },
     { headers: { authorization: 'Bearer kaputt' }, payload: { deviceId: 'x' }, status: 401 },
   ];
   for (const c of cases) {
@@ -261,6 +263,23 @@ test('a subscription needs a device or a valid login; malformed keys are refused
       .then((r) => r.length),
     0,
   );
+  // Subscriptions are limited per address; the limit counts in the database.
+  const statuses: number[] = [];
+  for (let i = 0; i < 32; i++)
+    statuses.push(
+      (
+        await built.app.inject({
+          method: 'POST',
+          url: '/v1/calendar/subscriptions',
+          payload: { deviceId: `local-${i}` },
+        })
+      ).statusCode,
+    );
+  // The refused requests above counted too: some 201s, then only 429s.
+  const firstRefused = statuses.indexOf(429);
+  assert.ok(firstRefused >= 25, `refused from request ${firstRefused} on`);
+  assert.deepEqual(new Set(statuses.slice(0, firstRefused)), new Set([201]));
+  assert.deepEqual(new Set(statuses.slice(firstRefused)), new Set([429]));
   for (const url of ['/v1/calendar/feed/kurz.ics', `/v1/calendar/feed/${'a'.repeat(43)}.txt`]) {
     assert.equal((await get(built, url)).statusCode, 400, url);
   }

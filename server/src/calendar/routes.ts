@@ -10,6 +10,9 @@ import { findEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
 import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
 import { feedEvents, feedRides } from './store.js';
+import { limitRequests } from '../limits/requests.js';
+import { requestLimits } from '../limits/catalogue.js';
+import { badPushToken, isPushToken } from '../push/token-shape.js';
 
 const KEY = '[A-Za-z0-9_-]{43}';
 const hashOf = (key: string) => createHash('sha256').update(key).digest('hex');
@@ -91,6 +94,7 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
   app.post(
     '/subscriptions',
     {
+      preHandler: limitRequests(ctx, requestLimits.calendarSubscription),
       schema: {
         body: Type.Object(
           { deviceId: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })) },
@@ -108,6 +112,7 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
         return replyError(reply, 401, 'Anmeldung erforderlich');
       }
       const deviceId = req.body.deviceId ?? null;
+      if (deviceId !== null && !isPushToken(deviceId)) return replyError(reply, 400, badPushToken);
       if (!deviceId && !user)
         return replyError(reply, 400, 'deviceId oder eine Anmeldung ist erforderlich');
       const key = randomBytes(32).toString('base64url');

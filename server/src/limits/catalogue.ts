@@ -32,5 +32,6 @@ export const requestLimits = {
   createRide: [perUser('ride', 20, hour), perUser('ride', 60, day), perAddress('ride', 60, hour)],
   deleteRide: [perUser('ride-delete', 60, hour)],
   editRide: [perUser('ride-edit', 60, hour)],
+  calendarSubscription: [perAddress('calendar', 30, hour)],
   participation: [perUser('participation', 60, minute), perAddress('participation', 120, minute)],
 } satisfies Record<string, RequestLimit[]>;
