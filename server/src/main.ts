@@ -65,6 +65,7 @@ async function primary(config: Config) {
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config,
     push: await createPushSender(config, opened.db),
     mail: await createMailSender(config),
@@ -189,6 +190,7 @@ async function worker(config: Config) {
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config,
     push: deferredPushSender(config, opened.db),
     mail: await createMailSender(config),

@@ -1,9 +1,8 @@
 import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
-import { changesOf } from './db/changes.js';
 import type { DialectName } from './db/index.js';
-import { pickEncoding } from './app-shell/first-page.js';
+import { pickEncoding } from './http/encoding.js';
 
 export interface PageCacheOptions {
   /** Oldest answer served again; bounds what time alone changes (events that ended) and what other processes wrote. */
@@ -86,7 +85,7 @@ export class PageCache {
   #bytes = 0;
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'db' | 'now'>,
+    private readonly ctx: Pick<AppContext, 'changes' | 'now'>,
     private readonly opts: PageCacheOptions,
   ) {}
 
@@ -101,10 +100,9 @@ export class PageCache {
     load: () => Promise<T>,
     until?: (value: T) => number | undefined,
   ): Promise<FastifyReply> {
-    const changes = changesOf(this.ctx.db);
-    if (!changes || key === undefined)
-      return this.#reply(reply, key ?? '', entryOf(serialize(reply, await load()), '', 0));
-    const version = changes.version();
+    if (key === undefined)
+      return this.#reply(reply, '', entryOf(serialize(reply, await load()), '', 0));
+    const version = this.ctx.changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
     if (

@@ -13,7 +13,7 @@ test('a kept page is served again until a write, the age limit or the size limit
   const built = await build(t);
   let clock = new Date('2030-05-01T10:00:00Z');
   const cache = new PageCache(
-    { db: built.ctx.db, now: () => clock },
+    { changes: built.ctx.changes, now: () => clock },
     { maxAgeMs: 1000, maxBytes: 4000 },
   );
   const loads: string[] = [];
@@ -237,7 +237,7 @@ test('kept answers, compressed ones too, hold about the memory they are counted 
   const gc = vm.runInNewContext('gc') as () => void;
   const built = await build(t);
   const cache = new PageCache(
-    { db: built.ctx.db, now: () => new Date('2030-05-01T10:00:00Z') },
+    { changes: built.ctx.changes, now: () => new Date('2030-05-01T10:00:00Z') },
     { maxAgeMs: 60_000, maxBytes: 4 * 1024 * 1024 },
   );
   const app = Fastify();

@@ -46,6 +46,7 @@ export interface OpenDbOptions {
 export interface OpenedDb {
   db: Db;
   dialect: DialectName;
+  changes: ChangeCounter;
   close(): Promise<void>;
 }
 
@@ -74,7 +75,7 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
     const changes = new ChangeCounter(opts.peers?.count, opts.peers?.written);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes] });
     trackChanges(db, changes);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', changes, close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
   const sqlite = openSqliteFile(file);
@@ -89,7 +90,7 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
     plugins: [changes],
   });
   trackChanges(db, changes);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   FakeAlertService,
   FakeEventService,
   FakeScrollControl,
-} from '../../helpers/testing/event-fakes';
+} from '../../../testing/event-fakes';
 import type { CommentModel } from '../../models';
 import { settledFirstDrawing } from '../../../testing/settled';
 

@@ -22,7 +22,7 @@ import {
 } from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
 import { stubIntersectionObserver } from '../../../testing/jsdom';
-import { FakeAlertService, FakeEventService, makeEvents } from '../../helpers/testing/event-fakes';
+import { FakeAlertService, FakeEventService, makeEvents } from '../../../testing/event-fakes';
 import type { EventModel } from '../../models';
 
 const settle = async () => {

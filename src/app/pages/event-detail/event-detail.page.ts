@@ -21,8 +21,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-} from '../../components/ionic';
-import { IonBackButton } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, navigateOutline, share, star, starOutline } from 'ionicons/icons';
