@@ -1,11 +1,14 @@
 // Responsiveness with a long list: the production build on the real server, 1 000 generated events on
 // top of the demo seed, Debian's Chromium as a phone with the CPU slowed 4x through the DevTools
 // protocol. The feed is scrolled until every event is loaded, then a star is tapped (and the reminder
-// notice closed) and the tabs are switched there and back. INP comes from web-vitals (its attribution
-// build, injected into the page); the number of card elements in the page is counted at the end. The
+// notice closed), the tabs are switched there and back, an event's detail is opened from its card and
+// left by the back button. Each of these five interactions gets its own figure (its longest event, as
+// INP counts it), and INP over all comes from web-vitals (its attribution build, injected into the
+// page); the number of card elements in the page is counted at the end. The
 // feed keeps only the cards near the screen in the page, so what it has loaded is read from the
 // cards' aria-setsize, and the card on screen at the end must be the last event.
-// TRACE=1 adds what the main thread spent on each of the three interactions (script, style, layout,
+// APP_DIR=<built app's browser folder> skips the build.
+// TRACE=1 adds what the main thread spent on each of the interactions (script, style, layout,
 // paint), from a DevTools trace around each; off by default, as tracing slows the page a little.
 // Prints the figures and writes bench/results/inp.json.
 import fs from 'node:fs';
@@ -116,7 +119,9 @@ function breakdown(events) {
   );
 }
 
-const built = buildProductionApp();
+const built = process.env.APP_DIR
+  ? { dir: path.resolve(process.env.APP_DIR), remove: () => {} }
+  : buildProductionApp();
 const server = await startAppServer({ appDir: built.dir });
 const { chromePath, flags } = chromium();
 const browser = await playwright.launch({
@@ -188,25 +193,55 @@ try {
   if (lastPosition !== loaded)
     console.error(`inp: the last card drawn is number ${lastPosition}, not ${loaded}`);
 
+  // Each interaction's events, by the count of entries seen before and after it.
+  const steps = [];
+  const step = async (interaction, action) => {
+    const before = await page.evaluate(() => /** @type {any} */ (window).__interactions.length);
+    await traced(interaction, action);
+    await page.waitForTimeout(300);
+    const events = await page.evaluate(
+      (from) => /** @type {any} */ (window).__interactions.slice(from),
+      before,
+    );
+    const longest = events.reduce((a, e) => (e.duration > (a?.duration ?? -1) ? e : a), undefined);
+    steps.push({ interaction, ms: longest ? longest.duration : null, event: longest?.name ?? '' });
+  };
+
   // A like on a card on screen; the reminder notice that follows is closed with "OK".
   const star = feed.locator('ion-card.event-card ion-icon.star').filter({ visible: true }).first();
   const ok = page.locator('ion-alert button', { hasText: 'OK' });
-  await traced('like tap', async () => {
+  await step('like tap', async () => {
     await star.click();
     await ok.waitFor();
   });
   await ok.click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   // The tabs: to the rides and back to the events, whose list must still be there.
-  await traced('to the rides tab', async () => {
+  await step('to the rides tab', async () => {
     await page.locator('ion-tab-button[tab="rides"]').click();
     await page.locator('app-rides ion-card, app-rides .notice').first().waitFor();
     await page.waitForTimeout(500);
   });
-  await traced('back to the events tab', async () => {
+  await step('back to the events tab', async () => {
     await page.locator('ion-tab-button[tab="events"]').click();
     await feed.waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
+  });
+  // A card on screen opens its detail; the back button returns to the feed.
+  const title = feed
+    .locator('ion-card.event-card ion-card-title')
+    .filter({ visible: true })
+    .first();
+  const detail = page.locator('app-event-detail');
+  await step('opening an event detail', async () => {
+    await title.click();
+    await detail.locator('ion-title').waitFor({ state: 'visible' });
+    await page.waitForTimeout(800);
+  });
+  await step('back from the detail', async () => {
+    await detail.locator('ion-back-button').click();
+    await feed.waitFor({ state: 'visible' });
+    await page.waitForTimeout(800);
   });
 
   const measured = await page.evaluate(() => ({
@@ -243,6 +278,15 @@ try {
       'worst on': measured.inp ? `${measured.inp.type} ${measured.inp.target}` : '',
     },
   ]);
+  console.log('\neach interaction (its longest event; none listed under 16 ms):');
+  printTable(
+    steps.map((st) => ({
+      interaction: st.interaction,
+      ms: st.ms ?? '< 16',
+      event: st.event,
+      target: st.ms === null || st.ms <= TARGET_INP_MS ? 'met' : 'missed',
+    })),
+  );
   console.log(
     'interactions (longest event of each, ms): ' +
       interactions.map((i) => `${i.event} ${i.ms}`).join(', '),
@@ -273,6 +317,7 @@ try {
     inpMs: inp,
     worst: measured.inp,
     interactions,
+    steps,
     ...(TRACE ? { mainThread: traces } : {}),
   });
   console.log(`written: ${file}`);

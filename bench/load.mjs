@@ -6,6 +6,7 @@
 // is sampled throughout, per process and for all of its processes (WORKERS) together.
 //   node bench/load.mjs [--seconds 10] [--connections 500] [--events 100000] [--rides 100000]
 //                       [--clients 4] [--rate-list 1000] [--rate-near 500] [--rate-comment 200] [--rate-login 20]
+//                       [--workers N]   (server processes; default as the server picks, WORKERS)
 //   node bench/load.mjs --seconds 60        (the full run: a minute per measurement)
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
 import {
@@ -38,6 +39,7 @@ const CONNECTIONS = arg('connections', 500);
 const CLIENTS = arg('clients', 4);
 const EVENTS = arg('events', 100_000);
 const RIDES = arg('rides', 100_000);
+const WORKERS = arg('workers', 0);
 const RIDERS = 2000;
 const LIKES = 20_000;
 const PASSWORD = 'bench-passwort';
@@ -52,7 +54,9 @@ const RATES = {
 };
 // The near searches also at half their rate: how they answer when the process is not near its limit.
 const HALF_NEAR = Math.round(RATES.eventNear / 2);
-const TARGETS = { nearP99Ms: 20, listToHelloWorld: 0.5, rssMb: 150 };
+const TARGETS = { nearP99Ms: 20, listToHelloWorld: 0.5, nearToHelloWorld: 0.5, rssMb: 150 };
+// What phones send: the near search's answers are compressed then.
+const COMPRESSED = { 'accept-encoding': 'br, gzip' };
 
 async function prepare() {
   const opened = await openBenchDb();
@@ -118,12 +122,21 @@ function clientAddress() {
 async function main() {
   const { opened, eventIds } = await prepare();
   // TRUST_PROXY lets X-Forwarded-For name the client, as behind the production proxy.
-  const server = await spawnServer(opened.dataDir, { TRUST_PROXY: 'true' }, { compiled: true });
+  const server = await spawnServer(
+    opened.dataDir,
+    { TRUST_PROXY: 'true', ...(WORKERS ? { WORKERS: String(WORKERS) } : {}) },
+    { compiled: true },
+  );
   const hello = await spawnHelloWorld();
   const idle = sampleRss(server.pid).stop();
   const rss = sampleRss(server.pid);
 
-  const eventNear = cycle(eventNearQueries(seededRandom(20240604), 400));
+  // Flat out, phones at 400 places ask over and over, as a town's riders do: kept answers serve
+  // most. At the fixed rates, and in a second flat-out run, every request is a place of its own
+  // (none asked again within the second an answer is kept): that is the search itself.
+  const nearQueries = eventNearQueries(seededRandom(20240604), 400);
+  const distinctPlaces = eventNearQueries(seededRandom(20240606), 50_000);
+  const eventNear = cycle(distinctPlaces);
   const rideNear = cycle(rideNearQueries(seededRandom(20240605), 400));
   const events = cycle(eventIds);
   const address = clientAddress();
@@ -168,13 +181,20 @@ async function main() {
     helloWorld: ['/'],
     eventList: pages((o) => `/v1/event/AllEvents/${o}/10`),
     rideList: pages((o) => `/v1/Ride/rides/${o}/10`),
+    eventNear: nearQueries.map((body) => ({ method: 'POST', path: '/v1/event/getNearest', body })),
+    eventNearDistinct: distinctPlaces.map((body) => ({
+      method: 'POST',
+      path: '/v1/event/getNearest',
+      body,
+    })),
   };
 
   const runs = [];
-  /** @param {string} name @param {{ rate?: number, connections?: number }} [options] */
-  const run = async (name, { rate, connections = CONNECTIONS } = {}) => {
+  /** @param {string} name @param {{ rate?: number, connections?: number, headers?: Record<string, string> }} [options] */
+  const run = async (name, { rate, connections = CONNECTIONS, headers } = {}) => {
     const url = name === 'helloWorld' ? hello.url : server.url;
     await settle(`${url}${name === 'helloWorld' ? '/' : '/healthz'}`);
+    const during = sampleRss(name === 'helloWorld' ? hello.pid : server.pid);
     const r = rate
       ? await loadFor({ url, connections, seconds: SECONDS, rate, next: requests[name] })
       : await loadFlatOut({
@@ -182,11 +202,19 @@ async function main() {
           connections,
           seconds: SECONDS,
           paths: flatOutPaths[name],
+          headers,
           clients: CLIENTS,
         });
-    runs.push({ name, mode: rate ? 'fixed rate' : 'flat out', ...r });
+    const memory = during.stop();
+    runs.push({
+      name,
+      mode: rate ? 'fixed rate' : 'flat out',
+      compressed: !!headers,
+      ...r,
+      rssPeakMb: memory.peakPerProcessMb,
+    });
     console.log(
-      `  ${name} ${rate ? `at ${rate}/s` : 'flat out'} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`,
+      `  ${name} ${rate ? `at ${rate}/s` : 'flat out'}${headers ? ' (br, gzip)' : ''} over ${r.connections} connections: ${r.perSecond}/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ${r.socketErrors} socket errors`,
     );
     return r;
   };
@@ -195,6 +223,8 @@ async function main() {
   const ceiling = await run('helloWorld');
   const eventListMax = await run('eventList');
   const rideListMax = await run('rideList');
+  const eventNearMax = await run('eventNear', { headers: COMPRESSED });
+  const eventNearDistinctMax = await run('eventNearDistinct', { headers: COMPRESSED });
   console.log(`\nfixed rates, ${CONNECTIONS} connections, ${SECONDS} s each`);
   for (const name of ['eventList', 'eventNear', 'rideList', 'rideNear', 'comment', 'login'])
     await run(name, { rate: RATES[name] });
@@ -215,6 +245,8 @@ async function main() {
   const ratios = {
     eventList: round(eventListMax.perSecond / ceiling.perSecond, 2),
     rideList: round(rideListMax.perSecond / ceiling.perSecond, 2),
+    eventNearCompressed: round(eventNearMax.perSecond / ceiling.perSecond, 2),
+    eventNearDistinctCompressed: round(eventNearDistinctMax.perSecond / ceiling.perSecond, 2),
   };
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   const targets = [
@@ -249,6 +281,16 @@ async function main() {
       verdict: verdict(ratios.rideList >= TARGETS.listToHelloWorld),
     },
     {
+      target: `event near search (br, gzip) >= ${TARGETS.nearToHelloWorld} x hello-world`,
+      figure: `${ratios.eventNearCompressed} x (${eventNearMax.perSecond} vs ${ceiling.perSecond}/s)`,
+      verdict: verdict(ratios.eventNearCompressed >= TARGETS.nearToHelloWorld),
+    },
+    {
+      target: 'event near search (br, gzip), every request a new place (for information)',
+      figure: `${ratios.eventNearDistinctCompressed} x (${eventNearDistinctMax.perSecond} vs ${ceiling.perSecond}/s)`,
+      verdict: '-',
+    },
+    {
       target: `server RSS <= ${TARGETS.rssMb} MB, largest process`,
       figure: `peak ${memoryUse.peakPerProcessMb} MB (idle ${idle.lastPerProcessMb} MB) of ${memoryUse.processes} processes`,
       verdict: verdict(memoryUse.peakPerProcessMb <= TARGETS.rssMb),
@@ -266,7 +308,7 @@ async function main() {
   printTable(
     runs.map((r) => ({
       run: r.name,
-      mode: r.mode,
+      mode: r.mode + (r.compressed ? ', br/gzip' : ''),
       connections: r.connections,
       'rate /s': r.rate ?? '-',
       requests: r.requests,
@@ -277,6 +319,7 @@ async function main() {
       'max ms': r.max,
       non2xx: r.non2xx,
       'socket errors': r.socketErrors,
+      'RSS peak MB': r.rssPeakMb,
     })),
   );
   console.log('');

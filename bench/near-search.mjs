@@ -1,6 +1,8 @@
-// Near search over 100 000 generated events: HTTP latency of getNearest and AllEvents at a fixed
-// request rate against the real server, and the bounding-box query against a full scan.
-//   node bench/near-search.mjs [--events 100000] [--rate 200] [--requests 3000]
+// Near search over generated events, at 1 000, 100 000 and 1 000 000 events in one run: HTTP
+// latency of getNearest at a fixed request rate against the real server (bundled, one process),
+// and the near query as served against a full scan. Every HTTP request asks for a place of its
+// own, so that no kept answer is served again: the figures are the index's.
+//   node bench/near-search.mjs [--sizes 1000,100000,1000000] [--rate 500] [--requests 3000]
 import { sql } from '../server/node_modules/kysely/dist/esm/index.js';
 import {
   load,
@@ -17,20 +19,22 @@ import { eventNearQueries, generateEvents } from './lib/generate.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+  return i > 0 ? process.argv[i + 1] : fallback;
 };
-const EVENTS = arg('events', 100_000);
-const RATE = arg('rate', 200);
-const REQUESTS = arg('requests', 3000);
+const SIZES = String(arg('sizes', '1000,100000,1000000')).split(',').map(Number);
+const RATE = Number(arg('rate', 500));
+const REQUESTS = Number(arg('requests', 3000));
+const TARGET_P99_MS = 10;
 
-async function main() {
+async function measure(events) {
   const rand = seededRandom(20240601);
   const opened = await openBenchDb();
   const t0 = Date.now();
-  await generateEvents(opened.db, rand, EVENTS);
+  await generateEvents(opened.db, rand, events);
   const { optimizeDb } = await serverModule('db/index.ts');
   await optimizeDb(opened.db, opened.dialect);
-  console.log(`${EVENTS} events generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(opened.db);
+  console.log(`${events} events generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   const { nearEvents, nearEventsQuery } = await serverModule('events/store.ts');
   const { DEFAULT_RADIUS_KM } = await serverModule('events/schemas.ts');
@@ -52,22 +56,16 @@ async function main() {
       .execute(opened.db);
   };
   const indexed = await timeEach(queries, (q) => nearEvents(storeCtx, asNear(q)));
-  const walk = await timeEach(queries, (q) =>
-    nearEventsQuery(storeCtx, asNear(q), { boundingBox: false }).execute(),
-  );
-  const fullScan = await timeEach(queries.slice(0, 100), fullScanQuery);
+  // A full scan of a million rows takes a good part of a second: fewer of them there.
+  const fullScan = await timeEach(queries.slice(0, events > 200_000 ? 20 : 100), fullScanQuery, 1);
 
   await opened.close();
-  const server = await spawnServer(opened.dataDir);
-  // At this rate and about a millisecond per answer, less than one request is in flight on
-  // average: two connections let requests overlap. Eight connections show the server under
-  // bursts of eight requests at once (autocannon sends each connection's share back to back).
+  const server = await spawnServer(opened.dataDir, { WORKERS: '1' }, { compiled: true });
+  // Two connections let requests overlap; eight show the server under bursts of eight at once
+  // (autocannon sends each connection's share of a second back to back).
+  const places = eventNearQueries(seededRandom(20240607), 2 * REQUESTS + 10);
   let i = 0;
-  const nearRequest = () => ({
-    method: 'POST',
-    path: '/v1/event/getNearest',
-    body: queries[i++ % queries.length],
-  });
+  const nearRequest = () => ({ method: 'POST', path: '/v1/event/getNearest', body: places[i++] });
   const nearHttp = await load({ url: server.url, rate: RATE, amount: REQUESTS, next: nearRequest });
   const nearBursts = await load({
     url: server.url,
@@ -76,91 +74,41 @@ async function main() {
     connections: 8,
     next: nearRequest,
   });
-  let j = 0;
-  const listHttp = await load({
-    url: server.url,
-    rate: RATE,
-    amount: REQUESTS,
-    next: () => ({ method: 'GET', path: `/v1/event/AllEvents/${(j++ * 10) % 500}/10` }),
-  });
   await server.stop();
   opened.remove();
+  return { events, nearHttp, nearBursts, indexed, fullScan };
+}
 
-  const speedup = {
-    p50: round(fullScan.p50 / indexed.p50, 1),
-    p99: round(fullScan.p99 / indexed.p99, 1),
-  };
-  const rows = [
-    {
-      measure: 'getNearest over HTTP',
-      requests: nearHttp.requests,
-      'p50 ms': nearHttp.p50,
-      'p99 ms': nearHttp.p99,
-      'max ms': nearHttp.max,
-      non2xx: nearHttp.non2xx,
-    },
-    {
-      measure: 'getNearest over HTTP, bursts of 8',
-      requests: nearBursts.requests,
-      'p50 ms': nearBursts.p50,
-      'p99 ms': nearBursts.p99,
-      'max ms': nearBursts.max,
-      non2xx: nearBursts.non2xx,
-    },
-    {
-      measure: 'AllEvents over HTTP',
-      requests: listHttp.requests,
-      'p50 ms': listHttp.p50,
-      'p99 ms': listHttp.p99,
-      'max ms': listHttp.max,
-      non2xx: listHttp.non2xx,
-    },
-    {
-      measure: 'near query as served (walk, else box)',
-      requests: indexed.n,
-      'p50 ms': indexed.p50,
-      'p99 ms': indexed.p99,
-      'max ms': indexed.max,
-      non2xx: '-',
-    },
-    {
-      measure: 'near query, no box (start-order walk)',
-      requests: walk.n,
-      'p50 ms': walk.p50,
-      'p99 ms': walk.p99,
-      'max ms': walk.max,
-      non2xx: '-',
-    },
-    {
-      measure: 'near query, full scan',
-      requests: fullScan.n,
-      'p50 ms': fullScan.p50,
-      'p99 ms': fullScan.p99,
-      'max ms': fullScan.max,
-      non2xx: '-',
-    },
-  ];
-  console.log(`\nnear search, ${EVENTS} events, ${RATE} requests/s (SQLite)`);
-  printTable(rows);
+async function main() {
+  const runs = [];
+  for (const events of SIZES) runs.push(await measure(events));
+  const base = runs[0];
+  const rows = runs.map((r) => ({
+    events: r.events,
+    'HTTP p50 ms': r.nearHttp.p50,
+    'HTTP p99 ms': r.nearHttp.p99,
+    'p99 x smallest': round(r.nearHttp.p99 / base.nearHttp.p99, 2),
+    'bursts of 8 p99 ms': r.nearBursts.p99,
+    'query p50 ms': r.indexed.p50,
+    'query p99 ms': r.indexed.p99,
+    'full scan p50 ms': r.fullScan.p50,
+    'speedup p50': round(r.fullScan.p50 / r.indexed.p50, 1),
+    non2xx: r.nearHttp.non2xx + r.nearBursts.non2xx,
+  }));
   console.log(
-    `\nspeedup of the near query as served over a full scan: ${speedup.p50}x at the median, ${speedup.p99}x at p99`,
+    `\nevent near search at ${RATE} requests/s, one server process (SQLite), ${REQUESTS} requests per run`,
   );
+  printTable(rows);
+  const worst = Math.max(...runs.map((r) => r.nearHttp.p99));
   console.log(
-    `targets: getNearest p99 <= 20 ms (${nearHttp.p99 <= 20 ? 'met' : 'missed'}), speedup >= 20x (${speedup.p50 >= 20 ? 'met' : 'missed'})`,
+    `\ntarget: HTTP p99 <= ${TARGET_P99_MS} ms at every size: ${worst <= TARGET_P99_MS ? 'met' : 'missed'} (worst ${worst} ms; ${rows[rows.length - 1]['p99 x smallest']}x the smallest size's)`,
   );
   const file = writeResults('near-search', {
     date: new Date().toISOString(),
-    events: EVENTS,
     rate: RATE,
+    requests: REQUESTS,
     database: 'sqlite',
-    http: {
-      connections: 2,
-      getNearest: nearHttp,
-      getNearestBurstsOf8: nearBursts,
-      allEvents: listHttp,
-    },
-    query: { boundingBox: indexed, withoutBox: walk, fullScan },
-    speedup,
+    runs,
   });
   console.log(`written to ${file}`);
 }

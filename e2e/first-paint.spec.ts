@@ -27,11 +27,15 @@ async function box(locator: Locator) {
 async function firstCard(card: Locator, parts: Record<string, string>) {
   const seen: Record<
     string,
-    { x: number; y: number; width: number; height: number; text: string }
+    { x: number; y: number; width: number; height: number; text: string; look: string }
   > = {};
   for (const [name, selector] of Object.entries(parts)) {
     const part = card.locator(selector).first();
-    seen[name] = { ...(await box(part)), text: (await part.textContent())?.trim() ?? '' };
+    const look = await part.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return `${s.color} ${s.fontSize} ${s.fontWeight}`;
+    });
+    seen[name] = { ...(await box(part)), text: (await part.textContent())?.trim() ?? '', look };
   }
   return seen;
 }
@@ -40,6 +44,7 @@ const layerParts = {
   picture: 'img',
   club: '.fp-club',
   name: '.fp-ct span:first-child',
+  kind: '.fp-ct .kind',
   times: '.fp-times',
   share: '.fp-share',
 };
@@ -47,6 +52,7 @@ const appParts = {
   picture: 'img',
   club: 'ion-card-subtitle',
   name: '.name',
+  kind: '.kind',
   times: '.times',
   share: '.share',
 };
@@ -76,6 +82,7 @@ async function paintedThenReplaced(page: Page): Promise<void> {
   const real = await firstCard(page.locator('app-events ion-card').first(), appParts);
   for (const part of Object.keys(layerParts)) {
     expect(real[part].text, part).toBe(painted[part].text);
+    expect(real[part].look, `${part} colour and font`).toBe(painted[part].look);
     for (const side of ['x', 'y', 'width', 'height'] as const)
       expect(Math.abs(real[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThan(1);
   }

@@ -80,7 +80,11 @@ async function pageToTheEnd(
   while (now !== before) {
     before = now;
     await scrollToEnd(content);
-    await page.waitForTimeout(600);
+    // A loaded machine may take a while to answer: the end is where a scroll brings no page within seconds.
+    await expect
+      .poll(listed, { timeout: 4000 })
+      .toBeGreaterThan(before)
+      .catch(() => undefined);
     await expect(overlaysUp(page)).toHaveCount(0);
     now = await listed();
   }

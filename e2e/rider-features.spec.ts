@@ -86,19 +86,23 @@ test('a cancelled event says so on its card and detail and offers no star', asyn
   admin('events:approve', chosen.id);
   chosen.eventName = (await (await page.request.get(`/v1/event/${chosen.id}`)).json()).eventName;
   expect(admin('events:cancel', chosen.id)).toMatch(/abgesagt/);
-  await page.goto('/');
-  const card = eventCards(page).filter({
-    has: page.locator('.name', { hasText: chosen.eventName }),
-  });
-  await expect(card.locator('.cancelled')).toHaveText('Abgesagt');
-  await expect(card.locator('button.star')).toHaveCount(0);
-  await expect(eventCards(page).nth(1).locator('button.star')).toHaveCount(1);
-  await card.locator('ion-card-title').click();
-  const detail = page.locator('app-event-detail');
-  await expect(detail.locator('.cancelled')).toHaveText('Abgesagt');
-  await expect(detail.locator('button.star')).toHaveCount(0);
-  // The other journeys find the feed as the demo data has it.
-  admin('events:reject', chosen.id);
+  try {
+    await page.goto('/');
+    const card = eventCards(page).filter({
+      has: page.locator('.name', { hasText: chosen.eventName }),
+    });
+    await expect(card.locator('.cancelled')).toHaveText('Abgesagt');
+    await expect(card.locator('button.star')).toHaveCount(0);
+    const others = eventCards(page).filter({ hasNot: page.locator('.cancelled') });
+    await expect(others.first().locator('button.star')).toHaveCount(1);
+    await card.locator('ion-card-title').click();
+    const detail = page.locator('app-event-detail');
+    await expect(detail.locator('.cancelled')).toHaveText('Abgesagt');
+    await expect(detail.locator('button.star')).toHaveCount(0);
+  } finally {
+    // The other journeys find the feed as the demo data has it.
+    admin('events:reject', chosen.id);
+  }
 });
 
 test('a comment reported with "Melden" reaches the operators\' list once', async ({ page }) => {

@@ -1,10 +1,12 @@
-// Builds the app with `ng build` (arguments are passed on, e.g. --output-path) and then writes the
-// brotli and gzip copies that the server sends (scripts/precompress.mjs).
+// Builds the app with `ng build` (arguments are passed on, e.g. --output-path), then the first-paint
+// layer the server writes into the start page (scripts/build-layer.mjs), and then the brotli and gzip
+// copies that the server sends (scripts/precompress.mjs).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 import { fileURLToPath } from 'node:url';
+import { writeLayer } from './build-layer.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +28,7 @@ const ng = spawnSync('npx', ['ng', 'build', ...args], {
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
+writeLayer(path.join(out, 'browser'));
 await writeAppServices(path.join(out, 'browser'));
 const f = precompress(path.join(out, 'browser'));
 console.log(

@@ -1,8 +1,8 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
-import { nextTask } from './app/helpers/next-task';
+import { afterEvaluation } from './app/start-up';
 
-// Evaluating the bundle is a long task of its own; the app starts in the next one.
-nextTask()
+// The start's phases are told in app/start-up/index.ts.
+afterEvaluation()
   .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((err) => console.error(err));

@@ -13,6 +13,17 @@ const autocannon = require('autocannon');
 const { url, connections, seconds, timeoutSeconds, paths, first, headers } = await new Promise(
   (resolve) => process.once('message', resolve),
 );
+// A path alone is a GET; { method, path, body } is sent with its body as JSON.
+const requests = paths.map((p) =>
+  typeof p === 'string'
+    ? { method: 'GET', path: p, headers }
+    : {
+        method: p.method,
+        path: p.path,
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(p.body),
+      },
+);
 let next = first;
 const times = [];
 const instance = autocannon({
@@ -22,12 +33,7 @@ const instance = autocannon({
   timeout: timeoutSeconds,
   requests: [
     {
-      setupRequest: (req) => ({
-        ...req,
-        method: 'GET',
-        path: paths[next++ % paths.length],
-        ...(headers ? { headers } : {}),
-      }),
+      setupRequest: (req) => ({ ...req, ...requests[next++ % requests.length] }),
     },
   ],
 });

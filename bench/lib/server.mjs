@@ -54,30 +54,27 @@ export function freePort() {
   });
 }
 
+/** The heap limits `npm run server` passes to node (root package.json), so that benchmarks start it alike. */
+export const serverHeapFlags =
+  JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).scripts.server.match(
+    /--max-[\w-]+=\d+/g,
+  ) ?? [];
+
 let compiledDir;
 
 /**
- * The server as production runs it: compiled by tsc, without the TypeScript loader (which alone
- * holds some 50 MB). Built into a cache folder of its own, so that server/dist stays the build's.
+ * The server as production runs it: bundled as `npm run build` does, without the TypeScript
+ * loader (which alone holds some 50 MB). Built into a cache folder of its own, so that
+ * server/dist stays the build's.
  */
 export function compiledServer() {
   if (!compiledDir) {
     compiledDir = path.join(serverDir, 'node_modules', '.cache', 'vexmo-bench');
-    fs.rmSync(compiledDir, { recursive: true, force: true });
-    const r = spawnSync(
-      process.execPath,
-      [
-        path.join(serverDir, 'node_modules', 'typescript', 'bin', 'tsc'),
-        '-p',
-        'tsconfig.json',
-        '--outDir',
-        compiledDir,
-        '--sourceMap',
-        'false',
-      ],
-      { cwd: serverDir, stdio: 'inherit' },
-    );
-    if (r.status !== 0) throw new Error('the server does not compile');
+    const r = spawnSync(process.execPath, ['build.mjs', '--outdir', compiledDir], {
+      cwd: serverDir,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('the server does not build');
   }
   return compiledDir;
 }
@@ -90,7 +87,7 @@ export function compiledServer() {
 export async function spawnServer(dataDir, env = {}, { compiled = false } = {}) {
   const port = await freePort();
   const args = compiled
-    ? [path.join(compiledServer(), 'main.js')]
+    ? [...serverHeapFlags, path.join(compiledServer(), 'main.js')]
     : ['--import', 'tsx', path.join('src', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
@@ -387,7 +384,7 @@ function runFigures({ results, started, seconds, requests, statusCodes, times, e
 
 /**
  * Drives `connections` connections as fast as the server answers for `seconds`, cycling through
- * the GET `paths` with `headers`, from `clients` processes that share the connections; figures as `loadFor`.
+ * `paths` (GET paths, or { method, path, body } sent as JSON) with `headers`, from `clients` processes that share the connections; figures as `loadFor`.
  */
 export async function loadFlatOut({
   url,

@@ -99,7 +99,13 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   await app.register(compress, {
     global: true,
     threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // A window of 256 kB instead of 4 MB: API answers are far smaller, and each stream holds its window.
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
   });
   await app.register(swagger, {
     openapi: { info: { title: 'Vexmo', version: '1.0.0' } },

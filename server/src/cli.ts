@@ -25,6 +25,7 @@ async function main(argv: string[]) {
     const ctx: AppContext = {
       db: opened.db,
       dialect: opened.dialect,
+      changes: opened.changes,
       config,
       push: await createPushSender(config, opened.db),
       mail: await createMailSender(config),

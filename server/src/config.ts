@@ -1,9 +1,17 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The server's folder: the nearest above this file (in src/, or bundled into dist/ or elsewhere) with a package.json. */
+export const serverDir = (() => {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir)
+    dir = path.dirname(dir);
+  return dir;
+})();
+const repoRoot = path.dirname(serverDir);
 
 /** Which APIs one process mounts: everything (default), or one of the two servers alone. */
 export type Mount = 'all' | 'event' | 'ride';

@@ -14,7 +14,9 @@ const restartDelayMs = 1000;
 /**
  * Heap limits of a worker (flags given to node come after these and win). V8 sizes its heap from
  * the limits: with its defaults a worker under 125 connections grows to some 200 MB resident, with
- * these to some 130 MB at the same throughput; its live data is about 40 MB.
+ * these to some 130 MB at the same throughput; its live data is about 40 MB. V8 takes them only
+ * at a process's start: the start scripts (`npm run server`, `npm start`) give the same to the
+ * first process, which serves alone with WORKERS=1.
  */
 const workerV8Flags = ['--max-semi-space-size=4', '--max-old-space-size=128'];
 /** Connections the kernel holds before they are accepted; Node's 511 overflows when 500 phones arrive at once. */
@@ -63,6 +65,7 @@ async function primary(config: Config) {
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config,
     push: await createPushSender(config, opened.db),
     mail: await createMailSender(config),
@@ -187,6 +190,7 @@ async function worker(config: Config) {
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config,
     push: deferredPushSender(config, opened.db),
     mail: await createMailSender(config),

@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
-import { changesOf } from './db/changes.js';
-import { pickEncoding } from './app-shell/first-page.js';
+import type { DialectName } from './db/index.js';
+import { pickEncoding } from './http/encoding.js';
 
 export interface PageCacheOptions {
   /** Oldest answer served again; bounds what time alone changes (events that ended) and what other processes wrote. */
@@ -12,9 +12,17 @@ export interface PageCacheOptions {
 }
 
 interface Entry {
-  body: string;
+  /**
+   * The answer as text; dropped once it is compressed (phones ask for brotli or gzip), and made
+   * again from a compressed copy for a client that asks for none.
+   */
+  body?: string;
+  /** Characters of the text. */
+  length: number;
   version: string;
   at: number;
+  /** The clock time from which the answer no longer holds (an event in it ends). */
+  until?: number;
   /** The body compressed, made when a client first asks for that encoding. */
   br?: Buffer;
   gzip?: Buffer;
@@ -24,15 +32,38 @@ const json = 'application/json; charset=utf-8';
 /** Smaller answers go out as they are, as the compress plugin does (app.ts). */
 const compressFrom = 1024;
 // Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
-const brotliOptions = {
+// A window of 256 kB holds any answer whole; brotli's default of 4 MB only costs memory for each call.
+const brotliOptions = (text: string) => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
   },
-};
+});
 
 function size(entry: Entry): number {
-  return entry.body.length + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
+  return (entry.body?.length ?? 0) + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
+}
+
+/**
+ * The bytes in memory of their own size. zlib's one-call functions return a view of their 16 kB
+ * output buffer: kept as it is, an answer of 1 kB would hold 16 kB.
+ */
+function exactCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
+function textOf(entry: Entry): string {
+  if (entry.body !== undefined) return entry.body;
+  const bytes = entry.br ? zlib.brotliDecompressSync(entry.br) : zlib.gunzipSync(entry.gzip!);
+  return bytes.toString('utf8');
+}
+
+function entryOf(body: string, version: string, at: number, until?: number): Entry {
+  return { body, length: body.length, version, at, until };
 }
 
 /** The answer as text, by the route's response schema. */
@@ -54,61 +85,79 @@ export class PageCache {
   #bytes = 0;
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'db' | 'now'>,
+    private readonly ctx: Pick<AppContext, 'changes' | 'now'>,
     private readonly opts: PageCacheOptions,
   ) {}
 
-  /** Sends the kept answer for `key`, or loads, serializes (with the route's response schema), keeps and sends it. */
-  async send(
+  /**
+   * Sends the kept answer for `key`, or loads, serializes (with the route's response schema), keeps
+   * and sends it. Without a key the answer is sent compressed but not kept. `until` gives the clock
+   * time from which a loaded answer no longer holds, when that comes before the age limit.
+   */
+  async send<T>(
     reply: FastifyReply,
-    key: string,
-    load: () => Promise<unknown>,
+    key: string | undefined,
+    load: () => Promise<T>,
+    until?: (value: T) => number | undefined,
   ): Promise<FastifyReply> {
-    const changes = changesOf(this.ctx.db);
-    if (!changes)
-      return this.#reply(reply, key, { body: serialize(reply, await load()), version: '', at: 0 });
-    const version = changes.version();
+    if (key === undefined)
+      return this.#reply(reply, '', entryOf(serialize(reply, await load()), '', 0));
+    const version = this.ctx.changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
     if (
       kept &&
       kept.version === version &&
       now - kept.at >= 0 &&
-      now - kept.at < this.opts.maxAgeMs
+      now - kept.at < this.opts.maxAgeMs &&
+      (kept.until === undefined || now < kept.until)
     ) {
       this.#entries.delete(key);
       this.#entries.set(key, kept);
       return this.#reply(reply, key, kept);
     }
-    const entry: Entry = { body: serialize(reply, await load()), version, at: now };
-    this.#keep(key, entry);
+    const value = await load();
+    const entry = entryOf(serialize(reply, value), version, now, until?.(value));
+    // An answer that holds no longer than now is sent, not kept.
+    if (entry.until === undefined || entry.until > now) this.#keep(key, entry);
+    else this.#drop(key);
     return this.#reply(reply, key, entry);
   }
 
   #reply(reply: FastifyReply, key: string, entry: Entry): FastifyReply {
     reply.type(json);
-    if (entry.body.length < compressFrom) return reply.send(entry.body);
+    // Small answers keep their text: they are never compressed.
+    if (entry.length < compressFrom) return reply.send(entry.body);
     reply.header('Vary', 'Accept-Encoding');
     const encoding = pickEncoding(reply.request.headers['accept-encoding']);
-    if (encoding === 'identity') return reply.send(entry.body);
+    // Counted only while kept: an entry too large to keep is not in the map.
+    const kept = this.#entries.get(key) === entry;
+    const before = size(entry);
+    if (encoding === 'identity') {
+      entry.body = textOf(entry);
+      if (kept) this.#bytes += size(entry) - before;
+      return reply.send(entry.body);
+    }
     let bytes = entry[encoding];
     if (!bytes) {
-      bytes =
+      const text = textOf(entry);
+      bytes = exactCopy(
         encoding === 'br'
-          ? zlib.brotliCompressSync(entry.body, brotliOptions)
-          : zlib.gzipSync(entry.body);
+          ? zlib.brotliCompressSync(text, brotliOptions(text))
+          : zlib.gzipSync(text),
+      );
       entry[encoding] = bytes;
-      // Counted only while kept: an entry too large to keep is not in the map.
-      if (this.#entries.get(key) === entry) this.#bytes += bytes.length;
+      entry.body = undefined;
+      if (kept) this.#bytes += size(entry) - before;
     }
     return reply.header('Content-Encoding', encoding).send(bytes);
   }
 
   #keep(key: string, entry: Entry): void {
     this.#drop(key);
-    if (entry.body.length > this.opts.maxBytes / 4) return;
+    if (entry.length > this.opts.maxBytes / 4) return;
     this.#entries.set(key, entry);
-    this.#bytes += entry.body.length;
+    this.#bytes += size(entry);
     for (const old of this.#entries.keys()) {
       if (this.#bytes <= this.opts.maxBytes) break;
       this.#drop(old);
@@ -125,3 +174,13 @@ export class PageCache {
 
 /** Lists may lag other processes' writes and the clock by this much; writes of this process show at once. */
 export const listPageOptions: PageCacheOptions = { maxAgeMs: 1000, maxBytes: 4 * 1024 * 1024 };
+
+/**
+ * Near answers: more room than the lists, as every place asked for is an answer of its own. On
+ * SQLite every commit, of this process or another, retires them, and the search tells when an
+ * event in them ends: they hold until then, a minute at most. On PostgreSQL other servers' commits
+ * show only by age, as in the lists.
+ */
+export function nearAnswerOptions(dialect: DialectName): PageCacheOptions {
+  return { maxAgeMs: dialect === 'sqlite' ? 60_000 : 1000, maxBytes: 8 * 1024 * 1024 };
+}

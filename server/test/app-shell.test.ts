@@ -6,8 +6,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build, insertEvent } from './helpers.js';
-import { pickEncoding } from '../src/app-shell/first-page.js';
+import { build, insertEvent, writeLayer } from './helpers.js';
+import { pickEncoding } from '../src/http/encoding.js';
 import { safeImageUrl } from '../src/app-shell/render.js';
 import type { Config } from '../src/config.js';
 
@@ -16,10 +16,11 @@ const appScripts =
   '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-EF56GH78.js" type="module"></script>';
 const plainPage = `<!doctype html><html lang="de"><head><base href="/"></head><body><!--first-paint--><app-root></app-root>${appScripts}</body></html>`;
 
-/** A small built app: the page with the layer's slot (and its build copies), the real catalogue and rides icon. */
-function appFolder(t: TestContext, page = plainPage): string {
+/** A small built app: the page with the layer's slot (and its build copies), the layer, the real catalogue and rides icon. */
+function appFolder(t: TestContext, page = plainPage, withLayer = true): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-shell-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  if (withLayer) writeLayer(dir);
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(page));
@@ -73,7 +74,9 @@ test('the start paths carry the first page of the feed as cards; deep links and 
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8', url);
     assert.equal(res.headers['cache-control'], 'no-cache', url);
     assert.equal(cards, 10, url);
-    const names = [...html.matchAll(/<div class="fp-ct"><span>(.*?)<\/span>/g)].map((m) => m[1]);
+    const names = [...html.matchAll(/<div class="fp-ct"><span[^>]*>(.*?)<\/span>/g)].map(
+      (m) => m[1],
+    );
     assert.deepEqual(
       names,
       Array.from({ length: 10 }, (_, i) => `Fest ${String(i + 1).padStart(2, '0')}`),
@@ -89,7 +92,7 @@ test('the start paths carry the first page of the feed as cards; deep links and 
     );
     // The app's scripts start, in their order, once the layer has been painted.
     assert.doesNotMatch(html, /<script src=/, url);
-    assert.ok(html.includes('(document,window,["polyfills-AB12CD34.js","main-EF56GH78.js"])'), url);
+    assert.ok(html.includes('(window,["polyfills-AB12CD34.js","main-EF56GH78.js"])'), url);
   }
   for (const url of ['/event-detail?eventId=abc', '/settings', '/home/rides', '/index.html']) {
     const { res, html } = await get(url);
@@ -151,19 +154,18 @@ test('picture addresses the layer shows as they are, and those it replaces by th
 
 /** Runs the page's script that decides before the first paint, on a device whose clocks are those of `deviceZone`. */
 function hidesTimes(html: string, deviceZone: string): boolean {
-  const script = /<script>(\(function\(d,c\).*?)<\/script>/.exec(html)?.[1];
+  const script = /<script>(\(function\(fpWindow,fpArgument\).*?)<\/script>/.exec(html)?.[1];
   assert.ok(script, 'the script before the layer');
   const classes = new Set<string>();
   const zone = process.env.TZ;
   process.env.TZ = deviceZone;
   try {
-    vm.runInNewContext(script, {
-      Date,
-      JSON,
+    const window = {
       localStorage: { getItem: () => null },
       navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', maxTouchPoints: 5 },
       document: { documentElement: { classList: { add: (c: string) => classes.add(c) } } },
-    });
+    };
+    vm.runInNewContext(script, { Date, JSON, window });
   } finally {
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
@@ -259,14 +261,16 @@ test('rendered and compressed once per change of the feed: a changed list or an 
   assert.match(later.html, /Zweites/);
 });
 
-test('no layer where the feed is not served or the build has no slot for it', async (t) => {
+test('no layer where the feed is not served or the build has no slot or no layer for it', async (t) => {
   const rideOnly = await build(t, { appDir: appFolder(t), mount: 'ride' });
   const noSlot = await build(t, {
     appDir: appFolder(t, plainPage.replace('<!--first-paint-->', '')),
   });
+  const noLayer = await build(t, { appDir: appFolder(t, plainPage, false) });
   for (const [name, built] of [
     ['ride server alone', rideOnly],
     ['page without the slot', noSlot],
+    ['build without the layer', noLayer],
   ] as const) {
     const res = await built.app.inject({
       method: 'GET',

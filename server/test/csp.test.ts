@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build, hours, insertEvent } from './helpers.js';
+import { build, hours, insertEvent, writeLayer } from './helpers.js';
 
 // The app page's Content-Security-Policy: every inline script and handler of the page as served
 // is allowed by its hash and nothing else inline; outside services only when the build uses them.
@@ -19,6 +19,7 @@ function appFolder(t: TestContext, services?: object): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-csp-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.writeFileSync(path.join(dir, 'index.html'), page);
+  writeLayer(dir);
   if (services) fs.writeFileSync(path.join(dir, 'app-services.json'), JSON.stringify(services));
   return dir;
 }

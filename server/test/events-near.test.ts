@@ -6,6 +6,7 @@ import { build, hours, insertEvent } from './helpers.js';
 import { boundingBox, distanceKm } from '../src/events/geo.js';
 import { openDb } from '../src/db/index.js';
 import type { PublicEvent } from '../src/events/schemas.js';
+import { nearEventIds } from '../src/events/store.js';
 
 const p = Math.PI / 180;
 
@@ -210,6 +211,23 @@ test('near search answers what a search over every event would', async (t) => {
       expected,
       `${lat},${lon} ${km} km from ${offset}`,
     );
+    // A walk over fewer events than the table holds: the search goes on in its cells, bounded in
+    // start time from what the walk found, then widened, then whole.
+    for (const [stretch, page] of [
+      [200, { offset: 0, limit: 10 }],
+      [100, { offset: 2, limit: 3 }],
+      [40, { offset: 0, limit: 2 }],
+    ] as const) {
+      const all = events
+        .filter((e) => distanceKm(lat, lon, e.lat, e.lon) <= km)
+        .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.id < b.id ? -1 : 1))
+        .map((e) => e.id);
+      assert.deepEqual(
+        await nearEventIds(ctx, { lat, lon, km, ...page }, { stretch }),
+        all.slice(page.offset, page.offset + page.limit),
+        `${lat},${lon} ${km} km, walk of ${stretch}, page ${page.offset}+${page.limit}`,
+      );
+    }
   }
 });
 
@@ -219,12 +237,12 @@ test("the near searches show a write, another connection's commit and an event t
   const start = new Date();
   built.setNow(start);
   // Pages of two, filled from the first listed events, which the searches keep in memory.
-  const near = async () =>
+  const near = async (offset = 0, limit = 2) =>
     (
       await app.inject({
         method: 'POST',
         url: '/v1/event/getNearest',
-        payload: { ...bregenz, offset: 0, limit: 2, distance: 10 },
+        payload: { ...bregenz, offset, limit, distance: 10 },
       })
     )
       .json<PublicEvent[]>()
@@ -273,8 +291,10 @@ test("the near searches show a write, another connection's commit and an event t
   assert.deepEqual(await near(), ['ends-soon', 'later']);
   await at('earlier', -2, hours(9, start));
   assert.deepEqual(await near(), ['earlier', 'ends-soon'], 'a write of this process');
+  assert.deepEqual(await near(2, 1), ['later']);
   built.setNow(new Date(start.getTime() + 600));
   assert.deepEqual(await near(), ['earlier', 'later'], 'ended 100 ms ago, no write since');
+  assert.deepEqual(await near(2, 1), ['latest'], 'an event before the page ended');
 
   const tomorrow = await newRide(24);
   assert.deepEqual(await rides(), [tomorrow]);

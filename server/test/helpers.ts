@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
 import { sql } from 'kysely';
@@ -11,6 +13,7 @@ import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import type { PushMessage, PushResult, PushSender } from '../src/push/sender.js';
 import type { MailMessage, MailSender } from '../src/mail/sender.js';
+import { LAYER_FILE } from '../src/app-shell/layer.js';
 
 export interface Built {
   app: App;
@@ -109,6 +112,7 @@ export async function build(
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
+    changes: opened.changes,
     config: { ...config, databaseUrl },
     push,
     mail,
@@ -256,4 +260,24 @@ export async function dumpTables(ctx: AppContext): Promise<Record<string, string
     dump[table] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return dump;
+}
+
+let builtLayer: string | undefined;
+
+/**
+ * Writes the first-paint layer into a built app folder, as the app's build makes it from the app's
+ * sources (scripts/build-layer.mjs); built once per test file.
+ */
+export function writeLayer(appDir: string): void {
+  if (builtLayer === undefined) {
+    const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-layer-'));
+    try {
+      execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-layer.mjs'), dir]);
+      builtLayer = fs.readFileSync(path.join(dir, LAYER_FILE), 'utf8');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  fs.writeFileSync(path.join(appDir, LAYER_FILE), builtLayer);
 }

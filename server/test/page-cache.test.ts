@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { build, hours, insertEvent } from './helpers.js';
@@ -11,7 +13,7 @@ test('a kept page is served again until a write, the age limit or the size limit
   const built = await build(t);
   let clock = new Date('2030-05-01T10:00:00Z');
   const cache = new PageCache(
-    { db: built.ctx.db, now: () => clock },
+    { changes: built.ctx.changes, now: () => clock },
     { maxAgeMs: 1000, maxBytes: 4000 },
   );
   const loads: string[] = [];
@@ -81,8 +83,20 @@ test('the feeds show a like, a ride attend and a commit of another process at on
       { id: string; usersLikeEvent: string[] }[]
     >();
 
+  const near = async () =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/getNearest',
+        payload: { lat: 47.5, lon: 9.75, offset: 0, limit: 10 },
+      })
+    ).json<{ id: string; usersLikeEvent: string[] }[]>();
   assert.deepEqual(
     (await events()).map((e) => e.usersLikeEvent),
+    [[]],
+  );
+  assert.deepEqual(
+    (await near()).map((e) => e.usersLikeEvent),
     [[]],
   );
   assert.equal(
@@ -99,6 +113,11 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     (await events()).map((e) => e.usersLikeEvent),
     [['geraet-1']],
     'a like of this process',
+  );
+  assert.deepEqual(
+    (await near()).map((e) => e.usersLikeEvent),
+    [['geraet-1']],
+    'a like of this process, near search',
   );
 
   const user = (
@@ -161,9 +180,14 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     [eventId, pending],
     'a commit of another connection',
   );
+  assert.deepEqual(
+    (await near()).map((e) => e.id),
+    [eventId, pending],
+    'a commit of another connection, near search',
+  );
 });
 
-test('a kept list page goes out compressed as the client asks, the same page in every encoding', async (t) => {
+test('a kept list page or near answer goes out compressed as the client asks, the same answer in every encoding', async (t) => {
   const built = await build(t);
   for (let i = 0; i < 10; i++)
     await insertEvent(built.ctx, {
@@ -171,8 +195,15 @@ test('a kept list page goes out compressed as the client asks, the same page in 
       endTime: hours(i + 5),
       description: `Ausfahrt ${i} `.repeat(20),
     });
-  const url = '/v1/event/AllEvents/0/10';
-  const plain = (await built.app.inject({ method: 'GET', url })).json<unknown>();
+  const requests: { name: string; method: 'GET' | 'POST'; url: string; payload?: object }[] = [
+    { name: 'list page', method: 'GET', url: '/v1/event/AllEvents/0/10' },
+    {
+      name: 'near answer',
+      method: 'POST',
+      url: '/v1/event/getNearest',
+      payload: { lat: 47.5, lon: 9.75, offset: 0, limit: 10 },
+    },
+  ];
   const cases: [string, string | undefined, 'br' | 'gzip' | undefined][] = [
     ['brotli first', 'gzip, deflate, br', 'br'],
     ['gzip alone', 'gzip', 'gzip'],
@@ -181,18 +212,54 @@ test('a kept list page goes out compressed as the client asks, the same page in 
     ['only what the page cannot give', 'deflate', undefined],
   ];
   const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
-  for (const [name, accept, encoding] of cases) {
-    // Twice: compressed for the first asking, then as kept.
-    for (const round of ['first', 'again']) {
-      const res = await built.app.inject({
-        method: 'GET',
-        url,
-        headers: accept ? { 'accept-encoding': accept } : {},
-      });
-      assert.equal(res.headers['content-encoding'], encoding, `${name}, ${round}`);
-      assert.equal(res.headers.vary, 'Accept-Encoding', `${name}, ${round}`);
-      const text = encoding ? decode[encoding](res.rawPayload).toString('utf8') : res.body;
-      assert.deepEqual(JSON.parse(text), plain, `${name}, ${round}`);
+  for (const { name: what, ...request } of requests) {
+    const plain = (await built.app.inject(request)).json<unknown[]>();
+    assert.equal(plain.length, 10, what);
+    for (const [name, accept, encoding] of cases) {
+      // Twice: compressed for the first asking, then as kept.
+      for (const round of ['first', 'again']) {
+        const label = `${what}, ${name}, ${round}`;
+        const res = await built.app.inject({
+          ...request,
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        assert.equal(res.headers['content-encoding'], encoding, label);
+        assert.equal(res.headers.vary, 'Accept-Encoding', label);
+        const text = encoding ? decode[encoding](res.rawPayload).toString('utf8') : res.body;
+        assert.deepEqual(JSON.parse(text), plain, label);
+      }
     }
   }
+});
+
+test('kept answers, compressed ones too, hold about the memory they are counted at', async (t) => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const built = await build(t);
+  const cache = new PageCache(
+    { changes: built.ctx.changes, now: () => new Date('2030-05-01T10:00:00Z') },
+    { maxAgeMs: 60_000, maxBytes: 4 * 1024 * 1024 },
+  );
+  const app = Fastify();
+  app.get<{ Params: { key: string } }>('/:key', async (req, reply) =>
+    cache.send(reply, req.params.key, async () => ({
+      key: req.params.key,
+      filler: `Ausfahrt ${req.params.key} `.repeat(200),
+    })),
+  );
+  t.after(() => app.close());
+  gc();
+  const before = process.memoryUsage().arrayBuffers;
+  // Some 100 bytes each once compressed: all 3000 are kept.
+  for (let i = 0; i < 3000; i++) {
+    const res = await app.inject({ url: `/${i}`, headers: { 'accept-encoding': 'br' } });
+    assert.equal(res.headers['content-encoding'], 'br');
+  }
+  // zlib's handles let go of their buffers only after a collection has run their cleanup.
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const grown = process.memoryUsage().arrayBuffers - before;
+  assert.ok(grown < 1024 * 1024, `${(grown / 1024 / 1024).toFixed(1)} MB for 3000 answers`);
 });

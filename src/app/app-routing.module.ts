@@ -1,18 +1,9 @@
 import { NgModule, inject } from '@angular/core';
 import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/router';
 import { AuthService } from './services/auth.service';
-import { nextTask } from './helpers/next-task';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
-import { PreloadAfterStart } from './preload-after-start';
-
-let shellDrawn = false;
-/** The first page is drawn in a task after the shell's, so that neither makes one long task of the start. */
-export const afterShell: CanActivateFn = () => {
-  if (shellDrawn) return true;
-  shellDrawn = true;
-  return nextTask().then(() => true);
-};
+import { firstScreenAfterShell, PreloadAfterStart } from './start-up';
 
 /**
  * The browser's back never returns a logged-in user to the login or registration: it lands on the
@@ -29,7 +20,7 @@ export const routes: Routes = [
   {
     path: 'home',
     component: HomePage,
-    canActivate: [afterShell],
+    canActivate: [firstScreenAfterShell],
     children: [
       { path: 'events', component: EventsPage },
       {

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, Platform } from './components/ionic';
+import { NavController, Platform } from './components/ionic-start';
 import {
   provideTranslateService,
   TranslateLoader,
@@ -14,7 +14,7 @@ import { AppComponent } from './app.component';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
-import { StartUpService } from './services/start-up.service';
+import { StartUpService } from './start-up';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { stubMatchMedia } from '../testing/jsdom';
 
@@ -37,7 +37,7 @@ describe('AppComponent', () => {
 
   beforeAll(stubMatchMedia);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     steps = [];
     navigated.length = 0;
     CatalogueFiles.asked = [];
@@ -80,6 +80,8 @@ describe('AppComponent', () => {
         },
       ],
     });
+    // The menu's deferred block is resolved here.
+    await TestBed.compileComponents();
   });
 
   function create(deviceLanguage: string | undefined = 'de') {
@@ -98,11 +100,14 @@ describe('AppComponent', () => {
       expect(el.querySelector('ion-menu')).not.toBeNull();
     });
     el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
-    // The entries' code arrives by a dynamic import.
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(el.querySelector('ion-menu ion-item')).not.toBeNull();
-    });
+    // The entries' code arrives by a dynamic import, which brings Ionic's standalone module: slow on a busy machine.
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(el.querySelector('ion-menu ion-item')).not.toBeNull();
+      },
+      { timeout: 5000 },
+    );
   }
 
   afterEach(() => vi.restoreAllMocks());

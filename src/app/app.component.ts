@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -10,19 +9,17 @@ import {
   IonTitle,
   IonToolbar,
   Platform,
-} from './components/ionic';
+} from './components/ionic-start';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, flame, mail, reader, shieldCheckmark } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
-import { idleTask } from './helpers/idle-task';
-import { nextTask } from './helpers/next-task';
 import { AuthService } from './services/auth.service';
 import { OperatorService } from './services/operator.service';
 import { PushLinksService } from './services/push-links.service';
 import { UpdateNoticeService } from './services/update-notice.service';
-import { StartUpService } from './services/start-up.service';
-import type { MenuListComponent } from './menu-list.component';
+import { afterShell, idleTask, StartUpService } from './start-up';
+import { MenuListComponent } from './menu-list.component';
 
 /** A side menu entry: a fixed German title, its route, and a named icon or one of our icon pictures. */
 export interface MenuEntry {
@@ -46,7 +43,7 @@ export const FALLBACK_LANGUAGE = 'de';
     IonTitle,
     IonContent,
     IonRouterOutlet,
-    NgComponentOutlet,
+    MenuListComponent,
   ],
 })
 export class AppComponent {
@@ -55,22 +52,22 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly systemUi = inject(SystemUiService);
   private readonly pushLinks = inject(PushLinksService);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly operator = inject(OperatorService);
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
   /** Operators find their console just above "Logout". */
   private readonly appPagesOperator: MenuEntry[];
-  /** The menu's entries, loaded once the first page is up or the menu is wanted before that. */
-  protected readonly menuList = signal<typeof MenuListComponent | null>(null);
   /** The menu itself stands from the task after the shell's, before the first page asks for it. */
   protected readonly menuDrawn = signal(false);
-  /** Its bar and entries, off screen on a phone, are drawn after the start or when it opens or stands beside the page. */
-  protected readonly menuFilled = signal(false);
   /** Once the menu opens or stands beside the page, all its entries are wanted at once. */
   protected readonly menuWanted = signal(false);
-  private menuCode: Promise<typeof MenuListComponent> | null = null;
+  private readonly startOver = signal(false);
+  /**
+   * The menu's bar and entries (a deferred block: their code comes apart from the start-up bundle),
+   * off screen on a phone: drawn ahead once the start is over, or at once when wanted.
+   */
+  protected readonly menuDue = computed(() => this.startOver() || this.menuWanted());
 
   constructor() {
     addIcons({
@@ -100,45 +97,18 @@ export class AppComponent {
       { title: 'Betrieb', url: '/console', icon: 'shield-checkmark' },
       ...this.appPagesLoggedIn.slice(-1),
     ];
-    void nextTask().then(() => this.menuDrawn.set(true));
+    void afterShell().then(() => this.menuDrawn.set(true));
     // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
-    inject(StartUpService).done.subscribe(() => void idleTask().then(() => this.showMenu(false)));
+    void inject(StartUpService)
+      .afterStart()
+      .then(() => this.startOver.set(true));
     inject(UpdateNoticeService).start();
     this.initializeApp();
   }
 
-  /** Off screen at start on a phone, so its code comes apart from the start-up bundle, at most once. */
-  private loadMenu(): Promise<typeof MenuListComponent> {
-    this.menuCode ??= import('./menu-list.component').then(
-      (m) => m.MenuListComponent,
-      (err: unknown) => {
-        this.menuCode = null;
-        console.error('Could not load the menu', err);
-        throw err;
-      },
-    );
-    return this.menuCode;
-  }
-
-  /**
-   * Draws the menu's bar and entries. Wanted now (opening, beside the page): at once when the code is
-   * already there, so the menu opens filled. Drawn ahead: the bar first, the entries in later idle tasks.
-   */
-  protected showMenu(wanted = true): void {
-    if (wanted && !this.menuWanted()) {
-      this.menuWanted.set(true);
-      if (this.menuFilled()) this.changes.detectChanges();
-    }
-    if (this.menuFilled()) return;
-    this.menuFilled.set(true);
-    this.loadMenu().then(
-      async (list) => {
-        if (!this.menuWanted()) await idleTask();
-        this.menuList.set(list);
-        this.changes.detectChanges();
-      },
-      () => this.menuFilled.set(false),
-    );
+  /** The menu opens or stands beside the page: all its entries at once. */
+  protected showMenu(): void {
+    this.menuWanted.set(true);
   }
 
   /** On a wide screen the menu stays open beside the page from the start. */

@@ -1,7 +1,7 @@
 import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideIonic } from './components/ionic';
+import { provideIonic } from './components/ionic-start';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
@@ -15,7 +15,7 @@ import { getApiConfig, getBasePath } from './services/api-config';
 import { sessionInterceptor } from './services/session.interceptor';
 import { providePlatform } from './platform/provide-platform';
 import { provideFirstPaintRemoval } from './first-paint';
-import { nextTask } from './helpers/next-task';
+import { endOfSetup } from './start-up';
 
 @NgModule({
   imports: [
@@ -28,7 +28,7 @@ import { nextTask } from './helpers/next-task';
   providers: [
     provideZonelessChangeDetection(),
     // The services and initializers are set up in one task, the shell is drawn in the next.
-    provideAppInitializer(nextTask),
+    provideAppInitializer(endOfSetup),
     // The iOS look writes this beside the back arrow; the md look hides it (global.scss) and keeps it as the name.
     provideIonic({ backButtonText: 'Zurück' }),
     provideHttpClient(withInterceptors([sessionInterceptor])),

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { take, type Observable } from 'rxjs';
-import { StartUpService } from './services/start-up.service';
+import { StartUpService } from './start-up';
 
 /** Longest wait for the first card's picture before the layer goes all the same. */
 export const PICTURE_WAIT_MS = 1000;
@@ -34,6 +34,6 @@ export function removeFirstPaintLayer(doc: Document, feedShown: Observable<void>
 
 export function provideFirstPaintRemoval(): EnvironmentProviders {
   return provideAppInitializer(() =>
-    removeFirstPaintLayer(inject(DOCUMENT), inject(StartUpService).done),
+    removeFirstPaintLayer(inject(DOCUMENT), inject(StartUpService).idle),
   );
 }

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { idleTask } from './helpers/idle-task';
-import { IonIcon, IonLabel, NavController } from './components/ionic';
-import { IonItem } from './components/ionic-lazy/item';
-import { IonList } from './components/ionic-lazy/list';
-import { IonMenuToggle } from './components/ionic-lazy/menu-toggle';
+import { idleTask } from './start-up';
+import { IonIcon, IonLabel, NavController } from './components/ionic-start';
+import { IonItem, IonList, IonMenuToggle } from '@ionic/angular/standalone';
 import type { MenuEntry } from './app.component';
 
 /**
- * The side menu's entries. Loaded apart from the start-up code (it imports single files of the lazy
- * wrappers, not their index): the menu is off screen when a phone starts.
+ * The side menu's entries. Drawn in a deferred block of the app component, so its code (and Ionic's
+ * standalone components it uses) comes apart from the start-up code: the menu is off screen when a
+ * phone starts.
  */
 @Component({
   selector: 'app-menu-list',

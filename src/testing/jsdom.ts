@@ -12,3 +12,18 @@ export function stubMatchMedia(): void {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+/** jsdom has no IntersectionObserver; deferred blocks that wait for the viewport ask for one. Nothing ever comes into view. */
+export function stubIntersectionObserver(): void {
+  window.IntersectionObserver ??= class {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+}

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { AppContext } from '../context.js';
-import { changesOf } from '../db/changes.js';
 import { listEvents } from '../events/store.js';
 import { renderFirstPage, type RenderOptions } from './render.js';
 
@@ -53,14 +52,14 @@ export class FirstPage {
   #pending: { version: string; done: Promise<Kept> } | undefined;
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'db' | 'dialect' | 'now'>,
+    private readonly ctx: Pick<AppContext, 'db' | 'dialect' | 'changes' | 'now'>,
     private readonly template: string,
     private readonly opts: RenderOptions,
     private readonly policy: (html: string) => string = () => '',
   ) {}
 
   async get(): Promise<Rendered> {
-    const version = changesOf(this.ctx.db)?.version() ?? `${Math.random()}`;
+    const version = this.ctx.changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#kept;
     if (
@@ -120,19 +119,4 @@ export class FirstPage {
     if (!this.#kept || this.#kept.at <= now) this.#kept = kept;
     return kept;
   }
-}
-
-/** The best coding the client accepts: brotli, then gzip, else none. */
-export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(name, q ? Number(q[1]) : 1);
-  }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return 'identity';
 }

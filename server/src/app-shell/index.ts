@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { FirstPage, SLOT, holdAppScripts, pickEncoding } from './first-page.js';
+import { pickEncoding } from '../http/encoding.js';
+import { FirstPage, SLOT, holdAppScripts } from './first-page.js';
+import { LAYER_FILE, readLayer } from './layer.js';
 import type { ShellTexts } from './render.js';
 import { findEvent } from '../events/store.js';
 import {
@@ -68,6 +70,11 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
   sharePreview(app, ctx, template, readPreviewTexts(catalogue));
   // A build without the slot is served as it is.
   if (!template.includes(SLOT)) return;
+  const layer = readLayer(appDir);
+  if (!layer) {
+    app.log.warn(`the built app has no first-paint layer (${LAYER_FILE}); serving the plain page`);
+    return;
+  }
   const held = holdAppScripts(template);
   const services = readAppServices(appDir);
   const page = new FirstPage(
@@ -78,6 +85,7 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, { ctx, 
       texts: readTexts(catalogue),
       timeZone: ctx.config.reminderTimeZone,
       ridesIcon: readRidesIcon(appDir),
+      layer,
     },
     // Worked out from each page as rendered: the layer's scripts change with the feed.
     (html) => appPagePolicy(html, services),

@@ -1,6 +1,6 @@
 import { PLACEHOLDER_IMAGE, type PublicEvent } from '../events/schemas.js';
 import { zonedFields } from '../events/zoned.js';
-import { afterLayerScript, beforeLayerScript, icons, layerStyle, type ZoneCheck } from './layer.js';
+import { afterLayerScript, beforeLayerScript, icon, type Layer, type ZoneCheck } from './layer.js';
 
 /** The catalogue texts the events tab shows around its cards. */
 export interface ShellTexts {
@@ -17,6 +17,8 @@ export interface RenderOptions {
   ridesIcon: string;
   /** The app's module scripts, which the layer starts once it has been painted. */
   appScripts: readonly string[];
+  /** Style, scripts and icons, as the app's build made them. */
+  layer: Layer;
 }
 
 const entities: Record<string, string> = {
@@ -82,17 +84,18 @@ function picture(e: PublicEvent, index: number): string {
   return `<img src="${escapeHtml(safeImageUrl(e.mainImageUrl))}" alt="${escapeHtml(e.eventName)}"${index === 0 ? ' fetchpriority="high"' : ''}>`;
 }
 
+/** The card with the class names of the app's card template, which its compiled stylesheet styles. */
 function card(e: PublicEvent, index: number, opts: RenderOptions): string {
   const from = `${formatInZone(e.startTime, opts.timeZone)} - `;
   const to = formatInZone(e.endTime, opts.timeZone);
   return (
     '<div class="fp-card">' +
-    `<div class="fp-pic">${picture(e, index)}</div>` +
-    `<div class="fp-head"><div class="fp-row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${icons.starOutline('fp-star')}</div>` +
-    `<div class="fp-ct"><span>${escapeHtml(e.eventName)}</span><span class="fp-kind">${escapeHtml(e.partyKind)}</span></div></div>` +
-    `<div class="fp-body"><div class="fp-row"><span class="fp-loc">${escapeHtml(e.locationName)}</span>` +
-    `<span class="fp-times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}"><span>${escapeHtml(from)}</span><span>${escapeHtml(to)}</span></span></div>` +
-    `<div class="fp-row"><span></span><span class="fp-share">${icons.share()}${escapeHtml(opts.texts.share)}</span></div></div>` +
+    `<div class="picture">${picture(e, index)}</div>` +
+    `<div class="fp-head"><div class="row"><span class="fp-club">${escapeHtml(e.clubName)}</span><span class="star">${icon(opts.layer, 'starOutline')}</span></div>` +
+    `<div class="fp-ct"><span class="name">${escapeHtml(e.eventName)}</span><span class="kind">${escapeHtml(e.partyKind)}</span></div></div>` +
+    `<div class="fp-body"><div class="row"><span class="location">${escapeHtml(e.locationName)}</span>` +
+    `<span class="fp-times times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}"><span>${escapeHtml(from)}</span><span>${escapeHtml(to)}</span></span></div>` +
+    `<div class="row"><span class="distance"></span><span class="fp-share share">${icon(opts.layer, 'share')}${escapeHtml(opts.texts.share)}</span></div></div>` +
     '</div>'
   );
 }
@@ -103,17 +106,17 @@ function card(e: PublicEvent, index: number, opts: RenderOptions): string {
  * start the app after it.
  */
 export function renderFirstPage(events: readonly PublicEvent[], opts: RenderOptions): string {
-  const { texts } = opts;
+  const { texts, layer } = opts;
   return (
-    `<style id="first-paint-style">${layerStyle}</style>` +
-    `<script>${beforeLayerScript(zoneChecks(events, opts.timeZone))}</script>` +
+    `<style id="first-paint-style">${layer.style}</style>` +
+    `<script>${beforeLayerScript(layer, zoneChecks(events, opts.timeZone))}</script>` +
     '<div id="first-paint" aria-hidden="true">' +
-    `<div class="fp-bar"><span class="fp-btn">${icons.menu()}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn">${icons.settings()}</span></div>` +
+    `<div class="fp-bar"><span class="fp-btn">${icon(layer, 'menu')}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn">${icon(layer, 'settings')}</span></div>` +
     `<div class="fp-list">${events.map((e, i) => card(e, i, opts)).join('')}</div>` +
     '<div class="fp-tabs">' +
-    `<span class="fp-tab fp-sel">${icons.flame()}<span>${escapeHtml(texts.eventsTab)}</span></span>` +
+    `<span class="fp-tab fp-sel">${icon(layer, 'flame')}<span>${escapeHtml(texts.eventsTab)}</span></span>` +
     `<span class="fp-tab">${opts.ridesIcon}<span>${escapeHtml(texts.ridesTab)}</span></span>` +
     '</div></div>' +
-    `<script>${afterLayerScript(opts.appScripts)}</script>`
+    `<script>${afterLayerScript(layer, opts.appScripts)}</script>`
   );
 }

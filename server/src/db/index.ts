@@ -46,6 +46,7 @@ export interface OpenDbOptions {
 export interface OpenedDb {
   db: Db;
   dialect: DialectName;
+  changes: ChangeCounter;
   close(): Promise<void>;
 }
 
@@ -74,7 +75,7 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
     const changes = new ChangeCounter(opts.peers?.count, opts.peers?.written);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes] });
     trackChanges(db, changes);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', changes, close: () => db.destroy() };
   }
   const file = opts.sqliteFile ?? ':memory:';
   const sqlite = openSqliteFile(file);
@@ -89,7 +90,7 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
     plugins: [changes],
   });
   trackChanges(db, changes);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
 }
 
 /**
@@ -111,6 +112,9 @@ function openSqliteFile(file: string): SQLite.Database {
     sqlite.pragma('foreign_keys = ON');
     // A short wait in SQLite itself; longer waits are the driver's (ImmediateSqliteDriver).
     sqlite.pragma(`busy_timeout = ${sqliteShortWaitMs}`);
+    // 4 MB of pages instead of better-sqlite3's 16 MB: the kernel keeps the file cached for every
+    // process alike, and each process's own copy counts in its resident memory.
+    sqlite.pragma('cache_size = -4000');
     return sqlite;
   } catch (err) {
     sqlite?.close();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import {
   CommentIdParams,
@@ -32,13 +32,13 @@ import {
   likedBy,
   listComments,
   listEvents,
-  nearEvents,
+  nearEventsPage,
   removeLike,
 } from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
 import { reportComment } from './reports.js';
-import { PageCache, listPageOptions } from '../page-cache.js';
+import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
@@ -85,18 +85,29 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     },
   );
 
+  // Phones at the same place ask alike; a kept answer is also compressed once, not per request.
+  // It holds until a write, the age limit, or the first of the events up to its page ends.
+  const nearAnswers = new PageCache(ctx, nearAnswerOptions(ctx.dialect));
   app.post(
     '/getNearest',
     {
+      compress: false,
       schema: {
         tags,
         body: NearSearch,
         response: { 200: Type.Array(PublicEvent), 400: ErrorAnswer },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { lat, lon, offset, limit, distance } = req.body;
-      return nearEvents(ctx, { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM });
+      const q = { lat, lon, offset, limit, km: distance ?? DEFAULT_RADIUS_KM };
+      let until: number | undefined;
+      const load = async () => {
+        const page = await nearEventsPage(ctx, q);
+        until = page.until;
+        return page.events;
+      };
+      return nearAnswers.send(reply, `${lat} ${lon} ${q.km} ${offset} ${limit}`, load, () => until);
     },
   );
 

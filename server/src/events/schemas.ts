@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 /** Largest page a list request may ask for. */
 export const MAX_PAGE = 100;

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 export const RideLocationModel = Type.Object({
   locationName: Type.String({ minLength: 1, maxLength: 300 }),

@@ -1,18 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../context.js';
+import { serverDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { PLACEHOLDER_IMAGE } from '../events/schemas.js';
 import { zonedFields, zonedInstant } from '../events/zoned.js';
 
-const picturesDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'assets',
-  'pictures',
-);
+const picturesDir = path.join(serverDir, 'assets', 'pictures');
 
 type Kind = 'clubhausparty' | 'ausfahrt' | 'party' | 'camp';
 

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { maxPasswordLength } from './password.js';
 
 export const ErrorSchema = Type.Object({

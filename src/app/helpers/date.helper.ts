@@ -1,9 +1,9 @@
+import { formatClock, formatLocalDateTime } from './date-format';
+
 export type DateValue = string | number | Date | null | undefined;
 
 const ISO =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** Dates as the screens show them and as the servers receive them. */
 export class DateHelper {
@@ -61,14 +61,13 @@ export class DateHelper {
 
   static formatDateTime(value: DateValue): string {
     const date = DateHelper.parse(value);
-    if (!date) return '';
-    return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear(), 4)} ${DateHelper.clock(date)}`;
+    return date ? formatLocalDateTime(date) : '';
   }
 
   /** "HH:mm" in local time; empty for an absent or unreadable value. */
   static formatTime(value: DateValue): string {
     const date = DateHelper.parse(value);
-    return date ? DateHelper.clock(date) : '';
+    return date ? formatClock(date) : '';
   }
 
   /** The wire form: UTC with milliseconds and "Z", 24 characters. Throws on an unreadable value. */
@@ -91,10 +90,6 @@ export class DateHelper {
     date.setFullYear(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
     date.setHours(clock ? Number(clock[1]) : 0, clock ? Number(clock[2]) : 0, 0, 0);
     return date;
-  }
-
-  private static clock(date: Date): string {
-    return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   }
 
   private static zoneOffsetMinutes(zone: string): number {

@@ -16,7 +16,7 @@ export class BrowserShare extends ShareService {
       }
     }
     await copyText(content.url);
-    const { presentToast } = await import('../components/ionic-lazy/toast');
+    const { presentToast } = await import('../components/toast');
     await presentToast({ message: 'Link kopiert', duration: 2000, position: 'bottom' });
   }
 }

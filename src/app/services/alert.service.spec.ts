@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../components/ionic';
-import type { AlertButton, AlertOptions } from '../components/ionic';
+import { AlertController } from '../components/ionic-start';
+import type { AlertButton, AlertOptions } from '../components/ionic-start';
 import { AlertService } from './alert.service';
 import { StoreService } from '../platform/store.service';
 import { provideFakePlatform, type FakeStore } from '../../testing/fake-platform';

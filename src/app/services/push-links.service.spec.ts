@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { NavController } from '../components/ionic';
+import { NavController } from '../components/ionic-start';
 import { BASE_PATH } from '../generated-backend/UserApi/variables';
 import { BASE_PATH as RIDE_BASE_PATH } from '../generated-backend/RideApi/variables';
 import { RideHelperService } from './ride-helper.service';

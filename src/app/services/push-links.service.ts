@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '../components/ionic';
+import { NavController } from '../components/ionic-start';
 import { UserService } from '../generated-backend/UserApi/api/user.service';
 import { DeepLinkService } from '../platform/deep-link.service';
 import { PushService, type PushMessageData } from '../platform/push.service';

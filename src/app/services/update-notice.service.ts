@@ -17,7 +17,7 @@ export class UpdateNoticeService {
     try {
       const [message, { presentToast }] = await Promise.all([
         firstValueFrom(this.translate.get('extras.update.ready')) as Promise<string>,
-        import('../components/ionic-lazy/toast'),
+        import('../components/toast'),
       ]);
       await presentToast({ message, duration: 6000, position: 'bottom', cssClass: 'update-note' });
     } catch (err) {

@@ -10,6 +10,7 @@ import * as requestLimits from './008_request_limits.js';
 import * as calendarFeed from './009_calendar_feed.js';
 import * as riderNotices from './010_rider_notices.js';
 import * as operators from './011_operators.js';
+import * as eventNearCell from './012_event_near_cell.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_calendar_feed': calendarFeed,
   '010_rider_notices': riderNotices,
   '011_operators': operators,
+  '012_event_near_cell': eventNearCell,
 };

@@ -9,7 +9,7 @@ import {
   FakeScrollControl,
   FakeToastService,
   refused,
-} from '../../helpers/testing/event-fakes';
+} from '../../../testing/event-fakes';
 import { ToastService } from '../../services/toast.service';
 import type { CommentModel } from '../../models';
 import { settledFirstDrawing } from '../../../testing/settled';

@@ -20,13 +20,16 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonLabel,
-} from '../ionic';
+} from '../ionic-start';
 // Single files rather than the lazy index, which holds every lazy screen's wrappers.
-import { IonInput } from '../ionic-lazy/input';
-import { IonItem } from '../ionic-lazy/item';
-import { IonList, IonListHeader } from '../ionic-lazy/list';
-import { IonText } from '../ionic-lazy/text';
-import { IonTextarea } from '../ionic-lazy/textarea';
+import {
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonText,
+  IonTextarea,
+} from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DateTimePipe } from '../../helpers/format.pipes';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../ionic';
+import { provideIonic } from '../ionic-start';
 import { DateTimeFieldComponent } from './date-time-field.component';
 
 @Component({

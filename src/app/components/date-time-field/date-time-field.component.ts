@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonLabel } from '../ionic';
-import { IonDatetime, IonItem, IonModal, IonNote, IonText } from '../ionic-lazy';
+import { IonLabel } from '../ionic-start';
+import { IonDatetime, IonItem, IonModal, IonNote, IonText } from '@ionic/angular/standalone';
 
 /** A form row that shows a chosen day or clock time, or a placeholder, and opens a picker dialog when tapped. */
 @Component({

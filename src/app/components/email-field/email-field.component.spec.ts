@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../ionic';
+import { provideIonic } from '../ionic-start';
 import { EmailFieldComponent } from './email-field.component';
 import { nativeInput, typeInto } from '../../../testing/native-input';
 

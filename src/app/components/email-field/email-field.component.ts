@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonText } from '../ionic-lazy';
+import { IonInput, IonItem, IonText } from '@ionic/angular/standalone';
 
 /** A required e-mail address field, with the phone's address keyboard; Enter submits the form. */
 @Component({

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
-import { IonLabel } from '../ionic';
-import { IonItem, IonList, IonSearchbar, IonText } from '../ionic-lazy';
+import { IonLabel } from '../ionic-start';
+import { IonItem, IonList, IonSearchbar, IonText } from '@ionic/angular/standalone';
 import type { PlacePrediction } from '../../platform/places.service';
 import { StaticClassDirective } from './static-class.directive';
 

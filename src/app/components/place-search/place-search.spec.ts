@@ -40,10 +40,10 @@ describe('PlaceSearch', () => {
     const answerFirst = holdFirstAnswer();
     const first = search.update('Bregenz');
     await search.update('Lech');
-    expect(search.items.map((i) => i.description)).toEqual([afterSecond]);
+    expect(search.items().map((i) => i.description)).toEqual([afterSecond]);
     answerFirst();
     await first;
-    expect(search.items.map((i) => i.description)).toEqual([afterFirst]);
+    expect(search.items().map((i) => i.description)).toEqual([afterFirst]);
   });
 
   it('treats a failed prediction query like an answer without predictions', async () => {
@@ -52,7 +52,7 @@ describe('PlaceSearch', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(places, 'getPlacePredictions').mockRejectedValueOnce(new Error('offline'));
     await search.update('Bregenzer');
-    expect([search.input, search.items]).toEqual(['Bregenzer', []]);
+    expect([search.input(), search.items()]).toEqual(['Bregenzer', []]);
   });
 
   it.each([
@@ -71,6 +71,6 @@ describe('PlaceSearch', () => {
     await search.update('Bregenz');
     arrange();
     expect(await search.choose(BREGENZ)).toBeNull();
-    expect([search.input, search.items]).toEqual(['Bregenz', [BREGENZ]]);
+    expect([search.input(), search.items()]).toEqual(['Bregenz', [BREGENZ]]);
   });
 });

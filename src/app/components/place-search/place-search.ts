@@ -16,36 +16,22 @@ export interface PlaceSearchOptions {
 /** The text of one place search field, the predictions listed under it, and the lookups behind both. */
 export class PlaceSearch {
   // Signals, so that a screen showing them redraws when a late answer of the place service lands.
-  private readonly text = signal('');
-  private readonly predictions = signal<PlacePrediction[]>([]);
+  /** The field's text. */
+  readonly input = signal('');
+  /** The predictions listed under it. */
+  readonly items = signal<PlacePrediction[]>([]);
 
   constructor(
     private readonly places: PlacesService,
     private readonly options: PlaceSearchOptions = {},
   ) {}
 
-  get input(): string {
-    return this.text();
-  }
-
-  set input(value: string) {
-    this.text.set(value);
-  }
-
-  get items(): PlacePrediction[] {
-    return this.predictions();
-  }
-
-  set items(value: PlacePrediction[]) {
-    this.predictions.set(value);
-  }
-
   /** Takes the text and lists its predictions; an empty text empties the list without asking. */
   async update(text: string | null | undefined): Promise<void> {
     const input = text ?? '';
-    this.input = input;
+    this.input.set(input);
     if (input === '') {
-      this.items = [];
+      this.items.set([]);
       return;
     }
     let predictions: PlacePrediction[];
@@ -55,8 +41,8 @@ export class PlaceSearch {
       console.error('Place predictions failed', error);
       predictions = [];
     }
-    if (this.options.dropOutdatedAnswers && this.input !== input) return;
-    this.items = [...predictions];
+    if (this.options.dropOutdatedAnswers && this.input() !== input) return;
+    this.items.set([...predictions]);
   }
 
   /**
@@ -73,14 +59,14 @@ export class PlaceSearch {
     }
     const first = answer.results[0];
     if (answer.status !== 'OK' || !first) return null;
-    this.input = item.description;
-    this.items = [];
+    this.input.set(item.description);
+    this.items.set([]);
     return { locationName: item.description, lat: first.lat, lon: first.lon };
   }
 
   /** Empties text and list; what was chosen before is the caller's to keep or drop. */
   clear(): void {
-    this.input = '';
-    this.items = [];
+    this.input.set('');
+    this.items.set([]);
   }
 }

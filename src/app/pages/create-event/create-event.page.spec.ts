@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideIonic } from '../../components/ionic';
+import { provideIonic } from '../../components/ionic-start';
 import { nativeInput, typeInto } from '../../../testing/native-input';
 import { settledFirstDrawing } from '../../../testing/settled';
 import { CreateEventPage, NO_IMAGE, NO_PLACE } from './create-event.page';
@@ -89,7 +89,7 @@ describe('CreateEventPage', () => {
   afterEach(() => http.verify());
 
   async function choosePlace(text: string, index = 0): Promise<void> {
-    page.autocomplete.input = text;
+    page.autocomplete.input.set(text);
     await page.updateSearchResults();
     await page.selectSearchResult(page.autocompleteItems[index]);
   }
@@ -221,7 +221,7 @@ describe('CreateEventPage', () => {
         page.startTime,
         page.endDate,
         page.endTime,
-        page.autocomplete.input,
+        page.autocomplete.input(),
       ]).toEqual(['', '', '', '', '']);
       const e = page.eventModel;
       expect([
@@ -301,7 +301,7 @@ describe('CreateEventPage', () => {
       expect([
         page.eventModel.eventName,
         page.startDate,
-        page.autocomplete.input,
+        page.autocomplete.input(),
         page.eventModel.lat,
       ]).toEqual(['Sommerfest', '2031-06-14', 'Bregenz, Österreich', 47.5031]);
     });
@@ -324,14 +324,14 @@ describe('CreateEventPage', () => {
 
   describe('place search', () => {
     it('lists the predictions in order and takes the first geocoding result of the chosen one', async () => {
-      page.autocomplete.input = 'Bregenz';
+      page.autocomplete.input.set('Bregenz');
       await page.updateSearchResults();
       expect(page.autocompleteItems.map((i) => i.description)).toEqual([
         'Bregenz, Österreich',
         'Bregenzer Wald, Österreich',
       ]);
       await page.selectSearchResult(page.autocompleteItems[0]);
-      expect(page.autocomplete.input).toBe('Bregenz, Österreich');
+      expect(page.autocomplete.input()).toBe('Bregenz, Österreich');
       expect(page.autocompleteItems).toEqual([]);
       expect([page.eventModel.lat, page.eventModel.lon, page.eventModel.locationName]).toEqual([
         47.5031,
@@ -344,22 +344,22 @@ describe('CreateEventPage', () => {
       ['no result', 'wald'],
       ['a failed status', 'unknown'],
     ])('changes nothing when geocoding gives %s', async (_case, placeId) => {
-      page.autocomplete.input = 'Bregenz';
+      page.autocomplete.input.set('Bregenz');
       await page.updateSearchResults();
       await page.selectSearchResult({ description: 'Irgendwo', placeId });
       expect(page.eventModel.lat).toBe(NO_PLACE);
-      expect(page.autocomplete.input).toBe('Bregenz');
+      expect(page.autocomplete.input()).toBe('Bregenz');
       expect(page.autocompleteItems.length).toBe(2);
     });
 
     it('empties the list for an empty text without asking, and for a text without predictions', async () => {
-      page.autocomplete.input = 'Bregenz';
+      page.autocomplete.input.set('Bregenz');
       await page.updateSearchResults();
-      page.autocomplete.input = '';
+      page.autocomplete.input.set('');
       await page.updateSearchResults();
       expect(page.autocompleteItems).toEqual([]);
       expect(places.asked).toEqual(['Bregenz']);
-      page.autocomplete.input = 'Xyz';
+      page.autocomplete.input.set('Xyz');
       await page.updateSearchResults();
       expect(page.autocompleteItems).toEqual([]);
     });
@@ -369,7 +369,7 @@ describe('CreateEventPage', () => {
       [
         'typing another address without choosing',
         async (p: CreateEventPage) => {
-          p.autocomplete.input = 'Dornbirn';
+          p.autocomplete.input.set('Dornbirn');
           await p.updateSearchResults();
         },
       ],
@@ -385,10 +385,10 @@ describe('CreateEventPage', () => {
     });
 
     it('clears the search text and the predictions with the clear button', async () => {
-      page.autocomplete.input = 'Bregenz';
+      page.autocomplete.input.set('Bregenz');
       await page.updateSearchResults();
       page.clearSearch();
-      expect([page.autocomplete.input, page.autocompleteItems]).toEqual(['', []]);
+      expect([page.autocomplete.input(), page.autocompleteItems]).toEqual(['', []]);
     });
   });
 

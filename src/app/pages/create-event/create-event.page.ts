@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
-import { IonMenuButton } from '../../components/ionic';
-import { IonSelect, IonSelectOption } from '../../components/ionic-lazy';
+import { IonMenuButton } from '../../components/ionic-start';
+import { IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { PlaceSearch } from '../../components/place-search/place-search';
 import { FORM_SCREEN_IMPORTS } from './form-screen';
 import { environment } from '../../../environments/environment';
@@ -65,7 +65,7 @@ export class CreateEventPage {
   private picks = 0;
 
   get autocompleteItems(): PlacePrediction[] {
-    return this.autocomplete.items;
+    return this.autocomplete.items();
   }
 
   async imgClicked(): Promise<void> {
@@ -107,7 +107,7 @@ export class CreateEventPage {
   }
 
   updateSearchResults(): Promise<void> {
-    return this.autocomplete.update(this.autocomplete.input);
+    return this.autocomplete.update(this.autocomplete.input());
   }
 
   async selectSearchResult(item: PlacePrediction): Promise<void> {
@@ -190,7 +190,7 @@ export class CreateEventPage {
     this.startTime = '';
     this.endDate = '';
     this.endTime = '';
-    this.autocomplete.input = '';
+    this.autocomplete.input.set('');
   }
 
   private async alert(titleKey: string, messageKey: string): Promise<void> {

@@ -8,7 +8,7 @@ import {
   IonLabel,
   IonTitle,
   IonToolbar,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import {
   IonInput,
   IonItem,
@@ -16,7 +16,7 @@ import {
   IonList,
   IonText,
   IonTextarea,
-} from '../../components/ionic-lazy';
+} from '@ionic/angular/standalone';
 import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
 import { PlaceSearchComponent } from '../../components/place-search/place-search.component';
 

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController, NavController } from '../../components/ionic';
+import { LoadingController, NavController } from '../../components/ionic-start';
 import { CreateRidePage } from './create-ride.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { AlertService } from '../../services/alert.service';
@@ -12,7 +12,7 @@ import {
   FakeNavController,
   FakeRideService,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 const MISSING = { header: 'Werte fehlen!', message: 'Bitte alle Felder ausfüllen' };
 const NET_ERROR = {
@@ -261,7 +261,7 @@ describe('CreateRidePage', () => {
 
     it('a chosen suggestion sets text and place and closes the list; typing on keeps the place', async () => {
       await choose('Start', 'Bregenz');
-      expect(page.startAutocomplete.input).toBe(BREGENZ.locationName);
+      expect(page.startAutocomplete.input()).toBe(BREGENZ.locationName);
       expect(page.startAutocompleteItems).toEqual([]);
       expect(page.rideModel.startLocation).toEqual(BREGENZ);
 
@@ -274,7 +274,7 @@ describe('CreateRidePage', () => {
       await page.updateDestinationSearchResult('Bregenz');
       await page.selectDestinationSearchResult(page.destinationAutocompleteItems[0]);
       expect(page.rideModel.destinationLocation).toBeUndefined();
-      expect(page.destinationAutocomplete.input).toBe('Bregenz');
+      expect(page.destinationAutocomplete.input()).toBe('Bregenz');
       expect(page.destinationAutocompleteItems).toHaveLength(1);
     });
 
@@ -282,7 +282,7 @@ describe('CreateRidePage', () => {
       await choose('Destination', 'Faschinajoch');
       await page.updateDestinationSearchResult('Lech');
       page.clearDestinationSearch();
-      expect(page.destinationAutocomplete.input).toBe('');
+      expect(page.destinationAutocomplete.input()).toBe('');
       expect(page.destinationAutocompleteItems).toEqual([]);
       expect(page.rideModel.destinationLocation).toBeUndefined();
     });

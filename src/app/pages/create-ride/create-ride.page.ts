@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { LoadingController, NavController } from '../../components/ionic';
-import { IonBackButton, IonCheckbox } from '../../components/ionic-lazy';
+import { LoadingController, NavController } from '../../components/ionic-start';
+import { IonBackButton, IonCheckbox } from '@ionic/angular/standalone';
 import { PlaceSearch } from '../../components/place-search/place-search';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -69,15 +69,15 @@ export class CreateRidePage {
   private readonly attempt = new OneAtATime();
 
   get startAutocompleteItems(): PlacePrediction[] {
-    return this.startAutocomplete.items;
+    return this.startAutocomplete.items();
   }
 
   get destinationAutocompleteItems(): PlacePrediction[] {
-    return this.destinationAutocomplete.items;
+    return this.destinationAutocomplete.items();
   }
 
   get finalAutocompleteItems(): PlacePrediction[] {
-    return this.finalAutocomplete.items;
+    return this.finalAutocomplete.items();
   }
 
   sameCheckChanged(): void {

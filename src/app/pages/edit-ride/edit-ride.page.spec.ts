@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController, NavController } from '../../components/ionic';
+import { LoadingController, NavController } from '../../components/ionic-start';
 import { EditRidePage } from './edit-ride.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
@@ -13,7 +13,7 @@ import {
   FakeRideService,
   makeRide,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 class RecordingAlerts {
   readonly shown: { header: string; message: string }[] = [];
@@ -72,8 +72,8 @@ describe('EditRidePage', () => {
       '23:05',
     ]);
     expect(page.isSameChecked).toBe(false);
-    expect(page.startAutocomplete.input).toBe(ride.startLocation.locationName);
-    expect(page.finalAutocomplete.input).toBe(LECH.locationName);
+    expect(page.startAutocomplete.input()).toBe(ride.startLocation.locationName);
+    expect(page.finalAutocomplete.input()).toBe(LECH.locationName);
     const el = f.nativeElement as HTMLElement;
     expect(el.querySelector('ion-title')!.textContent).toBe('Ausfahrt bearbeiten');
     expect(el.querySelector('ion-button.create')!.textContent!.trim()).toBe('Speichern');

@@ -1,6 +1,6 @@
 import { Component, type OnInit } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { IonBackButton, IonCheckbox } from '../../components/ionic-lazy';
+import { IonBackButton, IonCheckbox } from '@ionic/angular/standalone';
 import { FORM_SCREEN_IMPORTS } from '../create-event/form-screen';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { CreateRidePage } from '../create-ride/create-ride.page';
@@ -42,9 +42,9 @@ export class EditRidePage extends CreateRidePage implements OnInit {
     const same = (a: RideModel['startLocation'], b: RideModel['startLocation']) =>
       a.locationName === b.locationName && a.lat === b.lat && a.lon === b.lon;
     this.isSameChecked = same(ride.startLocation, ride.finalLocation) && !ride.finalTime;
-    this.startAutocomplete.input = ride.startLocation.locationName;
-    this.destinationAutocomplete.input = ride.destinationLocation.locationName;
-    this.finalAutocomplete.input = ride.finalLocation.locationName;
+    this.startAutocomplete.input.set(ride.startLocation.locationName);
+    this.destinationAutocomplete.input.set(ride.destinationLocation.locationName);
+    this.finalAutocomplete.input.set(ride.finalLocation.locationName);
     const start = new Date(ride.startTime);
     this.startDate = localDay(start);
     this.startTime = localClock(start);

@@ -1,4 +1,9 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import {
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+  type ComponentFixture,
+} from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { CommentsComponent } from '../../components/comments/comments.component';
 import { EventDetailPage } from './event-detail.page';
@@ -16,7 +21,8 @@ import {
   type FakeShare,
 } from '../../../testing/fake-platform';
 import { provideTestTranslations } from '../../../testing/translate';
-import { FakeAlertService, FakeEventService, makeEvents } from '../../helpers/testing/event-fakes';
+import { stubIntersectionObserver } from '../../../testing/jsdom';
+import { FakeAlertService, FakeEventService, makeEvents } from '../../../testing/event-fakes';
 import type { EventModel } from '../../models';
 
 const settle = async () => {
@@ -29,10 +35,15 @@ describe('EventDetailPage', () => {
   let geo: FakeGeolocation;
   let event: EventModel;
 
-  beforeEach(() => {
+  beforeAll(stubIntersectionObserver);
+
+  beforeEach(async () => {
     server = new FakeEventService();
     alerts = new FakeAlertService();
-    TestBed.configureTestingModule({
+    // The comments block is deferred: its component is loaded before the tests create the page,
+    // and drawn when a test says so.
+    await TestBed.configureTestingModule({
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       imports: [EventDetailPage],
       providers: [
         provideFakePlatform(),
@@ -40,7 +51,7 @@ describe('EventDetailPage', () => {
         { provide: EventService, useValue: server },
         { provide: AlertService, useValue: alerts },
       ],
-    });
+    }).compileComponents();
     geo = TestBed.inject(GeolocationService) as FakeGeolocation;
     geo.position = { lat: 47.5031, lon: 9.7471 };
     [event] = makeEvents(1, 42, {
@@ -71,8 +82,10 @@ describe('EventDetailPage', () => {
   }
 
   it('shows the very selected record with its times and distance', async () => {
-    const { page, text } = await open();
+    const { fixture, page, text } = await open();
     expect(page.actualEvent).toBe(event);
+    for (const deferred of await fixture.getDeferBlocks())
+      await deferred.render(DeferBlockState.Complete);
     for (const part of [
       'Bikertreffen am See',
       'MC Bregenz',
@@ -168,8 +181,11 @@ describe('EventDetailPage', () => {
     ]);
   });
 
-  it('hands the event id to its comments block', async () => {
+  it('draws its comments block after the page and hands it the event id', async () => {
     const { fixture } = await open();
+    expect(fixture.debugElement.query(By.directive(CommentsComponent))).toBeNull();
+    const [deferred] = await fixture.getDeferBlocks();
+    await deferred.render(DeferBlockState.Complete);
     const block = fixture.debugElement.query(By.directive(CommentsComponent))
       .componentInstance as CommentsComponent;
     expect(block.eventId()).toBe('e42');

@@ -21,8 +21,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-} from '../../components/ionic';
-import { IonBackButton } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, navigateOutline, share, star, starOutline } from 'ionicons/icons';
@@ -111,7 +111,8 @@ export class EventDetailPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.loadMap();
+    // After the first frame of the page: the map's drawing would lengthen the tap that opened it.
+    requestAnimationFrame(() => setTimeout(() => void this.loadMap()));
   }
 
   /** Opened without a record (a reload, a start without network): the event as last opened. */

@@ -1,6 +1,6 @@
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController, NavController } from '../../components/ionic';
+import { LoadingController, NavController } from '../../components/ionic-start';
 import { EventActions } from './event-actions';
 import { DateHelper } from '../../helpers/date.helper';
 import type { EventModel } from '../../models';
@@ -8,7 +8,7 @@ import { EventsPage } from './events.page';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
 import { SettingsService } from '../../services/settings.service';
-import { StartUpService } from '../../services/start-up.service';
+import { StartUpService } from '../../start-up';
 import { GeolocationService } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
@@ -31,7 +31,7 @@ import {
   FakeScrollControl,
   FakeToastService,
   makeEvents,
-} from '../../helpers/testing/event-fakes';
+} from '../../../testing/event-fakes';
 import { ToastService } from '../../services/toast.service';
 
 const NO_CONNECTION =
@@ -54,7 +54,7 @@ describe('EventsPage', () => {
   let push: FakePush;
   let toasts: FakeToastService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     toasts = new FakeToastService();
     server = new FakeEventService();
     loading = new FakeLoadingController();
@@ -75,6 +75,8 @@ describe('EventsPage', () => {
         { provide: ToastService, useValue: toasts },
       ],
     });
+    // The refresher's deferred block is resolved here.
+    await TestBed.compileComponents();
     store = TestBed.inject(StoreService) as FakeStore;
     geo = TestBed.inject(GeolocationService) as FakeGeolocation;
     push = TestBed.inject(PushService) as FakePush;
@@ -94,7 +96,7 @@ describe('EventsPage', () => {
   it('pages 10, 10, 4 into 14 cards, then switches the next page off until a pull-to-refresh', async () => {
     server.events = makeEvents(14);
     const { fixture, page } = await open();
-    expect(page.allEvents.length).toBe(10);
+    expect(page.allEvents().length).toBe(10);
     expect(page.eventOffset).toBe(10);
     expect(loading.created).toEqual([
       { message: 'Veranstaltungen werden geladen', duration: 10_000 },
@@ -168,7 +170,7 @@ describe('EventsPage', () => {
         server.failing = true;
         (TestBed.inject(NetworkService) as FakeNetwork).online.set(false);
         const { fixture, page } = await open();
-        expect(page.allEvents.length).toBe(shown);
+        expect(page.allEvents().length).toBe(shown);
         expect(noteText(fixture)).toBe(note);
         expect(notice(fixture)).toBe(errorText);
         expect(alerts.alerts).toEqual([]);
@@ -191,8 +193,8 @@ describe('EventsPage', () => {
       server.failing = true;
       network.online.set(false);
       const { fixture, page } = await open();
-      expect(page.allEvents.length).toBe(10);
-      expect(page.allEvents.map((e) => !!e.userLikes)).toEqual(
+      expect(page.allEvents().length).toBe(10);
+      expect(page.allEvents().map((e) => !!e.userLikes)).toEqual(
         Array.from({ length: 10 }, (_, i) => i === 3),
       );
       expect(noteText(fixture)).toMatch(/^Offline – Stand /);
@@ -206,16 +208,16 @@ describe('EventsPage', () => {
       fixture.detectChanges();
       expect(server.pageRequests.length).toBe(requests + 1);
       expect(noteText(fixture)).toBeUndefined();
-      expect(page.allEvents[0].id).toBe('e1');
+      expect(page.allEvents()[0].id).toBe('e1');
     });
 
     it('a like or unlike offline says that it needs a connection, sends nothing and keeps the star', async () => {
       server.events = makeEvents(10);
       const { page } = await open();
       (TestBed.inject(NetworkService) as FakeNetwork).online.set(false);
-      const event = page.allEvents[0];
+      const event = page.allEvents()[0];
       await page.likeClicked(event);
-      await page.unlikeClicked(page.allEvents[1]);
+      await page.unlikeClicked(page.allEvents()[1]);
       await settle();
       expect([...server.likes, ...server.unlikes]).toEqual([]);
       expect(event.userLikes).toBeFalsy();
@@ -262,11 +264,11 @@ describe('EventsPage', () => {
       else await page.loadEventsMore({ target: scroller });
       fixture.detectChanges();
 
-      expect(page.allEvents.length).toBe(cardsLeft);
-      expect(page).toMatchObject({
-        isError: true,
-        firstLoadFinished: true,
-        errorMsg: message,
+      expect(page.allEvents().length).toBe(cardsLeft);
+      expect({
+        isError: page.isError(),
+        firstLoadFinished: page.firstLoadFinished(),
+        errorMsg: page.errorMsg(),
         eventOffset: 10,
       });
       expect(
@@ -324,7 +326,7 @@ describe('EventsPage', () => {
     store.data.set('radius', 5);
     const { page } = await open();
     await page.loadEventsMore({ target: new FakeScrollControl() });
-    expect(page.allEvents).toHaveLength(20);
+    expect(page.allEvents()).toHaveLength(20);
 
     server.events = makeEvents(3, 100);
     TestBed.inject(SettingsService).geolocationSettingsChanged(true);
@@ -333,7 +335,7 @@ describe('EventsPage', () => {
     expect(server.nearRequests).toEqual([
       { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: 5 },
     ]);
-    expect(page.allEvents.map((e) => e.id)).toEqual(['e100', 'e101', 'e102']);
+    expect(page.allEvents().map((e) => e.id)).toEqual(['e100', 'e101', 'e102']);
     expect(page.eventOffset).toBe(3);
     expect(loading.onScreen).toBe(0);
   });
@@ -357,7 +359,7 @@ describe('EventsPage', () => {
     server.held(10).answer();
     await Promise.all([pull, more]);
 
-    expect(page.allEvents.map((e) => e.id)).toEqual(makeEvents(20).map((e) => e.id));
+    expect(page.allEvents().map((e) => e.id)).toEqual(makeEvents(20).map((e) => e.id));
     expect(page.eventOffset).toBe(20);
     expect(scroller.canFire).toBe(true);
   });
@@ -379,8 +381,8 @@ describe('EventsPage', () => {
       else first.fail();
       await pulls[0];
       await fixture.whenStable();
-      expect(page.allEvents[0].id).toBe('e0');
-      expect(page.isError).toBe(false);
+      expect(page.allEvents()[0].id).toBe('e0');
+      expect(page.isError()).toBe(false);
       expect(fixture.nativeElement.querySelector('.notice')).toBeNull();
       expect(loading.onScreen).toBe(1);
       expect(older.completed).toBe(1);
@@ -388,7 +390,7 @@ describe('EventsPage', () => {
       server.events = makeEvents(4, 200);
       second.answer();
       await pulls[1];
-      expect(page.allEvents.map((e) => e.id)).toEqual(['e200', 'e201', 'e202', 'e203']);
+      expect(page.allEvents().map((e) => e.id)).toEqual(['e200', 'e201', 'e202', 'e203']);
       expect(page.eventOffset).toBe(4);
       expect(loading.onScreen).toBe(0);
     },
@@ -417,7 +419,7 @@ describe('EventsPage', () => {
     store.data.set('isSearchRadius', true);
     server.events = makeEvents(12);
     const { page } = await open();
-    expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
+    expect(page.geoPoint()).toEqual({ lat: 47.5, lon: 9.75 });
     expect(server.nearRequests).toEqual([
       { lat: 47.5, lon: 9.75, offset: 0, limit: 10, distance: null },
     ]);
@@ -432,7 +434,7 @@ describe('EventsPage', () => {
       limit: 10,
       distance: 120,
     });
-    expect(page.geoPoint).toEqual({ lat: 47.5, lon: 9.75 });
+    expect(page.geoPoint()).toEqual({ lat: 47.5, lon: 9.75 });
     expect(geo.calls.every((o) => o.maximumAge === 3000 && o.timeout === 5000)).toBe(true);
   });
 
@@ -443,7 +445,7 @@ describe('EventsPage', () => {
     expect(server.pageRequests).toEqual([]);
     store.failReads = false;
     await page.refresh({ target: new FakeScrollControl() });
-    expect(page.allEvents.length).toBe(3);
+    expect(page.allEvents().length).toBe(3);
   });
 
   it('takes a changed search switch for the next page without reloading, and switches paging back on', async () => {
@@ -516,7 +518,7 @@ describe('EventsPage', () => {
       push.permission = permission;
       server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
       const { page } = await open();
-      expect(page.allEvents[0].userLikes).toBeUndefined();
+      expect(page.allEvents()[0].userLikes).toBeUndefined();
       expect(push.requests).toBe(0);
     },
   );
@@ -524,9 +526,9 @@ describe('EventsPage', () => {
   it('likes with the device token, fills the star and shows the reminder notice', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents[0].userLikes).toBe(true);
+    expect(page.allEvents()[0].userLikes).toBe(true);
     expect(alerts.notices).toBe(1);
   });
 
@@ -536,7 +538,7 @@ describe('EventsPage', () => {
       server.events = makeEvents(1);
       const { page } = await open();
       push.permission = permission;
-      await page.likeClicked(page.allEvents[0]);
+      await page.likeClicked(page.allEvents()[0]);
       expect([...server.likes, ...server.unlikes]).toEqual([]);
       expect(alerts.alerts).toEqual([
         {
@@ -544,7 +546,7 @@ describe('EventsPage', () => {
           message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
         },
       ]);
-      expect(page.allEvents[0].userLikes).toBeUndefined();
+      expect(page.allEvents()[0].userLikes).toBeUndefined();
     },
   );
 
@@ -554,10 +556,10 @@ describe('EventsPage', () => {
     push.answer = true;
     const { page } = await open();
     expect(push.requests).toBe(0);
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect(push.requests).toBe(1);
     expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents[0].userLikes).toBe(true);
+    expect(page.allEvents()[0].userLikes).toBe(true);
     expect(alerts.alerts).toEqual([]);
   });
 
@@ -566,15 +568,15 @@ describe('EventsPage', () => {
     push.permission = false;
     push.answer = 'dismissed';
     const { page } = await open();
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([1, 0, 1]);
     push.answer = true;
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([2, 1, 1]);
 
     push.permission = false;
     push.askable = false;
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([2, 1, 2]);
   });
 
@@ -585,9 +587,9 @@ describe('EventsPage', () => {
     server.events = makeEvents(1);
     const { page } = await open();
     breakIt();
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     expect(server.likes.length).toBe(sent);
-    expect(page.allEvents[0].userLikes).toBeUndefined();
+    expect(page.allEvents()[0].userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
     expect(toasts.shown).toEqual([{ key: 'extras.feedback.likeFailed', detail: '' }]);
   });
@@ -596,8 +598,8 @@ describe('EventsPage', () => {
     server.events = makeEvents(1, 0, { userLikes: true });
     const { page } = await open();
     server.failing = true;
-    await page.unlikeClicked(page.allEvents[0]);
-    expect(page.allEvents[0].userLikes).toBe(true);
+    await page.unlikeClicked(page.allEvents()[0]);
+    expect(page.allEvents()[0].userLikes).toBe(true);
     expect(toasts.shown).toEqual([{ key: 'extras.feedback.unlikeFailed', detail: '' }]);
   });
 
@@ -606,7 +608,7 @@ describe('EventsPage', () => {
     const { fixture, page } = await open();
     const stars = () =>
       cards(fixture).map((c) => c.querySelector('.star ion-icon')?.getAttribute('name'));
-    await TestBed.inject(EventActions).like(page.allEvents[1], {
+    await TestBed.inject(EventActions).like(page.allEvents()[1], {
       title: 'home.error.alertErrorTitle',
       message: 'home.error.pushnotificationsNotActive',
     });
@@ -618,26 +620,26 @@ describe('EventsPage', () => {
     server.events = makeEvents(1, 0, { userLikes: true });
     const { page } = await open();
     push.permission = false;
-    await page.unlikeClicked(page.allEvents[0]);
+    await page.unlikeClicked(page.allEvents()[0]);
     expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents[0].userLikes).toBe(false);
+    expect(page.allEvents()[0].userLikes).toBe(false);
   });
 
   it('unlikes with the kept token when the platform gives none after the permission was taken back', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.likeClicked(page.allEvents[0]);
+    await page.likeClicked(page.allEvents()[0]);
     push.permission = false;
     push.token = null;
-    await page.unlikeClicked(page.allEvents[0]);
+    await page.unlikeClicked(page.allEvents()[0]);
     expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents[0].userLikes).toBe(false);
+    expect(page.allEvents()[0].userLikes).toBe(false);
   });
 
   it('shares the name and the event link', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.shareClicked(page.allEvents[0]);
+    await page.shareClicked(page.allEvents()[0]);
     expect((TestBed.inject(ShareService) as FakeShare).shared).toEqual([
       { message: 'Fest 0', subject: 'Fest 0', url: `${location.origin}/event-detail?eventId=e0` },
     ]);
@@ -652,7 +654,7 @@ describe('EventsPage', () => {
     expect(nav.forward).toEqual([]);
     (card.querySelector('ion-card-title') as HTMLElement).click();
     expect(nav.forward).toEqual(['/event-detail']);
-    expect(server.selected).toBe(page.allEvents[1]);
+    expect(server.selected).toBe(page.allEvents()[1]);
   });
 
   it('shows each card with its texts and the distance from the first fix', async () => {

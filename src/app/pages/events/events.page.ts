@@ -20,19 +20,16 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
-import { nextTask } from '../../helpers/next-task';
 import { EventModel } from '../../models';
 import {
   GeolocationService,
@@ -43,13 +40,14 @@ import { PushService } from '../../platform/push.service';
 import { StoreService } from '../../platform/store.service';
 import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
-import { StartUpService } from '../../services/start-up.service';
+import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from './event-actions';
 import { EventCardComponent } from './event-card/event-card.component';
 import { endNextPageWait, FeedPaging, type FeedLoad, type PagingControl } from './feed-paging';
 import { FeedItemDirective, FeedWindow } from './feed-window';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
 export type NextPageControl = PagingControl;
@@ -75,7 +73,7 @@ class RadiusReadError extends Error {}
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedWindow],
+  providers: [FeedWindow, FirstCards],
   imports: [
     IonHeader,
     IonToolbar,
@@ -109,6 +107,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly offline = inject(OfflineService);
   protected readonly feed = inject(FeedWindow);
+  private readonly firstCards = inject(FirstCards);
   /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
   protected readonly offlineSince = signal<string | null>(null);
   @ViewChild('content', { read: ElementRef, static: true })
@@ -116,14 +115,12 @@ export class EventsPage implements OnInit, AfterViewInit {
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  private readonly shown = {
-    allEvents: signal<EventModel[]>([]),
-    geoPoint: signal<GeoPoint | null>(null),
-    firstLoadFinished: signal(false),
-    isError: signal(false),
-    errorMsg: signal<string | null>(null),
-    loadCommentsTxt: signal(''),
-  };
+  readonly allEvents = signal<EventModel[]>([]);
+  readonly geoPoint = signal<GeoPoint | null>(null);
+  readonly firstLoadFinished = signal(false);
+  readonly isError = signal(false);
+  readonly errorMsg = signal<string | null>(null);
+  readonly loadCommentsTxt = signal('');
 
   eventOffset = 0;
   readonly eventLimit = 10;
@@ -131,9 +128,11 @@ export class EventsPage implements OnInit, AfterViewInit {
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller: NextPageControl | null = null;
 
+  /** The cards standing so far: the first list comes a card per task. */
+  private readonly standing = computed(() => this.firstCards.limit(this.allEvents()));
   /** The first page and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
   protected readonly drawnEvents = computed(() =>
-    this.feed.drawn(this.shown.allEvents(), this.feed.range()),
+    this.feed.drawn(this.standing(), this.feed.range()),
   );
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
@@ -155,49 +154,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
-    this.feed.follow(this.shown.allEvents, this.eventLimit);
-  }
-
-  get allEvents(): EventModel[] {
-    return this.shown.allEvents();
-  }
-  set allEvents(events: EventModel[]) {
-    this.shown.allEvents.set(events);
-  }
-
-  get geoPoint(): GeoPoint | null {
-    return this.shown.geoPoint();
-  }
-  set geoPoint(point: GeoPoint | null) {
-    this.shown.geoPoint.set(point);
-  }
-
-  get firstLoadFinished(): boolean {
-    return this.shown.firstLoadFinished();
-  }
-  set firstLoadFinished(finished: boolean) {
-    this.shown.firstLoadFinished.set(finished);
-  }
-
-  get isError(): boolean {
-    return this.shown.isError();
-  }
-  set isError(failed: boolean) {
-    this.shown.isError.set(failed);
-  }
-
-  get errorMsg(): string | null {
-    return this.shown.errorMsg();
-  }
-  set errorMsg(message: string | null) {
-    this.shown.errorMsg.set(message);
-  }
-
-  get loadCommentsTxt(): string {
-    return this.shown.loadCommentsTxt();
-  }
-  set loadCommentsTxt(text: string) {
-    this.shown.loadCommentsTxt.set(text);
+    this.feed.follow(this.standing, this.eventLimit);
   }
 
   ngOnInit(): void {
@@ -220,7 +177,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     this.translate
       .get('home.loadingEvents')
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((text: string) => (this.loadCommentsTxt = text));
+      .subscribe((text: string) => this.loadCommentsTxt.set(text));
     this.translate
       .stream(['home.distance', 'home.share', 'extras.a11y.like', 'extras.event.cancelled'])
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -252,7 +209,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       return;
     }
     const fix = this.geolocation.getCurrentPosition(this.geoOptions).then(
-      (point) => (this.geoPoint = point),
+      (point) => this.geoPoint.set(point),
       (err: unknown) => console.error('No position for the distances', err),
     );
     // Plain paging needs no position: its first page does not wait for the fix (which can take
@@ -261,7 +218,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     void this.loadEvents();
     await this.firstList;
     // The start page's copy of the first page stays until every card of the app's own stands.
-    await this.feed.drawFirstList();
+    await this.firstCards.draw(this.allEvents().length);
     this.startUp.firstScreenShown();
   }
 
@@ -282,10 +239,10 @@ export class EventsPage implements OnInit, AfterViewInit {
       }
       // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
       this.eventOffset = events.length;
-      this.allEvents = events;
+      this.allEvents.set(events);
       this.offlineSince.set(null);
       void this.offline.keep('events', forKeeping(events));
-      void this.feed.drawFirstList();
+      void this.firstCards.draw(events.length);
       void this.checkUserLikesEvent(events);
       await this.hideLoader(loader);
       this.loaded();
@@ -313,9 +270,9 @@ export class EventsPage implements OnInit, AfterViewInit {
     if (kept.value.length === 0) return false;
     console.warn('Events not loaded; showing the list kept from', kept.savedAt);
     this.eventOffset = kept.value.length;
-    this.allEvents = kept.value;
+    this.allEvents.set(kept.value);
     this.offlineSince.set(kept.savedAt);
-    void this.feed.drawFirstList();
+    void this.firstCards.draw(kept.value.length);
     void this.checkUserLikesEvent(kept.value);
     this.loaded();
     return true;
@@ -331,10 +288,10 @@ export class EventsPage implements OnInit, AfterViewInit {
       const events = await this.fetchPage(this.eventOffset);
       if (!load.current) return;
       this.eventOffset += events.length;
-      this.allEvents = [...this.allEvents, ...events];
+      this.allEvents.set([...this.allEvents(), ...events]);
       // The first pages are enough to look up the next events without a network.
       if (!this.offlineSince() && this.eventOffset <= 50)
-        void this.offline.keep('events', forKeeping(this.allEvents));
+        void this.offline.keep('events', forKeeping(this.allEvents()));
       void this.checkUserLikesEvent(events);
       lastPage = events.length < this.eventLimit;
       this.loaded();
@@ -463,8 +420,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   private loaded(): void {
-    this.firstLoadFinished = true;
-    this.isError = false;
+    this.firstLoadFinished.set(true);
+    this.isError.set(false);
   }
 
   private failed(err: unknown): void {
@@ -473,8 +430,8 @@ export class EventsPage implements OnInit, AfterViewInit {
       err instanceof PositionError
         ? 'home.error.geolocationError'
         : 'home.error.noInternetConnection';
-    this.errorMsg = this.translate.instant(key);
-    this.firstLoadFinished = true;
-    this.isError = true;
+    this.errorMsg.set(this.translate.instant(key));
+    this.firstLoadFinished.set(true);
+    this.isError.set(true);
   }
 }

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FeedWindow, type FeedRange } from './feed-window';
 
@@ -142,25 +141,5 @@ describe('FeedWindow', () => {
     scroller.dispatchEvent(new Event('scroll'));
     measure(Array<number>(60).fill(0));
     expect(feed.range()).toEqual(before);
-  });
-
-  it('draws the first list a card per task and resolves once all stand; later lists are drawn at once', async () => {
-    const list = signal(items.slice(0, 4));
-    feed.follow(list, 20);
-    const counts: number[] = [];
-    const seen = () => counts.push(feed.drawn(list(), feed.range()).length);
-    const done = feed.drawFirstList();
-    seen();
-    for (let task = 0; task < 3; task++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      seen();
-    }
-    await done;
-    seen();
-    expect(counts).toEqual([1, 2, 3, 4, 4]);
-
-    list.set(items.slice(0, 10));
-    await feed.drawFirstList();
-    expect(feed.drawn(list(), feed.range())).toHaveLength(10);
   });
 });

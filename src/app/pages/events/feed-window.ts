@@ -6,12 +6,10 @@ import {
   Injectable,
   input,
   NgZone,
-  PendingTasks,
   signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { nextTask } from '../../helpers/next-task';
 
 /**
  * The part of a feed that is drawn: the first `head` items, then items `start` to `end` (exclusive). `gap` is
@@ -49,7 +47,6 @@ const sameRange = (a: FeedRange, b: FeedRange) =>
  * page; the cards left out give way to room of their height, so the scroll height and position stay as
  * they would be with every card drawn. A card is always drawn before it may be left out: its height is
  * measured (pictures, wrapped titles), never guessed. Until the feed has been on screen, all cards are drawn.
- * The first list is drawn one card per task: ten cards at once are one long task on a slow phone.
  */
 @Injectable()
 export class FeedWindow implements OnDestroy {
@@ -67,19 +64,11 @@ export class FeedWindow implements OnDestroy {
   // Where the list was last seen; kept while the feed is hidden (another tab), so its window stays put.
   private view = { top: 0, height: 0, columns: 1 };
   private readonly layout = signal(0);
-  private readonly pendingTasks = inject(PendingTasks);
-  // How many cards the first drawing has reached; unlimited once it is done.
-  private readonly reached = signal(Number.MAX_SAFE_INTEGER);
-  private firstDrawing: Promise<void> | null = null;
 
   readonly range = computed(
     () => {
       this.layout();
-      const items = this.items();
-      const range = this.compute(items);
-      const reached = this.reached();
-      if (reached >= items.length) return range;
-      return { ...range, head: Math.min(range.head, reached), end: Math.min(range.end, reached) };
+      return this.compute(this.items());
     },
     { equal: sameRange },
   );
@@ -95,28 +84,6 @@ export class FeedWindow implements OnDestroy {
   follow(items: () => readonly object[], head: number): void {
     this.items = items;
     this.head = head;
-  }
-
-  /**
-   * Draws the items there are now (the feed's first list) a card per task, and resolves once all of them
-   * stand in the page. Called in the task that sets the list, before its redraw. Later lists are drawn at once.
-   */
-  drawFirstList(): Promise<void> {
-    if (this.firstDrawing) return this.firstDrawing;
-    const count = this.items().length;
-    this.reached.set(1);
-    const drawn = this.pendingTasks.add();
-    this.firstDrawing = (async () => {
-      for (let reached = 1; reached < count && !this.destroyed; reached++) {
-        this.reached.set(reached);
-        // The redraw this asks for is queued ahead of the next step: each card gets a task of its own.
-        await nextTask();
-      }
-      this.reached.set(Number.MAX_SAFE_INTEGER);
-      // One task more for the last card's redraw.
-      await nextTask();
-    })().finally(drawn);
-    return this.firstDrawing;
   }
 
   /** The items drawn, in feed order. */

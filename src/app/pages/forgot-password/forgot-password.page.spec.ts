@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ForgotPasswordPage } from './forgot-password.page';
-import { AccountHarness, settle, type Answer } from '../login/account-testing';
-import { provideIonic } from '../../components/ionic';
+import { AccountHarness, settle, type Answer } from '../../../testing/account-fakes';
+import { provideIonic } from '../../components/ionic-start';
 import { nativeInput, typeInto } from '../../../testing/native-input';
 
 const MISSING = 'alert Werte fehlen! | Bitte alle Felder ausfüllen';

@@ -1,5 +1,5 @@
 import { afterNextRender, Component, ElementRef, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '../../components/ionic';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '../../components/ionic-start';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { flame } from 'ionicons/icons';

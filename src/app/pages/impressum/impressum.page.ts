@@ -7,7 +7,7 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { environment } from '../../../environments/environment';
 import { ExternalService } from '../../platform/external.service';
 

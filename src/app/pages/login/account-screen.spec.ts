@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { LoginPage } from './login.page';
 import { RegisterPage } from '../register/register.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { AccountHarness, settle, TOKEN, type Answer } from './account-testing';
+import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
 
 /** Each account screen, filled in, and its send button. */
 const screens = {

@@ -9,8 +9,8 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-} from '../../components/ionic';
-import { IonBackButton, IonInput, IonItem, IonList, IonText } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonBackButton, IonInput, IonItem, IonList, IonText } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';

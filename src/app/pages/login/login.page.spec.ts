@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonRouterOutlet } from '../../components/ionic';
+import { IonRouterOutlet } from '../../components/ionic-start';
 import { LoginPage } from './login.page';
-import { AccountHarness, settle, TOKEN, type Answer } from './account-testing';
+import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
 import { PushService } from '../../platform/push.service';
 import type { FakePush } from '../../../testing/fake-platform';
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';

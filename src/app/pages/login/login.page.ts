@@ -1,5 +1,5 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { IonMenuButton, IonRouterOutlet } from '../../components/ionic';
+import { IonMenuButton, IonRouterOutlet } from '../../components/ionic-start';
 import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from './account-screen';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import { AuthService } from '../../services/auth.service';

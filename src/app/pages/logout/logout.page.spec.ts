@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LogoutPage } from './logout.page';
-import { AccountHarness } from '../login/account-testing';
+import { AccountHarness } from '../../../testing/account-fakes';
 
 describe('LogoutPage', () => {
   let harness: AccountHarness;

@@ -8,8 +8,8 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-} from '../../components/ionic';
-import { IonText } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonText } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth.service';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RegisterPage } from './register.page';
-import { AccountHarness, settle, TOKEN, type Answer } from '../login/account-testing';
-import { provideIonic } from '../../components/ionic';
+import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
+import { provideIonic } from '../../components/ionic-start';
 import { nativeInput, typeInto } from '../../../testing/native-input';
 import type { TokenModel } from '../../generated-backend/UserApi/model/models';
 

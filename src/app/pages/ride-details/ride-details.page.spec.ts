@@ -4,7 +4,7 @@ import {
   NavController,
   type AlertButton,
   type AlertOptions,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { RideDetailsPage } from './ride-details.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
@@ -27,7 +27,7 @@ import {
   makeRide,
   participants,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 class RecordingAlertController {
   readonly presented: AlertOptions[] = [];

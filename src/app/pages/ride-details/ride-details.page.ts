@@ -22,8 +22,8 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-} from '../../components/ionic';
-import { IonBackButton } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonBackButton } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';

@@ -1,10 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '../../components/ionic';
+import { NavController } from '../../components/ionic-start';
 import { RideParticipationService } from './ride-participation.service';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
-import { FakeAuth, FakeNavController, FakeRideService, makeRide, participants } from './ride-fakes';
+import {
+  FakeAuth,
+  FakeNavController,
+  FakeRideService,
+  makeRide,
+  participants,
+} from '../../../testing/ride-fakes';
 
 type State = 'none' | 'attending' | 'interested';
 type Button = 'going' | 'interested';

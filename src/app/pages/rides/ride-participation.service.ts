@@ -1,6 +1,6 @@
 import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { NavController } from '../../components/ionic';
+import { NavController } from '../../components/ionic-start';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { OfflineService } from '../../services/offline.service';
 import { AuthService } from '../../services/auth.service';

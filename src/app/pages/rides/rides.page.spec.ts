@@ -6,7 +6,7 @@ import {
   NavController,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { RideParticipationService } from './ride-participation.service';
 import { RidesPage } from './rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -31,7 +31,7 @@ import {
   makeRides,
   participants,
   settle,
-} from './ride-fakes';
+} from '../../../testing/ride-fakes';
 
 const NO_RIDES = 'Leider keine Ausfahrten gefunden. Erstelle doch eine Ausfahrt :D';
 const NO_CONNECTION =
@@ -151,7 +151,7 @@ describe('RidesPage', () => {
       await page.loadRidesMore(asScroll(scroll));
       expect(server.pages.at(-1)).toEqual({ skip: 4, limit: 10 });
       expect(scroll).toMatchObject({ disabled: true, completed: 1 });
-      expect(page.rides).toHaveLength(4);
+      expect(page.rides()).toHaveLength(4);
     });
 
     it('pages of exactly 10 load on with skip 10, 20 until a shorter page arrives', async () => {
@@ -183,7 +183,7 @@ describe('RidesPage', () => {
       TestBed.inject(RideHelperService).rideCreated();
       await settle();
       expect(server.pages.at(-1)).toEqual({ skip: 0, limit: 10 });
-      expect(page.rides.map((r) => r.id)).toEqual(server.rides.map((r) => r.id));
+      expect(page.rides().map((r) => r.id)).toEqual(server.rides.map((r) => r.id));
       expect(scroll.disabled).toBe(true);
 
       TestBed.inject(RideHelperService).rideDeleted();
@@ -214,7 +214,7 @@ describe('RidesPage', () => {
         { lat: 47.5, lon: 9.75, distance: 25, skip: 0, limit: 10 },
       ]);
       expect(server.pages).toEqual([]);
-      expect(page.rides).toHaveLength(3);
+      expect(page.rides()).toHaveLength(3);
     });
 
     it('a changed switch neither reloads nor resets; the next pull uses the new mode', async () => {
@@ -304,7 +304,7 @@ describe('RidesPage', () => {
       await pull;
       await settle();
       expect(loading.onScreen).toBe(0);
-      expect(page.rides).toHaveLength(3);
+      expect(page.rides()).toHaveLength(3);
     });
 
     it('drops a next page that answers after a pull restarted the list', async () => {
@@ -318,7 +318,7 @@ describe('RidesPage', () => {
       server.release('page');
       await Promise.all([more, pull]);
 
-      expect(page.rides.map((r) => r.id)).toEqual(makeRides(10).map((r) => r.id));
+      expect(page.rides().map((r) => r.id)).toEqual(makeRides(10).map((r) => r.id));
       expect(page.ridesSkip).toBe(10);
       expect(scroll.completed).toBe(1);
     });
@@ -336,7 +336,7 @@ describe('RidesPage', () => {
       expect(scroll.canFire).toBe(true);
       await page.loadRidesMore(asScroll(scroll.fire()!.target));
       expect(server.pages.map((p) => p.skip)).toEqual([0, 10, 0, 10]);
-      expect(page.rides).toHaveLength(14);
+      expect(page.rides()).toHaveLength(14);
     });
 
     it.each(['a pull', 'a created notice', 'a deleted notice'] as const)(
@@ -358,7 +358,7 @@ describe('RidesPage', () => {
         delete server.failWith.page;
         await page.loadRidesMore(asScroll(scroll.fire()!.target));
         expect(server.pages.at(-1)).toEqual({ skip: 20, limit: 10 });
-        const ids = page.rides.map((r) => r.id);
+        const ids = page.rides().map((r) => r.id);
         expect(ids).toEqual(makeRides(30).map((r) => r.id));
       },
     );
@@ -380,7 +380,7 @@ describe('RidesPage', () => {
       server.heldCall('page 10/10').answer();
       await Promise.all([pull, more]);
 
-      expect(page.rides.map((r) => r.id)).toEqual(makeRides(20).map((r) => r.id));
+      expect(page.rides().map((r) => r.id)).toEqual(makeRides(20).map((r) => r.id));
       expect(page.ridesSkip).toBe(20);
       expect(loading.onScreen).toBe(0);
     });
@@ -407,12 +407,12 @@ describe('RidesPage', () => {
         expect(loading.onScreen).toBe(1);
         expect(page.modelToClose).toBeDefined();
         expect(notices(fixture)).toEqual([]);
-        expect(page.rides[0].id).toBe('r0');
+        expect(page.rides()[0].id).toBe('r0');
         expect(older.completed).toBe(1);
 
         second.answer();
         await pulls[1];
-        expect(page.rides.map((r) => r.id)).toEqual(['r200', 'r201', 'r202']);
+        expect(page.rides().map((r) => r.id)).toEqual(['r200', 'r201', 'r202']);
         expect(loading.onScreen).toBe(0);
       },
     );
@@ -437,7 +437,7 @@ describe('RidesPage', () => {
       expect(server.nearPages).toEqual([
         { lat: 47.5, lon: 9.75, distance: 40, skip: 0, limit: 10 },
       ]);
-      expect(page.rides).toHaveLength(10);
+      expect(page.rides()).toHaveLength(10);
       expect(page.ridesSkip).toBe(10);
     });
   });
@@ -486,7 +486,7 @@ describe('RidesPage', () => {
       auth.logIn('u1');
       server.rides = makeRides(2);
       const { fixture, page } = await open();
-      await TestBed.inject(RideParticipationService).going(page.rides[1]);
+      await TestBed.inject(RideParticipationService).going(page.rides()[1]);
       await fixture.whenStable();
       expect(cards(fixture).map((c) => c.querySelector('.counts')!.textContent)).toEqual([
         '0 Teilnehmer, 0 Interessiert',
@@ -499,7 +499,7 @@ describe('RidesPage', () => {
       server.rides = makeRides(2);
       const { fixture, page } = await open();
       cards(fixture)[1].click();
-      expect(TestBed.inject(RideHelperService).getSelectedRide()).toBe(page.rides[1]);
+      expect(TestBed.inject(RideHelperService).getSelectedRide()).toBe(page.rides()[1]);
       expect(nav.forward).toEqual(['/ride-details']);
     });
 

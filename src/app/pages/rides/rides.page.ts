@@ -21,16 +21,14 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-} from '../../components/ionic';
-import { IonFab, IonFabButton } from '../../components/ionic-lazy';
+} from '../../components/ionic-start';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, locationOutline, settingsOutline, timeOutline } from 'ionicons/icons';
@@ -46,7 +44,7 @@ import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { endNextPageWait, FeedPaging, type FeedLoad } from '../events/feed-paging';
 import { FeedItemDirective, FeedWindow } from '../events/feed-window';
-import { afterPaint } from './after-paint';
+import { afterPaint, FirstCards } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
@@ -72,7 +70,7 @@ class LoadFailure extends Error {
   templateUrl: './rides.page.html',
   styleUrl: './rides.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedWindow],
+  providers: [FeedWindow, FirstCards],
   imports: [
     IonHeader,
     IonToolbar,
@@ -106,6 +104,7 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
+  private readonly firstCards = inject(FirstCards);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly offline = inject(OfflineService);
   /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
@@ -115,19 +114,20 @@ export class RidesPage implements OnInit, AfterViewInit {
   @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  private readonly shown = {
-    rides: signal<RideModel[]>([]),
-    errorKey: signal<string | null>(null),
-  };
+  readonly rides = signal<RideModel[]>([]);
+  /** Text key of the last failed load, shown under the list. */
+  readonly errorKey = signal<string | null>(null);
   /** Set by the first load from the first page that succeeded: only then may the list say it is empty. */
   protected readonly loaded = signal(false);
 
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
 
+  /** The cards standing so far: the first list comes a card per task. */
+  private readonly standing = computed(() => this.firstCards.limit(this.rides()));
   /** The first page and the rides near the screen, however far the list has been paged. */
   protected readonly drawnRides = computed(() =>
-    this.feed.drawn(this.shown.rides(), this.feed.range()),
+    this.feed.drawn(this.standing(), this.feed.range()),
   );
 
   ridesSkip = 0;
@@ -141,7 +141,7 @@ export class RidesPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
-    this.feed.follow(this.shown.rides, this.ridesLimit);
+    this.feed.follow(this.standing, this.ridesLimit);
     this.settings.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed())
       .subscribe((geoLocActive) => {
@@ -160,21 +160,6 @@ export class RidesPage implements OnInit, AfterViewInit {
         void this.loadRides();
       });
     }
-  }
-
-  get rides(): RideModel[] {
-    return this.shown.rides();
-  }
-  set rides(rides: RideModel[]) {
-    this.shown.rides.set(rides);
-  }
-
-  /** Text key of the last failed load, shown under the list. */
-  get errorKey(): string | null {
-    return this.shown.errorKey();
-  }
-  set errorKey(key: string | null) {
-    this.shown.errorKey.set(key);
   }
 
   async ngOnInit(): Promise<void> {
@@ -215,16 +200,16 @@ export class RidesPage implements OnInit, AfterViewInit {
       if (!load.current) return;
       this.ridesSkip = skip + page.length;
       if (isLoadMore) {
-        this.rides = [...this.rides, ...page];
+        this.rides.set([...this.rides(), ...page]);
         lastPage = page.length < this.ridesLimit;
       } else {
-        this.rides = page;
+        this.rides.set(page);
         this.loaded.set(true);
         this.offlineSince.set(null);
         void this.offline.keep('rides', page);
-        void this.feed.drawFirstList();
+        void this.firstCards.draw(page.length);
       }
-      this.errorKey = null;
+      this.errorKey.set(null);
     } catch (err) {
       const failure =
         err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
@@ -237,7 +222,7 @@ export class RidesPage implements OnInit, AfterViewInit {
       if (offline) console.warn(failure.message, 'showing the kept list');
       else {
         console.error(failure.message, failure.reason);
-        if (load.current && failure.textKey) this.errorKey = failure.textKey;
+        if (load.current && failure.textKey) this.errorKey.set(failure.textKey);
       }
     } finally {
       if (gesture) await endNextPageWait(gesture, lastPage);
@@ -259,10 +244,10 @@ export class RidesPage implements OnInit, AfterViewInit {
     const kept = await this.offline.kept<RideModel[]>('rides');
     if (!load.current || !kept || !Array.isArray(kept.value)) return false;
     if (kept.value.length === 0) return false;
-    this.rides = kept.value;
+    this.rides.set(kept.value);
     this.ridesSkip = kept.value.length;
     this.offlineSince.set(kept.savedAt);
-    void this.feed.drawFirstList();
+    void this.firstCards.draw(kept.value.length);
     return true;
   }
 

@@ -14,7 +14,7 @@ import {
   IonLabel,
   IonTitle,
   IonToolbar,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import {
   IonBackButton,
   IonItem,
@@ -22,7 +22,7 @@ import {
   IonListHeader,
   IonRange,
   IonToggle,
-} from '../../components/ionic-lazy';
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';

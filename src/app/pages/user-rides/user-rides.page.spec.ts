@@ -1,6 +1,6 @@
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NavController, type InfiniteScrollCustomEvent } from '../../components/ionic';
+import { NavController, type InfiniteScrollCustomEvent } from '../../components/ionic-start';
 import { UserRidesPage } from './user-rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
@@ -15,7 +15,7 @@ import {
   FakeUserService,
   makeRide,
   settle,
-} from '../rides/ride-fakes';
+} from '../../../testing/ride-fakes';
 
 const entries = (prefix: string, count: number): UserRideModel[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -105,7 +105,7 @@ describe('UserRidesPage', () => {
     const start = (fixture.nativeElement as HTMLElement).querySelector('ion-card-content span');
     expect(start?.textContent).toBe(localDateTime('2026-06-01T07:00:00.000Z'));
     expect(page.skip).toBe(3);
-    expect(page.loadMoreTxt).toBe('Lade Ausfahrten');
+    expect(page.loadMoreTxt()).toBe('Lade Ausfahrten');
 
     const scroll = new FakeScrollControl();
     await page.loadRidesMore(asScroll(scroll));
@@ -114,7 +114,7 @@ describe('UserRidesPage', () => {
       { skip: 3, take: 10 },
     ]);
     expect(scroll).toMatchObject({ completed: 1, disabled: true });
-    expect(page.rides).toHaveLength(3);
+    expect(page.rides()).toHaveLength(3);
   });
 
   it('10 attended and 2 interesting: 12 cards in that order, skip 10, scrolling stays on', async () => {
@@ -128,7 +128,12 @@ describe('UserRidesPage', () => {
     const scroll = new FakeScrollControl();
     await page.loadRidesMore(asScroll(scroll));
     expect(users.pages.at(-1)).toEqual({ skip: 10, take: 10 });
-    expect(page.rides.slice(12).map((e) => e.rideName)).toEqual(['a 10', 'a 11']);
+    expect(
+      page
+        .rides()
+        .slice(12)
+        .map((e) => e.rideName),
+    ).toEqual(['a 10', 'a 11']);
     expect(scroll.disabled).toBe(true);
   });
 

@@ -16,7 +16,7 @@ import {
   IonToolbar,
   NavController,
   type InfiniteScrollCustomEvent,
-} from '../../components/ionic';
+} from '../../components/ionic-start';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
@@ -65,10 +65,8 @@ export class UserRidesPage implements OnInit {
   private readonly nav = inject(NavController);
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  private readonly shown = {
-    rides: signal<UserRideModel[]>([]),
-    loadMoreTxt: signal(''),
-  };
+  readonly rides = signal<UserRideModel[]>([]);
+  readonly loadMoreTxt = signal('');
   /** A first load has succeeded: only then may the screen say that the user has no rides. */
   protected readonly loaded = signal(false);
   protected readonly failed = signal(false);
@@ -80,24 +78,10 @@ export class UserRidesPage implements OnInit {
     addIcons({ timeOutline });
   }
 
-  get rides(): UserRideModel[] {
-    return this.shown.rides();
-  }
-  set rides(rides: UserRideModel[]) {
-    this.shown.rides.set(rides);
-  }
-
-  get loadMoreTxt(): string {
-    return this.shown.loadMoreTxt();
-  }
-  set loadMoreTxt(text: string) {
-    this.shown.loadMoreTxt.set(text);
-  }
-
   async ngOnInit(): Promise<void> {
     this.translate
       .get('userRides.loadingMore')
-      .subscribe((text: string) => (this.loadMoreTxt = text));
+      .subscribe((text: string) => this.loadMoreTxt.set(text));
     await this.loadRides();
   }
 
@@ -114,7 +98,7 @@ export class UserRidesPage implements OnInit {
       const attend = answer?.attend ?? [];
       const interested = answer?.interested ?? [];
       this.skip += Math.max(attend.length, interested.length);
-      this.rides = [...this.rides, ...attend, ...interested];
+      this.rides.set([...this.rides(), ...attend, ...interested]);
       this.loaded.set(true);
       this.failed.set(false);
       if (gesture) {

@@ -14,7 +14,7 @@ import {
   IonCardSubtitle,
   IonCardTitle,
   IonIcon,
-} from '../../../components/ionic';
+} from '../../../components/ionic-start';
 import { DateTimePipe, DistanceToPipe, KmPipe } from '../../../helpers/format.pipes';
 import { PinchZoomDirective } from '../../../helpers/pinch-zoom.directive';
 import type { EventModel } from '../../../models';

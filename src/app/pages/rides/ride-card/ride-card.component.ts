@@ -16,7 +16,7 @@ import {
   IonCardSubtitle,
   IonCardTitle,
   IonIcon,
-} from '../../../components/ionic';
+} from '../../../components/ionic-start';
 import type { RideModel } from '../../../generated-backend/RideApi/model/models';
 import { DateTimePipe } from '../../../helpers/format.pipes';
 import { RideParticipationService, type RideButtonColor } from '../ride-participation.service';

@@ -1,0 +1,30 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+import { StartUpService } from '../../start-up';
+import { loadAlertElement } from './overlays';
+
+/** Ionic's configuration and start-up, as the standalone package sets them up, without its component index. */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration step; this class tells Ionic's styles so.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+      // Like the lazy screens, the alert is prepared in the background after start, so it works offline later.
+      void inject(StartUpService)
+        .afterStart()
+        .then(loadAlertElement)
+        .catch((err: unknown) => console.error('Could not load the alert dialog', err));
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
