@@ -68,7 +68,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
 
   await test.step('a like shows the reminder notice, and "Nicht mehr anzeigen" survives a reload', async () => {
     const card = cards(page).nth(0);
-    await card.locator('ion-icon.star').click();
+    await card.locator('button.star').click();
     const notice = page.locator('ion-alert');
     await expect(notice).toContainText('Benachrichtigung');
     await expect(notice).toContainText(
@@ -76,19 +76,19 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
     );
     await notice.getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
     await expect(notice).toHaveCount(0);
-    await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await expect(card.locator('.star ion-icon')).toHaveAttribute('name', 'star');
     await expect(page).toHaveURL(/\/home\/events$/);
 
     await page.reload();
     await expect(cards(page)).toHaveCount(10);
-    await expect(cards(page).nth(0).locator('ion-icon.star')).toHaveAttribute('name', 'star');
-    await cards(page).nth(1).locator('ion-icon.star').click();
-    await expect(cards(page).nth(1).locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await expect(cards(page).nth(0).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+    await cards(page).nth(1).locator('button.star').click();
+    await expect(cards(page).nth(1).locator('.star ion-icon')).toHaveAttribute('name', 'star');
     await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await cards(page).nth(1).locator('ion-icon.star').click();
-    await expect(cards(page).nth(1).locator('ion-icon.star')).toHaveAttribute(
+    await cards(page).nth(1).locator('button.star').click();
+    await expect(cards(page).nth(1).locator('.star ion-icon')).toHaveAttribute(
       'name',
       'star-outline',
     );
@@ -123,12 +123,12 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
 
   await test.step('a like on the detail shows as the filled star on the same card after going back', async () => {
     const detail = page.locator('app-event-detail');
-    await detail.locator('ion-icon.star').click();
-    await expect(detail.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await detail.locator('button.star').click();
+    await expect(detail.locator('.star ion-icon')).toHaveAttribute('name', 'star');
     await detail.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/events$/);
-    await expect(cards(page).nth(2).locator('ion-icon.star')).toHaveAttribute('name', 'star');
-    await expect(cards(page).nth(2).locator('ion-icon.star')).toHaveAttribute('color', 'warning');
+    await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+    await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('color', 'warning');
   });
 
   await test.step('switching tabs and back keeps the list and its place without an overlay', async () => {
@@ -221,10 +221,10 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   await noOverlay(page);
   const card = cards(page).nth(4);
   const liked = page.waitForRequest('**/v1/event/like');
-  await card.locator('ion-icon.star').click();
+  await card.locator('button.star').click();
   const eventId = ((await liked).postDataJSON() as { eventId: string }).eventId;
   await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
-  await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+  await expect(card.locator('.star ion-icon')).toHaveAttribute('name', 'star');
 
   addNewerLikes(eventId, 100);
   // The like was made on another install, as far as this one remembers: only the server can tell.
@@ -233,8 +233,11 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   await page.reload();
   await expect(cards(page)).toHaveCount(10);
   expect(((await asked).postDataJSON() as { eventIds: string[] }).eventIds).toContain(eventId);
-  await expect(cards(page).nth(4).locator('ion-icon.star')).toHaveAttribute('name', 'star');
-  await expect(cards(page).nth(3).locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+  await expect(cards(page).nth(4).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+  await expect(cards(page).nth(3).locator('.star ion-icon')).toHaveAttribute(
+    'name',
+    'star-outline',
+  );
 });
 
 test.describe('notification permission', () => {
@@ -275,7 +278,7 @@ test.describe('notification permission', () => {
       if (kind) likeCalls.push(kind);
     });
     const alert = page.locator('ion-alert');
-    const star = cards(page).first().locator('ion-icon.star');
+    const star = cards(page).first().locator('.star ion-icon');
 
     await page.goto('/');
     await expect(cards(page)).toHaveCount(10);

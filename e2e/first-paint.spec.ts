@@ -102,6 +102,55 @@ test.describe('on a device in another zone', () => {
   });
 });
 
+/** The colours of the bar, the first card and the tab bar, in the layer or in the app. */
+async function colours(page: Page, inLayer: boolean) {
+  return page.evaluate((layer) => {
+    const style = (selector: string) => {
+      const el = document.querySelector(selector);
+      if (!el) throw new Error(`${selector} is missing`);
+      return getComputedStyle(el);
+    };
+    const app = (selector: string, part: string) => {
+      const host = document.querySelector(selector);
+      const el = host?.shadowRoot?.querySelector(part) ?? host;
+      if (!el) throw new Error(`${selector} is missing`);
+      return getComputedStyle(el);
+    };
+    const [bar, card, title, tabs] = layer
+      ? [style('.fp-bar'), style('.fp-card'), style('.fp-ct span'), style('.fp-tabs')]
+      : [
+          app('app-events ion-toolbar', '.toolbar-background'),
+          style('app-events ion-card'),
+          style('app-events ion-card-title'),
+          style('ion-tab-bar'),
+        ];
+    return {
+      bar: bar.backgroundColor,
+      card: card.backgroundColor,
+      cardText: card.color,
+      title: title.color,
+      tabs: tabs.backgroundColor,
+    };
+  }, inLayer);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`with the system set to ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test("the painted layer has the app's colours", async ({ page }) => {
+      const release = await holdApp(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
+      const painted = await colours(page, true);
+      release();
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      await expect(page.locator('app-events ion-card').first()).toBeVisible();
+      expect(await colours(page, false)).toEqual(painted);
+    });
+  });
+}
+
 /** The layer must not show, and the app must paint as without it. */
 async function hiddenLayer(page: Page): Promise<void> {
   const release = await holdApp(page);

@@ -92,13 +92,13 @@ test('a cancelled event says so on its card and detail and offers no star', asyn
       has: page.locator('.name', { hasText: chosen.eventName }),
     });
     await expect(card.locator('.cancelled')).toHaveText('Abgesagt');
-    await expect(card.locator('ion-icon.star')).toHaveCount(0);
+    await expect(card.locator('button.star')).toHaveCount(0);
     const others = eventCards(page).filter({ hasNot: page.locator('.cancelled') });
-    await expect(others.first().locator('ion-icon.star')).toHaveCount(1);
+    await expect(others.first().locator('button.star')).toHaveCount(1);
     await card.locator('ion-card-title').click();
     const detail = page.locator('app-event-detail');
     await expect(detail.locator('.cancelled')).toHaveText('Abgesagt');
-    await expect(detail.locator('ion-icon.star')).toHaveCount(0);
+    await expect(detail.locator('button.star')).toHaveCount(0);
   } finally {
     // The other journeys find the feed as the demo data has it.
     admin('events:reject', chosen.id);

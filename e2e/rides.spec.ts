@@ -7,9 +7,12 @@ const card = (page: Page, name: string) =>
 const counts = (c: Locator) => c.locator('.counts');
 
 const AMBER = 'rgb(212, 157, 38)';
-/** The text colour the button really shows, drawn inside its shadow root. */
+/** The colour the button really shows, drawn inside its shadow root: its background where it has one, else its text. */
 const shownColor = (button: Locator) =>
-  button.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).color);
+  button.evaluate((el) => {
+    const style = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+    return style.backgroundColor === 'rgba(0, 0, 0, 0)' ? style.color : style.backgroundColor;
+  });
 
 async function closeAlert(page: Page, header: string): Promise<void> {
   await expect(alert(page).locator('.alert-title')).toHaveText(header);
@@ -135,9 +138,9 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     await page.locator('app-create-ride ion-input[name="rideName"] input').fill(newRide);
     const start = await choosePlace(page, 'start-search', 'Bregenz');
-    // Yesterday at 23:30 has passed whenever the journey runs.
-    await pickDay(page, '#start-date-trigger', -1);
-    await pickClock(page, '#start-time-trigger', '23', '30');
+    // The picker offers no day before today; today at midnight has passed but in a day's first minute.
+    await pickDay(page, '#start-date-trigger', 0);
+    await pickClock(page, '#start-time-trigger', '00', '00');
     const destination = await choosePlace(page, 'destination-search', 'Faschina');
     await pickClock(page, '#destination-time-trigger', '01', '15');
     await page.locator('app-create-ride ion-checkbox.same-check').click();
@@ -175,7 +178,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     const details = page.locator('app-ride-details');
     await expect(details.locator('ion-title')).toHaveText(newRide);
     await expect(details.locator('section.start .place')).toHaveText(start);
-    await expect(details.locator('section.start .time')).toContainText('23:30');
+    await expect(details.locator('section.start .time')).toContainText('00:00');
     await expect(details.locator('section.destination .place')).toHaveText(destination);
     await expect(details.locator('section.destination .time')).toHaveText('01:15');
     await expect(details.locator('section.final .place')).toHaveText(end);

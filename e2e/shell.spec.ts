@@ -79,7 +79,7 @@ test('opening an event link shows that event, and back leads to the events tab',
   await page.goto(`/event-detail?eventId=${encodeURIComponent(event.id)}`);
   const detail = page.locator('app-event-detail');
   await expect(detail.locator('ion-card-title')).toHaveText(event.eventName);
-  await expect(detail.locator('ion-icon.star')).toHaveAttribute('name', 'star-outline');
+  await expect(detail.locator('.star ion-icon')).toHaveAttribute('name', 'star-outline');
   await expect(page).toHaveURL(/\/event-detail$/);
 
   await detail.locator('ion-back-button').click();

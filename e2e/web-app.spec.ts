@@ -99,9 +99,12 @@ test('without network the app opens with the last lists, refuses a like, and rel
     await expect(firstName).not.toBeEmpty();
     eventName = ((await firstName.textContent()) ?? '').trim();
     // A like made here, whose star has to stay lit in the kept list.
-    await eventCards(page).first().locator('ion-icon.star').click();
+    await eventCards(page).first().locator('button.star').click();
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(eventCards(page).first().locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await expect(eventCards(page).first().locator('.star ion-icon')).toHaveAttribute(
+      'name',
+      'star',
+    );
     await eventCards(page).first().locator('ion-card-title').click();
     await expect(page.locator('app-event-detail ion-card-title')).toHaveText(eventName);
     await page.goto('/home/rides');
@@ -122,11 +125,14 @@ test('without network the app opens with the last lists, refuses a like, and rel
     );
     await expect(alert(page)).toHaveCount(0);
     await expect(page.locator('app-events .notice')).toHaveCount(0);
-    await expect(eventCards(page).first().locator('ion-icon.star')).toHaveAttribute('name', 'star');
+    await expect(eventCards(page).first().locator('.star ion-icon')).toHaveAttribute(
+      'name',
+      'star',
+    );
   });
 
   await test.step('a like tells that it needs a connection and changes nothing', async () => {
-    const star = eventCards(page).nth(1).locator('ion-icon.star');
+    const star = eventCards(page).nth(1).locator('.star ion-icon');
     await expect(star).toHaveAttribute('name', 'star-outline');
     await star.click();
     await expect(alert(page)).toContainText('Keine Verbindung');
@@ -199,9 +205,9 @@ test('a calendar subscription lists the liked event until it is revoked', async 
   const name = card.locator('ion-card-title .name');
   await expect(name).not.toBeEmpty();
   const eventName = ((await name.textContent()) ?? '').trim();
-  await card.locator('ion-icon.star').click();
+  await card.locator('button.star').click();
   await alert(page).getByRole('button', { name: 'OK' }).click();
-  await expect(card.locator('ion-icon.star')).toHaveAttribute('name', 'star');
+  await expect(card.locator('.star ion-icon')).toHaveAttribute('name', 'star');
 
   await page.goto('/settings');
   const settings = page.locator('app-settings');

@@ -193,7 +193,7 @@ test('times are written in the operator zone; a device whose clocks differ there
     assert.match(
       html,
       new RegExp(
-        `data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z">${shown}</span>`,
+        `data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z"><span>${shown.replace(' - ', ' - </span><span>')}</span></span>`,
       ),
       zone,
     );

@@ -237,6 +237,22 @@ test('refused requests answer a JSON error and store nothing', async (t) => {
     assert.equal(res.statusCode, 400, `broken JSON to ${url}`);
     assert.equal(res.json().statusCode, 400);
   }
+  for (const [body, reason] of [
+    [
+      { commentContent: 'c'.repeat(2001), name: 'y' },
+      'Der Kommentar muss 1 bis 2000 Zeichen lang sein',
+    ],
+    [{ commentContent: 'x', name: 'n'.repeat(81) }, 'Der Name muss 1 bis 80 Zeichen lang sein'],
+    [{ name: 'y' }, 'Der Kommentar muss 1 bis 2000 Zeichen lang sein'],
+  ] as const) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { ...body, eventId: id },
+    });
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().message, reason, 'a refused comment says why, in German');
+  }
   assert.deepEqual(await countRows(ctx, ['event', 'event_like', 'event_comment']), before);
 });
 

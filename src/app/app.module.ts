@@ -29,7 +29,8 @@ import { endOfSetup } from './start-up';
     provideZonelessChangeDetection(),
     // The services and initializers are set up in one task, the shell is drawn in the next.
     provideAppInitializer(endOfSetup),
-    provideIonic(),
+    // The iOS look writes this beside the back arrow; the md look hides it (global.scss) and keeps it as the name.
+    provideIonic({ backButtonText: 'Zurück' }),
     provideHttpClient(withInterceptors([sessionInterceptor])),
     // German loads at once as the fallback, so screens shown before the language choice get their texts.
     provideTranslateService({

@@ -24,7 +24,14 @@ export function afterLayer(win: Window & typeof globalThis, appScripts: readonly
   const layer = doc.getElementById('first-paint');
   if (root.classList.contains('fp-tz')) {
     for (const times of Array.from(doc.querySelectorAll('#first-paint .fp-times'))) {
-      times.textContent = `${local(times.getAttribute('data-s'))} - ${local(times.getAttribute('data-e'))}`;
+      // Two parts, as the card has them, so that the two times break only between them.
+      const [from, to] = Array.from(times.children);
+      if (from && to) {
+        from.textContent = `${local(times.getAttribute('data-s'))} - `;
+        to.textContent = local(times.getAttribute('data-e'));
+      } else {
+        times.textContent = `${local(times.getAttribute('data-s'))} - ${local(times.getAttribute('data-e'))}`;
+      }
     }
     root.classList.remove('fp-tz');
   }

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, of, throwError } from 'rxjs';
 import {
   EventModel,
@@ -35,11 +36,25 @@ export interface HeldAnswer {
 
 const offline = () => throwError(() => new Error('server not reachable'));
 
+/** The server's answer to input it refuses: 400 with a German reason. */
+export const refused = (message: string) =>
+  new HttpErrorResponse({ status: 400, error: { statusCode: 400, error: 'Bad Request', message } });
+
+/** Records the notices a screen shows instead of drawing them. */
+export class FakeToastService {
+  readonly shown: { key: string; detail: string }[] = [];
+  async show(key: string, detail = ''): Promise<void> {
+    this.shown.push({ key, detail });
+  }
+}
+
 /** An event server in memory: pages slice `events`, comments slice `comments`; `failing` makes every call fail. */
 export class FakeEventService {
   events: EventModel[] = [];
   comments: CommentModel[] = [];
   failing = false;
+  /** Set: every post is refused with this answer. */
+  refusal: HttpErrorResponse | null = null;
   readonly pageRequests: { offset: number; limit: number }[] = [];
   readonly nearRequests: NearSearchModel[] = [];
   readonly commentRequests: { eventId: string; offset: number; count: number }[] = [];
@@ -90,6 +105,10 @@ export class FakeEventService {
 
   postComment(comment: CommentModel): Observable<CommentModel> {
     this.posted.push({ ...comment });
+    if (this.refusal) {
+      const refusal = this.refusal;
+      return throwError(() => refusal);
+    }
     return this.failing
       ? offline()
       : of({

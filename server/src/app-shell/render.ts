@@ -86,14 +86,15 @@ function picture(e: PublicEvent, index: number): string {
 
 /** The card with the class names of the app's card template, which its compiled stylesheet styles. */
 function card(e: PublicEvent, index: number, opts: RenderOptions): string {
-  const when = `${formatInZone(e.startTime, opts.timeZone)} - ${formatInZone(e.endTime, opts.timeZone)}`;
+  const from = `${formatInZone(e.startTime, opts.timeZone)} - `;
+  const to = formatInZone(e.endTime, opts.timeZone);
   return (
     '<div class="fp-card">' +
     `<div class="picture">${picture(e, index)}</div>` +
-    `<div class="fp-head"><div class="row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${icon(opts.layer, 'starOutline', 'star')}</div>` +
+    `<div class="fp-head"><div class="row"><span class="fp-club">${escapeHtml(e.clubName)}</span><span class="star">${icon(opts.layer, 'starOutline')}</span></div>` +
     `<div class="fp-ct"><span class="name">${escapeHtml(e.eventName)}</span><span class="kind">${escapeHtml(e.partyKind)}</span></div></div>` +
     `<div class="fp-body"><div class="row"><span class="location">${escapeHtml(e.locationName)}</span>` +
-    `<span class="fp-times times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}">${escapeHtml(when)}</span></div>` +
+    `<span class="fp-times times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}"><span>${escapeHtml(from)}</span><span>${escapeHtml(to)}</span></span></div>` +
     `<div class="row"><span class="distance"></span><span class="fp-share share">${icon(opts.layer, 'share')}${escapeHtml(opts.texts.share)}</span></div></div>` +
     '</div>'
   );

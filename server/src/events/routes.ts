@@ -44,6 +44,22 @@ import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
 
 const tags = ['event'];
+
+/** The reasons the comment form shows when the server refuses a field, in the readers' language. */
+const commentReasons: Record<string, string> = {
+  commentContent: 'Der Kommentar muss 1 bis 2000 Zeichen lang sein',
+  name: 'Der Name muss 1 bis 80 Zeichen lang sein',
+};
+
+function commentRefusal(
+  errors: { instancePath: string; params: Record<string, unknown> }[],
+): Error {
+  for (const e of errors) {
+    const field = e.instancePath.slice(1) || String(e.params['missingProperty'] ?? '');
+    if (commentReasons[field]) return new Error(commentReasons[field]);
+  }
+  return new Error('Ungültiger Kommentar');
+}
 const notFound = { statusCode: 404, error: 'Not Found', message: 'Veranstaltung nicht gefunden' };
 const badRequest = (message: string) => ({ statusCode: 400, error: 'Bad Request', message });
 
@@ -120,6 +136,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         body: NewComment,
         response: { 201: StoredComment, 400: ErrorAnswer, 404: ErrorAnswer },
       },
+      schemaErrorFormatter: commentRefusal,
     },
     async (req, reply) => {
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);

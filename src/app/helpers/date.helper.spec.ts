@@ -39,6 +39,14 @@ describe('DateHelper', () => {
     expect(DateHelper.formatTime(value)).toBe(time);
   });
 
+  it.each([
+    // Local clocks: in Vienna half past midnight is still the day before in UTC.
+    ['just after local midnight', new Date(2026, 2, 5, 0, 30), '2026-03-05'],
+    ['a late evening', new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+  ])('names the local day of %s as the earliest day to pick', (_case, now, day) => {
+    expect(DateHelper.today(now)).toBe(day);
+  });
+
   it('shows a UTC wire time in local time', () => {
     const wire = '2026-05-30T19:05:00.000Z';
     const local = new Date(Date.UTC(2026, 4, 30, 19, 5));

@@ -53,6 +53,12 @@ export class DateHelper {
   }
 
   /** "dd.LL.yyyy HH:mm" in local time; empty for an absent or unreadable value. */
+  /** The device's current day as a date picker writes it, YYYY-MM-DD: the earliest day a form offers. */
+  static today(now = new Date()): string {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  }
+
   static formatDateTime(value: DateValue): string {
     const date = DateHelper.parse(value);
     return date ? formatLocalDateTime(date) : '';

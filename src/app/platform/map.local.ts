@@ -22,7 +22,10 @@ function pin(): SVGSVGElement {
   return svg;
 }
 
-/** A drawn stand-in without a maps key: a map-like panel with the marker pin, its title and the coordinates. */
+/**
+ * A drawn stand-in without a maps key: a map-like panel with the marker pin, its title and the coordinates.
+ * Its colours are custom properties, so that the global styles can give it a dark look.
+ */
 @Injectable()
 export class LocalMap extends MapService {
   async showMap(
@@ -53,11 +56,11 @@ export class LocalMap extends MapService {
       minHeight: '180px',
       overflow: 'hidden',
       background: [
-        'linear-gradient(115deg, transparent 46%, #f7f3e8 46%, #f7f3e8 54%, transparent 54%)',
-        'linear-gradient(20deg, transparent 62%, #fbfaf5 62%, #fbfaf5 66%, transparent 66%)',
-        `repeating-linear-gradient(0deg, transparent 0 ${grid - 1}px, #d7e2cf ${grid - 1}px ${grid}px)`,
-        `repeating-linear-gradient(90deg, transparent 0 ${grid - 1}px, #d7e2cf ${grid - 1}px ${grid}px)`,
-        '#e6eedf',
+        'linear-gradient(115deg, transparent 46%, var(--map-road, #f7f3e8) 46%, var(--map-road, #f7f3e8) 54%, transparent 54%)',
+        'linear-gradient(20deg, transparent 62%, var(--map-lane, #fbfaf5) 62%, var(--map-lane, #fbfaf5) 66%, transparent 66%)',
+        `repeating-linear-gradient(0deg, transparent 0 ${grid - 1}px, var(--map-grid, #d7e2cf) ${grid - 1}px ${grid}px)`,
+        `repeating-linear-gradient(90deg, transparent 0 ${grid - 1}px, var(--map-grid, #d7e2cf) ${grid - 1}px ${grid}px)`,
+        'var(--map-land, #e6eedf)',
       ].join(', '),
       fontFamily: 'inherit',
     });
@@ -89,8 +92,8 @@ export class LocalMap extends MapService {
       title.className = 'local-map-title';
       title.textContent = place.title;
       Object.assign(title.style, {
-        background: '#ffffff',
-        color: '#222222',
+        background: 'var(--map-label-background, #ffffff)',
+        color: 'var(--map-label-color, #222222)',
         borderRadius: '4px',
         padding: '2px 6px',
         marginBottom: '2px',
@@ -114,8 +117,8 @@ export class LocalMap extends MapService {
       right: '6px',
       bottom: '4px',
       fontSize: '11px',
-      color: '#4a5a44',
-      background: 'rgba(255,255,255,.7)',
+      color: 'var(--map-coords-color, #4a5a44)',
+      background: 'var(--map-coords-background, rgba(255,255,255,.7))',
       padding: '1px 4px',
       borderRadius: '3px',
     });

@@ -5,9 +5,9 @@ import { SystemUiService } from './system-ui.service';
 
 @Injectable()
 export class CapacitorSystemUi extends SystemUiService {
-  /** Style.Light means dark text, for a light bar. */
+  /** Style.Default follows the system: dark text on the light bar, light text in the dark scheme. */
   async setDefaultStatusBar(): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Light });
+    await StatusBar.setStyle({ style: Style.Default });
   }
   async hideSplash(): Promise<void> {
     await SplashScreen.hide();

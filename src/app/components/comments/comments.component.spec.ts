@@ -7,7 +7,10 @@ import {
   FakeAlertService,
   FakeEventService,
   FakeScrollControl,
+  FakeToastService,
+  refused,
 } from '../../../testing/event-fakes';
+import { ToastService } from '../../services/toast.service';
 import type { CommentModel } from '../../models';
 import { settledFirstDrawing } from '../../../testing/settled';
 
@@ -21,18 +24,21 @@ const makeComments = (count: number): CommentModel[] =>
 describe('CommentsComponent', () => {
   let server: FakeEventService;
   let alerts: FakeAlertService;
+  let toasts: FakeToastService;
   let fixture: ComponentFixture<CommentsComponent>;
   let block: CommentsComponent;
 
   beforeEach(async () => {
     server = new FakeEventService();
     alerts = new FakeAlertService();
+    toasts = new FakeToastService();
     TestBed.configureTestingModule({
       imports: [CommentsComponent],
       providers: [
         provideTestTranslations(),
         { provide: EventService, useValue: server },
         { provide: AlertService, useValue: alerts },
+        { provide: ToastService, useValue: toasts },
       ],
     });
     fixture = TestBed.createComponent(CommentsComponent);
@@ -112,7 +118,7 @@ describe('CommentsComponent', () => {
     ]);
   });
 
-  it('puts a new post at the end, before pages that come later, and keeps the fields', async () => {
+  it('puts a new post at the end, before pages that come later, and keeps the name for the next', async () => {
     server.comments = makeComments(12);
     const scroller = new FakeScrollControl();
     await block.loadComments({ target: scroller });
@@ -128,7 +134,7 @@ describe('CommentsComponent', () => {
     expect(cards()).toHaveLength(11);
     expect(cards()[10].textContent).toContain('Max');
     expect(block.commentOffset).toBe(10);
-    expect([block.commentName, block.commentContent]).toEqual(['Max', '\n\n']);
+    expect([block.commentName, block.commentContent]).toEqual(['Max', '']);
 
     await block.loadComments({ target: scroller });
     expect(block.comments.map((c) => c.name).slice(9)).toEqual([
@@ -145,12 +151,38 @@ describe('CommentsComponent', () => {
     await Promise.all([block.postComment(), block.postComment()]);
     expect(server.posted).toHaveLength(1);
     expect(block.comments.length).toBe(1);
+    // A posted comment empties its text; the next one is written anew.
+    block.commentContent = 'Servus';
     await block.postComment();
     expect(block.comments.length).toBe(2);
+    block.commentContent = 'Servus';
     server.failing = true;
     await block.postComment();
     expect(block.comments.length).toBe(2);
     expect(alerts.alerts).toEqual([]);
     expect([block.commentName, block.commentContent]).toEqual(['Max', 'Servus']);
   });
+
+  it.each([
+    ['unreachable', null, { key: 'extras.feedback.commentFailed', detail: '' }],
+    [
+      'refusing the text',
+      refused('Der Kommentar muss 1 bis 2000 Zeichen lang sein'),
+      {
+        key: 'extras.feedback.commentRefused',
+        detail: 'Der Kommentar muss 1 bis 2000 Zeichen lang sein',
+      },
+    ],
+  ])(
+    'tells in a notice that the post failed, with the server %s',
+    async (_case, refusal, shown) => {
+      block.commentName = 'Max';
+      block.commentContent = 'Servus';
+      server.failing = true;
+      server.refusal = refusal;
+      await block.postComment();
+      expect(toasts.shown).toEqual([shown]);
+      expect(block.comments).toEqual([]);
+    },
+  );
 });

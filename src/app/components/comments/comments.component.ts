@@ -1,9 +1,12 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   inject,
+  Injector,
   input,
   type OnInit,
 } from '@angular/core';
@@ -35,6 +38,7 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { refusalReason, ToastService } from '../../services/toast.service';
 import { CommentReportComponent } from '../comment-report/comment-report.component';
 import { OfflineService } from '../../services/offline.service';
 
@@ -76,6 +80,9 @@ export class CommentsComponent implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   // Pages and posted comments arrive from the server later; the block redraws itself then.
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -136,11 +143,27 @@ export class CommentsComponent implements OnInit {
       const stored = await firstValueFrom(this.eventService.postComment(comment));
       if (stored) {
         this.comments.push(stored);
+        // The name stays for the next comment; the text is done.
+        this.commentContent = '';
         this.cdr.markForCheck();
+        afterNextRender(() => this.showPosted(), { injector: this.injector });
       }
     } catch (err) {
       console.error('Posting the comment failed', err);
+      const reason = refusalReason(err);
+      await this.toast.show(
+        reason ? 'extras.feedback.commentRefused' : 'extras.feedback.commentFailed',
+        reason,
+      );
     }
+  }
+
+  /** Scrolls the posted comment, the list's last, into view and gives it the focus for screen readers. */
+  private showPosted(): void {
+    const cards = this.host.nativeElement.querySelectorAll<HTMLElement>('.comment');
+    const posted = cards[cards.length - 1];
+    posted?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    posted?.focus({ preventScroll: true });
   }
 
   private async presentEmptyField(labelKey: string): Promise<void> {

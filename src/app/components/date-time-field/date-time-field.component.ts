@@ -18,6 +18,8 @@ export class DateTimeFieldComponent {
   readonly placeholder = input.required<string>();
   readonly presentation = input<'date' | 'time'>('date');
   readonly required = input(false);
+  /** The earliest day a date picker offers. */
+  readonly min = input<string>();
   /** The latest day a date picker offers. */
   readonly max = input<string>();
   /** The picker's value as ion-datetime writes it; empty while nothing is chosen. */

@@ -4,12 +4,13 @@ import { environment } from '../../../environments/environment';
 import { ExternalService } from '../../platform/external.service';
 import { provideFakePlatform, type FakeExternal } from '../../../testing/fake-platform';
 import { ContactPage } from './contact.page';
+import { provideTestTranslations } from '../../../testing/translate';
 
 describe('ContactPage', () => {
   function render() {
     TestBed.configureTestingModule({
       imports: [ContactPage],
-      providers: [provideRouter([]), provideFakePlatform()],
+      providers: [provideRouter([]), provideFakePlatform(), provideTestTranslations()],
     });
     const fixture = TestBed.createComponent(ContactPage);
     fixture.detectChanges();

@@ -57,6 +57,8 @@ export class CreateEventPage {
   protected readonly partyTypes = PARTY_TYPES;
   protected readonly contactEmail = environment.contactEmail;
   protected readonly maxDate = '2099-10-31';
+  /** No day in the past: the pickers start at today. */
+  protected readonly minDate = DateHelper.today();
   /** A double tap on "Einreichen" would hand the event in twice. */
   private readonly attempt = new OneAtATime();
   /** Counts the picks whose upload was started. */

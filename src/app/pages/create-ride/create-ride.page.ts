@@ -63,6 +63,8 @@ export class CreateRidePage {
   readonly finalAutocomplete = new PlaceSearch(this.places, { dropOutdatedAnswers: true });
 
   protected readonly maxDate = '2099-12-31';
+  /** No day in the past: the pickers start at today. */
+  protected readonly minDate = DateHelper.today();
   /** A double tap on "erstellen" would create the ride twice. */
   private readonly attempt = new OneAtATime();
 

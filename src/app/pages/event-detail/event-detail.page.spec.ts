@@ -120,7 +120,7 @@ describe('EventDetailPage', () => {
 
   it('likes and unlikes the shared record, filling and emptying its star', async () => {
     const { fixture, page } = await open();
-    const star = () => (fixture.nativeElement as HTMLElement).querySelector('.star');
+    const star = () => (fixture.nativeElement as HTMLElement).querySelector('.star ion-icon');
     expect(star()?.getAttribute('name')).toBe('star-outline');
 
     await page.likeClicked(page.actualEvent);

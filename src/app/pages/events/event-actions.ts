@@ -7,6 +7,7 @@ import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
+import { refusalReason, ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
 
 /** Catalogue keys of the alert shown when a like is refused for want of push permission. */
@@ -23,6 +24,7 @@ export class EventActions {
   private readonly push = inject(PushService);
   private readonly shareService = inject(ShareService);
   private readonly translate = inject(TranslateService);
+  private readonly toast = inject(ToastService);
   private readonly offline = inject(OfflineService);
   // Per record, so that a changed star redraws only the views showing that event.
   private readonly revisions = new WeakMap<EventModel, WritableSignal<number>>();
@@ -70,6 +72,7 @@ export class EventActions {
       });
     } catch (err) {
       console.error('Like failed', err);
+      await this.toast.show('extras.feedback.likeFailed', refusalReason(err));
       return;
     }
     this.mark(event, true);
@@ -86,6 +89,7 @@ export class EventActions {
       this.mark(event, false);
     } catch (err) {
       console.error('Unlike failed', err);
+      await this.toast.show('extras.feedback.unlikeFailed', refusalReason(err));
     }
   }
 

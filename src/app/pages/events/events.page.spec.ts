@@ -29,8 +29,10 @@ import {
   FakeLoadingController,
   FakeNavController,
   FakeScrollControl,
+  FakeToastService,
   makeEvents,
 } from '../../../testing/event-fakes';
+import { ToastService } from '../../services/toast.service';
 
 const NO_CONNECTION =
   'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte überprüfe deine Internetverbindung';
@@ -50,8 +52,10 @@ describe('EventsPage', () => {
   let store: FakeStore;
   let geo: FakeGeolocation;
   let push: FakePush;
+  let toasts: FakeToastService;
 
   beforeEach(async () => {
+    toasts = new FakeToastService();
     server = new FakeEventService();
     loading = new FakeLoadingController();
     nav = new FakeNavController();
@@ -68,6 +72,7 @@ describe('EventsPage', () => {
         { provide: AlertService, useValue: alerts },
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
+        { provide: ToastService, useValue: toasts },
       ],
     });
     // The refresher's deferred block is resolved here.
@@ -274,6 +279,22 @@ describe('EventsPage', () => {
     },
   );
 
+  it('after a failed first load offers "Erneut versuchen", which loads the list', async () => {
+    server.events = makeEvents(3);
+    server.failing = true;
+    const { fixture } = await open();
+    const root = fixture.nativeElement as HTMLElement;
+    expect([...root.querySelectorAll('.notice')].map((n) => n.textContent?.trim())).toEqual([
+      NO_CONNECTION,
+    ]);
+    server.failing = false;
+    root.querySelector<HTMLElement>('ion-button.retry')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(cards(fixture)).toHaveLength(3);
+    expect(root.querySelector('.notice')).toBeNull();
+  });
+
   it.each(['a pull', 'the switch notice', 'the settings left changed'] as const)(
     'after a short last page, %s brings paging back',
     async (how) => {
@@ -455,9 +476,13 @@ describe('EventsPage', () => {
       undefined,
       true,
     ]);
-    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    const stars = cards(fixture).map((c) =>
+      c.querySelector('.star ion-icon')?.getAttribute('name'),
+    );
     expect(stars).toEqual(['star', 'star-outline', 'star']);
-    expect(cards(fixture)[0].querySelector('.star')?.getAttribute('color')).toBe('warning');
+    expect(cards(fixture)[0].querySelector('.star ion-icon')?.getAttribute('color')).toBe(
+      'warning',
+    );
   });
 
   it('asks the server about events whose list of likes is full and this device is not in', async () => {
@@ -481,7 +506,9 @@ describe('EventsPage', () => {
       undefined,
       true,
     ]);
-    const stars = cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    const stars = cards(fixture).map((c) =>
+      c.querySelector('.star ion-icon')?.getAttribute('name'),
+    );
     expect(stars).toEqual(['star-outline', 'star', 'star-outline', 'star']);
   });
 
@@ -564,12 +591,23 @@ describe('EventsPage', () => {
     expect(server.likes.length).toBe(sent);
     expect(page.allEvents()[0].userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
+    expect(toasts.shown).toEqual([{ key: 'extras.feedback.likeFailed', detail: '' }]);
+  });
+
+  it('keeps the filled star and says so when the unlike fails', async () => {
+    server.events = makeEvents(1, 0, { userLikes: true });
+    const { page } = await open();
+    server.failing = true;
+    await page.unlikeClicked(page.allEvents()[0]);
+    expect(page.allEvents()[0].userLikes).toBe(true);
+    expect(toasts.shown).toEqual([{ key: 'extras.feedback.unlikeFailed', detail: '' }]);
   });
 
   it('redraws the star of the very card when the shared record is liked elsewhere, as on the detail screen', async () => {
     server.events = makeEvents(3);
     const { fixture, page } = await open();
-    const stars = () => cards(fixture).map((c) => c.querySelector('.star')?.getAttribute('name'));
+    const stars = () =>
+      cards(fixture).map((c) => c.querySelector('.star ion-icon')?.getAttribute('name'));
     await TestBed.inject(EventActions).like(page.allEvents()[1], {
       title: 'home.error.alertErrorTitle',
       message: 'home.error.pushnotificationsNotActive',

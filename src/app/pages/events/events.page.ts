@@ -138,6 +138,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
   protected readonly shareText = signal('');
+  protected readonly likeText = signal('');
   protected readonly cancelledText = signal('');
   /**
    * The refresher in a task of its own right after the shell, so a first page that never answers can be
@@ -178,11 +179,12 @@ export class EventsPage implements OnInit, AfterViewInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((text: string) => this.loadCommentsTxt.set(text));
     this.translate
-      .stream(['home.distance', 'home.share', 'extras.event.cancelled'])
+      .stream(['home.distance', 'home.share', 'extras.a11y.like', 'extras.event.cancelled'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => {
         this.distanceText.set(texts['home.distance']);
         this.shareText.set(texts['home.share']);
+        this.likeText.set(texts['extras.a11y.like']);
         this.cancelledText.set(texts['extras.event.cancelled']);
       });
     this.settingsService.onGeolocationSettingsChanged

@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { FeedWindow, type FeedRange } from './feed-window';
 
 /** A scroll element of the given height and position, with the list starting at the top of its content. */
-function fakeContent(view: { height: number; top: number }) {
+function fakeContent(view: { height: number; top: number }, gridColumns = '') {
   const scroller = document.createElement('div');
   const list = document.createElement('div');
+  list.style.gridTemplateColumns = gridColumns;
   Object.defineProperty(scroller, 'clientHeight', { get: () => view.height });
   Object.defineProperty(scroller, 'scrollTop', { get: () => view.top });
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
@@ -56,8 +57,8 @@ describe('FeedWindow', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  async function onScreen(view: { height: number; top: number }) {
-    const { content, list } = fakeContent(view);
+  async function onScreen(view: { height: number; top: number }, gridColumns = '') {
+    const { content, list } = fakeContent(view, gridColumns);
     await feed.attach(content, list);
     flush();
   }
@@ -72,15 +73,20 @@ describe('FeedWindow', () => {
       'deep in the list',
       20_000,
       [],
-      { head: 20, start: 38, end: 44, gap: 18 * 500, below: 16 * 500 },
+      { head: 20, start: 38, end: 44, gap: 18 * 500, below: 16 * 500, columns: 1 },
     ],
-    ['within the first pages', 0, [], { head: 20, start: 20, end: 20, gap: 0, below: 40 * 500 }],
+    [
+      'within the first pages',
+      0,
+      [],
+      { head: 20, start: 20, end: 20, gap: 0, below: 40 * 500, columns: 1 },
+    ],
     // Cards 20 to 29 are 1 000 px high: the view at 20 000 px reaches card 29 to 33.
     [
       'past taller cards',
       20_000,
       Array<number>(10).fill(1000),
-      { head: 20, start: 29, end: 34, gap: 9 * 1000, below: 26 * 500 },
+      { head: 20, start: 29, end: 34, gap: 9 * 1000, below: 26 * 500, columns: 1 },
     ],
   ])(
     'draws the first pages and the cards near the view, %s; the rest takes its measured room',
@@ -95,6 +101,23 @@ describe('FeedWindow', () => {
       expect(feed.position(20, range)).toBe(range.start);
     },
   );
+
+  it('in a grid of three columns takes and leaves out whole rows, each as high as its tallest card', async () => {
+    await onScreen({ height: 800, top: 6000 }, '300px 300px 300px');
+    measure(Array<number>(60).fill(500));
+    // The row of cards 21 to 23 is 1 000 px high; the head grows to a full row, cards 0 to 20.
+    measure([1000], 22);
+    const range = feed.range();
+    expect(range).toEqual({
+      head: 21,
+      start: 27,
+      end: 45,
+      gap: 1000 + 500,
+      below: 5 * 500,
+      columns: 3,
+    });
+    expect([27, 28, 29, 30].map((p) => feed.gapBefore(p, range))).toEqual([1500, 1500, 1500, 0]);
+  });
 
   it('draws cards that arrived unmeasured, even far below the view, until they are measured', async () => {
     await onScreen({ height: 800, top: 20_000 });

@@ -13,7 +13,8 @@ import {
 
 /**
  * The part of a feed that is drawn: the first `head` items, then items `start` to `end` (exclusive). `gap` is
- * the measured height of the items between the two, `below` that of the items after `end`.
+ * the measured height of the items between the two, `below` that of the items after `end`. On a wide screen
+ * the feed is a grid of `columns` cards a row; the window then takes and leaves out whole rows.
  */
 export interface FeedRange {
   head: number;
@@ -21,16 +22,25 @@ export interface FeedRange {
   end: number;
   gap: number;
   below: number;
+  columns: number;
 }
 
-const EVERYTHING: FeedRange = { head: 0, start: 0, end: Number.MAX_SAFE_INTEGER, gap: 0, below: 0 };
+const EVERYTHING: FeedRange = {
+  head: 0,
+  start: 0,
+  end: Number.MAX_SAFE_INTEGER,
+  gap: 0,
+  below: 0,
+  columns: 1,
+};
 
 const sameRange = (a: FeedRange, b: FeedRange) =>
   a.head === b.head &&
   a.start === b.start &&
   a.end === b.end &&
   a.gap === b.gap &&
-  a.below === b.below;
+  a.below === b.below &&
+  a.columns === b.columns;
 
 /**
  * Keeps only the first cards and those within a screen's height of the visible part of a long feed in the
@@ -52,7 +62,7 @@ export class FeedWindow implements OnDestroy {
   private stopFollowing = () => {};
   private destroyed = false;
   // Where the list was last seen; kept while the feed is hidden (another tab), so its window stays put.
-  private view = { top: 0, height: 0 };
+  private view = { top: 0, height: 0, columns: 1 };
   private readonly layout = signal(0);
 
   readonly range = computed(
@@ -86,6 +96,11 @@ export class FeedWindow implements OnDestroy {
   /** The place in the feed of the drawn item at `index`. */
   position(index: number, range: FeedRange): number {
     return index < range.head ? index : range.start + index - range.head;
+  }
+
+  /** The room of the rows left out above, which the first drawn row after the head stands below. */
+  gapBefore(position: number, range: FeedRange): number {
+    return position >= range.start && position < range.start + range.columns ? range.gap : 0;
   }
 
   /** Starts following the scroll position of the feed's ion-content; `list` is the element holding the cards. */
@@ -152,38 +167,59 @@ export class FeedWindow implements OnDestroy {
         (list.getBoundingClientRect().top -
           scroller.getBoundingClientRect().top +
           scroller.scrollTop);
-      this.view = { top, height: scroller.clientHeight };
+      // A grid lists its column widths, a plain list "none".
+      const tracks = getComputedStyle(list).gridTemplateColumns;
+      const columns = tracks && tracks !== 'none' ? tracks.trim().split(/\s+/).length : 1;
+      this.view = { top, height: scroller.clientHeight, columns };
       this.layout.update((n) => n + 1);
     });
   }
 
   private compute(items: readonly object[]): FeedRange {
-    const { top, height } = this.view;
+    const { top, height, columns } = this.view;
     if (height === 0) return EVERYTHING;
-    const head = Math.min(this.head, items.length);
+    // The head ends with a full row, so that every later row starts at a multiple of the columns.
+    const head = Math.min(Math.ceil(this.head / columns) * columns, items.length);
     const from = top - height;
     const to = top + 2 * height;
     let y = 0;
     let start = -1;
     let end = head;
-    for (let i = 0; i < items.length; i++) {
-      const h = this.heights.get(items[i]);
+    for (let i = 0; i < items.length; i += columns) {
+      const h = this.rowHeight(items, i, columns);
       // Not drawn yet: it has to be, once, to be measured.
       const near = h === undefined || (y + h > from && y < to);
       if (near && i >= head) {
         if (start < 0) start = i;
-        end = i + 1;
+        end = Math.min(i + columns, items.length);
       }
       y += h ?? 0;
     }
     if (start < 0) start = head;
-    const gap = this.heightBetween(items, head, start);
-    return { head, start, end, gap, below: this.heightBetween(items, end, items.length) };
+    const gap = this.heightBetween(items, head, start, columns);
+    const below = this.heightBetween(items, end, items.length, columns);
+    return { head, start, end, gap, below, columns };
   }
 
-  private heightBetween(items: readonly object[], from: number, to: number): number {
+  /** The tallest card of the row starting at `from`; undefined while one of them is unmeasured. */
+  private rowHeight(items: readonly object[], from: number, columns: number): number | undefined {
+    let tallest = 0;
+    for (let i = from; i < Math.min(from + columns, items.length); i++) {
+      const h = this.heights.get(items[i]);
+      if (h === undefined) return undefined;
+      tallest = Math.max(tallest, h);
+    }
+    return tallest;
+  }
+
+  private heightBetween(
+    items: readonly object[],
+    from: number,
+    to: number,
+    columns: number,
+  ): number {
     let sum = 0;
-    for (let i = from; i < to; i++) sum += this.heights.get(items[i]) ?? 0;
+    for (let i = from; i < to; i += columns) sum += this.rowHeight(items, i, columns) ?? 0;
     return sum;
   }
 }

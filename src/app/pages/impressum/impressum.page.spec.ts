@@ -4,6 +4,7 @@ import { environment } from '../../../environments/environment';
 import { ExternalService } from '../../platform/external.service';
 import { provideFakePlatform, type FakeExternal } from '../../../testing/fake-platform';
 import { ImpressumPage } from './impressum.page';
+import { provideTestTranslations } from '../../../testing/translate';
 
 describe('ImpressumPage', () => {
   let el: HTMLElement;
@@ -12,7 +13,7 @@ describe('ImpressumPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       imports: [ImpressumPage],
-      providers: [provideRouter([]), provideFakePlatform()],
+      providers: [provideRouter([]), provideFakePlatform(), provideTestTranslations()],
     });
     const fixture = TestBed.createComponent(ImpressumPage);
     fixture.detectChanges();

@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { Component, inject } from '@angular/core';
 import {
   IonButtons,
@@ -15,7 +16,9 @@ import { ExternalService } from '../../platform/external.service';
   selector: 'app-impressum',
   templateUrl: './impressum.page.html',
   styleUrl: './impressum.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  // One listener for all links; Enter on a focused link is a click as well.
+  host: { '(click)': 'linkClicked($event)' },
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
 })
 export class ImpressumPage {
   private readonly external = inject(ExternalService);

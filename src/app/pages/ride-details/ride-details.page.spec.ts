@@ -158,6 +158,7 @@ describe('RideDetailsPage', () => {
     if (login) auth.logIn(login[0]);
     const f = open(makeRide('r1', { creatorId }));
     expect(deleteButton(f) !== null).toBe(shown);
+    if (shown) expect(deleteButton(f)!.getAttribute('color')).toBe('warning');
     expect(el(f).querySelector('ion-button.edit') !== null).toBe(shown);
   });
 

@@ -121,6 +121,26 @@ describe('RidesPage', () => {
       expect(loading.onScreen).toBe(0);
     });
 
+    it('with the server down shows its reason alone, and "Erneut versuchen" loads the first page again', async () => {
+      server.failWith.page = 500;
+      const { fixture } = await open();
+      expect(notices(fixture)).toEqual([NO_CONNECTION]);
+      delete server.failWith.page;
+      server.rides = makeRides(2);
+      (el(fixture).querySelector('ion-button.retry') as HTMLElement).click();
+      await redraw(fixture);
+      expect(server.pages.map((p) => p.skip)).toEqual([0, 0]);
+      expect(cards(fixture)).toHaveLength(2);
+      expect(notices(fixture)).toEqual([]);
+    });
+
+    it('shows no empty text while the first page is still on its way', async () => {
+      server.hold('page');
+      const { fixture } = await open();
+      expect(server.pages).toHaveLength(1);
+      expect(notices(fixture)).toEqual([]);
+    });
+
     it('a first page of 4 keeps the control on; the next page (skip 4) comes empty and switches it off', async () => {
       server.rides = makeRides(4);
       const { fixture, page } = await open();

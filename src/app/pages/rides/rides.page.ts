@@ -117,6 +117,8 @@ export class RidesPage implements OnInit, AfterViewInit {
   readonly rides = signal<RideModel[]>([]);
   /** Text key of the last failed load, shown under the list. */
   readonly errorKey = signal<string | null>(null);
+  /** Set by the first load from the first page that succeeded: only then may the list say it is empty. */
+  protected readonly loaded = signal(false);
 
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
@@ -202,6 +204,7 @@ export class RidesPage implements OnInit, AfterViewInit {
         lastPage = page.length < this.ridesLimit;
       } else {
         this.rides.set(page);
+        this.loaded.set(true);
         this.offlineSince.set(null);
         void this.offline.keep('rides', page);
         void this.firstCards.draw(page.length);
@@ -226,6 +229,13 @@ export class RidesPage implements OnInit, AfterViewInit {
       this.hideLoader(loader);
       this.paging.ended(load);
     }
+  }
+
+  /** The error state's button: the list again from its first page. */
+  retry(): Promise<void> {
+    if (this.infiniteScroller) this.infiniteScroller.disabled = false;
+    this.ridesSkip = 0;
+    return this.loadRides();
   }
 
   /** The first page as last loaded, with the offline note instead of an error; false when none is kept. */

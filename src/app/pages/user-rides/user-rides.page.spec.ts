@@ -69,6 +69,35 @@ describe('UserRidesPage', () => {
       (t) => t.textContent,
     );
 
+  const notices = (fixture: ComponentFixture<UserRidesPage>) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.notice')].map((p) =>
+      p.textContent?.trim(),
+    );
+
+  it('says so when the user has no rides', async () => {
+    const { fixture } = await open();
+    expect(notices(fixture)).toEqual([
+      'Du nimmst noch an keiner Ausfahrt teil und hast dich für keine interessiert. Im Tab „Ausfahrten“ findest du die Ausfahrten in deiner Nähe.',
+    ]);
+  });
+
+  it('after a failed load shows its reason alone, and the retry loads the rides', async () => {
+    users.fail = true;
+    const failed = await open();
+    expect(notices(failed.fixture)).toEqual([
+      'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte überprüfe deine Internetverbindung',
+    ]);
+    users.fail = false;
+    users.answer = { attend: entries('a', 1), interested: [] };
+    (failed.fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLElement>('ion-button.retry')!
+      .click();
+    await settle();
+    failed.fixture.detectChanges();
+    expect(titles(failed.fixture)).toEqual(['a 0']);
+    expect(notices(failed.fixture)).toEqual([]);
+  });
+
   it('3 attended and none interesting: 3 cards, skip 3; the next page comes empty and switches scrolling off', async () => {
     users.answer = { attend: entries('a', 3), interested: [] };
     const { fixture, page } = await open();

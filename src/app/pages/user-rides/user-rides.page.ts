@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonCard,
   IonCardHeader,
@@ -40,6 +41,7 @@ export interface ScrollControl {
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -65,6 +67,9 @@ export class UserRidesPage implements OnInit {
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
   readonly rides = signal<UserRideModel[]>([]);
   readonly loadMoreTxt = signal('');
+  /** A first load has succeeded: only then may the screen say that the user has no rides. */
+  protected readonly loaded = signal(false);
+  protected readonly failed = signal(false);
 
   skip = 0;
   readonly take = 10;
@@ -94,14 +99,23 @@ export class UserRidesPage implements OnInit {
       const interested = answer?.interested ?? [];
       this.skip += Math.max(attend.length, interested.length);
       this.rides.set([...this.rides(), ...attend, ...interested]);
+      this.loaded.set(true);
+      this.failed.set(false);
       if (gesture) {
         gesture.complete();
         if (attend.length < this.take && interested.length < this.take) gesture.disabled = true;
       }
     } catch (err) {
       console.error('Loading my rides failed', err);
+      if (!this.loaded()) this.failed.set(true);
       gesture?.complete();
     }
+  }
+
+  /** The error state's button: the first page again. */
+  retry(): Promise<void> {
+    this.failed.set(false);
+    return this.loadRides();
   }
 
   async rideClicked(entry: UserRideModel): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   EventEmitter,
   inject,
   input,
@@ -20,9 +21,21 @@ import type { EventModel } from '../../../models';
 import type { GeoPoint } from '../../../platform/geolocation.service';
 import { EventActions } from '../event-actions';
 
-/** One event of the feed; it redraws on its own when its record or its like mark changes. */
+let nextId = 0;
+
+/**
+ * One event of the feed; it redraws on its own when its record or its like mark changes. The card
+ * is the feed's article: it takes the keyboard's focus, and a tap, Enter or Space opens the event.
+ */
 @Component({
   selector: 'app-event-card',
+  host: {
+    tabindex: '0',
+    '[attr.aria-labelledby]': 'titleId',
+    '(click)': 'clicked($event)',
+    '(keydown.enter)': 'pressed($event)',
+    '(keydown.space)': 'pressed($event)',
+  },
   templateUrl: './event-card.component.html',
   styleUrl: './event-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,6 +54,8 @@ import { EventActions } from '../event-actions';
 })
 export class EventCardComponent {
   private readonly actions = inject(EventActions);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly titleId = `event-card-title-${nextId++}`;
 
   readonly event = input.required<EventModel>();
   /** Place in the feed: the first pictures load at once, the others when they come near. */
@@ -48,12 +63,27 @@ export class EventCardComponent {
   readonly geoPoint = input<GeoPoint | null>(null);
   readonly distanceText = input('');
   readonly shareText = input('');
+  /** The star's accessible name; its pressed state tells whether the event is liked. */
+  readonly likeText = input('');
   readonly cancelledText = input('');
   // EventEmitters rather than output(): the start-up bundle already holds them.
   @Output() readonly opened = new EventEmitter<EventModel>();
   @Output() readonly liked = new EventEmitter<EventModel>();
   @Output() readonly unliked = new EventEmitter<EventModel>();
   @Output() readonly shared = new EventEmitter<EventModel>();
+
+  /** The picture zooms rather than opens; the star and "Teilen" stop their own clicks. */
+  protected clicked(event: MouseEvent): void {
+    if (event.target instanceof Element && event.target.closest('.picture')) return;
+    this.opened.emit(this.event());
+  }
+
+  /** Only on the card itself: Enter or Space on the star or "Teilen" is that button's own. */
+  protected pressed(event: Event): void {
+    if (event.target !== this.host.nativeElement) return;
+    event.preventDefault();
+    this.opened.emit(this.event());
+  }
 
   protected likes(): boolean {
     const event = this.event();

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   EventEmitter,
   inject,
   input,
@@ -27,9 +28,21 @@ interface Standing {
   interestedColor: RideButtonColor;
 }
 
-/** One ride of the feed; it redraws on its own when its lists or the login change. */
+let nextId = 0;
+
+/**
+ * One ride of the feed; it redraws on its own when its lists or the login change. The card is the
+ * feed's article: it takes the keyboard's focus, and a tap, Enter or Space opens the ride.
+ */
 @Component({
   selector: 'app-ride-card',
+  host: {
+    tabindex: '0',
+    '[attr.aria-labelledby]': 'titleId',
+    '(click)': 'opened.emit(ride())',
+    '(keydown.enter)': 'pressed($event)',
+    '(keydown.space)': 'pressed($event)',
+  },
   templateUrl: './ride-card.component.html',
   styleUrl: './ride-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,12 +60,21 @@ interface Standing {
 })
 export class RideCardComponent {
   private readonly participation = inject(RideParticipationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly titleId = `ride-card-title-${nextId++}`;
 
   readonly ride = input.required<RideModel>();
   // EventEmitters rather than output(), as the other shared blocks.
   @Output() readonly opened = new EventEmitter<RideModel>();
   @Output() readonly going = new EventEmitter<RideModel>();
   @Output() readonly interested = new EventEmitter<RideModel>();
+
+  /** Only on the card itself: Enter or Space on one of its buttons is that button's own. */
+  protected pressed(event: Event): void {
+    if (event.target !== this.host.nativeElement) return;
+    event.preventDefault();
+    this.opened.emit(this.ride());
+  }
 
   /** Counts and colours, worked out from the lists and the login each time the card is drawn. */
   protected standing(): Standing {
