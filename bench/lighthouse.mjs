@@ -2,18 +2,34 @@
 // in Debian's Chromium, against the production build served by the real server with the demo seed.
 // In the same run and with the same settings it measures a baseline: a static page from the same
 // server that shows the same first 10 event cards with the same pictures and no framework.
-// Prints medians of RUNS (default 5) runs and the ratios to the baseline; writes
+// Each round audits app and baseline in turn, first simulated (Lighthouse's default), then with
+// DevTools throttling (the page really slowed: TTI as observed, not as modelled). Figures: score,
+// LCP, FCP, TBT (median and worst run), CLS, TTI, and what the first visit fetched: as Lighthouse
+// sees it (the page's own requests until it is quiet) and in full (bench/lib/first-visit.mjs: the
+// service worker's downloads too, until nothing has been requested for 4 s, no tap).
+// Prints medians of RUNS (default 5) rounds and the ratios to the baseline; writes
 // bench/results/lighthouse.json (with DEBUG=1 also the audits behind the figures).
+// APP_DIR=<built app's browser folder> skips the build (the folder gets a baseline.html).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildProductionApp, chromium, median, startAppServer } from './lib/app-server.mjs';
+import { firstVisit } from './lib/first-visit.mjs';
 import { printTable, round, writeResults } from './lib/server.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const TARGETS = { lcp: 1500, tbt: 100, cls: 0.02, score: 0.95, lcpRatio: 2.0 };
+const TARGETS = {
+  lcp: 1500,
+  tbt: 100,
+  cls: 0.02,
+  score: 0.95,
+  lcpRatio: 2.0,
+  tti: 1800,
+  ttiDevtools: 3500,
+  bytes: 250 * 1024,
+};
 
 const two = (n) => String(n).padStart(2, '0');
 const when = (iso) => {
@@ -59,19 +75,31 @@ ${cards}
 `;
 }
 
-/** One Lighthouse run; a run that Lighthouse itself reports as broken (e.g. NO_NAVSTART) is repeated. */
-async function audit(url, port, tries = 3) {
-  const { lhr } = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  });
+/**
+ * One Lighthouse run; a run that Lighthouse itself reports as broken (e.g. NO_NAVSTART) is repeated.
+ * @param {string} url @param {number} port @param {'simulate' | 'devtools'} [throttlingMethod]
+ */
+async function audit(url, port, throttlingMethod = 'simulate', tries = 3) {
+  const { lhr } = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    },
+    { extends: 'lighthouse:default', settings: { throttlingMethod } },
+  );
   if (lhr.runtimeError && tries > 1) {
     console.error(`lighthouse: ${lhr.runtimeError.code}; running again`);
-    return audit(url, port, tries - 1);
+    return audit(url, port, throttlingMethod, tries - 1);
   }
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests =
+    /** @type {{ items?: { resourceType?: string, transferSize?: number }[] }} */ (
+      lhr.audits['network-requests']?.details ?? {}
+    ).items ?? [];
+  const scripts = requests.filter((r) => r.resourceType === 'Script');
   return {
     score: lhr.categories.performance.score,
     lcp: value('largest-contentful-paint'),
@@ -79,6 +107,11 @@ async function audit(url, port, tries = 3) {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
+    tti: value('interactive'),
+    // What the first visit fetched until the page was quiet, pictures included (transfer sizes).
+    bytes: value('total-byte-weight'),
+    scripts: scripts.length,
+    scriptBytes: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0),
     runtimeError: lhr.runtimeError?.message ?? null,
     // DEBUG=1 keeps the audits that explain a figure: long tasks, script time, requests in order, the LCP element, shifts.
     debug: process.env.DEBUG
@@ -90,6 +123,7 @@ async function audit(url, port, tries = 3) {
             'network-requests',
             'largest-contentful-paint-element',
             'layout-shifts',
+            'resource-summary',
           ].map((k) => [k, lhr.audits[k]?.details]),
         )
       : undefined,
@@ -105,10 +139,17 @@ function summarize(runs) {
     tbt: round(m('tbt'), 0),
     cls: round(m('cls'), 4),
     si: round(m('si'), 0),
+    tti: round(m('tti'), 0),
+    bytes: round(m('bytes'), 0),
+    scripts: m('scripts'),
+    scriptBytes: round(m('scriptBytes'), 0),
+    tbtWorst: round(Math.max(...runs.map((r) => r.tbt)), 0),
   };
 }
 
-const built = buildProductionApp();
+const built = process.env.APP_DIR
+  ? { dir: path.resolve(process.env.APP_DIR), remove: () => {} }
+  : buildProductionApp();
 // The baseline is made from the API's first page; the server routes its static files at start, so
 // it is started once to read that page and again with the baseline beside the app's files.
 let server = await startAppServer({ appDir: built.dir });
@@ -131,77 +172,127 @@ const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
 try {
   const app = [];
   const baseline = [];
+  const appDevtools = [];
+  const baselineDevtools = [];
+  const visits = { app: [], baseline: [] };
+  const launch = {
+    executablePath: chromePath,
+    args: flags.filter((f) => !f.startsWith('--headless')),
+  };
   // Side by side, one after the other, so that drift of the machine hits both alike.
   for (let i = 0; i < RUNS; i++) {
     app.push(await audit(`${server.url}/`, chrome.port));
     baseline.push(await audit(`${server.url}/baseline.html`, chrome.port));
+    appDevtools.push(await audit(`${server.url}/`, chrome.port, 'devtools'));
+    baselineDevtools.push(await audit(`${server.url}/baseline.html`, chrome.port, 'devtools'));
+    visits.app.push(await firstVisit(`${server.url}/`, launch));
+    visits.baseline.push(await firstVisit(`${server.url}/baseline.html`, launch));
+    const r = (x) => round(x, 0);
     console.log(
-      `run ${i + 1}/${RUNS}: app LCP ${round(app[i].lcp, 0)} ms, baseline LCP ${round(baseline[i].lcp, 0)} ms`,
+      `run ${i + 1}/${RUNS}: app LCP ${r(app[i].lcp)} TBT ${r(app[i].tbt)} TTI ${r(app[i].tti)} / devtools TTI ${r(appDevtools[i].tti)} ms, ` +
+        `${r(app[i].bytes / 1024)} kB (in full ${r(visits.app[i].bytes / 1024)} kB); baseline LCP ${r(baseline[i].lcp)} TTI ${r(baseline[i].tti)} / ${r(baselineDevtools[i].tti)} ms, ` +
+        `${r(baseline[i].bytes / 1024)} kB (${r(visits.baseline[i].bytes / 1024)} kB)`,
     );
   }
-  for (const r of [...app, ...baseline])
+  for (const r of [...app, ...baseline, ...appDevtools, ...baselineDevtools])
     if (r.runtimeError) console.error(`lighthouse: ${r.runtimeError}`);
 
   const ours = summarize(app);
   const base = summarize(baseline);
-  const ratio = (key) => (base[key] ? round(ours[key] / base[key], 2) : null);
-  const ratios = { lcp: ratio('lcp'), fcp: ratio('fcp'), si: ratio('si') };
+  const oursDt = summarize(appDevtools);
+  const baseDt = summarize(baselineDevtools);
+  const visit = (list) => ({
+    bytes: round(median(list.map((v) => v.bytes)), 0),
+    scripts: median(list.map((v) => v.scripts)),
+    scriptBytes: round(median(list.map((v) => v.scriptBytes)), 0),
+    workerBytes: round(median(list.map((v) => v.workerBytes)), 0),
+  });
+  const full = { app: visit(visits.app), baseline: visit(visits.baseline) };
+  const ratioOf = (a, b) => (b ? round(a / b, 2) : null);
+  const ratios = {
+    lcp: ratioOf(ours.lcp, base.lcp),
+    fcp: ratioOf(ours.fcp, base.fcp),
+    si: ratioOf(ours.si, base.si),
+    tti: ratioOf(ours.tti, base.tti),
+    ttiDevtools: ratioOf(oursDt.tti, baseDt.tti),
+    bytes: ratioOf(ours.bytes, base.bytes),
+    bytesInFull: ratioOf(full.app.bytes, full.baseline.bytes),
+  };
   const met = {
     lcp: ours.lcp <= TARGETS.lcp,
-    tbt: ours.tbt <= TARGETS.tbt,
+    tbt: ours.tbtWorst <= TARGETS.tbt,
     cls: ours.cls <= TARGETS.cls,
     score: ours.score >= TARGETS.score,
     lcpRatio: ratios.lcp !== null && ratios.lcp <= TARGETS.lcpRatio,
+    tti: ours.tti <= TARGETS.tti,
+    ttiDevtools: oursDt.tti <= TARGETS.ttiDevtools,
+    bytes: full.app.bytes <= TARGETS.bytes,
   };
 
   console.log(
-    `\nLighthouse 12.2.3, mobile defaults (simulated Slow 4G, CPU x4), median of ${RUNS} runs`,
+    `\nLighthouse 12.2.3, mobile defaults (Slow 4G, CPU x4), median of ${RUNS} rounds; "devtools": the same with DevTools throttling`,
   );
+  const kb = (n) => round(n / 1024, 1);
+  const row = (page, s, dt, f) => ({
+    page,
+    score: s.score,
+    'LCP ms': s.lcp,
+    'FCP ms': s.fcp,
+    'TBT ms (worst)': `${s.tbt} (${s.tbtWorst})`,
+    CLS: s.cls,
+    'TTI ms': s.tti,
+    'TTI devtools ms': dt.tti,
+    'kB fetched': kb(s.bytes),
+    'in full kB': kb(f.bytes),
+    'scripts in full': `${f.scripts} (${kb(f.scriptBytes)} kB)`,
+  });
   printTable([
-    {
-      page: 'app',
-      score: ours.score,
-      'LCP ms': ours.lcp,
-      'FCP ms': ours.fcp,
-      'TBT ms': ours.tbt,
-      CLS: ours.cls,
-      'SI ms': ours.si,
-    },
-    {
-      page: 'static baseline',
-      score: base.score,
-      'LCP ms': base.lcp,
-      'FCP ms': base.fcp,
-      'TBT ms': base.tbt,
-      CLS: base.cls,
-      'SI ms': base.si,
-    },
+    row('app', ours, oursDt, full.app),
+    row('static baseline', base, baseDt, full.baseline),
     {
       page: 'app / baseline',
       score: '',
       'LCP ms': ratios.lcp,
       'FCP ms': ratios.fcp,
-      'TBT ms': '',
+      'TBT ms (worst)': '',
       CLS: '',
-      'SI ms': ratios.si,
+      'TTI ms': ratios.tti,
+      'TTI devtools ms': ratios.ttiDevtools,
+      'kB fetched': ratios.bytes,
+      'in full kB': ratios.bytesInFull,
+      'scripts in full': '',
     },
   ]);
+  const said = (ok) => (ok ? 'met' : 'missed');
   console.log(
-    `targets: LCP <= ${TARGETS.lcp} ms ${met.lcp ? 'met' : 'missed'}, TBT <= ${TARGETS.tbt} ms ${met.tbt ? 'met' : 'missed'}, ` +
-      `CLS <= ${TARGETS.cls} ${met.cls ? 'met' : 'missed'}, score >= ${TARGETS.score} ${met.score ? 'met' : 'missed'}, ` +
-      `LCP ratio <= ${TARGETS.lcpRatio} ${met.lcpRatio ? 'met' : 'missed'}`,
+    `targets: LCP <= ${TARGETS.lcp} ms ${said(met.lcp)}, TBT <= ${TARGETS.tbt} ms in every run ${said(met.tbt)}, ` +
+      `CLS <= ${TARGETS.cls} ${said(met.cls)}, score >= ${TARGETS.score} ${said(met.score)}, ` +
+      `LCP ratio <= ${TARGETS.lcpRatio} ${said(met.lcpRatio)}, TTI <= ${TARGETS.tti} ms ${said(met.tti)}, ` +
+      `TTI (devtools) <= ${TARGETS.ttiDevtools} ms ${said(met.ttiDevtools)}, fetched in full <= ${kb(TARGETS.bytes)} kB ${said(met.bytes)}`,
   );
   const file = writeResults('lighthouse', {
     measuredAt: new Date().toISOString(),
     lighthouse: '12.2.3',
-    settings: 'mobile defaults: simulated throttling (150 ms RTT, 1.6 Mbit/s), CPU x4',
+    settings:
+      'mobile defaults: simulated throttling (150 ms RTT, 1.6 Mbit/s), CPU x4; and the same with devtools throttling',
     runs: RUNS,
     targets: TARGETS,
     app: ours,
     baseline: base,
+    devtools: { app: oursDt, baseline: baseDt },
+    firstVisit: full,
     ratios,
     met,
-    samples: { app, baseline },
+    samples: {
+      app,
+      baseline,
+      appDevtools,
+      baselineDevtools,
+      firstVisit: {
+        app: visits.app.map(({ list, ...v }) => (process.env.DEBUG ? { ...v, list } : v)),
+        baseline: visits.baseline.map(({ list, ...v }) => (process.env.DEBUG ? { ...v, list } : v)),
+      },
+    },
   });
   console.log(`written: ${file}`);
 } finally {

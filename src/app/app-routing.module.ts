@@ -3,7 +3,7 @@ import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/
 import { AuthService } from './services/auth.service';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
-import { firstScreenAfterShell, PreloadAfterStart } from './start-up';
+import { AFTER_START, firstScreenAfterShell, PreloadAfterStart } from './start-up';
 
 /**
  * The browser's back never returns a logged-in user to the login or registration: it lands on the
@@ -25,14 +25,16 @@ export const routes: Routes = [
       { path: 'events', component: EventsPage },
       {
         path: 'rides',
+        data: { preload: AFTER_START },
         loadComponent: () => import('./pages/rides/rides.page').then((m) => m.RidesPage),
       },
       { path: '', redirectTo: 'events', pathMatch: 'full' },
     ],
   },
-  // Prepared in the background right after start like the other screens; a link at launch loads it at once.
+  // Prepared in the background right after start (a card's tap opens it); a link at launch loads it at once.
   {
     path: 'event-detail',
+    data: { preload: AFTER_START },
     loadComponent: () =>
       import('./pages/event-detail/event-detail.page').then((m) => m.EventDetailPage),
   },
@@ -45,12 +47,15 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/create-event/create-event.page').then((m) => m.CreateEventPage),
   },
+  // The menu's pages without forms, right after start as well: they open offline even before a first touch.
   {
     path: 'contact',
+    data: { preload: AFTER_START },
     loadComponent: () => import('./pages/contact/contact.page').then((m) => m.ContactPage),
   },
   {
     path: 'impressum',
+    data: { preload: AFTER_START },
     loadComponent: () => import('./pages/impressum/impressum.page').then((m) => m.ImpressumPage),
   },
   {

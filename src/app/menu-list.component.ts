@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { idleTask } from './start-up';
 import { IonIcon, IonLabel, NavController } from './components/ionic-start';
-import { IonItem, IonList, IonMenuToggle } from '@ionic/angular/standalone';
+import { IonItem, IonList, IonMenuToggle } from './components/ionic-deferred/menu';
 import type { MenuEntry } from './app.component';
 
 /**
- * The side menu's entries. Drawn in a deferred block of the app component, so its code (and Ionic's
- * standalone components it uses) comes apart from the start-up code: the menu is off screen when a
+ * The side menu's entries. Drawn in a deferred block of the app component, so its code (and the Ionic
+ * components it uses) comes apart from the start-up code: the menu is off screen when a
  * phone starts.
  */
 @Component({

@@ -17,12 +17,13 @@
  *    piece per idle task (`StartUpService.afterStart`, `idleTask`): the start-up steps after the
  *    platform is ready (app.component.ts), the side menu's bar and entries (a deferred block in
  *    app.component.html; menu-list.component.ts), the alert dialog
- *    (components/ionic-start/provide-ionic.ts) and the lazy screens (`PreloadAfterStart`).
+ *    (components/ionic-start/provide-ionic.ts) and the lazy screens one tap from the first screen
+ *    (`PreloadAfterStart`); the other lazy screens once the user first touches the app.
  *
  * A lazy screen opened later waits for its first frame with `afterPaint` before its heavier parts.
  */
 export { FirstCards } from './first-cards';
 export { afterEvaluation, afterShell, endOfSetup, firstScreenAfterShell } from './phases';
-export { PreloadAfterStart } from './preload-after-start';
+export { AFTER_START, PreloadAfterStart } from './preload-after-start';
 export { StartUpService } from './start-up.service';
 export { afterPaint, idleTask, IDLE_TIMEOUT_MS, nextTask } from './tasks';

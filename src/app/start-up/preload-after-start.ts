@@ -1,21 +1,44 @@
 import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { type Observable, from, lastValueFrom, switchMap } from 'rxjs';
+import {
+  type Observable,
+  combineLatest,
+  from,
+  lastValueFrom,
+  race,
+  shareReplay,
+  switchMap,
+  timer,
+} from 'rxjs';
 import { StartUpService } from './start-up.service';
 import { idleTask } from './tasks';
 
 /**
- * Prepares every lazy screen in the background, as PreloadAllModules does, once the start is over:
+ * Prepares the lazy screens in the background, as PreloadAllModules does, once the start is over:
  * one screen at a time, each in an idle task of its own, so that no two chunks' evaluations make
- * one long task.
+ * one long task. Screens one tap from the first screen (route data `preload: 'after-start'`) come
+ * right after the start; the others once the user first touches the app (or half a minute after
+ * the page opened), so that a quick look at the first cards does not fetch every screen's code,
+ * most of it Ionic's form components, while a reader who then goes offline still has every screen.
  */
+/** Route data `preload` of a screen prepared right after the start, without waiting for a touch. */
+export const AFTER_START = 'after-start';
+
+/** Without a touch, the other screens are prepared this long after the page opened. */
+export const UNTOUCHED_MS = 30_000;
+
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterStart implements PreloadingStrategy {
   private readonly startUp = inject(StartUpService);
   private turn: Promise<unknown> = Promise.resolve();
+  private readonly later = race(this.startUp.firstInput, timer(UNTOUCHED_MS)).pipe(shareReplay(1));
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.startUp.idle.pipe(
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const due: Observable<unknown> =
+      route.data?.['preload'] === AFTER_START
+        ? this.startUp.idle
+        : combineLatest([this.startUp.idle, this.later]);
+    return due.pipe(
       switchMap(() => {
         const loaded = this.turn
           .then(() => idleTask())

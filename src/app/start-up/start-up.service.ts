@@ -1,8 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   NEVER,
   firstValueFrom,
+  fromEvent,
+  merge,
   type Observable,
   ReplaySubject,
   filter,
@@ -50,6 +53,26 @@ export class StartUpService {
     map(() => undefined),
     shareReplay(1),
   );
+
+  /**
+   * The user has touched the app for the first time (a tap, a key, the wheel), from the page's
+   * opening on. Work that only later screens need waits for it, so that a visit that just looks at
+   * the first cards does not download and prepare every screen.
+   */
+  readonly firstInput: Observable<void> = merge(
+    ...['pointerdown', 'keydown', 'wheel', 'touchstart'].map((type) =>
+      fromEvent(inject(DOCUMENT), type, { capture: true, passive: true }),
+    ),
+  ).pipe(
+    take(1),
+    map(() => undefined),
+    shareReplay(1),
+  );
+
+  constructor() {
+    // Listening from the start, so a touch before anyone asks is not missed.
+    this.firstInput.subscribe();
+  }
 
   /** The event feed's first load has ended, with its cards or with its error text. */
   firstScreenShown(): void {

@@ -7,7 +7,7 @@ import { ElementProxy } from '../ionic-start/proxy';
 
 // Wrappers that the first screen draws only in a deferred block, after its first cards: their code
 // comes apart from the start bundle. Import each file from that block alone, never from start-up
-// code. The feed's pull-to-refresh; lazy screens take Ionic's standalone refresher.
+// code. The feeds' pull-to-refresh (the rides tab's too).
 
 const REFRESHER_INPUTS = [
   'closeDuration',

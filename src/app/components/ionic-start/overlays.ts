@@ -6,9 +6,9 @@ import {
   type AlertOptions,
   type LoadingOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 let alertDefined: Promise<void> | null = null;
+let loadingDefined: Promise<void> | null = null;
 
 /**
  * Loads and defines ion-alert. No screen shows an alert before the user has done something, so it
@@ -23,6 +23,21 @@ export function loadAlertElement(): Promise<void> {
     },
   );
   return alertDefined;
+}
+
+/**
+ * Loads and defines ion-loading: like the alert, no screen shows it before the user has done
+ * something, so it comes apart from the start-up bundle, in the background after start.
+ */
+export function loadLoadingElement(): Promise<void> {
+  loadingDefined ??= import('@ionic/core/components/ion-loading.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      loadingDefined = null;
+      throw err;
+    },
+  );
+  return loadingDefined;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -44,6 +59,10 @@ export class LoadingController extends OverlayBaseController<
 > {
   constructor() {
     super(loadingController);
-    defineLoading();
+  }
+
+  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await loadLoadingElement();
+    return super.create(opts);
   }
 }

@@ -8,7 +8,7 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { StartUpService } from '../../start-up';
-import { loadAlertElement } from './overlays';
+import { loadAlertElement, loadLoadingElement } from './overlays';
 
 /** Ionic's configuration and start-up, as the standalone package sets them up, without its component index. */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
@@ -18,11 +18,17 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // The custom-elements build has no hydration step; this class tells Ionic's styles so.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
-      // Like the lazy screens, the alert is prepared in the background after start, so it works offline later.
-      void inject(StartUpService)
+      // Like the lazy screens, the alert and the loading overlay are prepared in the background
+      // after start, so they work offline later.
+      const startUp = inject(StartUpService);
+      void startUp
         .afterStart()
         .then(loadAlertElement)
         .catch((err: unknown) => console.error('Could not load the alert dialog', err));
+      void startUp
+        .afterStart()
+        .then(loadLoadingElement)
+        .catch((err: unknown) => console.error('Could not load the loading overlay', err));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

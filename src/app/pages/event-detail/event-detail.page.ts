@@ -22,7 +22,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic-start';
-import { IonBackButton } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, navigateOutline, share, star, starOutline } from 'ionicons/icons';

@@ -23,7 +23,7 @@ import {
   IonToolbar,
   NavController,
 } from '../../components/ionic-start';
-import { IonBackButton } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';

@@ -28,7 +28,8 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '../../components/ionic-start';
-import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import { IonFab, IonFabButton } from '../../components/ionic-deferred/fab';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, locationOutline, settingsOutline, timeOutline } from 'ionicons/icons';
