@@ -1,5 +1,5 @@
 // Everything a first visit fetches, the service worker's own downloads included: a fresh browser
-// context opens the page and waits until nothing has been requested for QUIET_MS (at most MAX_MS).
+// context with the phone screen of Lighthouse's mobile settings opens the page and waits until nothing has been requested for QUIET_MS (at most MAX_MS).
 // Sizes are as sent over the wire (compressed bodies plus headers); answers that the service worker
 // gave from its cache are not counted again.
 import { chromium as playwright } from '@playwright/test';
@@ -13,7 +13,13 @@ export async function firstVisit(url, launch) {
   process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
   const browser = await playwright.launch(launch);
   try {
-    const context = await browser.newContext({ serviceWorkers: 'allow' });
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const done = [];
     let last = Date.now();

@@ -12,15 +12,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonLabel,
-} from '../ionic-start';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonLabel } from '../ionic-start';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic-deferred/scroll';
 // Single files rather than the lazy index, which holds every lazy screen's wrappers.
 import {
   IonInput,

@@ -30,6 +30,5 @@ export { IonMenu, IonMenuButton } from './menu';
 export { AlertController, LoadingController } from './overlays';
 export { provideIonic } from './provide-ionic';
 export { IonRouterOutlet } from './router-outlet';
-export { IonInfiniteScroll, IonInfiniteScrollContent } from './scroll';
 export { IonTab, IonTabBar, IonTabButton } from './tab-bar';
 export { IonTabs } from './tabs';

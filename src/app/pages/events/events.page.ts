@@ -17,14 +17,16 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonMenuButton,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
 } from '../../components/ionic-start';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+} from '../../components/ionic-deferred/scroll';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settings, share, star, starOutline } from 'ionicons/icons';

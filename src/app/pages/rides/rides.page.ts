@@ -18,8 +18,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonMenuButton,
   IonTitle,
   IonToolbar,
@@ -28,6 +26,10 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '../../components/ionic-start';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+} from '../../components/ionic-deferred/scroll';
 import { IonFab, IonFabButton } from '../../components/ionic-deferred/fab';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

@@ -9,14 +9,16 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonMenuButton,
   IonTitle,
   IonToolbar,
   NavController,
   type InfiniteScrollCustomEvent,
 } from '../../components/ionic-start';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+} from '../../components/ionic-deferred/scroll';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';

@@ -3,7 +3,10 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { ElementProxy } from './proxy';
+import { ElementProxy } from '../ionic-start/proxy';
+
+// The feeds' paging control: the event feed draws it in a deferred block after its first cards, so its
+// code (and the spinner's) comes apart from the start bundle.
 
 const INFINITE_SCROLL_INPUTS = ['disabled', 'position', 'threshold'];
 
