@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const TARGET_BROTLI_KB = 150;
+const TARGET_BROTLI_KB = 140;
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-bundle-'));
 try {

@@ -3,8 +3,10 @@
 // package is a single module that imports every Ionic component, so importing it from start-up code
 // would put all of them into the start-up bundle. Each wrapper defines its element when its file
 // loads, so whatever this index exports is start-up code.
-// The rule: a component joins this folder only when the first screen draws it. Lazy screens take
-// every other Ionic component from @ionic/angular/standalone. The guard is the build's "initial"
+// The rule: a component joins this folder only when the first screen draws it. What comes soon after
+// (deferred blocks of the first screen, the screens prepared right after start) is wrapped in
+// ../ionic-deferred, since @ionic/angular/standalone comes whole with the first file that imports
+// from it; the form screens take their components from there. The guard is the build's "initial"
 // budget (angular.json) and `npm run bench -- bundle`.
 export { Config, NavController, Platform } from '@ionic/angular/common';
 export type {
