@@ -208,7 +208,7 @@ try {
   };
 
   // A like on a card on screen; the reminder notice that follows is closed with "OK".
-  const star = feed.locator('ion-card.event-card ion-icon.star').filter({ visible: true }).first();
+  const star = feed.locator('ion-card.event-card button.star').filter({ visible: true }).first();
   const ok = page.locator('ion-alert button', { hasText: 'OK' });
   await step('like tap', async () => {
     await star.click();
