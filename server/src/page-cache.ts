@@ -32,13 +32,18 @@ const json = 'application/json; charset=utf-8';
 /** Smaller answers go out as they are, as the compress plugin does (app.ts). */
 const compressFrom = 1024;
 // Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
-// A window of 256 kB holds any answer whole; brotli's default of 4 MB only costs memory for each call.
-const brotliOptions = (text: string) => ({
+// The window just holds the answer whole (2^10 to 2^18 bytes): up to 64 kB brotli takes hash tables
+// of some hundred kB instead of megabytes, which the C library would hand back to the system and
+// fault in again on every call (the start scripts keep it from hoarding freed memory).
+const brotliOptions = (bytes: number) => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-    [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
-    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+    [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+      18,
+      Math.max(10, Math.ceil(Math.log2(bytes + 16))),
+    ),
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes,
   },
 });
 
@@ -143,7 +148,7 @@ export class PageCache {
       const text = textOf(entry);
       bytes = exactCopy(
         encoding === 'br'
-          ? zlib.brotliCompressSync(text, brotliOptions(text))
+          ? zlib.brotliCompressSync(text, brotliOptions(Buffer.byteLength(text)))
           : zlib.gzipSync(text),
       );
       entry[encoding] = bytes;
