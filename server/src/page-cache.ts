@@ -140,7 +140,7 @@ export class PageCache {
     const before = size(entry);
     if (encoding === 'identity') {
       entry.body = textOf(entry);
-      if (kept) this.#bytes += size(entry) - before;
+      if (kept) this.#grown(size(entry) - before);
       return reply.send(entry.body);
     }
     let bytes = entry[encoding];
@@ -153,7 +153,7 @@ export class PageCache {
       );
       entry[encoding] = bytes;
       entry.body = undefined;
-      if (kept) this.#bytes += size(entry) - before;
+      if (kept) this.#grown(size(entry) - before);
     }
     return reply.header('Content-Encoding', encoding).send(bytes);
   }
@@ -162,7 +162,16 @@ export class PageCache {
     this.#drop(key);
     if (entry.length > this.opts.maxBytes / 4) return;
     this.#entries.set(key, entry);
-    this.#bytes += size(entry);
+    this.#grown(size(entry));
+  }
+
+  /**
+   * Counts what kept entries took on and retires the least recently used beyond the limit. Kept
+   * answers grow when served in another encoding: a cache full of small compressed answers, asked
+   * for as plain text, must not take on the text of every one of them.
+   */
+  #grown(bytes: number): void {
+    this.#bytes += bytes;
     for (const old of this.#entries.keys()) {
       if (this.#bytes <= this.opts.maxBytes) break;
       this.#drop(old);
