@@ -100,7 +100,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     global: true,
     threshold: 1024,
     // A window of 64 kB instead of 4 MB: API answers are smaller, each stream holds its window, and
-    // up to 64 kB brotli's hash tables stay small enough to be reused rather than mapped anew.
+    // brotli's hash tables stay below the allocator's mmap threshold (main.ts), reused, not mapped anew.
     brotliOptions: {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 4,

@@ -33,8 +33,8 @@ const json = 'application/json; charset=utf-8';
 const compressFrom = 1024;
 // Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
 // The window just holds the answer whole (2^10 to 2^18 bytes): up to 64 kB brotli takes hash tables
-// of some hundred kB instead of megabytes, which the C library would hand back to the system and
-// fault in again on every call (the start scripts keep it from hoarding freed memory).
+// of some hundred kB instead of megabytes, which the C library (at the thresholds the start scripts
+// set) would map anew and fault in on every call.
 const brotliOptions = (bytes: number) => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
