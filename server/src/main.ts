@@ -24,13 +24,13 @@ const workerV8Flags = ['--max-semi-space-size=1', '--max-old-space-size=128'];
  * glibc's allocator raises its mmap threshold to the largest block freed so far (up to 32 MB) and
  * then keeps twice that free at the top of its heap: after a few large blocks (files read at
  * start, compressor state) a process holds 10-20 MB it no longer uses. Fixed thresholds turn that
- * off; at 1 MB the blocks of a request (SQLite's sorter, gzip and small brotli state) are still
- * reused rather than mapped anew. The C library reads them only when a process starts: workers
+ * off; at 512 kB the blocks of a near search (its sort, gzip and small brotli state) are still
+ * reused rather than mapped anew (at 128 kB that search served a third fewer answers). The C library reads them only when a process starts: workers
  * get them here, the first process from the start scripts. Settings of the environment win.
  */
 const mallocEnv: Record<string, string> = {
-  MALLOC_MMAP_THRESHOLD_: '1048576',
-  MALLOC_TRIM_THRESHOLD_: '1048576',
+  MALLOC_MMAP_THRESHOLD_: '524288',
+  MALLOC_TRIM_THRESHOLD_: '524288',
 };
 /** Connections the kernel holds before they are accepted; Node's 511 overflows when 500 phones arrive at once. */
 const listenBacklog = 4096;
