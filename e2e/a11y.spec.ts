@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './console-guard';
-import { login, looks, screens, settled, type Look, type Screen } from './screens';
+import { login, loginAsOperator, looks, screens, settled, type Look, type Screen } from './screens';
 
 /** The rule, the count and the first elements of each violation, readable in the failure report. */
 async function violations(page: Page): Promise<string[]> {
@@ -76,10 +76,13 @@ for (const { look, colorScheme, width } of runs) {
 
     test('axe-core finds no violation on any screen', async ({ page }) => {
       test.setTimeout(240_000);
-      for (const screen of screens.filter((s) => !s.login))
+      for (const screen of screens.filter((s) => !s.login && !s.operator))
         await test.step(screen.name, () => check(page, screen));
       await login(page);
       for (const screen of screens.filter((s) => s.login))
+        await test.step(screen.name, () => check(page, screen));
+      await loginAsOperator(page);
+      for (const screen of screens.filter((s) => s.operator))
         await test.step(screen.name, () => check(page, screen));
     });
   });

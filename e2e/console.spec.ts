@@ -122,7 +122,7 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
     });
     await page.locator('app-console ion-segment-button[value="reports"]').click();
     const report = page.locator('app-console ion-card.report', { hasText: text });
-    await expect(report).toContainText('1 Meldungen');
+    await expect(report.locator('ion-card-subtitle')).toHaveText(/· 1 Meldung ·/);
     await report.locator('ion-button.hide').click();
     await expect(toast(page)).toContainText('Der Kommentar ist ausgeblendet.');
     await expect(report).toHaveCount(0);

@@ -1,20 +1,10 @@
 import { devices } from '@playwright/test';
 import { test, expect, type Locator, type Page } from './console-guard';
+import { holdApp } from './hold-app';
 
 interface FeedEvent {
   eventName: string;
   clubName: string;
-}
-
-/** Holds the app's main script until `release`, so the page shows what it has before the app runs. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 async function box(locator: Locator) {

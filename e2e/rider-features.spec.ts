@@ -1,6 +1,7 @@
-import { test, expect, type Page } from './console-guard';
+import { test, expect, type Locator, type Page } from './console-guard';
 import { execFileSync } from 'node:child_process';
 import { E2E_DATA_DIR, E2E_PORT } from './env';
+import { holdApp } from './hold-app';
 
 /** Runs an operator command against the journey's own database. */
 function admin(...args: string[]): string {
@@ -87,11 +88,29 @@ test('a cancelled event says so on its card and detail and offers no star', asyn
   chosen.eventName = (await (await page.request.get(`/v1/event/${chosen.id}`)).json()).eventName;
   expect(admin('events:cancel', chosen.id)).toMatch(/abgesagt/);
   try {
-    await page.goto('/');
+    // The painted first page marks it already, where and as the app's card does.
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const painted = page.locator('#first-paint .fp-card').filter({ hasText: chosen.eventName });
+    await expect(painted.locator('.cancelled')).toHaveText('Abgesagt');
+    await expect(painted.locator('.star')).toHaveCount(0);
+    const mark = (l: Locator) =>
+      l.evaluate((e) => {
+        const s = getComputedStyle(e);
+        const b = e.getBoundingClientRect();
+        return { look: `${s.color} ${s.backgroundColor} ${s.fontSize}`, x: b.x, width: b.width };
+      });
+    const paintedMark = await mark(painted.locator('.cancelled'));
+    release();
+
     const card = eventCards(page).filter({
       has: page.locator('.name', { hasText: chosen.eventName }),
     });
     await expect(card.locator('.cancelled')).toHaveText('Abgesagt');
+    const appMark = await mark(card.locator('.cancelled'));
+    expect(appMark.look).toBe(paintedMark.look);
+    expect(Math.abs(appMark.x - paintedMark.x)).toBeLessThan(1);
+    expect(Math.abs(appMark.width - paintedMark.width)).toBeLessThan(1);
     await expect(card.locator('button.star')).toHaveCount(0);
     const others = eventCards(page).filter({ hasNot: page.locator('.cancelled') });
     await expect(others.first().locator('button.star')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { test } from './console-guard';
-import { login, looks, screens, settled, type Look, type Screen } from './screens';
+import { login, loginAsOperator, looks, screens, settled, type Look, type Screen } from './screens';
 
 const folder = path.resolve('tmp/screens');
 
@@ -62,9 +62,11 @@ for (const run of runs) {
           await shoot(`${screen.name}-${part}`);
         }
       };
-      for (const screen of screens.filter((s) => !s.login)) await visit(screen);
+      for (const screen of screens.filter((s) => !s.login && !s.operator)) await visit(screen);
       await login(page);
       for (const screen of screens.filter((s) => s.login)) await visit(screen);
+      await loginAsOperator(page);
+      for (const screen of screens.filter((s) => s.operator)) await visit(screen);
     });
   });
 }

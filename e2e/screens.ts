@@ -10,11 +10,14 @@ export type Look = keyof typeof looks;
 
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'vexmo-demo';
+export const DEMO_OPERATOR = 'betrieb';
 
 export interface Screen {
   name: string;
   /** Screens behind the login are opened after logging in as the demo user. */
   login?: boolean;
+  /** The operators' console is opened after logging in as the demo operator. */
+  operator?: boolean;
   open(page: Page): Promise<void>;
   /** Further parts of a long screen worth a look of their own, scrolled into view by selector. */
   parts?: Record<string, string>;
@@ -33,12 +36,36 @@ async function route(page: Page, path: string, screen: string): Promise<void> {
   await expect(page.locator(screen).first()).toBeVisible();
 }
 
-export async function login(page: Page): Promise<void> {
+export async function login(page: Page, username = DEMO_USER): Promise<void> {
   await page.goto('/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(DEMO_USER);
+  await page.locator('app-login ion-input[name="username"] input').fill(username);
   await page.locator('app-login ion-input[name="password"] input').fill(DEMO_PASSWORD);
   await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
   await expect(page).toHaveURL(/\/home\/rides$/);
+}
+
+/** Logs out as a user does, through the menu's "Logout" and its confirmation. */
+export async function logout(page: Page): Promise<void> {
+  await page.goto('/home/events');
+  await expect(firstEventCard(page)).toBeVisible();
+  await openMenuEntry(page, 'Logout');
+  await page.locator('app-logout ion-button', { hasText: 'Ja' }).click();
+  await expect(page).toHaveURL(/\/home\/events$/);
+}
+
+/** Leaves the demo user's session for the demo operator's, whose console screens follow. */
+export async function loginAsOperator(page: Page): Promise<void> {
+  await logout(page);
+  await login(page, DEMO_OPERATOR);
+}
+
+/** Opens the operators' console from the menu and one of its sections, and waits for its content. */
+async function consoleSection(page: Page, section: string, content: string): Promise<void> {
+  await page.goto('/home/events');
+  await expect(firstEventCard(page)).toBeVisible();
+  await openMenuEntry(page, 'Betrieb');
+  await page.locator(`app-console ion-segment-button[value="${section}"]`).click();
+  await expect(page.locator(`app-console ${content}`).first()).toBeVisible();
 }
 
 /** Opens an entry of the side menu (beside the page on a wide screen) as a user does. */
@@ -157,5 +184,46 @@ export const screens: Screen[] = [
   {
     name: 'forgot-password',
     open: (page) => route(page, '/forgot-password', 'app-forgot-password ion-list'),
+  },
+  {
+    name: 'console-hand-ins',
+    operator: true,
+    open: (page) => consoleSection(page, 'handins', 'app-hand-in-card ion-button.approve'),
+    parts: { map: 'app-console app-hand-in-card .map' },
+  },
+  {
+    name: 'console-reports',
+    operator: true,
+    open: async (page) => {
+      // A comment of the demo data, reported, so that the list has a card to look at.
+      const [event] = await (await page.request.get('/v1/event/AllEvents/0/1')).json();
+      const [comment] = await (await page.request.get(`/v1/event/comment/${event.id}/0/1`)).json();
+      const reported = await page.request.post(`/v1/event/comment/${comment.id}/report`, {
+        data: { deviceId: `screens-${Date.now().toString(36)}` },
+      });
+      expect(reported.ok()).toBe(true);
+      await consoleSection(page, 'reports', 'ion-card.report ion-button.hide');
+    },
+  },
+  {
+    name: 'console-events',
+    operator: true,
+    open: async (page) => {
+      await consoleSection(page, 'events', 'ion-card.event ion-button.edit');
+      await page.locator('app-console ion-card.event ion-button.edit').first().click();
+      await expect(page.locator('app-console .edit-form')).toBeVisible();
+    },
+    parts: { form: 'app-console ion-button.save' },
+  },
+  {
+    name: 'console-audit',
+    operator: true,
+    open: async (page) => {
+      // The report above kept, so that the record has an entry with its before and after.
+      await consoleSection(page, 'reports', 'ion-card.report ion-button.keep');
+      await page.locator('app-console ion-card.report ion-button.keep').first().click();
+      await page.locator('app-console ion-segment-button[value="audit"]').click();
+      await expect(page.locator('app-console .audit ion-item').first()).toBeVisible();
+    },
   },
 ];

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build, insertEvent, writeLayer } from './helpers.js';
 import { pickEncoding } from '../src/http/encoding.js';
 import { safeImageUrl } from '../src/app-shell/render.js';
+import { cancelEvent } from '../src/events/changes.js';
 import type { Config } from '../src/config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -259,6 +260,32 @@ test('rendered and compressed once per change of the feed: a changed list or an 
   const later = await get('/');
   assert.doesNotMatch(later.html, /Erstes|Neu<\/span>/);
   assert.match(later.html, /Zweites/);
+});
+
+test("a cancelled event is painted with the catalogue's mark in place of its star, at once", async (t) => {
+  const { ctx, get, setNow } = await shell(t);
+  setNow(new Date(Date.UTC(2030, 5, 1)));
+  const first = await insertEvent(ctx, {
+    eventName: 'Fällt aus',
+    startTime: day(2),
+    endTime: day(3),
+  });
+  await insertEvent(ctx, { eventName: 'Findet statt', startTime: day(4), endTime: day(5) });
+  const heads = async () =>
+    [...(await get('/')).html.matchAll(/<div class="fp-head"><div class="row">(.*?)<\/div>/g)].map(
+      (m) => m[1].replace(/<svg[^]*?<\/svg>/g, '<svg/>'),
+    );
+  const star = '<span class="star"><svg/></span>';
+  assert.deepEqual(await heads(), [
+    `<span class="fp-club">MC Test</span>${star}`,
+    `<span class="fp-club">MC Test</span>${star}`,
+  ]);
+
+  assert.equal((await cancelEvent(ctx, first)).ok, true);
+  assert.deepEqual(await heads(), [
+    '<span class="fp-club">MC Test</span><span class="cancelled">Abgesagt</span>',
+    `<span class="fp-club">MC Test</span>${star}`,
+  ]);
 });
 
 test('no layer where the feed is not served or the build has no slot or no layer for it', async (t) => {

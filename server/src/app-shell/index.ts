@@ -46,6 +46,7 @@ function readTexts(catalogue: unknown): ShellTexts {
     eventsTab: catalogueText(catalogue, 'home.tabs.events'),
     ridesTab: catalogueText(catalogue, 'home.tabs.rides'),
     share: catalogueText(catalogue, 'home.share'),
+    cancelled: catalogueText(catalogue, 'extras.event.cancelled'),
   };
 }
 

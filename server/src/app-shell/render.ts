@@ -7,6 +7,8 @@ export interface ShellTexts {
   eventsTab: string;
   ridesTab: string;
   share: string;
+  /** Where a cancelled event's card has its star. */
+  cancelled: string;
 }
 
 export interface RenderOptions {
@@ -88,10 +90,13 @@ function picture(e: PublicEvent, index: number): string {
 function card(e: PublicEvent, index: number, opts: RenderOptions): string {
   const from = `${formatInZone(e.startTime, opts.timeZone)} - `;
   const to = formatInZone(e.endTime, opts.timeZone);
+  const mark = e.cancelled
+    ? `<span class="cancelled">${escapeHtml(opts.texts.cancelled)}</span>`
+    : `<span class="star">${icon(opts.layer, 'starOutline')}</span>`;
   return (
     '<div class="fp-card">' +
     `<div class="picture">${picture(e, index)}</div>` +
-    `<div class="fp-head"><div class="row"><span class="fp-club">${escapeHtml(e.clubName)}</span><span class="star">${icon(opts.layer, 'starOutline')}</span></div>` +
+    `<div class="fp-head"><div class="row"><span class="fp-club">${escapeHtml(e.clubName)}</span>${mark}</div>` +
     `<div class="fp-ct"><span class="name">${escapeHtml(e.eventName)}</span><span class="kind">${escapeHtml(e.partyKind)}</span></div></div>` +
     `<div class="fp-body"><div class="row"><span class="location">${escapeHtml(e.locationName)}</span>` +
     `<span class="fp-times times" data-s="${instant(e.startTime)}" data-e="${instant(e.endTime)}"><span>${escapeHtml(from)}</span><span>${escapeHtml(to)}</span></span></div>` +
