@@ -129,6 +129,7 @@ async function main() {
   );
   const hello = await spawnHelloWorld();
   const idle = sampleRss(server.pid).stop();
+  const helloIdle = sampleRss(hello.pid).stop();
   const rss = sampleRss(server.pid);
 
   // Flat out, phones at 400 places ask over and over, as a town's riders do: kept answers serve
@@ -249,6 +250,8 @@ async function main() {
     eventNearDistinctCompressed: round(eventNearDistinctMax.perSecond / ceiling.perSecond, 2),
   };
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
+  // A Fastify hello-world's memory under the same flat-out load: what node itself takes.
+  const helloPeakMb = runs.find((r) => r.name === 'helloWorld').rssPeakMb;
   const targets = [
     {
       target: `0 errors at fixed rates over ${CONNECTIONS} connections`,
@@ -296,6 +299,11 @@ async function main() {
       verdict: verdict(memoryUse.peakPerProcessMb <= TARGETS.rssMb),
     },
     {
+      target: 'server RSS, largest process, to hello-world (idle; peak of its flat-out run)',
+      figure: `${round(idle.lastPerProcessMb / helloIdle.lastMb, 2)} x idle (${helloIdle.lastMb} MB); ${round(memoryUse.peakPerProcessMb / helloPeakMb, 2)} x peak (${helloPeakMb} MB)`,
+      verdict: '-',
+    },
+    {
       target: `server RSS <= ${TARGETS.rssMb} MB, all processes`,
       figure: `peak ${memoryUse.peakMb} MB (idle ${idle.lastMb} MB)`,
       verdict: verdict(memoryUse.peakMb <= TARGETS.rssMb),
@@ -341,6 +349,7 @@ async function main() {
     throughputToHelloWorld: ratios,
     serverProcesses: memoryUse.processes,
     clientsFlatOut: CLIENTS,
+    helloWorldRssMb: { idle: helloIdle.lastMb, peak: helloPeakMb },
     serverRssMb: {
       idle: idle.lastMb,
       peak: memoryUse.peakMb,

@@ -1,4 +1,5 @@
-// Runs the benchmarks named on the command line (default: all bench/*.mjs but this one) one after the other.
+// Runs the benchmarks named on the command line (default: all bench/*.mjs but this one) one after the
+// other, each with the arguments given after `--`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +10,12 @@ const all = fs
   .readdirSync(here)
   .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs')
   .map((f) => f.replace(/\.mjs$/, ''));
-const wanted = process.argv.slice(2).length ? process.argv.slice(2) : all;
+// Names come first; what follows `--` goes to each benchmark (`npm run bench -- load -- --workers 1`).
+const argv = process.argv.slice(2);
+const split = argv.includes('--') ? argv.indexOf('--') : argv.length;
+const names = argv.slice(0, split);
+const passed = argv.slice(split + 1);
+const wanted = names.length ? names : all;
 let failed = 0;
 for (const name of wanted) {
   if (!all.includes(name)) {
@@ -17,7 +23,7 @@ for (const name of wanted) {
     process.exit(2);
   }
   console.log(`\n### ${name}`);
-  const r = spawnSync('node', [path.join(here, `${name}.mjs`)], { stdio: 'inherit' });
+  const r = spawnSync('node', [path.join(here, `${name}.mjs`), ...passed], { stdio: 'inherit' });
   if (r.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

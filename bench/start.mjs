@@ -16,6 +16,7 @@ import {
   repoRoot,
   round,
   serverHeapFlags,
+  serverScriptEnv,
   summarize,
   writeResults,
 } from './lib/server.mjs';
@@ -107,13 +108,13 @@ async function main() {
     bundle: () =>
       timeToFirst200(
         [...serverHeapFlags, path.join(bundle, 'main.js')],
-        { ...serverEnv, SEED: 'none' },
+        { ...serverEnv, ...serverScriptEnv, SEED: 'none' },
         pageUrl,
       ),
     tscOutput: () =>
       timeToFirst200(
         [...serverHeapFlags, path.join(tsc, 'main.js')],
-        { ...serverEnv, SEED: 'none' },
+        { ...serverEnv, ...serverScriptEnv, SEED: 'none' },
         pageUrl,
       ),
   };

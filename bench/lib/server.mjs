@@ -54,11 +54,14 @@ export function freePort() {
   });
 }
 
+const serverScript = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'))
+  .scripts.server;
 /** The heap limits `npm run server` passes to node (root package.json), so that benchmarks start it alike. */
-export const serverHeapFlags =
-  JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).scripts.server.match(
-    /--max-[\w-]+=\d+/g,
-  ) ?? [];
+export const serverHeapFlags = serverScript.match(/--max-[\w-]+=\d+/g) ?? [];
+/** The environment `npm run server` sets for node (the C library's allocator settings), likewise. */
+export const serverScriptEnv = Object.fromEntries(
+  [...serverScript.matchAll(/\b(MALLOC_\w+)=(\S+)/g)].map((m) => [m[1], m[2]]),
+);
 
 let compiledDir;
 
@@ -102,6 +105,7 @@ export async function spawnServer(dataDir, env = {}, { compiled = false } = {}) 
       APP_DIR: '',
       LOG_LEVEL: 'warn',
       NODE_NO_WARNINGS: '1',
+      ...(compiled ? serverScriptEnv : {}),
       ...env,
     },
   });

@@ -99,11 +99,12 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   await app.register(compress, {
     global: true,
     threshold: 1024,
-    // A window of 256 kB instead of 4 MB: API answers are far smaller, and each stream holds its window.
+    // A window of 64 kB instead of 4 MB: API answers are smaller, each stream holds its window, and
+    // brotli's hash tables stay below the allocator's mmap threshold (main.ts), reused, not mapped anew.
     brotliOptions: {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
       },
     },
   });

@@ -14,11 +14,24 @@ const restartDelayMs = 1000;
 /**
  * Heap limits of a worker (flags given to node come after these and win). V8 sizes its heap from
  * the limits: with its defaults a worker under 125 connections grows to some 200 MB resident, with
- * these to some 130 MB at the same throughput; its live data is about 40 MB. V8 takes them only
- * at a process's start: the start scripts (`npm run server`, `npm start`) give the same to the
- * first process, which serves alone with WORKERS=1.
+ * these to some 120 MB at the same throughput; its live data is about 35 MB, and semi-spaces of
+ * 1 MB keep 6 MB less than 4 MB ones for scavenges that stay well under a millisecond. V8 takes
+ * them only at a process's start: the start scripts (`npm run server`, `npm start`) give the same
+ * to the first process, which serves alone with WORKERS=1.
  */
-const workerV8Flags = ['--max-semi-space-size=4', '--max-old-space-size=128'];
+const workerV8Flags = ['--max-semi-space-size=1', '--max-old-space-size=128'];
+/**
+ * glibc's allocator raises its mmap threshold to the largest block freed so far (up to 32 MB) and
+ * then keeps twice that free at the top of its heap: after a few large blocks (files read at
+ * start, compressor state) a process holds 10-20 MB it no longer uses. Fixed thresholds turn that
+ * off; at 512 kB the blocks of a near search (its sort, gzip and small brotli state) are still
+ * reused rather than mapped anew (at 128 kB that search served a third fewer answers). The C library reads them only when a process starts: workers
+ * get them here, the first process from the start scripts. Settings of the environment win.
+ */
+const mallocEnv: Record<string, string> = {
+  MALLOC_MMAP_THRESHOLD_: '524288',
+  MALLOC_TRIM_THRESHOLD_: '524288',
+};
 /** Connections the kernel holds before they are accepted; Node's 511 overflows when 500 phones arrive at once. */
 const listenBacklog = 4096;
 /** PostgreSQL connections of the whole server, shared out among its processes (PostgreSQL allows 100 by default). */
@@ -103,7 +116,9 @@ async function startWorkers(count: number) {
   let stopping = false;
   const fork = () =>
     new Promise<Worker>((resolve, reject) => {
-      const worker = cluster.fork();
+      const worker = cluster.fork(
+        Object.fromEntries(Object.entries(mallocEnv).filter(([name]) => !(name in process.env))),
+      );
       worker.on('message', (message) => {
         if (message !== writtenMessage) return;
         for (const other of Object.values(cluster.workers ?? {}))

@@ -32,13 +32,18 @@ const json = 'application/json; charset=utf-8';
 /** Smaller answers go out as they are, as the compress plugin does (app.ts). */
 const compressFrom = 1024;
 // Compressed once per page and change: a little more effort than the plugin's per-answer quality 4.
-// A window of 256 kB holds any answer whole; brotli's default of 4 MB only costs memory for each call.
-const brotliOptions = (text: string) => ({
+// The window just holds the answer whole (2^10 to 2^18 bytes): up to 64 kB brotli takes hash tables
+// of some hundred kB instead of megabytes, which the C library (at the thresholds the start scripts
+// set) would map anew and fault in on every call.
+const brotliOptions = (bytes: number) => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-    [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
-    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+    [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+      18,
+      Math.max(10, Math.ceil(Math.log2(bytes + 16))),
+    ),
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes,
   },
 });
 
@@ -135,7 +140,7 @@ export class PageCache {
     const before = size(entry);
     if (encoding === 'identity') {
       entry.body = textOf(entry);
-      if (kept) this.#bytes += size(entry) - before;
+      if (kept) this.#grown(size(entry) - before);
       return reply.send(entry.body);
     }
     let bytes = entry[encoding];
@@ -143,12 +148,12 @@ export class PageCache {
       const text = textOf(entry);
       bytes = exactCopy(
         encoding === 'br'
-          ? zlib.brotliCompressSync(text, brotliOptions(text))
+          ? zlib.brotliCompressSync(text, brotliOptions(Buffer.byteLength(text)))
           : zlib.gzipSync(text),
       );
       entry[encoding] = bytes;
       entry.body = undefined;
-      if (kept) this.#bytes += size(entry) - before;
+      if (kept) this.#grown(size(entry) - before);
     }
     return reply.header('Content-Encoding', encoding).send(bytes);
   }
@@ -157,7 +162,16 @@ export class PageCache {
     this.#drop(key);
     if (entry.length > this.opts.maxBytes / 4) return;
     this.#entries.set(key, entry);
-    this.#bytes += size(entry);
+    this.#grown(size(entry));
+  }
+
+  /**
+   * Counts what kept entries took on and retires the least recently used beyond the limit. Kept
+   * answers grow when served in another encoding: a cache full of small compressed answers, asked
+   * for as plain text, must not take on the text of every one of them.
+   */
+  #grown(bytes: number): void {
+    this.#bytes += bytes;
     for (const old of this.#entries.keys()) {
       if (this.#bytes <= this.opts.maxBytes) break;
       this.#drop(old);

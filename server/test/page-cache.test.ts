@@ -74,6 +74,47 @@ test('a kept page is served again until a write, the age limit or the size limit
   }
 });
 
+test('kept compressed answers asked for as plain text stay within the size limit', async (t) => {
+  const built = await build(t);
+  const cache = new PageCache(
+    { changes: built.ctx.changes, now: () => new Date('2030-05-01T10:00:00Z') },
+    { maxAgeMs: 60_000, maxBytes: 6000 },
+  );
+  const loads: string[] = [];
+  const app = Fastify();
+  app.get<{ Params: { key: string } }>('/:key', async (req, reply) =>
+    cache.send(reply, req.params.key, async () => {
+      loads.push(req.params.key);
+      return { key: req.params.key, filler: 'x'.repeat(1100) };
+    }),
+  );
+  t.after(() => app.close());
+  const get = async (key: string, encoding: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/${key}`,
+      headers: { 'accept-encoding': encoding },
+    });
+    assert.equal(res.headers['content-encoding'], encoding === 'br' ? 'br' : undefined);
+    const text =
+      encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload).toString() : res.body;
+    assert.equal(JSON.parse(text).key, key);
+  };
+  const keys = Array.from({ length: 30 }, (_, i) => `k${i}`);
+  // Compressed, thirty answers of some 40 bytes each fit the limit; each as text takes 1 100.
+  for (const key of keys) await get(key, 'br');
+  for (const key of keys) await get(key, 'br');
+  assert.equal(loads.length, 30, 'all thirty kept compressed');
+  // Served as text, each takes on 1 100 bytes: five of them fill the limit and push out the rest.
+  for (const key of keys) await get(key, 'identity');
+  const before = loads.length;
+  for (const key of keys) await get(key, 'identity');
+  assert.ok(loads.length - before >= 25, `${loads.length - before} of 30 loaded again`);
+  const loaded = loads.length;
+  await get('k29', 'identity');
+  assert.equal(loads.length, loaded, 'the most recent still kept');
+});
+
 test('the feeds show a like, a ride attend and a commit of another process at once', async (t) => {
   const built = await build(t);
   const { app, ctx } = built;

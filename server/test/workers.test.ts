@@ -98,6 +98,17 @@ test(
       await new Promise((r) => setTimeout(r, 100));
     }
     assert.equal(children(child.pid!).length, 3, 'three workers');
+    // The C library reads its allocator settings and V8 its heap limits only at a process's start.
+    for (const pid of children(child.pid!)) {
+      const environ = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      const argv = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      for (const name of ['MALLOC_MMAP_THRESHOLD_', 'MALLOC_TRIM_THRESHOLD_'])
+        assert.ok(
+          environ.some((v) => v.startsWith(`${name}=`)),
+          `worker ${pid} starts with ${name}`,
+        );
+      assert.ok(argv.includes('--max-semi-space-size=1'), argv.join(' '));
+    }
     assert.equal(out.match(/Demo-Daten angelegt/g)?.length, 1, 'seeded by the primary alone');
 
     const list = async () =>

@@ -19,8 +19,37 @@ export function passwordLength(password: string): number {
   return [...password].length;
 }
 
+/**
+ * Hashes at once in one process. Each takes 19 MiB of native memory while it runs; the thread
+ * pool would otherwise run four at a time (76 MiB) in a burst of logins. One hash takes some
+ * 15-20 ms, so one at a time still passes 50 logins a second through each process.
+ */
+export const concurrentHashes = 1;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` when fewer than `concurrentHashes` hashes are running, in the order asked. */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= concurrentHashes) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The turn goes straight to the next in line, so the count stays as it is.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** Hashes running and waiting in this process (for tests). */
+export function hashesInFlight(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, passwordHashOptions);
+  return inTurn(() => hash(password, passwordHashOptions));
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -35,8 +64,9 @@ export async function verifyPassword(
 ): Promise<boolean> {
   if (!storedHash) {
     dummyHash ??= hashPassword('dummy password for unknown users');
-    await verify(await dummyHash, password).catch(() => false);
+    const dummy = await dummyHash;
+    await inTurn(() => verify(dummy, password)).catch(() => false);
     return false;
   }
-  return verify(storedHash, password).catch(() => false);
+  return inTurn(() => verify(storedHash, password)).catch(() => false);
 }
