@@ -2,35 +2,13 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { test, expect, type Locator, type Page } from './console-guard';
 import { E2E_DATA_DIR } from './env';
+import { pullToRefresh, scrollToEnd } from './gestures';
 
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');
 const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 // The feed draws its first page and the cards near the screen; each card tells its place and the number loaded.
 const drawn = (page: Page) => feed(page).locator('[role="feed"] > [aria-posinset]');
-
-async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** Pulls the list down with a touch gesture, as a thumb would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await feed(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no event list on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + i * 15 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const distanceOf = async (card: Locator): Promise<number> => {
   const text = (await card.locator('.distance').innerText()).replace(/\s+/g, ' ');
@@ -177,7 +155,7 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
       .locator('ion-content')
       .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await page.waitForTimeout(300);
-    await pullToRefresh(page);
+    await pullToRefresh(page, feed(page).locator('ion-content'));
     await expect(cards(page).first()).toBeVisible();
     await expect
       .poll(async () => Number(await drawn(page).last().getAttribute('aria-setsize')))

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { E2E_DATA_DIR } from './env';
+import { pullToRefresh } from './gestures';
 
 const POSTER = path.join(__dirname, 'fixtures', 'event-poster.jpg');
 
@@ -169,7 +170,7 @@ test('an event handed in with a picture and a place is listed once an operator a
   const id = pendingId(eventName);
   expect(admin('events:approve', id)).toContain(id);
 
-  await pullToRefresh(page);
+  await pullToRefresh(page, page.locator('app-events ion-content'));
   const card = cards.filter({ hasText: eventName });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('MC Bodensee');
@@ -196,22 +197,3 @@ test('a picture over 400 kB is refused with "Bild zu groß" and the placeholder 
   await closeAlert(page, 'Bild zu groß');
   await expect(picture).toHaveAttribute('src', 'assets/images/noimg.png');
 });
-
-/** Drags the event list down from its top with a touch, as a thumb does. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('app-events ion-content').boundingBox();
-  if (!box) throw new Error('no event list on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 15 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}

@@ -2,6 +2,7 @@ import { test, expect, type Locator, type Page } from './console-guard';
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext } from '@playwright/test';
 import { E2E_DATA_DIR } from './env';
+import { pullToRefresh, scrollToEnd } from './gestures';
 
 /**
  * Other journeys publish events of their own: one more is published when the listed events would fill
@@ -44,29 +45,11 @@ function recordOffsets(page: Page, path: RegExp): number[] {
   return offsets;
 }
 
-async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** Pulls the list down with a touch gesture, as a thumb would. */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+/** From the top of the list, where a pull refreshes it. */
+async function pullFromTheTop(page: Page, content: Locator): Promise<void> {
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await page.waitForTimeout(300);
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + i * 15 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullToRefresh(page, content);
 }
 
 /** Scrolls to the end until the short last page has come; gives the number of items listed. */
@@ -139,7 +122,7 @@ test('the ride feed pages past its first page after a pull at the end of the lis
   expect(all).toBeGreaterThan(10);
 
   const asked = offsets.length;
-  await pullToRefresh(page, content);
+  await pullFromTheTop(page, content);
   await expect.poll(() => offsets.slice(asked)).toEqual([0]);
   await expect(overlaysUp(page)).toHaveCount(0);
   await scrollToEnd(content);
