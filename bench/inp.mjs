@@ -10,6 +10,8 @@
 // APP_DIR=<built app's browser folder> skips the build.
 // TRACE=1 adds what the main thread spent on each of the interactions (script, style, layout,
 // paint), from a DevTools trace around each; off by default, as tracing slows the page a little.
+// PROFILE=1 records a CPU profile of each interaction (bench/results/inp-<n>.cpuprofile, for DevTools)
+// and prints where its script time went; a build with source maps (--source-map) names the sources.
 // Prints the figures and writes bench/results/inp.json.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,9 +19,11 @@ import { createRequire } from 'node:module';
 import { chromium as playwright, devices } from '@playwright/test';
 import { buildProductionApp, chromium, startAppServer } from './lib/app-server.mjs';
 import { printTable, repoRoot, round, writeResults } from './lib/server.mjs';
+import { profileSummary } from './lib/cpu-profile.mjs';
 
 const EXTRA_EVENTS = Number(process.env.EXTRA_EVENTS ?? 1000);
 const TRACE = process.env.TRACE === '1';
+const PROFILE = process.env.PROFILE === '1';
 const CPU_SLOWDOWN = 4;
 const TARGET_INP_MS = 100;
 
@@ -142,13 +146,24 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const traces = [];
+  const profiles = [];
+  const profiled = async (interaction, action) => {
+    if (!PROFILE) return action();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await action();
+    const { profile } = await cdp.send('Profiler.stop');
+    profiles.push({ interaction, profile });
+  };
   const traced = async (interaction, action) => {
-    if (!TRACE) return action();
+    if (!TRACE) return profiled(interaction, action);
     const events = [];
     const collect = ({ value }) => events.push(...value);
     cdp.on('Tracing.dataCollected', collect);
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.cpu_profiler',
       transferMode: 'ReportEvents',
     });
     await action();
@@ -156,6 +171,9 @@ try {
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
+    const out = path.join(repoRoot, 'bench', 'results', `inp-${traces.length + 1}.trace.json`);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, JSON.stringify({ traceEvents: events }));
     traces.push({ interaction, ...breakdown(events) });
   };
 
@@ -295,6 +313,13 @@ try {
     console.log(
       `worst interaction: input delay ${round(measured.inp.inputDelay, 0)} ms, processing ${round(measured.inp.processing, 0)} ms, presentation ${round(measured.inp.presentation, 0)} ms`,
     );
+  }
+  for (const [i, { interaction, profile }] of profiles.entries()) {
+    const out = path.join(repoRoot, 'bench', 'results', `inp-${i + 1}.cpuprofile`);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, JSON.stringify(profile));
+    console.log(`\nscript during "${interaction}" (${out}):`);
+    printTable(await profileSummary(profile, built.dir));
   }
   if (TRACE) {
     console.log('main thread during each interaction (ms, until the screen settled):');
