@@ -3,7 +3,7 @@ import { Router, type CanActivateChildFn } from '@angular/router';
 import { afterPaint } from './tasks';
 
 // The wait of the navigation under way: a navigation activates several routes, each asks the guard.
-let waited: { id: number; done: Promise<boolean> } | null = null;
+const waits = new WeakMap<Router, { id: number; done: Promise<boolean> }>();
 
 /**
  * A route guard for every screen: the screen a tap opens is built in a task after the tap's frame
@@ -15,6 +15,7 @@ export const afterTapPainted: CanActivateChildFn = () => {
   const router = inject(Router);
   const id = router.currentNavigation()?.id;
   if (id === undefined || !router.navigated || document.visibilityState !== 'visible') return true;
-  if (waited?.id !== id) waited = { id, done: afterPaint().then(() => true) };
-  return waited.done;
+  let wait = waits.get(router);
+  if (wait?.id !== id) waits.set(router, (wait = { id, done: afterPaint().then(() => true) }));
+  return wait.done;
 };
