@@ -235,9 +235,9 @@ try {
             !el.closest('.ion-page-hidden, .ion-page-invisible, [hidden]');
           if (seen) resolve(Math.round(now - w.__down));
           else if (now > until) resolve(null);
-          else requestAnimationFrame(frame);
+          else w.requestAnimationFrame(frame);
         };
-        requestAnimationFrame(frame);
+        w.requestAnimationFrame(frame);
       });
     }, shown);
   const step = async (interaction, action, shown) => {

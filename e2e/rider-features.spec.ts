@@ -29,7 +29,7 @@ const openedAddresses = (page: Page) =>
 const markersOutOfView = (map: Locator) =>
   map.evaluate((el) => {
     const box = el.getBoundingClientRect();
-    return [...el.querySelectorAll<HTMLElement>('.leaflet-marker-icon')]
+    return Array.from(el.querySelectorAll<HTMLElement>('.leaflet-marker-icon'))
       .filter((pin) => {
         const at = pin.getBoundingClientRect();
         const [x, y] = [at.left + at.width / 2, at.bottom];
