@@ -1,6 +1,23 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateChildFn } from '@angular/router';
-import { afterPaint } from './tasks';
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Resolves in a task right after the next frame has painted; where the browser lets tasks be ranked,
+ * ahead of the other work queued meanwhile, as the screen to be built is what the user waits for.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+      if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
+      else setTimeout(resolve);
+    }),
+  );
+}
 
 // The wait of the navigation under way: a navigation activates several routes, each asks the guard.
 const waits = new WeakMap<Router, { id: number; done: Promise<boolean> }>();
@@ -16,6 +33,6 @@ export const afterTapPainted: CanActivateChildFn = () => {
   const id = router.currentNavigation()?.id;
   if (id === undefined || !router.navigated || document.visibilityState !== 'visible') return true;
   let wait = waits.get(router);
-  if (wait?.id !== id) waits.set(router, (wait = { id, done: afterPaint().then(() => true) }));
+  if (wait?.id !== id) waits.set(router, (wait = { id, done: afterNextFrame().then(() => true) }));
   return wait.done;
 };
