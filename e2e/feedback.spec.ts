@@ -132,6 +132,27 @@ test('the rides tab shows the empty text only after a load, the error alone afte
   expect(fab && lastButton && lastButton.y + lastButton.height <= fab.y).toBe(true);
 });
 
+for (const { feed, card, screen } of [
+  { feed: '/home/events', card: 'app-events app-event-card', screen: 'app-event-detail' },
+  { feed: '/home/rides', card: 'app-rides app-ride-card', screen: 'app-ride-details' },
+]) {
+  test(`a tapped card of ${feed} dims at once, while the screen it opens is built`, async ({
+    page,
+  }) => {
+    await page.goto(feed);
+    const first = page.locator(card).first();
+    await expect(first).toBeVisible();
+    // Read in the tap's own task: the screen itself comes only after the tap's frame.
+    const dimmed = await first.evaluate((el) => {
+      el.querySelector<HTMLElement>('ion-card-title')?.click();
+      const face = el.querySelector('ion-card');
+      return face ? face.getAnimations().length : -1;
+    });
+    expect(dimmed).toBe(1);
+    await expect(page.locator(screen)).toBeVisible();
+  });
+}
+
 test('a new rider sees an empty text on "Meine Ausfahrten", and the pickers of a ride and a hand-in offer no day before today', async ({
   page,
 }) => {

@@ -17,6 +17,7 @@ import {
 } from '../../../components/ionic-start';
 import { DateTimePipe, DistanceToPipe, KmPipe } from '../../../helpers/format.pipes';
 import { PinchZoomDirective } from '../../../helpers/pinch-zoom.directive';
+import { showPressed } from '../../../helpers/press-feedback';
 import type { EventModel } from '../../../models';
 import type { GeoPoint } from '../../../platform/geolocation.service';
 import { EventActions } from '../event-actions';
@@ -75,13 +76,18 @@ export class EventCardComponent {
   /** The picture zooms rather than opens; the star and "Teilen" stop their own clicks. */
   protected clicked(event: MouseEvent): void {
     if (event.target instanceof Element && event.target.closest('.picture')) return;
-    this.opened.emit(this.event());
+    this.open();
   }
 
   /** Only on the card itself: Enter or Space on the star or "Teilen" is that button's own. */
   protected pressed(event: Event): void {
     if (event.target !== this.host.nativeElement) return;
     event.preventDefault();
+    this.open();
+  }
+
+  private open(): void {
+    showPressed(this.host.nativeElement);
     this.opened.emit(this.event());
   }
 

@@ -19,6 +19,7 @@ import {
 } from '../../../components/ionic-start';
 import type { RideModel } from '../../../generated-backend/RideApi/model/models';
 import { DateTimePipe } from '../../../helpers/format.pipes';
+import { showPressed } from '../../../helpers/press-feedback';
 import { RideParticipationService, type RideButtonColor } from '../ride-participation.service';
 
 interface Standing {
@@ -39,7 +40,7 @@ let nextId = 0;
   host: {
     tabindex: '0',
     '[attr.aria-labelledby]': 'titleId',
-    '(click)': 'opened.emit(ride())',
+    '(click)': 'open()',
     '(keydown.enter)': 'pressed($event)',
     '(keydown.space)': 'pressed($event)',
   },
@@ -73,6 +74,11 @@ export class RideCardComponent {
   protected pressed(event: Event): void {
     if (event.target !== this.host.nativeElement) return;
     event.preventDefault();
+    this.open();
+  }
+
+  protected open(): void {
+    showPressed(this.host.nativeElement);
     this.opened.emit(this.ride());
   }
 
