@@ -29,7 +29,7 @@ import {
 } from '../../components/ionic-deferred/scroll';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { settings, share, star, starOutline } from 'ionicons/icons';
+import { settings, share, star, starOutline } from '../../components/ionic-start/start-icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { EventModel } from '../../models';
