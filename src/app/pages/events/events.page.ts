@@ -232,9 +232,13 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   async loadEvents(): Promise<void> {
     const load = this.paging.restart();
+    // Asked for before the overlay is shown, which first waits for its text and its code: at the
+    // start both would otherwise stand between the first page and the network.
+    const page = this.fetchPage(0);
+    page.catch(() => undefined); // its failure is handled below, once the overlay stands
     const loader = await this.showLoader();
     try {
-      const events = await this.fetchPage(0);
+      const events = await page;
       if (!load.current) {
         await this.hideLoader(loader);
         return;
