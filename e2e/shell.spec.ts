@@ -32,13 +32,17 @@ test('the logged-out menu lists its five entries with "Login" last', async ({ pa
 
 test('a tap on the menu button before the menu has loaded opens the menu once it has', async ({
   page,
+  context,
 }) => {
-  // The code chunks wait for the tap: the menu comes after the start, so it is not there yet then.
+  // The menu's code waits for the tap (the menu comes after the start, so it is not there yet then);
+  // routed on the context, which also sees the service worker's requests.
   let tap!: () => void;
   const tapped = new Promise<void>((resolve) => (tap = resolve));
-  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-    await tapped;
-    await route.continue();
+  await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('ionWillOpen')) await tapped;
+    await route.fulfill({ response, body });
   });
   await page.goto('/');
   await expect(page.locator('app-events ion-card').first()).toBeVisible();

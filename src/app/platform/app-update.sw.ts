@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
 import type { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import {
   catchError,
@@ -14,11 +14,12 @@ import {
 } from 'rxjs';
 import { StartUpService } from '../start-up';
 import { AppUpdateService } from './app-update.service';
+import { registerServiceWorker } from './service-worker.register';
 
 /**
- * Angular's service worker, which keeps the app for offline use and loads new versions. Its client
- * and the worker's registration come once the start is over (they are no part of the first cards);
- * not in `ng serve`'s development build.
+ * Angular's service worker, which keeps the app for offline use and loads new versions; not in
+ * `ng serve`'s development build. The worker is registered as soon as the app is stable; Angular's
+ * client of it (update notes) comes once the start is over: the first cards do not need its code.
  */
 @Injectable()
 export class ServiceWorkerUpdates extends AppUpdateService {
@@ -28,6 +29,8 @@ export class ServiceWorkerUpdates extends AppUpdateService {
   constructor() {
     super();
     const injector = inject(EnvironmentInjector);
+    const enabled = !isDevMode();
+    if (enabled) registerServiceWorker(inject(ApplicationRef));
     // A worker that already runs may tell of a new version before the client is there: that note is
     // kept for it, as the client would have had it from the start.
     let readyBefore = false;
@@ -38,7 +41,7 @@ export class ServiceWorkerUpdates extends AppUpdateService {
     const loaded = inject(StartUpService)
       .afterStart()
       .then(() => import('./service-worker.client'))
-      .then((m) => m.startServiceWorker(injector, !isDevMode()))
+      .then((m) => m.serviceWorkerClient(injector, enabled))
       .finally(() => navigator.serviceWorker?.removeEventListener('message', early));
     this.client = from(loaded).pipe(
       catchError((err: unknown) => {
