@@ -4,12 +4,17 @@
 // notice closed), the tabs are switched there and back, an event's detail is opened from its card and
 // left by the back button. Each of these five interactions gets its own figure (its longest event, as
 // INP counts it), and INP over all comes from web-vitals (its attribution build, injected into the
-// page); the number of card elements in the page is counted at the end. The
+// page); beside it, for the taps that open a screen, the time until the first frame shows that screen
+// (a tap answers before the new screen is built, so this tells what the user waits for it). The
+// number of card elements in the page is counted at the end. The
 // feed keeps only the cards near the screen in the page, so what it has loaded is read from the
 // cards' aria-setsize, and the card on screen at the end must be the last event.
 // APP_DIR=<built app's browser folder> skips the build.
 // TRACE=1 adds what the main thread spent on each of the interactions (script, style, layout,
-// paint), from a DevTools trace around each; off by default, as tracing slows the page a little.
+// paint), from a DevTools trace around each (bench/results/inp-<n>.trace.json, for DevTools, with
+// its CPU profile); off by default, as tracing slows the page a little.
+// PROFILE=1 records a CPU profile of each interaction (bench/results/inp-<n>.cpuprofile, for DevTools)
+// and prints where its script time went; a build with source maps (--source-map) names the sources.
 // Prints the figures and writes bench/results/inp.json.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,9 +22,11 @@ import { createRequire } from 'node:module';
 import { chromium as playwright, devices } from '@playwright/test';
 import { buildProductionApp, chromium, startAppServer } from './lib/app-server.mjs';
 import { printTable, repoRoot, round, writeResults } from './lib/server.mjs';
+import { profileSummary } from './lib/cpu-profile.mjs';
 
 const EXTRA_EVENTS = Number(process.env.EXTRA_EVENTS ?? 1000);
 const TRACE = process.env.TRACE === '1';
+const PROFILE = process.env.PROFILE === '1';
 const CPU_SLOWDOWN = 4;
 const TARGET_INP_MS = 100;
 
@@ -62,6 +69,8 @@ const webVitals = fs.readFileSync(
   'utf8',
 );
 const observe = `
+  window.__down = null;
+  addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, { capture: true });
   window.__inp = null;
   window.__interactions = [];
   webVitals.onINP((m) => { window.__inp = { value: m.value, target: m.attribution.interactionTarget, type: m.attribution.interactionType,
@@ -142,13 +151,24 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const traces = [];
+  const profiles = [];
+  const profiled = async (interaction, action) => {
+    if (!PROFILE) return action();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await action();
+    const { profile } = await cdp.send('Profiler.stop');
+    profiles.push({ interaction, profile });
+  };
   const traced = async (interaction, action) => {
-    if (!TRACE) return action();
+    if (!TRACE) return profiled(interaction, action);
     const events = [];
     const collect = ({ value }) => events.push(...value);
     cdp.on('Tracing.dataCollected', collect);
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.cpu_profiler',
       transferMode: 'ReportEvents',
     });
     await action();
@@ -156,6 +176,9 @@ try {
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
+    const out = path.join(repoRoot, 'bench', 'results', `inp-${traces.length + 1}.trace.json`);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, JSON.stringify({ traceEvents: events }));
     traces.push({ interaction, ...breakdown(events) });
   };
 
@@ -195,16 +218,45 @@ try {
 
   // Each interaction's events, by the count of entries seen before and after it.
   const steps = [];
-  const step = async (interaction, action) => {
+  // The time from the tap's pointerdown to the first frame that shows `shown` (the screen it opens):
+  // the frame in which Ionic has shown its page.
+  const screenShown = (shown) =>
+    page.evaluate((selector) => {
+      const w = /** @type {any} */ (window);
+      w.__down = null;
+      return new Promise((resolve) => {
+        const until = performance.now() + 10_000;
+        const frame = (now) => {
+          // By Ionic's classes only: reading styles or layout here would add work to the frames measured.
+          const el = document.querySelector(selector);
+          const seen =
+            w.__down !== null &&
+            el?.isConnected &&
+            !el.closest('.ion-page-hidden, .ion-page-invisible, [hidden]');
+          if (seen) resolve(Math.round(now - w.__down));
+          else if (now > until) resolve(null);
+          else w.requestAnimationFrame(frame);
+        };
+        w.requestAnimationFrame(frame);
+      });
+    }, shown);
+  const step = async (interaction, action, shown) => {
     const before = await page.evaluate(() => /** @type {any} */ (window).__interactions.length);
+    const shownAfter = shown ? screenShown(shown) : null;
     await traced(interaction, action);
     await page.waitForTimeout(300);
+    const screenMs = await shownAfter;
     const events = await page.evaluate(
       (from) => /** @type {any} */ (window).__interactions.slice(from),
       before,
     );
     const longest = events.reduce((a, e) => (e.duration > (a?.duration ?? -1) ? e : a), undefined);
-    steps.push({ interaction, ms: longest ? longest.duration : null, event: longest?.name ?? '' });
+    steps.push({
+      interaction,
+      ms: longest ? longest.duration : null,
+      event: longest?.name ?? '',
+      screenMs,
+    });
   };
 
   // A like on a card on screen; the reminder notice that follows is closed with "OK".
@@ -217,32 +269,48 @@ try {
   await ok.click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   // The tabs: to the rides and back to the events, whose list must still be there.
-  await step('to the rides tab', async () => {
-    await page.locator('ion-tab-button[tab="rides"]').click();
-    await page.locator('app-rides ion-card, app-rides .notice').first().waitFor();
-    await page.waitForTimeout(500);
-  });
-  await step('back to the events tab', async () => {
-    await page.locator('ion-tab-button[tab="events"]').click();
-    await feed.waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-  });
+  await step(
+    'to the rides tab',
+    async () => {
+      await page.locator('ion-tab-button[tab="rides"]').click();
+      await page.locator('app-rides ion-card, app-rides .notice').first().waitFor();
+      await page.waitForTimeout(500);
+    },
+    'app-rides ion-card, app-rides .notice',
+  );
+  await step(
+    'back to the events tab',
+    async () => {
+      await page.locator('ion-tab-button[tab="events"]').click();
+      await feed.waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+    },
+    'app-events ion-card.event-card',
+  );
   // A card on screen opens its detail; the back button returns to the feed.
   const title = feed
     .locator('ion-card.event-card ion-card-title')
     .filter({ visible: true })
     .first();
   const detail = page.locator('app-event-detail');
-  await step('opening an event detail', async () => {
-    await title.click();
-    await detail.locator('ion-title').waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
-  });
-  await step('back from the detail', async () => {
-    await detail.locator('ion-back-button').click();
-    await feed.waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
-  });
+  await step(
+    'opening an event detail',
+    async () => {
+      await title.click();
+      await detail.locator('ion-title').waitFor({ state: 'visible' });
+      await page.waitForTimeout(800);
+    },
+    'app-event-detail ion-card.info',
+  );
+  await step(
+    'back from the detail',
+    async () => {
+      await detail.locator('ion-back-button').click();
+      await feed.waitFor({ state: 'visible' });
+      await page.waitForTimeout(800);
+    },
+    'app-events ion-card.event-card',
+  );
 
   const measured = await page.evaluate(() => ({
     inp: /** @type {any} */ (window).__inp,
@@ -284,17 +352,26 @@ try {
       interaction: st.interaction,
       ms: st.ms ?? '< 16',
       event: st.event,
+      'screen shown ms': st.screenMs ?? '',
       target: st.ms === null || st.ms <= TARGET_INP_MS ? 'met' : 'missed',
     })),
   );
   console.log(
-    'interactions (longest event of each, ms): ' +
+    '(screen shown: from the pointerdown to the first frame that shows the screen the tap opens)\n' +
+      'interactions (longest event of each, ms): ' +
       interactions.map((i) => `${i.event} ${i.ms}`).join(', '),
   );
   if (measured.inp) {
     console.log(
       `worst interaction: input delay ${round(measured.inp.inputDelay, 0)} ms, processing ${round(measured.inp.processing, 0)} ms, presentation ${round(measured.inp.presentation, 0)} ms`,
     );
+  }
+  for (const [i, { interaction, profile }] of profiles.entries()) {
+    const out = path.join(repoRoot, 'bench', 'results', `inp-${i + 1}.cpuprofile`);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, JSON.stringify(profile));
+    console.log(`\nscript during "${interaction}" (${out}):`);
+    printTable(await profileSummary(profile, built.dir));
   }
   if (TRACE) {
     console.log('main thread during each interaction (ms, until the screen settled):');

@@ -25,6 +25,19 @@ async function catchOpenedAddresses(page: Page): Promise<void> {
 const openedAddresses = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
+/** Titles of the map's markers whose pin stands outside the map's box: all of them must be in view. */
+const markersOutOfView = (map: Locator) =>
+  map.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll<HTMLElement>('.leaflet-marker-icon'))
+      .filter((pin) => {
+        const at = pin.getBoundingClientRect();
+        const [x, y] = [at.left + at.width / 2, at.bottom];
+        return x < box.left || x > box.right || y < box.top || y > box.bottom;
+      })
+      .map((pin) => pin.title);
+  });
+
 const eventCards = (page: Page) => page.locator('app-events ion-card.event-card');
 const rideCards = (page: Page) => page.locator('app-rides ion-card');
 
@@ -59,6 +72,7 @@ test('"Route starten" hands the event\'s place to the maps app; the map marks it
   const detail = page.locator('app-event-detail');
   await expect(detail.locator('.map .vexmo-pin-title')).toHaveText(name);
   await expect(detail.locator('.map .leaflet-marker-icon')).toHaveCount(1);
+  await expect.poll(() => markersOutOfView(detail.locator('.map'))).toEqual([]);
   await detail.locator('ion-button.route').click();
   expect(await openedAddresses(page)).toEqual([
     `https://www.google.com/maps/dir/?api=1&destination=${event.lat}%2C${event.lon}&travelmode=driving`,
@@ -186,6 +200,7 @@ test('the creator edits a ride; another rider sees the change; the map shows its
     'Lindau',
     'Dornbirn',
   ]);
+  await expect.poll(() => markersOutOfView(detail.locator('.map'))).toEqual([]);
   await detail.locator('ion-button.route').click();
   expect(await openedAddresses(page)).toEqual([
     'https://www.google.com/maps/dir/?api=1&destination=47.4125%2C9.7417&travelmode=driving&waypoints=47.5031%2C9.7471%7C47.5459%2C9.6841',

@@ -3,7 +3,7 @@ import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/
 import { AuthService } from './services/auth.service';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
-import { AFTER_START, firstScreenAfterShell, PreloadAfterStart } from './start-up';
+import { AFTER_START, afterTapPainted, firstScreenAfterShell, PreloadAfterStart } from './start-up';
 
 /**
  * The browser's back never returns a logged-in user to the login or registration: it lands on the
@@ -15,7 +15,7 @@ export const notBackToLogin: CanActivateFn = () => {
   return back && inject(AuthService).loggedIn() ? router.parseUrl('/home/rides') : true;
 };
 
-export const routes: Routes = [
+export const screens: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
@@ -99,6 +99,11 @@ export const routes: Routes = [
     path: 'user-rides',
     loadComponent: () => import('./pages/user-rides/user-rides.page').then((m) => m.UserRidesPage),
   },
+];
+
+// Every screen a tap opens is built after the tap's frame has painted.
+export const routes: Routes = [
+  { path: '', canActivateChild: [afterTapPainted], children: screens },
 ];
 
 @NgModule({

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { GeoPoint } from './geolocation.service';
 import { MapService, type MapPlace } from './map.service';
+import { nextTask } from '../start-up/tasks';
 
 type Leaflet = typeof import('leaflet');
 
@@ -39,28 +40,49 @@ export class LeafletMap extends MapService {
     zoom: number,
     markerTitle: string,
   ): Promise<void> {
-    const map = await this.draw(element, [{ ...center, title: markerTitle }]);
-    map.setView([center.lat, center.lon], zoom);
+    await this.draw(element, [{ ...center, title: markerTitle }], (map) =>
+      map.setView([center.lat, center.lon], zoom),
+    );
   }
 
   async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
-    const map = await this.draw(element, places);
     const spots = places.map((p) => [p.lat, p.lon] as [number, number]);
-    if (new Set(spots.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
-    else map.fitBounds(spots, { padding: [36, 36] });
+    await this.draw(element, places, (map) => {
+      if (new Set(spots.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
+      else map.fitBounds(spots, { padding: [36, 36] });
+    });
   }
 
   /** A screen that shows its map again (its places changed) gets a new one in place of the old. */
   private readonly drawn = new WeakMap<HTMLElement, import('leaflet').Map>();
 
-  private async draw(element: HTMLElement, places: MapPlace[]) {
+  /**
+   * Set up in several tasks (Leaflet's first evaluation; the map and its view; the tiles; the
+   * markers), each a fraction of the whole, so that a tap meanwhile is answered without waiting.
+   * A newer drawing in the same element ends an older one that is still under way.
+   */
+  private async draw(
+    element: HTMLElement,
+    places: MapPlace[],
+    view: (map: import('leaflet').Map) => void,
+  ): Promise<void> {
     const L = await loadLeaflet();
+    await nextTask();
     this.drawn.get(element)?.remove();
     element.replaceChildren();
     const map = L.map(element, { zoomControl: true, attributionControl: true });
     this.drawn.set(element, map);
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', `Karte: ${places.map((p) => p.title).join(', ')}`);
+    view(map);
+    const current = async () => {
+      await nextTask();
+      return this.drawn.get(element) === map;
+    };
+    if (!(await current())) return;
     const { url, attribution } = environment.mapTiles;
     L.tileLayer(url, { attribution, maxZoom: 19 }).addTo(map);
+    if (!(await current())) return;
     const icon = L.divIcon({
       className: 'vexmo-pin',
       html: pinSvg,
@@ -73,8 +95,5 @@ export class LeafletMap extends MapService {
         .addTo(map)
         .bindTooltip(p.title, { permanent: true, direction: 'top', className: 'vexmo-pin-title' });
     }
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', `Karte: ${places.map((p) => p.title).join(', ')}`);
-    return map;
   }
 }

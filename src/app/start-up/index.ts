@@ -23,6 +23,7 @@
  * A lazy screen opened later waits for its first frame with `afterPaint` before its heavier parts.
  */
 export { FirstCards } from './first-cards';
+export { afterTapPainted } from './after-tap-painted';
 export { afterEvaluation, afterShell, endOfSetup, firstScreenAfterShell } from './phases';
 export { AFTER_START, PreloadAfterStart } from './preload-after-start';
 export { StartUpService } from './start-up.service';
