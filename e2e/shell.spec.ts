@@ -30,6 +30,50 @@ test('the logged-out menu lists its five entries with "Login" last', async ({ pa
   ]);
 });
 
+test('a tap on the menu button before the menu has loaded opens the menu once it has', async ({
+  page,
+  context,
+}) => {
+  // The menu's code waits for the tap (the menu comes after the start, so it is not there yet then);
+  // routed on the context, which also sees the service worker's requests.
+  let tap!: () => void;
+  const tapped = new Promise<void>((resolve) => (tap = resolve));
+  await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('ionWillOpen')) await tapped;
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/');
+  await expect(page.locator('app-events ion-card').first()).toBeVisible();
+  expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
+  await page.locator('app-events ion-menu-button').click();
+  tap();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(menuEntries(page)).toHaveText([
+    'Start',
+    'Veranstaltung einreichen',
+    'Kontakt',
+    'Impressum',
+    'Login',
+  ]);
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the menu stands beside the feed with its entries, and the feed has no menu button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(menuEntries(page)).toHaveCount(5);
+    await expect(page.locator('ion-menu ion-title')).toBeVisible();
+    await expect(page.locator('app-events ion-card').first()).toBeVisible();
+    await expect(page.locator('app-events ion-menu-button')).toBeHidden();
+  });
+});
+
 test('"Start" on the rides tab leads back to the events tab', async ({ page }) => {
   await page.goto('/');
   await page.locator('app-home ion-tab-button', { hasText: 'Ausfahrten' }).click();

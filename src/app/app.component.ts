@@ -9,10 +9,9 @@ import {
   IonTitle,
   IonToolbar,
   Platform,
+  SideMenu,
 } from './components/ionic-start';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircle, flame, mail, reader, shieldCheckmark } from 'ionicons/icons';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { OperatorService } from './services/operator.service';
@@ -30,6 +29,9 @@ export interface MenuEntry {
 }
 
 export const FALLBACK_LANGUAGE = 'de';
+
+/** Where the split pane shows the menu beside the page (its default, `lg`). */
+const SPLIT_PANE_SHOWN = '(min-width: 992px)';
 
 @Component({
   selector: 'app-root',
@@ -70,13 +72,6 @@ export class AppComponent {
   protected readonly menuDue = computed(() => this.startOver() || this.menuWanted());
 
   constructor() {
-    addIcons({
-      flame,
-      'add-circle': addCircle,
-      mail,
-      'list-box': reader,
-      'shield-checkmark': shieldCheckmark,
-    });
     this.appPages = [
       { title: 'Start', url: '/home', icon: 'flame' },
       { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
@@ -98,10 +93,20 @@ export class AppComponent {
       ...this.appPagesLoggedIn.slice(-1),
     ];
     void afterShell().then(() => this.menuDrawn.set(true));
-    // Drawn ahead at an idle moment once the start is over, so the first opening finds it ready.
+    // The pane and the menu are defined once the start is over, where a phone shows neither; a wide
+    // screen, where the menu stands beside the page, asks for them at once. The menu's bar and entries
+    // are drawn ahead after that, at an idle moment, so the first opening finds them ready.
+    const sideMenu = inject(SideMenu);
+    if (matchMedia(SPLIT_PANE_SHOWN).matches)
+      sideMenu.define().catch((err: unknown) => console.error('Side menu not loaded', err));
     void inject(StartUpService)
       .afterStart()
-      .then(() => this.startOver.set(true));
+      .then(() => sideMenu.define())
+      .then(() => idleTask())
+      .then(
+        () => this.startOver.set(true),
+        (err: unknown) => console.error('Side menu not loaded', err),
+      );
     inject(UpdateNoticeService).start();
     this.initializeApp();
   }

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { addCircle, mail, reader, shieldCheckmark } from 'ionicons/icons';
 import { idleTask } from './start-up';
+import { flame } from './components/ionic-start/start-icons';
 import { IonIcon, IonLabel, NavController } from './components/ionic-start';
 import { IonItem, IonList, IonMenuToggle } from './components/ionic-deferred/menu';
 import type { MenuEntry } from './app.component';
@@ -54,6 +57,13 @@ export class MenuListComponent {
   );
 
   constructor() {
+    addIcons({
+      flame,
+      'add-circle': addCircle,
+      mail,
+      'list-box': reader,
+      'shield-checkmark': shieldCheckmark,
+    });
     void this.drawAhead();
   }
 

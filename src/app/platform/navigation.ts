@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { ExternalService } from './external.service';
+import { appHost, type Host } from './host';
 import { NavigationService, type RoutePlace } from './navigation.service';
 
-export type MapsHost = 'android' | 'ios' | 'web';
+export type MapsHost = Host;
 
 const point = (p: RoutePlace) => `${p.lat},${p.lon}`;
 
@@ -31,7 +31,7 @@ export function routeUrl(host: MapsHost, stops: RoutePlace[]): string {
 @Injectable()
 export class HostNavigation extends NavigationService {
   private readonly external = inject(ExternalService);
-  private readonly host = Capacitor.getPlatform() as MapsHost;
+  private readonly host: MapsHost = appHost();
 
   openRoute(stops: RoutePlace[]): void {
     if (stops.length) this.external.openUrl(routeUrl(this.host, stops));

@@ -28,7 +28,7 @@ export {
   IonToolbar,
 } from './layout';
 export { IonLabel } from './label';
-export { IonMenu, IonMenuButton } from './menu';
+export { IonMenu, IonMenuButton, SideMenu } from './menu';
 export { AlertController, LoadingController } from './overlays';
 export { provideIonic } from './provide-ionic';
 export { IonRouterOutlet } from './router-outlet';

@@ -25,7 +25,8 @@ import {
 import { IonBackButton } from '../../components/ionic-deferred/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, navigateOutline, share, star, starOutline } from 'ionicons/icons';
+import { calendarOutline, navigateOutline } from 'ionicons/icons';
+import { share, star, starOutline } from '../../components/ionic-start/start-icons';
 import { CommentsComponent } from '../../components/comments/comments.component';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { DateTimePipe, KmPipe } from '../../helpers/format.pipes';

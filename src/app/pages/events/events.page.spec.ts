@@ -93,6 +93,27 @@ describe('EventsPage', () => {
   const cards = (fixture: ComponentFixture<EventsPage>) =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')] as HTMLElement[];
 
+  it('asks for the first page while the loading overlay is still on its way, and draws it once the overlay stands', async () => {
+    server.events = makeEvents(3);
+    let overlayReady!: () => void;
+    const ready = new Promise<void>((resolve) => (overlayReady = resolve));
+    const create = loading.create.bind(loading);
+    loading.create = async (options) => {
+      await ready;
+      return create(options);
+    };
+    const { fixture } = await open();
+    expect(server.pageRequests).toEqual([{ offset: 0, limit: 10 }]);
+    expect(cards(fixture).length).toBe(0);
+
+    overlayReady();
+    await settle();
+    fixture.detectChanges();
+    expect(cards(fixture).length).toBe(3);
+    expect(loading.created.length).toBe(1);
+    expect(loading.onScreen).toBe(0);
+  });
+
   it('pages 10, 10, 4 into 14 cards, then switches the next page off until a pull-to-refresh', async () => {
     server.events = makeEvents(14);
     const { fixture, page } = await open();

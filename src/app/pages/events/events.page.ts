@@ -29,7 +29,7 @@ import {
 } from '../../components/ionic-deferred/scroll';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { settings, share, star, starOutline } from 'ionicons/icons';
+import { settings, share, star, starOutline } from '../../components/ionic-start/start-icons';
 import { firstValueFrom } from 'rxjs';
 import { DistanceHelper } from '../../helpers/distance.helper';
 import { EventModel } from '../../models';
@@ -232,9 +232,13 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   async loadEvents(): Promise<void> {
     const load = this.paging.restart();
+    // Asked for before the overlay is shown, which first waits for its text and its code: at the
+    // start both would otherwise stand between the first page and the network.
+    const page = this.fetchPage(0);
+    page.catch(() => undefined); // its failure is handled below, once the overlay stands
     const loader = await this.showLoader();
     try {
-      const events = await this.fetchPage(0);
+      const events = await page;
       if (!load.current) {
         await this.hideLoader(loader);
         return;

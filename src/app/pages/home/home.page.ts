@@ -2,7 +2,7 @@ import { afterNextRender, Component, ElementRef, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '../../components/ionic-start';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { flame } from 'ionicons/icons';
+import { flame } from '../../components/ionic-start/start-icons';
 
 /** The tab container; each tab keeps its screen, list and scroll position while the other is shown. */
 @Component({
