@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './console-guard';
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
+const loggedOutEntries = ['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login'];
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
@@ -17,13 +18,7 @@ test('the logged-out menu lists its five entries with "Login" last', async ({ pa
   await expect(page).toHaveURL(/\/home\/events$/);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
-  await expect(menuEntries(page)).toHaveText([
-    'Start',
-    'Veranstaltung einreichen',
-    'Kontakt',
-    'Impressum',
-    'Login',
-  ]);
+  await expect(menuEntries(page)).toHaveText(loggedOutEntries);
   await expect(page.locator('app-home ion-tab-button')).toHaveText([
     'Veranstaltungen',
     'Ausfahrten',
@@ -50,13 +45,7 @@ test('a tap on the menu button before the menu has loaded opens the menu once it
   await page.locator('app-events ion-menu-button').click();
   tap();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(menuEntries(page)).toHaveText([
-    'Start',
-    'Veranstaltung einreichen',
-    'Kontakt',
-    'Impressum',
-    'Login',
-  ]);
+  await expect(menuEntries(page)).toHaveText(loggedOutEntries);
 });
 
 test.describe('on a wide screen', () => {
