@@ -34,9 +34,18 @@ const count = (sent: string[], request: string) => sent.filter((r) => r === requ
 async function pickTodayAt(page: Page, hour: string, minute: string): Promise<void> {
   await page.locator('#start-date-trigger').click();
   const picker = page.locator('ion-modal.show-modal ion-datetime');
-  await picker.locator('.calendar-day-today').click();
+  // Dispatched on the day itself: in the hour after midnight a click by position landed on the
+  // next month's day at the same place of the grid.
+  await picker.locator('.calendar-day-today').dispatchEvent('click');
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  const today = new Intl.DateTimeFormat('de-AT', {
+    timeZone: 'Europe/Vienna',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date());
+  await expect(page.locator('#start-date-trigger')).toContainText(today);
   await page.locator('#start-time-trigger').click();
   const columns = page.locator('ion-modal.show-modal ion-datetime ion-picker-column');
   for (const [i, value] of [hour, minute].entries())

@@ -32,7 +32,9 @@ const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal i
 async function pickToday(page: Page, trigger: string): Promise<void> {
   await page.locator(trigger).click();
   const picker = openPicker(page);
-  await picker.locator('.calendar-day-today').click();
+  // Dispatched on the day itself: in the hour after midnight a click by position landed on the
+  // next month's day at the same place of the grid.
+  await picker.locator('.calendar-day-today').dispatchEvent('click');
   await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
