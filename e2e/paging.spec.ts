@@ -63,9 +63,9 @@ async function pageToTheEnd(
   while (now !== before) {
     before = now;
     await scrollToEnd(content);
-    // A loaded machine may take a while to answer: the end is where a scroll brings no page within seconds.
+    // A loaded machine may take a while to answer: the end is where a scroll brings no page within 10 s.
     await expect
-      .poll(listed, { timeout: 4000 })
+      .poll(listed, { timeout: 10_000 })
       .toBeGreaterThan(before)
       .catch(() => undefined);
     await expect(overlaysUp(page)).toHaveCount(0);
