@@ -37,7 +37,7 @@ async function pickTodayAt(page: Page, hour: string, minute: string): Promise<vo
   // Dispatched on the day itself: in the hour after midnight a click by position landed on the
   // next month's day at the same place of the grid.
   await picker.locator('.calendar-day-today').dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Ok' }).click();
+  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   const today = new Intl.DateTimeFormat('de-AT', {
     timeZone: 'Europe/Vienna',
@@ -53,7 +53,10 @@ async function pickTodayAt(page: Page, hour: string, minute: string): Promise<vo
       .nth(i)
       .locator('ion-picker-column-option', { hasText: new RegExp(`^${value}$`) })
       .click();
-  await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Ok' }).click();
+  await page
+    .locator('ion-modal.show-modal')
+    .getByRole('button', { name: 'Ok', exact: true })
+    .click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 

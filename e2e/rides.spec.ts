@@ -46,7 +46,7 @@ async function pickDay(page: Page, trigger: string, fromToday: number): Promise<
       `.calendar-day[data-day="${chosen.getUTCDate()}"][data-month="${chosen.getUTCMonth() + 1}"][data-year="${chosen.getUTCFullYear()}"]`,
     )
     .dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Ok' }).click();
+  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
@@ -63,7 +63,7 @@ async function pickClock(page: Page, trigger: string, hour: string, minute: stri
     .nth(1)
     .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
     .click();
-  await picker.getByRole('button', { name: 'Ok' }).click();
+  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
 }

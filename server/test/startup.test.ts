@@ -51,6 +51,53 @@ test('two servers started at once on an empty data folder end with one schema', 
   }
 });
 
+/**
+ * Runs `code` in `count` processes that all wait for the same moment, then begin; resolves to each
+ * one's output. The code gets the data folder and that moment as its arguments.
+ */
+function atOnce(code: string, dataDir: string, count: number): Promise<string[]> {
+  // Far enough ahead that every process has started on a busy machine.
+  const at = Date.now() + 1500 + count * 150;
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<string>((resolve) => {
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', '--input-type=module', '-e', code, dataDir, String(at)],
+            { cwd: serverDir },
+          );
+          let out = '';
+          child.stdout.on('data', (chunk) => (out += chunk));
+          child.on('exit', () => resolve(out.trim()));
+        }),
+    ),
+  );
+}
+
+test('processes that open a new database file at once all open it', async (t) => {
+  // Switching a new file to WAL is where two openers collide; none may give up on the lock.
+  const code = `import path from 'node:path';
+    import { openDb } from './src/db/index.ts';
+    const [dataDir, at] = process.argv.slice(1);
+    while (Date.now() < Number(at));
+    try {
+      await openDb({ sqliteFile: path.join(dataDir, 'vexmo.sqlite') }).close();
+      console.log('opened');
+    } catch (err) {
+      console.log(String(err));
+    }`;
+  for (let round = 0; round < 4; round++) {
+    const seen = await atOnce(code, emptyDataDir(t), 8);
+    assert.deepEqual(
+      seen.filter((line) => line !== 'opened'),
+      [],
+      `round ${round}`,
+    );
+  }
+});
+
 test('processes that make the token secret at once all read the same whole one', async (t) => {
   // Each process waits for the same moment, then loads (and maybe makes) the secret.
   const code = `import { createHash } from 'node:crypto';
@@ -65,23 +112,7 @@ test('processes that make the token secret at once all read the same whole one',
     }`;
   for (let round = 0; round < 3; round++) {
     const dataDir = emptyDataDir(t);
-    const at = Date.now() + 1500;
-    const seen = await Promise.all(
-      Array.from(
-        { length: 12 },
-        () =>
-          new Promise<string>((resolve) => {
-            const child = spawn(
-              process.execPath,
-              ['--import', 'tsx', '--input-type=module', '-e', code, dataDir, String(at)],
-              { cwd: serverDir },
-            );
-            let out = '';
-            child.stdout.on('data', (chunk) => (out += chunk));
-            child.on('exit', () => resolve(out.trim()));
-          }),
-      ),
-    );
+    const seen = await atOnce(code, dataDir, 12);
     const distinct = [...new Set(seen)];
     assert.equal(distinct.length, 1, `round ${round}: ${distinct.join(' | ')}`);
     assert.match(distinct[0], /^[0-9a-f]{64}$/);

@@ -106,7 +106,8 @@ function openSqliteFile(file: string): SQLite.Database {
   try {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
+    const db = sqlite;
+    waitWhileBusy(() => db.pragma('journal_mode = WAL'));
     // FULL: a commit is on disk before the client gets its 2xx, so a killed process loses nothing acknowledged.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
@@ -121,6 +122,26 @@ function openSqliteFile(file: string): SQLite.Database {
     throw new Error(`cannot open the database ${file}: ${openFailureCause(file, err)}`, {
       cause: err,
     });
+  }
+}
+
+/**
+ * Switching a new file to WAL takes an exclusive lock. When two processes open the file at once,
+ * SQLite refuses one of them at once (both hold a shared lock, so its busy handler would deadlock):
+ * that one waits here and tries again, as any later write would wait for the lock.
+ */
+function waitWhileBusy<T>(run: () => T): T {
+  const deadline = Date.now() + sqliteBusyTimeoutMs;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return run();
+    } catch (err) {
+      const busy = /^SQLITE_BUSY/.test(String((err as { code?: unknown }).code));
+      if (!busy || Date.now() > deadline) throw err;
+      // Only at start, before the process serves anything: a blocking pause is harmless here.
+      Atomics.wait(pause, 0, 0, Math.min(attempt, 20) * (0.5 + Math.random()));
+    }
   }
 }
 
