@@ -1,4 +1,4 @@
-import { signal, type Provider } from '@angular/core';
+import { Injectable, signal, type Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import { NetworkService } from '../app/platform/network.service';
 import { AppUpdateService } from '../app/platform/app-update.service';
@@ -23,6 +23,7 @@ import { ExternalService } from '../app/platform/external.service';
 import { SystemUiService } from '../app/platform/system-ui.service';
 
 /** In-memory store; set `failReads` to make every read reject. */
+@Injectable()
 export class FakeStore extends StoreService {
   readonly data = new Map<string, unknown>();
   failReads = false;
@@ -38,9 +39,11 @@ export class FakeStore extends StoreService {
   }
 }
 
+@Injectable()
 export class FakeSecureStore extends FakeStore {}
 
 /** Answers with `position`, or rejects while `position` is null. */
+@Injectable()
 export class FakeGeolocation extends GeolocationService {
   position: GeoPoint | null = { lat: 47.5, lon: 9.75 };
   readonly calls: GeoOptions[] = [];
@@ -51,6 +54,7 @@ export class FakeGeolocation extends GeolocationService {
   }
 }
 
+@Injectable()
 export class FakePush extends PushService {
   /** true / false, or 'fail' to make the permission question reject. */
   permission: boolean | 'fail' = true;
@@ -100,6 +104,7 @@ export class FakePush extends PushService {
   }
 }
 
+@Injectable()
 export class FakeShare extends ShareService {
   readonly shared: ShareContent[] = [];
   async share(content: ShareContent): Promise<void> {
@@ -107,6 +112,7 @@ export class FakeShare extends ShareService {
   }
 }
 
+@Injectable()
 export class FakeMap extends MapService {
   readonly maps: { center: GeoPoint; zoom: number; markerTitle: string }[] = [];
   async showMap(
@@ -124,6 +130,7 @@ export class FakeMap extends MapService {
 }
 
 /** Remembers the routes handed to the maps app. */
+@Injectable()
 export class FakeNavigation extends NavigationService {
   readonly routes: RoutePlace[][] = [];
   openRoute(stops: RoutePlace[]): void {
@@ -132,6 +139,7 @@ export class FakeNavigation extends NavigationService {
 }
 
 /** Predictions by input text; geocode answers by place id (default: status "ZERO_RESULTS"). */
+@Injectable()
 export class FakePlaces extends PlacesService {
   predictions: Record<string, PlacePrediction[]> = {};
   places: Record<string, GeocodeAnswer> = {};
@@ -145,6 +153,7 @@ export class FakePlaces extends PlacesService {
   }
 }
 
+@Injectable()
 export class FakeImagePicker extends ImagePickerService {
   /** true / false, or 'fail' to make the question reject. */
   permission: boolean | 'fail' = true;
@@ -164,6 +173,7 @@ export class FakeImagePicker extends ImagePickerService {
   }
 }
 
+@Injectable()
 export class FakeDeepLinks extends DeepLinkService {
   routes: {
     path: string;
@@ -187,6 +197,7 @@ export class FakeDeepLinks extends DeepLinkService {
   }
 }
 
+@Injectable()
 export class FakeExternal extends ExternalService {
   readonly mails: string[] = [];
   readonly urls: string[] = [];
@@ -203,15 +214,18 @@ export class FakeExternal extends ExternalService {
 }
 
 /** Online until a spec sets `online` to false. */
+@Injectable()
 export class FakeNetwork extends NetworkService {
   readonly online = signal(true);
 }
 
+@Injectable()
 export class FakeAppUpdates extends AppUpdateService {
   readonly ready = new Subject<void>();
   readonly versionReady = this.ready.asObservable();
 }
 
+@Injectable()
 export class FakeSystemUi extends SystemUiService {
   statusBarStyled = 0;
   splashHidden = 0;
