@@ -46,7 +46,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node scripts/e2e-server.mjs',
+    // At a set instant (scripts/at-instant.mjs --browser) the server runs on the shifted clock.
+    command: process.env.E2E_CLOCK_SHIFT
+      ? `node scripts/at-instant.mjs --shift=${process.env.E2E_CLOCK_SHIFT} node scripts/e2e-server.mjs`
+      : 'node scripts/e2e-server.mjs',
     url: `http://localhost:${E2E_PORT}/healthz`,
     timeout: 240_000,
     reuseExistingServer: false,

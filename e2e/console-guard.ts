@@ -1,4 +1,5 @@
 import { test as base, expect, type Request, type Response } from '@playwright/test';
+import { clockShiftMs, now } from './clock';
 
 export { expect };
 export type { Locator, Page } from '@playwright/test';
@@ -46,7 +47,15 @@ function reportViolations(prefix: string) {
  * fails when a line shows one of them, or when the page's Content-Security-Policy blocked
  * anything (the browser's own "Refused to …" lines and the pages' violation events).
  */
-export const test = base.extend<{ consoleGuard: void }>({
+export const test = base.extend<{ clock: void; consoleGuard: void }>({
+  // At a set instant the pages' clock reads what the server's does.
+  clock: [
+    async ({ context }, use) => {
+      if (clockShiftMs) await context.clock.install({ time: now() });
+      await use();
+    },
+    { auto: true },
+  ],
   consoleGuard: [
     async ({ context }, use) => {
       const lines: string[] = [];

@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { test, expect, type Page } from './console-guard';
+import { now } from './clock';
 import { execFileSync } from 'node:child_process';
 import { E2E_DATA_DIR, E2E_PORT } from './env';
 
@@ -31,7 +32,7 @@ async function menuEntries(page: Page): Promise<string[]> {
 
 /** Hands in an event as the app does; it waits for review. */
 async function handIn(page: Page, eventName: string, eMail: string, startsInHours: number) {
-  const start = new Date(Date.now() + startsInHours * 3600_000);
+  const start = new Date(now().getTime() + startsInHours * 3600_000);
   const res = await page.request.post('/v1/event/handInEvent', {
     data: {
       eventName,

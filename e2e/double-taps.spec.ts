@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from './console-guard';
+import { pickSoon } from './pickers';
 
 const alert = (page: Page) => page.locator('ion-alert');
 const overlaysUp = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
@@ -30,35 +31,6 @@ function recordRequests(page: Page): string[] {
 }
 
 const count = (sent: string[], request: string) => sent.filter((r) => r === request).length;
-
-async function pickTodayAt(page: Page, hour: string, minute: string): Promise<void> {
-  await page.locator('#start-date-trigger').click();
-  const picker = page.locator('ion-modal.show-modal ion-datetime');
-  // Dispatched on the day itself: in the hour after midnight a click by position landed on the
-  // next month's day at the same place of the grid.
-  await picker.locator('.calendar-day-today').dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  const today = new Intl.DateTimeFormat('de-AT', {
-    timeZone: 'Europe/Vienna',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date());
-  await expect(page.locator('#start-date-trigger')).toContainText(today);
-  await page.locator('#start-time-trigger').click();
-  const columns = page.locator('ion-modal.show-modal ion-datetime ion-picker-column');
-  for (const [i, value] of [hour, minute].entries())
-    await columns
-      .nth(i)
-      .locator('ion-picker-column-option', { hasText: new RegExp(`^${value}$`) })
-      .click();
-  await page
-    .locator('ion-modal.show-modal')
-    .getByRole('button', { name: 'Ok', exact: true })
-    .click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-}
 
 async function choosePlace(page: Page, search: string, text: string): Promise<void> {
   await page.locator(`app-create-ride .${search} input`).fill(text);
@@ -166,7 +138,7 @@ test('ride creation: a double tap on "erstellen" creates the ride once', async (
   await expect(page).toHaveURL(/\/create-ride$/);
   await page.locator('app-create-ride ion-input[name="rideName"] input').fill(name);
   await choosePlace(page, 'start-search', 'Bregenz');
-  await pickTodayAt(page, '23', '55');
+  await pickSoon(page, '#start-date-trigger', '#start-time-trigger');
   await choosePlace(page, 'destination-search', 'Faschina');
   await page.locator('app-create-ride ion-textarea textarea').fill('Einmal, nicht zweimal.');
   await page.locator('app-create-ride ion-button.create').dblclick();

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { test, expect, type Locator, type Page } from './console-guard';
+import { now } from './clock';
 import { E2E_DATA_DIR } from './env';
 import { pullToRefresh, scrollToEnd } from './gestures';
 
@@ -180,13 +181,20 @@ function addNewerLikes(eventId: string, count: number): void {
   const script = `
     const db = new (require('better-sqlite3'))(process.argv[1]);
     const add = db.prepare('insert into event_like (event_id, device_id, created_at) values (?, ?, ?)');
-    const later = Date.now() + 60000;
+    const later = Number(process.argv[4]);
     for (let i = 0; i < Number(process.argv[3]); i++)
       add.run(process.argv[2], 'local-' + i.toString(16).padStart(32, '0'), new Date(later + i).toISOString());
     db.close();`;
   execFileSync(
     process.execPath,
-    ['-e', script, path.join(E2E_DATA_DIR, 'vexmo.sqlite'), eventId, String(count)],
+    [
+      '-e',
+      script,
+      path.join(E2E_DATA_DIR, 'vexmo.sqlite'),
+      eventId,
+      String(count),
+      String(now().getTime() + 60_000),
+    ],
     { cwd: 'server' },
   );
 }

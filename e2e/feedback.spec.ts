@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './console-guard';
+import { today } from './pickers';
 import { openMenuEntry } from './screens';
 
 // The app's service worker would fetch past the page's routes that these journeys use to break the server.
@@ -12,15 +13,6 @@ async function openFirstEvent(page: Page): Promise<void> {
   await page.goto('/home/events');
   await firstCard(page).locator('.name').click();
   await expect(page.locator('app-event-detail .info')).toBeVisible();
-}
-
-/** Today in the journeys' zone, as the pickers' day buttons are marked. */
-function today(): { year: number; month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Vienna' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return { year, month, day };
 }
 
 /** Opens the day picker of `trigger` and returns the days of this month it lets the user pick. */

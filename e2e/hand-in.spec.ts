@@ -1,9 +1,10 @@
-import { test, expect, type Locator, type Page } from './console-guard';
+import { test, expect, type Page } from './console-guard';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { E2E_DATA_DIR } from './env';
 import { pullToRefresh } from './gestures';
+import { dayFromToday, pickClock, pickDay, today } from './pickers';
 
 const POSTER = path.join(__dirname, 'fixtures', 'event-poster.jpg');
 
@@ -25,65 +26,6 @@ function pendingId(eventName: string): string {
 }
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
-
-/** The date or time picker that is open; only one modal is on screen at a time. */
-const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal ion-datetime');
-
-async function pickToday(page: Page, trigger: string): Promise<void> {
-  await page.locator(trigger).click();
-  const picker = openPicker(page);
-  // Dispatched on the day itself: in the hour after midnight a click by position landed on the
-  // next month's day at the same place of the grid.
-  await picker.locator('.calendar-day-today').dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-}
-
-/** Picks the day after today (Vienna time) in the open calendar, paging to the next month when needed. */
-async function pickTomorrow(page: Page, trigger: string): Promise<void> {
-  const day = (d: Date) =>
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'Europe/Vienna',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    })
-      .formatToParts(d)
-      .reduce<Record<string, number>>(
-        (parts, p) => (p.type === 'literal' ? parts : { ...parts, [p.type]: Number(p.value) }),
-        {},
-      );
-  const today = day(new Date());
-  const tomorrow = day(new Date(Date.now() + 24 * 3600 * 1000));
-  await page.locator(trigger).click();
-  const picker = openPicker(page);
-  if (tomorrow.month !== today.month)
-    await picker.getByRole('button', { name: 'Next month' }).click();
-  await picker
-    .locator(
-      `.calendar-day[data-year="${tomorrow.year}"][data-month="${tomorrow.month}"][data-day="${tomorrow.day}"]`,
-    )
-    .click();
-  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-}
-
-async function pickClock(page: Page, trigger: string, hour: string, minute: string): Promise<void> {
-  await page.locator(trigger).click();
-  const picker = openPicker(page);
-  const columns = picker.locator('ion-picker-column');
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
-    .click();
-  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
-}
 
 async function pickPicture(
   page: Page,
@@ -118,11 +60,11 @@ test('an event handed in with a picture and a place is listed once an operator a
   await expect(page.locator('.predictions')).toHaveCount(0);
   await expect(page.locator('ion-searchbar input')).toHaveValue(place);
 
-  await pickToday(page, '#start-date-trigger');
+  await pickDay(page, '#start-date-trigger', today());
   // Choosing the start day fills the empty end day.
   await expect(page.locator('#end-date-trigger')).not.toContainText('Enddatum wählen');
   // Ending tomorrow keeps the event listed whatever the hour the journey runs at.
-  await pickTomorrow(page, '#end-date-trigger');
+  await pickDay(page, '#end-date-trigger', dayFromToday(1));
   await pickClock(page, '#start-time-trigger', '00', '05');
   await pickClock(page, '#end-time-trigger', '23', '55');
 

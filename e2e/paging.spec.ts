@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from './console-guard';
+import { now } from './clock';
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext } from '@playwright/test';
 import { E2E_DATA_DIR } from './env';
@@ -11,7 +12,7 @@ import { pullToRefresh, scrollToEnd } from './gestures';
 async function endOnAShortPage(request: APIRequestContext): Promise<void> {
   const listed = (await (await request.get('/v1/event/AllEvents/0/100')).json()) as unknown[];
   if (listed.length % 10 !== 0) return;
-  const start = new Date(Date.now() + 400 * 24 * 3600_000);
+  const start = new Date(now().getTime() + 400 * 24 * 3600_000);
   const handedIn = await request.post('/v1/event/handInEvent', {
     data: {
       eventName: 'Saisonabschluss',

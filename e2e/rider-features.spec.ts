@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from './console-guard';
+import { now } from './clock';
 import { execFileSync } from 'node:child_process';
 import { E2E_DATA_DIR, E2E_PORT } from './env';
 import { holdApp } from './hold-app';
@@ -81,7 +82,7 @@ test('"Route starten" hands the event\'s place to the maps app; the map marks it
 
 test('a cancelled event says so on its card and detail and offers no star', async ({ page }) => {
   // An event of its own, starting within the hour so that it leads the feed; taken down at the end.
-  const start = new Date(Date.now() + 30 * 60_000);
+  const start = new Date(now().getTime() + 30 * 60_000);
   const handedIn = await page.request.post('/v1/event/handInEvent', {
     data: {
       eventName: `Abgesagtes Fest ${Date.now().toString(36)}`,
@@ -175,7 +176,7 @@ test('the creator edits a ride; another rider sees the change; the map shows its
   });
   const name = `Feierabendrunde ${Date.now().toString(36)}`;
   // Starting soon, so that it leads the ride feed.
-  const start = new Date(Date.now() + 20 * 60_000);
+  const start = new Date(now().getTime() + 20 * 60_000);
   start.setSeconds(0, 0);
   const created = await page.request.post('/v1/Ride/ride', {
     headers: { authorization: `Bearer ${token}` },

@@ -1,4 +1,6 @@
 import { test, expect, type Locator, type Page } from './console-guard';
+import { now } from './clock';
+import { dayFromToday, inVienna, pickClock, pickDay } from './pickers';
 
 const alert = (page: Page) => page.locator('ion-alert');
 const feedCards = (page: Page) => page.locator('app-rides ion-card');
@@ -23,49 +25,6 @@ async function closeAlert(page: Page, header: string): Promise<void> {
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item').filter({ hasText: title }).click();
-}
-
-/** The date or time picker that is open; only one modal is on screen at a time. */
-const openPicker = (page: Page): Locator => page.locator('ion-modal.show-modal ion-datetime');
-
-/** The day that many days from today, in the open date picker. */
-async function pickDay(page: Page, trigger: string, fromToday: number): Promise<void> {
-  await page.locator(trigger).click();
-  const picker = openPicker(page);
-  const today = picker.locator('.calendar-day-today');
-  const [day, month, year] = await Promise.all(
-    ['data-day', 'data-month', 'data-year'].map(async (name) =>
-      Number(await today.getAttribute(name)),
-    ),
-  );
-  const chosen = new Date(Date.UTC(year, month - 1, day + fromToday));
-  // The calendar also holds the months before and after, off to the side at a month's end: a
-  // click event reaches such a day without scrolling the calendar first.
-  await picker
-    .locator(
-      `.calendar-day[data-day="${chosen.getUTCDate()}"][data-month="${chosen.getUTCMonth() + 1}"][data-year="${chosen.getUTCFullYear()}"]`,
-    )
-    .dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-}
-
-async function pickClock(page: Page, trigger: string, hour: string, minute: string): Promise<void> {
-  await page.locator(trigger).click();
-  const picker = openPicker(page);
-  const columns = picker.locator('ion-picker-column');
-  // The options carry their value as a property only, so they are found by their text.
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
-    .click();
-  await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await expect(page.locator(trigger)).toContainText(`${hour}:${minute}`);
 }
 
 /** Types into one of the three place searches and takes the first suggestion. */
@@ -138,8 +97,11 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     await page.locator('app-create-ride ion-input[name="rideName"] input').fill(newRide);
     const start = await choosePlace(page, 'start-search', 'Bregenz');
-    // The picker offers no day before today; today at midnight has passed but in a day's first minute.
-    await pickDay(page, '#start-date-trigger', 0);
+    // The picker offers no day before today; today at midnight has passed but in a day's first
+    // minutes, which the server's five minutes for clocks running ahead still take as now.
+    const pastMidnight = inVienna(now());
+    const canStartInThePast = pastMidnight.hour > 0 || pastMidnight.minute >= 10;
+    await pickDay(page, '#start-date-trigger', dayFromToday(canStartInThePast ? 0 : 1));
     await pickClock(page, '#start-time-trigger', '00', '00');
     const destination = await choosePlace(page, 'destination-search', 'Faschina');
     await pickClock(page, '#destination-time-trigger', '01', '15');
@@ -149,13 +111,15 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
       .locator('app-create-ride ion-textarea textarea')
       .fill('Zum Vollmond über die Pässe.');
 
-    await page.locator('app-create-ride ion-button.create').click();
-    await expect(alert(page)).toContainText('Der Start der Ausfahrt liegt in der Vergangenheit');
-    await closeAlert(page, 'Fehler');
-    await expect(page).toHaveURL(/\/create-ride$/);
+    if (canStartInThePast) {
+      await page.locator('app-create-ride ion-button.create').click();
+      await expect(alert(page)).toContainText('Der Start der Ausfahrt liegt in der Vergangenheit');
+      await closeAlert(page, 'Fehler');
+      await expect(page).toHaveURL(/\/create-ride$/);
 
-    // Tomorrow, which no clock can have passed; the rest of the form stands as typed.
-    await pickDay(page, '#start-date-trigger', 1);
+      // Tomorrow, which no clock can have passed; the rest of the form stands as typed.
+      await pickDay(page, '#start-date-trigger', dayFromToday(1));
+    }
     await page.locator('app-create-ride ion-button.create').click();
     await closeAlert(page, 'Erfolgreich erstellt');
     await expect(page).toHaveURL(/\/home\/rides$/);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const port = process.env.E2E_PORT ?? '8199';
-const dataDir = path.resolve(process.env.E2E_DATA_DIR ?? 'tmp/e2e-data');
+const dataDir = path.resolve(process.env.E2E_DATA_DIR ?? `tmp/e2e-data-${port}`);
 const appDir = path.resolve(`tmp/e2e-app-${port}`);
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
