@@ -90,9 +90,12 @@ const clockChanges = [
   { name: 'the last Saturday of summer time', utc: '2027-10-30T16:00:00.000Z' },
   { name: 'the first Sunday of winter time', utc: '2027-10-31T17:00:00.000Z' },
 ];
+// The server's clock for the tests that use these days: before them, whatever the day the suite runs.
+const beforeTheChanges = new Date('2027-03-01T09:00:00.000Z');
 
 test('an event file carries the start in Vienna across the clock changes, a stable UID and the link back', async (t) => {
   const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
   for (const change of clockChanges) {
     const id = await insertEvent(built.ctx, {
       eventName: `Bikertreffen, ${change.name}; mit "Grill"\nund Musik`,
@@ -127,6 +130,7 @@ test('an event file carries the start in Vienna across the clock changes, a stab
 
 test('a ride file carries its start in Vienna, its end, the start place and the route', async (t) => {
   const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
   const rider = await register(built);
   const id = await createRide(built, rider.accessToken, 'Silvretta, früh', clockChanges[1].utc);
   const res = await get(built, `/v1/Ride/${id}/calendar.ics`);
@@ -142,6 +146,7 @@ test('a ride file carries its start in Vienna, its end, the start place and the 
 
 test('files of unknown, pending and rejected events and of unknown rides are refused with a JSON 404', async (t) => {
   const built = await build(t);
+  built.setNow(beforeTheChanges);
   const times = { startTime: clockChanges[0].utc, endTime: clockChanges[1].utc };
   const pending = await insertEvent(built.ctx, { ...times, status: 'pending' });
   const rejected = await insertEvent(built.ctx, { ...times, status: 'rejected' });
@@ -159,6 +164,7 @@ test('files of unknown, pending and rejected events and of unknown rides are ref
 
 test('a subscription lists the liked events and the attended rides, follows a changed time, and ends when revoked', async (t) => {
   const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
   const device = 'geraet-abo-1';
   const liked = await insertEvent(built.ctx, {
     eventName: 'Gemerkt',

@@ -404,6 +404,9 @@ test('uploads that no event refers to are removed after a day, by the job of the
   const old = new Date(Date.now() - 25 * 3600_000);
   for (const url of [handedIn, approved, unused])
     fs.utimesSync(path.join(uploads, name(url)), old, old);
+  // Set, not left to the file system: its clock is not the one the job is given.
+  const recent = new Date();
+  fs.utimesSync(path.join(uploads, name(fresh)), recent, recent);
   fs.writeFileSync(path.join(uploads, 'notiz.txt'), 'kein Bild');
   fs.utimesSync(path.join(uploads, 'notiz.txt'), old, old);
 
