@@ -154,9 +154,12 @@ test('without network the app opens with the last lists, refuses a like, and rel
   await test.step('back online, the feed reloads by itself', async () => {
     await page.goto('/home/events');
     await expect(note(page, 'app-events')).toBeVisible();
-    const reload = page.waitForResponse((r) => r.url().includes('/v1/event/AllEvents/0/10'));
+    // The service worker may still answer an attempt made offline with 504: wait for the server's.
+    const reload = page.waitForResponse(
+      (r) => r.url().includes('/v1/event/AllEvents/0/10') && r.status() === 200,
+    );
     await context.setOffline(false);
-    expect((await reload).status()).toBe(200);
+    await reload;
     await expect(note(page, 'app-events')).toHaveCount(0);
     await expect(eventCards(page)).toHaveCount(10);
   });

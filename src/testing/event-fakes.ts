@@ -109,13 +109,16 @@ export class FakeEventService {
       const refusal = this.refusal;
       return throwError(() => refusal);
     }
-    return this.failing
-      ? offline()
-      : of({
-          name: comment.name,
-          commentContent: comment.commentContent,
-          createTime: '2026-06-01T10:00:00.000Z',
-        });
+    if (this.failing) return offline();
+    // As the server does: kept with an id, at the end of the list that later pages read.
+    const stored: CommentModel = {
+      id: `posted-${this.posted.length}`,
+      name: comment.name,
+      commentContent: comment.commentContent,
+      createTime: '2026-06-01T10:00:00.000Z',
+    };
+    this.comments.push(stored);
+    return of({ ...stored });
   }
 
   likeEvent(model: LikeEventModel): Observable<void> {

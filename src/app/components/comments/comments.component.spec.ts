@@ -13,9 +13,11 @@ import {
 import { ToastService } from '../../services/toast.service';
 import type { CommentModel } from '../../models';
 import { settledFirstDrawing } from '../../../testing/settled';
+import { provideFakePlatform } from '../../../testing/fake-platform';
 
 const makeComments = (count: number): CommentModel[] =>
   Array.from({ length: count }, (_, i) => ({
+    id: `c${i}`,
     name: `Fahrer ${i}`,
     commentContent: `Kommentar ${i}`,
     createTime: '2026-05-30T19:05:00',
@@ -36,6 +38,7 @@ describe('CommentsComponent', () => {
       imports: [CommentsComponent],
       providers: [
         provideTestTranslations(),
+        provideFakePlatform(),
         { provide: EventService, useValue: server },
         { provide: AlertService, useValue: alerts },
         { provide: ToastService, useValue: toasts },
@@ -118,7 +121,7 @@ describe('CommentsComponent', () => {
     ]);
   });
 
-  it('puts a new post at the end, before pages that come later, and keeps the name for the next', async () => {
+  it('puts a new post at the end, before pages that come later, shows it once when a later page holds it too, and keeps the name', async () => {
     server.comments = makeComments(12);
     const scroller = new FakeScrollControl();
     await block.loadComments({ target: scroller });
@@ -143,6 +146,9 @@ describe('CommentsComponent', () => {
       'Fahrer 10',
       'Fahrer 11',
     ]);
+    expect(scroller.disabled).toBe(true);
+    await fixture.whenStable();
+    expect(cards()).toHaveLength(13);
   });
 
   it('posts once on two taps before the answer, and keeps the texts after a failed post', async () => {

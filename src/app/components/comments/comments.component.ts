@@ -107,7 +107,9 @@ export class CommentsComponent implements OnInit {
         (await firstValueFrom(
           this.eventService.getComments(this.eventId(), this.commentOffset, this.commentLimit),
         )) ?? [];
-      this.comments.push(...page);
+      // A comment posted from here is also on the server's later pages: show it once.
+      const shown = new Set(this.comments.map((c) => c.id).filter(Boolean));
+      this.comments.push(...page.filter((c) => !c.id || !shown.has(c.id)));
       this.commentOffset += page.length;
       if (page.length < this.commentLimit) scroller.disabled = true;
       this.cdr.markForCheck();
