@@ -10,9 +10,13 @@ const appDir = path.resolve(`tmp/e2e-app-${port}`);
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
 
-execSync(`node scripts/build-app.mjs --progress=false --output-path ${appDir}`, {
-  stdio: 'inherit',
-});
+// Runs of the same build at other instants take the app built by the run before them.
+if (!(
+  process.env.E2E_REUSE_APP === '1' && fs.existsSync(path.join(appDir, 'browser', 'index.html'))
+))
+  execSync(`node scripts/build-app.mjs --progress=false --output-path ${appDir}`, {
+    stdio: 'inherit',
+  });
 
 const child = spawn('server/node_modules/.bin/tsx', ['server/src/main.ts'], {
   stdio: 'inherit',

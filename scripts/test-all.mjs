@@ -22,8 +22,8 @@ const suites = [
     cmd: ['npm', '--prefix', 'server', 'test', '--silent'],
     count(out) {
       return {
-        passed: num(out, /^# pass (\d+)/m),
-        failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m),
+        passed: num(out, /^(?:#|ℹ) pass (\d+)/m),
+        failed: num(out, /^(?:#|ℹ) fail (\d+)/m) + num(out, /^(?:#|ℹ) cancelled (\d+)/m),
       };
     },
   },
@@ -34,8 +34,8 @@ const suites = [
     cmd: ['scripts/with-postgres.sh', 'npm', '--prefix', 'server', 'test', '--silent'],
     count(out) {
       return {
-        passed: num(out, /^# pass (\d+)/m),
-        failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m),
+        passed: num(out, /^(?:#|ℹ) pass (\d+)/m),
+        failed: num(out, /^(?:#|ℹ) fail (\d+)/m) + num(out, /^(?:#|ℹ) cancelled (\d+)/m),
       };
     },
   },
@@ -51,16 +51,64 @@ const suites = [
   },
 ];
 
+// Instants in Europe/Vienna where dates trip: the year's last minutes, a January day, 00:30 (the
+// UTC date is still yesterday's) on a month's last day, and the night the clocks go forward.
+const instants = [
+  '2026-12-31T23:45:00+01:00',
+  '2027-01-15T12:00:00+01:00',
+  '2027-02-28T00:30:00+01:00',
+  '2027-03-28T01:45:00+01:00',
+];
+// The journeys that depend on today: pickers, "soon" starts, times shown and kept.
+const dateJourneys = [
+  'e2e/rides.spec.ts',
+  'e2e/double-taps.spec.ts',
+  'e2e/hand-in.spec.ts',
+  'e2e/feedback.spec.ts',
+  'e2e/rider-features.spec.ts',
+  'e2e/console.spec.ts',
+  'e2e/events.spec.ts',
+  'e2e/paging.spec.ts',
+  'e2e/first-paint.spec.ts',
+];
+const atInstant = (instant, ...cmd) => ['node', 'scripts/at-instant.mjs', instant, ...cmd];
+const [app, server, , e2e] = ['app', 'server', 'server-pg', 'e2e'].map((n) =>
+  suites.find((s) => s.name === n),
+);
+for (const instant of instants) {
+  suites.push({
+    name: `app@${instant}`,
+    group: 'clock',
+    cmd: atInstant(instant, ...app.cmd),
+    count: app.count,
+  });
+  suites.push({
+    name: `e2e@${instant}`,
+    group: 'clock',
+    cmd: ['node', 'scripts/at-instant.mjs', '--browser', instant, ...e2e.cmd, ...dateJourneys],
+    env: { E2E_REUSE_APP: '1' },
+    count: e2e.count,
+  });
+}
+// The server's own suite at the two instants where its dates differ most from UTC's.
+for (const instant of instants.slice(2))
+  suites.push({
+    name: `server@${instant}`,
+    group: 'clock',
+    cmd: atInstant(instant, ...server.cmd),
+    count: server.count,
+  });
+
 function num(text, re) {
   const m = text.match(re);
   return m ? Number(m[1]) : 0;
 }
 
-function run(cmd) {
+function run(cmd, env = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd[0], cmd.slice(1), {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
+      env: { ...process.env, FORCE_COLOR: '0', ...env },
     });
     let out = '';
     const take = (chunk, stream) => {
@@ -78,9 +126,12 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 for (const suite of suites) {
-  if (only.length ? !only.includes(suite.name) : suite.when && !suite.when()) continue;
+  const chosen = only.length
+    ? only.includes(suite.name) || only.includes(suite.group)
+    : !suite.when || suite.when();
+  if (!chosen) continue;
   console.log(`\n=== ${suite.name} ===`);
-  const { code, out } = await run(suite.cmd);
+  const { code, out } = await run(suite.cmd, suite.env);
   const c = suite.count(out);
   // A runner that failed without reporting a failing test still counts as one failure.
   if (code !== 0 && c.failed === 0) c.failed = 1;
