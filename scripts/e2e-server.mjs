@@ -10,10 +10,26 @@ const appDir = path.resolve(`tmp/e2e-app-${port}`);
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
 
-// Runs of the same build at other instants take the app built by the run before them.
-if (!(
-  process.env.E2E_REUSE_APP === '1' && fs.existsSync(path.join(appDir, 'browser', 'index.html'))
-))
+/** Newest change time under the app's sources and build settings. */
+function newestSource() {
+  let newest = 0;
+  const visit = (file) => {
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) for (const name of fs.readdirSync(file)) visit(path.join(file, name));
+    else newest = Math.max(newest, stat.mtimeMs);
+  };
+  for (const file of ['src', 'public', 'angular.json', 'package-lock.json', 'ngsw-config.json'])
+    if (fs.existsSync(file)) visit(file);
+  return newest;
+}
+
+// Runs at other instants take the app the run before them built, unless a source changed since.
+const built = path.join(appDir, 'browser', 'index.html');
+const reuse =
+  process.env.E2E_REUSE_APP === '1' &&
+  fs.existsSync(built) &&
+  fs.statSync(built).mtimeMs > newestSource();
+if (!reuse)
   execSync(`node scripts/build-app.mjs --progress=false --output-path ${appDir}`, {
     stdio: 'inherit',
   });
