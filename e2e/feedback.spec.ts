@@ -111,17 +111,22 @@ test('the rides tab shows the empty text only after a load, the error alone afte
   await expect(page.locator('app-rides app-ride-card').first()).toBeVisible();
   await expect(page.getByText('Es konnte keine Verbindung')).toHaveCount(0);
 
-  // The last card's buttons stay clear of the floating add button once scrolled to the end.
-  await page
-    .locator('app-rides ion-content')
-    .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-  const fab = await page.locator('app-rides ion-fab-button').boundingBox();
-  const lastButton = await page
-    .locator('app-rides app-ride-card')
-    .last()
-    .locator('ion-button.interested')
-    .boundingBox();
-  expect(fab && lastButton && lastButton.y + lastButton.height <= fab.y).toBe(true);
+  // The last card's buttons stay clear of the floating add button once scrolled to the end. The
+  // cards are drawn a few at a time, so the end is looked for again until the list stands.
+  await expect
+    .poll(async () => {
+      await page
+        .locator('app-rides ion-content')
+        .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      const fab = await page.locator('app-rides ion-fab-button').boundingBox();
+      const lastButton = await page
+        .locator('app-rides app-ride-card')
+        .last()
+        .locator('ion-button.interested')
+        .boundingBox();
+      return fab && lastButton && lastButton.y + lastButton.height <= fab.y;
+    })
+    .toBe(true);
 });
 
 for (const { feed, card, screen } of [

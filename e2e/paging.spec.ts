@@ -59,20 +59,21 @@ async function pageToTheEnd(
   content: Locator,
   listed: () => Promise<number>,
 ): Promise<number> {
-  let before = -1;
-  let now = await listed();
-  while (now !== before) {
-    before = now;
+  // The feed switches its paging control off once a short page came: that, not a pause, is the end.
+  const ended = () =>
+    content
+      .locator('ion-infinite-scroll')
+      .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
+  for (let pages = 0; pages < 50 && !(await ended()); pages++) {
+    const before = await listed();
     await scrollToEnd(content);
-    // A loaded machine may take a while to answer: the end is where a scroll brings no page within 10 s.
+    // A loaded machine may take a while to answer.
     await expect
-      .poll(listed, { timeout: 10_000 })
-      .toBeGreaterThan(before)
-      .catch(() => undefined);
+      .poll(async () => (await ended()) || (await listed()) > before, { timeout: 30_000 })
+      .toBe(true);
     await expect(overlaysUp(page)).toHaveCount(0);
-    now = await listed();
   }
-  return now;
+  return listed();
 }
 
 test('the event feed pages again after its last page once the switch was turned', async ({
