@@ -61,3 +61,16 @@ export const faultMessages: Record<StorageFault, string> = {
   unavailable:
     'Der Dienst ist gerade nicht erreichbar, die Datenbank antwortet nicht. Bitte versuche es gleich nochmals',
 };
+
+/**
+ * What a write that may be left out gives when the disk is full (a counter, a "last seen"):
+ * the request goes on without it. Every other fault is thrown on.
+ */
+export async function unlessFull<T>(work: Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (storageFault(err) === 'full') return fallback;
+    throw err;
+  }
+}

@@ -261,6 +261,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   /**
+   * After a full disk, an I/O error or too little memory SQLite has rolled the transaction back
+   * itself: a ROLLBACK then fails and its error would hide the cause.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#inTransaction()) await super.rollbackTransaction(connection);
+  }
+
+  /**
    * A statement that finds the write lock taken waits here, without blocking the process:
    * SQLite's own wait sleeps the whole event loop, in steps that grow to 100 ms although the
    * lock is mostly free again within a millisecond. Only a statement outside a transaction (or
