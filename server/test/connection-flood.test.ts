@@ -25,23 +25,50 @@ function probe(port: number, ms: number): Promise<number | string> {
   });
 }
 
-for (const workers of ['2', '1'])
+interface FloodCase {
+  workers: string;
+  /** MAX_CONNECTIONS_PER_ADDRESS; the flood comes from 127.0.0.2, the request from 127.0.0.1. */
+  perAddress?: number;
+  /** What a request from elsewhere gets during the flood: any answer or refusal, or 200. */
+  meanwhile: 'not hanging' | 200;
+}
+
+const cases: FloodCase[] = [
+  { workers: '2', meanwhile: 'not hanging' },
+  { workers: '1', meanwhile: 'not hanging' },
+  // Bounded per address, one address's flood leaves room for everyone else.
+  { workers: '2', perAddress: 100, meanwhile: 200 },
+];
+
+for (const { workers, perAddress, meanwhile: expected } of cases)
   test(
-    `a connection flood beyond the descriptor limit (WORKERS=${workers}): refused meanwhile, serving after`,
+    `a connection flood beyond the descriptor limit (WORKERS=${workers}${perAddress ? `, ${perAddress} per address` : ''}): ${expected === 200 ? 'others served' : 'refused'} meanwhile, serving after`,
     { skip: process.platform !== 'linux' && 'sets the limit with prlimit', timeout: 90_000 },
     async (t) => {
-      const server = await startServer(t, { WORKERS: workers }, { descriptors });
+      const server = await startServer(
+        t,
+        {
+          WORKERS: workers,
+          ...(perAddress ? { MAX_CONNECTIONS_PER_ADDRESS: String(perAddress) } : {}),
+        },
+        { descriptors },
+      );
       assert.equal(await probe(server.port, 2000), 200);
       const sockets: net.Socket[] = [];
       t.after(() => sockets.forEach((s) => s.destroy()));
       for (let i = 0; i < silentSockets; i++) {
-        const socket = net.connect(server.port, '127.0.0.1');
+        const socket = net.connect({
+          port: server.port,
+          host: '127.0.0.1',
+          ...(perAddress ? { localAddress: '127.0.0.2' } : {}),
+        });
         socket.on('error', () => undefined);
         sockets.push(socket);
       }
       await sleep(2000);
       const meanwhile = await probe(server.port, 5000);
-      assert.notEqual(meanwhile, 'hanging', 'a request during the flood was left hanging');
+      if (expected === 200) assert.equal(meanwhile, 200, 'another address was served');
+      else assert.notEqual(meanwhile, 'hanging', 'a request during the flood was left hanging');
       for (const socket of sockets) socket.destroy();
 
       const closed = Date.now();
