@@ -153,6 +153,8 @@ function discardingBroken(pool: PgModule.Pool): PostgresPool {
       const client = await pool.connect();
       let broken: Error | undefined;
       const query = async (text: string, parameters: readonly unknown[]) => {
+        // A ROLLBACK after a read timeout would wait behind the stalled query as long again.
+        if (broken) throw broken;
         try {
           return await client.query(text, [...parameters]);
         } catch (err) {
