@@ -27,6 +27,9 @@ import { appShell } from './app-shell/index.js';
 import { eventCalendarRoutes, rideCalendarRoutes, subscriptionRoutes } from './calendar/routes.js';
 import { appPagePolicy, readAppServices, uploadPolicy } from './app-shell/csp.js';
 import { logRedaction, requestSerializer } from './log.js';
+import { faultMessages, retryAfterSeconds, storageFault } from './db/faults.js';
+import { replyError } from './users/errors.js';
+import { readinessRoute } from './http/readiness.js';
 
 export type App = FastifyInstance;
 
@@ -124,6 +127,12 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const fault = storageFault(error);
+    if (fault) {
+      request.log.warn({ err: error }, 'storage unavailable');
+      reply.header('Retry-After', String(retryAfterSeconds));
+      return replyError(reply, 503, faultMessages[fault]);
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -166,7 +175,9 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   }
 
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  // Liveness: the process answers. Readiness (/readyz) asks the database and the disk.
   app.get('/healthz', { schema: { hide: true } }, async () => ({ ok: true }));
+  await app.register(readinessRoute, { ctx });
 
   const appDir =
     config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : '';

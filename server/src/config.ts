@@ -52,6 +52,13 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Processes that serve requests; 1 serves from the primary process itself. */
   workers: number;
+  /** Time limits toward PostgreSQL, in milliseconds: connecting (or waiting for the pool), one statement. */
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  /** Open connections per process; 0: worked out from the process's file descriptor limit. */
+  maxConnections: number;
+  /** Open connections per client address and process; 0: no such bound (behind a proxy all share one address). */
+  maxConnectionsPerAddress: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -129,5 +136,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 3600, 'ACCESS_TOKEN_TTL'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     workers: Math.max(1, int(env.WORKERS, defaultWorkers(), 'WORKERS')),
+    dbConnectTimeoutMs: Math.max(1, int(env.DB_CONNECT_TIMEOUT_MS, 3000, 'DB_CONNECT_TIMEOUT_MS')),
+    dbStatementTimeoutMs: Math.max(
+      1,
+      int(env.DB_STATEMENT_TIMEOUT_MS, 5000, 'DB_STATEMENT_TIMEOUT_MS'),
+    ),
+    maxConnections: int(env.MAX_CONNECTIONS, 0, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: int(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      0,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ),
   };
 }

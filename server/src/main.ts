@@ -1,11 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import { loadConfig, type Config } from './config.js';
-import { migrateToLatest, openDb, type OpenedDb } from './db/index.js';
+import { migrateToLatest, openDb, type DbTimeLimits, type OpenedDb } from './db/index.js';
 import { createPushSender, deferredPushSender } from './push/index.js';
 import { createMailSender } from './mail/index.js';
 import type { AppContext } from './context.js';
 import { loadTokenSecret } from './users/secret.js';
+import { boundConnections, connectionLimit } from './http/connections.js';
 
 /** How long a stopping process waits for its requests in flight before it is killed. */
 const stopGraceMs = 10_000;
@@ -39,6 +40,11 @@ const pgConnections = 20;
 /** Enough for the primary's jobs, when workers serve the requests. */
 const primaryPoolSize = 4;
 
+const timeLimits = (config: Config): DbTimeLimits => ({
+  connectMs: config.dbConnectTimeoutMs,
+  statementMs: config.dbStatementTimeoutMs,
+});
+
 function sqliteFile(config: Config): string {
   return path.join(config.dataDir, 'vexmo.sqlite');
 }
@@ -55,6 +61,11 @@ function announce(config: Config, opened: OpenedDb, workers: number) {
 async function serve(config: Config, ctx: AppContext) {
   const { buildApp } = await import('./app.js');
   const app = await buildApp({ ctx, logger: true });
+  boundConnections(
+    app.server,
+    connectionLimit(config.maxConnections),
+    config.maxConnectionsPerAddress,
+  );
   await app.listen({ port: config.port, host: config.host, backlog: listenBacklog });
   return app;
 }
@@ -69,12 +80,24 @@ async function primary(config: Config) {
       'TRUST_PROXY=true: die Adresse kommt aus dem X-Forwarded-For des Clients, jeder kann so die Anfragegrenzen umgehen; besser die Zahl der Proxys oder ihre Adressen angeben',
     );
   const poolSize = config.workers > 1 ? primaryPoolSize : pgConnections;
+  // Without time limits: a migration may rewrite a large table.
+  const migrating = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: sqliteFile(config),
+    poolSize: 1,
+    timeLimits: false,
+  });
+  try {
+    await migrateToLatest(migrating.db);
+  } finally {
+    await migrating.close();
+  }
   const opened = openDb({
     databaseUrl: config.databaseUrl,
     sqliteFile: sqliteFile(config),
     poolSize,
+    timeLimits: timeLimits(config),
   });
-  await migrateToLatest(opened.db);
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
@@ -201,6 +224,7 @@ async function worker(config: Config) {
     sqliteFile: sqliteFile(config),
     peers,
     poolSize,
+    timeLimits: timeLimits(config),
   });
   const ctx: AppContext = {
     db: opened.db,

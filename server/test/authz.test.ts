@@ -111,6 +111,7 @@ async function subscriptionKey(f: Fixture): Promise<string> {
 // reads are public too (the ride feed needs no login); changes to a ride or an account need the bearer.
 const access: Record<string, Access> = {
   'GET /healthz': open(200, () => ({ url: '/healthz' })),
+  'GET /readyz': open(200, () => ({ url: '/readyz' })),
   'GET /v1/openapi.json': open(200, () => ({ url: '/v1/openapi.json' })),
   'GET /uploads/*': open(404, () => ({ url: '/uploads/0123456789abcdef0123456789abcdef.png' })),
   'GET /v1/places/autocomplete': open(200, () => ({

@@ -96,6 +96,8 @@ test('a write that fails half-way (full disk) leaves no part of the picture behi
     url: '/v1/event/uploadImage',
     payload: { fileName: '', fileType: '', value: picture('png', 8192).toString('base64') },
   });
-  assert.equal(res.statusCode, 500);
+  // The server's disk, not the request: 503 with the reason, not an internal error.
+  assert.equal(res.statusCode, 503);
+  assert.match(res.json<{ message: string }>().message, /Speicher des Servers ist voll/);
   assert.deepEqual(fs.existsSync(uploads) ? fs.readdirSync(uploads) : [], []);
 });

@@ -69,6 +69,7 @@ interface OpenApi {
 // Routes the OpenAPI document leaves out, with the same schemas their handlers declare.
 const hiddenRoutes: Operation[] = [
   { route: 'GET /healthz', method: 'GET', path: '/healthz', params: {} },
+  { route: 'GET /readyz', method: 'GET', path: '/readyz', params: {} },
   { route: 'GET /v1/openapi.json', method: 'GET', path: '/v1/openapi.json', params: {} },
   {
     route: 'GET /uploads/*',

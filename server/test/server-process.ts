@@ -71,12 +71,17 @@ export interface ServerProcess {
 export async function startServer(
   t: { after(fn: () => unknown): void },
   env: Record<string, string>,
-  opts: { dataDir?: string } = {},
+  opts: { dataDir?: string; descriptors?: number } = {},
 ): Promise<ServerProcess> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-proc-'));
   if (!opts.dataDir) t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const args = ['--import', 'tsx', path.join('src', 'main.ts')];
+  // prlimit runs the server in its own place (same process id) with that many open files at most.
+  const [command, commandArgs] = opts.descriptors
+    ? ['prlimit', [`--nofile=${opts.descriptors}`, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, commandArgs, {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

@@ -19,10 +19,13 @@ import {
   type Driver,
   type SqliteDialectConfig,
   type SqliteDatabase,
+  type PostgresPool,
+  type PostgresPoolClient,
 } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { ChangeCounter, trackChanges } from './changes.js';
+import { storageFault } from './faults.js';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -41,7 +44,19 @@ export interface OpenDbOptions {
   peers?: { count(): number; written(): void };
   /** PostgreSQL connections this process may hold at most. */
   poolSize?: number;
+  /** Time limits toward PostgreSQL; false for none (migrations may run long). */
+  timeLimits?: DbTimeLimits | false;
 }
+
+/** How long a request may wait for PostgreSQL before it fails (and answers 503). */
+export interface DbTimeLimits {
+  /** To open a connection, and to wait for a free one of the pool. */
+  connectMs: number;
+  /** For one statement, in the server; our client gives up a second later if the server is stalled. */
+  statementMs: number;
+}
+
+export const defaultTimeLimits: DbTimeLimits = { connectMs: 3000, statementMs: 5000 };
 
 export interface OpenedDb {
   db: Db;
@@ -65,15 +80,30 @@ function loadPg(): typeof PgModule {
 
 export function openDb(opts: OpenDbOptions): OpenedDb {
   if (opts.databaseUrl) {
+    const limits = opts.timeLimits === undefined ? defaultTimeLimits : opts.timeLimits;
     const pool = new (loadPg().Pool)({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
+      ...(limits
+        ? {
+            connectionTimeoutMillis: limits.connectMs,
+            statement_timeout: limits.statementMs,
+            lock_timeout: limits.statementMs,
+            idle_in_transaction_session_timeout: limits.statementMs * 2,
+            query_timeout: limits.statementMs + 1000,
+          }
+        : {}),
+      keepAlive: true,
     });
+    watchConnections(pool);
     // Commits of other processes cannot be seen from here: the server's own workers tell each
     // other of their writes, and caches bound the age of anyone else's.
     const changes = new ChangeCounter(opts.peers?.count, opts.peers?.written);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [changes] });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: discardingBroken(pool) }),
+      plugins: [changes],
+    });
     trackChanges(db, changes);
     return { db, dialect: 'postgres', changes, close: () => db.destroy() };
   }
@@ -91,6 +121,54 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
+}
+
+/**
+ * A connection that PostgreSQL ends (restart, failover, a proxy's idle timeout) emits `error`;
+ * unheard, that event ends the process. The pool then drops the connection and opens a new one
+ * for the next request, so the server serves again as soon as the database is back.
+ */
+function watchConnections(pool: PgModule.Pool): void {
+  let lastLog = 0;
+  const heard = (err: Error) => {
+    // One line per few seconds: a restart ends every pooled connection at once.
+    if (Date.now() - lastLog < 5000) return;
+    lastLog = Date.now();
+    console.warn(`Datenbankverbindung verloren: ${err.message}`);
+  };
+  pool.on('error', heard);
+  // A connection in use has no listener of the pool's: its error would go unheard as well.
+  pool.on('connect', (client) => client.on('error', heard));
+}
+
+/**
+ * The pool as Kysely sees it, where a connection whose query failed for the connection's sake
+ * (our read time limit, a broken socket) is closed instead of handed to the next request: after a
+ * read timeout, the stalled query would still be waiting on it.
+ */
+function discardingBroken(pool: PgModule.Pool): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        // A ROLLBACK after a read timeout would wait behind the stalled query as long again.
+        if (broken) throw broken;
+        try {
+          return await client.query(text, [...parameters]);
+        } catch (err) {
+          if (err instanceof Error && !('severity' in err) && storageFault(err)) broken = err;
+          throw err;
+        }
+      };
+      return {
+        // Kysely passes SQL text and parameters only (no cursors are configured).
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (discard?: boolean) => client.release(broken ?? discard ?? false),
+      };
+    },
+  };
 }
 
 /**
@@ -203,6 +281,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  /**
+   * After a full disk, an I/O error or too little memory SQLite has rolled the transaction back
+   * itself: a ROLLBACK then fails and its error would hide the cause.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#inTransaction()) await super.rollbackTransaction(connection);
   }
 
   /**

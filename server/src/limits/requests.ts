@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { replyError } from '../users/errors.js';
 import { countHits, counterKey, type Hit } from './counter.js';
+import { unlessFull } from '../db/faults.js';
 
 /** At most `max` requests of this kind per client address, or per logged-in user, within `windowMs`. */
 export interface RequestLimit {
@@ -37,7 +38,8 @@ export function limitRequests(ctx: AppContext, limits: RequestLimit[]) {
         windowMs: limit.windowMs,
       });
     }
-    const counted = await countHits(ctx.db, hits, ctx.now());
+    // A full disk takes no counter: reads go on, and writes fail on their own write.
+    const counted = await unlessFull(countHits(ctx.db, hits, ctx.now()), []);
     const over = counted.filter((c) => c.over);
     if (over.length > 0) return replyTooMany(reply, Math.max(...over.map((c) => c.retryAfter)));
   };
