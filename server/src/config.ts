@@ -52,6 +52,8 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Processes that serve requests; 1 serves from the primary process itself. */
   workers: number;
+  /** How long a sender holds the outbox messages it took before another may take them over. */
+  outboxLeaseSeconds: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -129,5 +131,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 3600, 'ACCESS_TOKEN_TTL'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     workers: Math.max(1, int(env.WORKERS, defaultWorkers(), 'WORKERS')),
+    outboxLeaseSeconds: Math.max(1, int(env.OUTBOX_LEASE_SECONDS, 60, 'OUTBOX_LEASE_SECONDS')),
   };
 }
