@@ -10,6 +10,7 @@ import { pruneCounts } from './limits/counter.js';
 import { pruneTrust } from './users/guessing.js';
 import { removeUnusedUploads } from './events/uploads.js';
 import { deliverOutbox } from './outbox/deliver.js';
+import { runRetention } from './retention.js';
 
 /** Background jobs of the running server; returns a function that stops them. */
 export function startJobs(ctx: AppContext): () => void {
@@ -53,6 +54,9 @@ export function startJobs(ctx: AppContext): () => void {
     try {
       await pruneCounts(ctx.db, ctx.now());
       await pruneTrust(ctx);
+      const gone = Object.entries(await runRetention(ctx)).filter(([, n]) => n > 0);
+      if (gone.length)
+        console.log(`Abgelaufenes entfernt: ${gone.map(([what, n]) => `${what} ${n}`).join(', ')}`);
       if (ctx.config.mount !== 'ride') {
         const removed = await removeUnusedUploads(
           ctx.db,
