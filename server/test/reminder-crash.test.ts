@@ -87,10 +87,11 @@ for (const dialect of ['sqlite', 'postgres'] as const) {
     async (t) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-remind-'));
       t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-      let opened: OpenedDb | undefined;
-      const close = async () => void (await opened?.close());
+      const held: { db?: OpenedDb } = {};
+      const close = async () => void (await held.db?.close());
       const url = dialect === 'postgres' ? await pgDatabase(t, close) : '';
-      opened = openDb({ databaseUrl: url, sqliteFile: path.join(dataDir, 'vexmo.sqlite') });
+      const opened = openDb({ databaseUrl: url, sqliteFile: path.join(dataDir, 'vexmo.sqlite') });
+      held.db = opened;
       if (!url) t.after(close);
       await migrateToLatest(opened.db);
       await likedEventToday(opened);

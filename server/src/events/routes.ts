@@ -180,7 +180,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         response: { 200: Type.Array(Type.String()), 400: ErrorAnswer },
       },
     },
-    async (req, reply) => {
+    async (req) => {
       // Any stored like's id: older builds took ids that are no push token.
       return likedBy(ctx.db, req.body.deviceId, req.body.eventIds);
     },
