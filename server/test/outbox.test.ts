@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { build } from './helpers.js';
+import { build, insertEvent } from './helpers.js';
+import { reviewEvent } from '../src/events/review.js';
+import { cancelEvent, changeEvent } from '../src/events/changes.js';
 import { deliverOutbox, maxAttempts, retryDelayMs } from '../src/outbox/deliver.js';
 import { queueMail, queuePushToDevices } from '../src/outbox/queue.js';
 
@@ -89,4 +91,52 @@ test('a failed message is tried again with growing pauses, then given up', async
   assert.equal(pushed.length, maxAttempts);
   assert.equal(mails.length, 0);
   ctx.mail.send = original;
+});
+
+test('a notice or status mail the push service or mail server refused goes out later, once', async (t) => {
+  const built = await build(t);
+  const { ctx, pushed, mails, setNow } = built;
+  const at = new Date('2030-07-01T07:00:00.000Z');
+  setNow(at);
+  const contact = { name: 'Eva', eMail: 'eva@example.org', phone: '+43 1' };
+  const id = await insertEvent(ctx, {
+    startTime: '2030-07-10T16:00:00.000Z',
+    endTime: '2030-07-10T22:00:00.000Z',
+    status: 'pending',
+    contact,
+  });
+  await ctx.db
+    .insertInto('event_like')
+    .values({ event_id: id, device_id: 'tok-a', created_at: at.toISOString() })
+    .execute();
+  built.pushAnswer = () => 'failed';
+  const send = ctx.mail.send;
+  ctx.mail.send = async () => {
+    throw new Error('SMTP nicht erreichbar');
+  };
+  t.mock.method(console, 'error', () => undefined);
+
+  const review = await reviewEvent(ctx, id, 'approved');
+  assert.ok(review.ok && !review.mailed);
+  const change = await changeEvent(ctx, id, { locationName: 'Dornbirn' });
+  assert.ok(change.ok && change.notices.failed === 1);
+  const cancel = await cancelEvent(ctx, id);
+  assert.ok(cancel.ok && cancel.notices.failed === 1);
+  assert.equal(mails.length, 0);
+
+  // Both back; the jobs' sender finds the messages due after their pause.
+  built.pushAnswer = () => 'sent';
+  ctx.mail.send = send;
+  setNow(new Date(at.getTime() + retryDelayMs(1)));
+  assert.deepEqual(await deliverOutbox(ctx), { sent: 3, unregistered: 0, failed: 0 });
+  assert.deepEqual(await deliverOutbox(ctx), { sent: 0, unregistered: 0, failed: 0 });
+  assert.deepEqual(
+    mails.map((m) => m.to),
+    ['eva@example.org'],
+  );
+  assert.deepEqual(
+    pushed.filter((p) => p.token === 'tok-a').map((p) => p.message.title.split(':')[0]),
+    ['Geändert', 'Abgesagt', 'Geändert', 'Abgesagt'],
+    'each refused once, then sent once',
+  );
 });
