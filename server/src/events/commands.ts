@@ -33,6 +33,11 @@ function review(status: 'approved' | 'rejected', verb: string): Command {
       }
       console.log(`Veranstaltung ${id} ${verb}`);
       if (result.mailed) console.log(`Statusmail an ${result.after.contact_email} gesendet`);
+      // A repeated decision answers the row unchanged and mails nobody.
+      else if (result.after.contact_email && result.after !== result.before)
+        console.log(
+          `Statusmail an ${result.after.contact_email} nicht gesendet; der Server versucht es später erneut`,
+        );
       return 0;
     },
   };
