@@ -1,6 +1,4 @@
 import type { AppContext } from '../context.js';
-import type { PushMessage } from '../push/sender.js';
-import { queuePushToDevices } from '../outbox/queue.js';
 import { deliverOutbox } from '../outbox/deliver.js';
 
 export interface NoticeRun {
@@ -10,19 +8,9 @@ export interface NoticeRun {
 }
 
 /**
- * Sends one message to each token once (duplicates dropped), by way of the outbox: what the
- * push service does not take now is tried again by the jobs. A token the push service no longer
- * knows is forgotten everywhere: in the events' likes and among the users' devices.
+ * Sends the outbox messages just written (their transaction committed); what the push service
+ * does not take now, the jobs try again. A token it no longer knows is forgotten everywhere.
  */
-export async function pushToDevices(
-  ctx: AppContext,
-  tokens: Iterable<string>,
-  message: PushMessage,
-): Promise<NoticeRun> {
-  return sendQueued(ctx, await queuePushToDevices(ctx.db, tokens, message, ctx.now()));
-}
-
-/** Sends the outbox messages just written (their transaction committed). */
 export function sendQueued(ctx: AppContext, ids: string[]): Promise<NoticeRun> {
   return deliverOutbox(ctx, { only: ids });
 }
