@@ -59,6 +59,8 @@ export interface Config {
   maxConnections: number;
   /** Open connections per client address and process; 0: no such bound (behind a proxy all share one address). */
   maxConnectionsPerAddress: number;
+  /** How long a sender holds the outbox messages it took before another may take them over. */
+  outboxLeaseSeconds: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -147,5 +149,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       0,
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    outboxLeaseSeconds: Math.max(1, int(env.OUTBOX_LEASE_SECONDS, 60, 'OUTBOX_LEASE_SECONDS')),
   };
 }

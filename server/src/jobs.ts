@@ -9,6 +9,8 @@ import type { RideReminderKind } from './rides/tables.js';
 import { pruneCounts } from './limits/counter.js';
 import { pruneTrust } from './users/guessing.js';
 import { removeUnusedUploads } from './events/uploads.js';
+import { deliverOutbox } from './outbox/deliver.js';
+import { runRetention } from './retention.js';
 
 /** Background jobs of the running server; returns a function that stops them. */
 export function startJobs(ctx: AppContext): () => void {
@@ -52,6 +54,9 @@ export function startJobs(ctx: AppContext): () => void {
     try {
       await pruneCounts(ctx.db, ctx.now());
       await pruneTrust(ctx);
+      const gone = Object.entries(await runRetention(ctx)).filter(([, n]) => n > 0);
+      if (gone.length)
+        console.log(`Abgelaufenes entfernt: ${gone.map(([what, n]) => `${what} ${n}`).join(', ')}`);
       if (ctx.config.mount !== 'ride') {
         const removed = await removeUnusedUploads(
           ctx.db,
@@ -65,6 +70,19 @@ export function startJobs(ctx: AppContext): () => void {
     }
   };
   void tidy();
+  // The outbox's sender: retries, and messages of a process that died once their lease ran out.
+  const send = async () => {
+    try {
+      const run = await deliverOutbox(ctx);
+      if (run.sent || run.unregistered || run.failed)
+        console.log(
+          `Nachrichten: ${run.sent} gesendet, ${run.unregistered} Geräte entfernt, ${run.failed} fehlgeschlagen`,
+        );
+    } catch (err) {
+      console.error('Nachrichten nicht gesendet:', err instanceof Error ? err.message : err);
+    }
+  };
+  const sending = new Cron('*/5 * * * * *', { protect: true }, send);
   const tidying = new Cron('7 * * * *', { protect: true }, tidy);
   const maintenance = new Cron('17 */6 * * *', { protect: true }, optimize);
   const job = new Cron(
@@ -82,6 +100,7 @@ export function startJobs(ctx: AppContext): () => void {
   if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind().then(rideDay);
   return () => {
     job.stop();
+    sending.stop();
     rideHour.stop();
     maintenance.stop();
     tidying.stop();

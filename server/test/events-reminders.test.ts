@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build, insertEvent } from './helpers.js';
 import { runReminders } from '../src/events/reminders.js';
+import { retryDelayMs } from '../src/outbox/deliver.js';
 import { startJobs } from '../src/jobs.js';
 import type { AppContext } from '../src/context.js';
 
@@ -147,6 +148,8 @@ test('a failed send is tried again later; a token the push service no longer kno
     token === 'gone' ? 'unregistered' : token === 'flaky' && flakyDown ? 'failed' : 'sent';
   assert.deepEqual(await runReminders(ctx), { sent: 1, unregistered: 1, failed: 1 });
   flakyDown = false;
+  assert.deepEqual(await runReminders(ctx), { sent: 0, unregistered: 0, failed: 0 }, 'backoff');
+  setNow(new Date(`2030-07-10T07:0${retryDelayMs(1) / 60_000}:00.000Z`));
   assert.deepEqual(await runReminders(ctx), { sent: 1, unregistered: 0, failed: 0 });
   assert.equal(
     pushed.filter((p) => p.token === 'gone').length,

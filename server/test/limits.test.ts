@@ -291,8 +291,10 @@ test('device ids must look like push tokens: FCM and the browser stand-in pass, 
         payload: { eventId, deviceId: c.deviceId },
         remoteAddress: `10.120.${cases.indexOf(c)}.1`,
       });
-      assert.equal(res.statusCode, c.status, `${url} ${c.deviceId.slice(0, 40)}`);
-      if (c.status === 400) assert.match(res.json<{ message: string }>().message, /Push-Token/);
+      // Unlike takes any id a like may have been stored with by an older build.
+      const status = url.endsWith('/unlike') ? 204 : c.status;
+      assert.equal(res.statusCode, status, `${url} ${c.deviceId.slice(0, 40)}`);
+      if (status === 400) assert.match(res.json<{ message: string }>().message, /Push-Token/);
     }
     const put = await built.app.inject({
       method: 'PUT',
@@ -359,7 +361,7 @@ test("a feed page's size does not grow with the devices that like its events", a
     assert.deepEqual(res.json(), c.liked, JSON.stringify(c));
   }
   for (const payload of [
-    { deviceId: 'x/y', eventIds: [eventId] },
+    { deviceId: 'x'.repeat(4097), eventIds: [eventId] },
     { deviceId: tokenOf(0), eventIds: [] },
     { deviceId: tokenOf(0), eventIds: Array(101).fill(eventId) },
   ]) {

@@ -4,6 +4,7 @@ import { build, hours, insertEvent, type Built } from './helpers.js';
 import { eventCommands } from '../src/events/commands.js';
 import { runReminders } from '../src/events/reminders.js';
 import { runRideReminders } from '../src/notices/ride-reminders.js';
+import { retryDelayMs } from '../src/outbox/deliver.js';
 import type { AppContext } from '../src/context.js';
 
 async function command(t: TestContext, ctx: AppContext, name: string, args: string[] = []) {
@@ -330,6 +331,8 @@ test('a failed reminder is tried again; a device the push service no longer know
     ['tok-anna'],
   );
   built.pushAnswer = () => 'sent';
+  assert.equal((await runRideReminders(built.ctx, 'hour')).sent, 0, 'not before its backoff');
+  built.setNow(new Date(Date.now() + retryDelayMs(1)));
   assert.equal((await runRideReminders(built.ctx, 'hour')).sent, 1, 'the failed one again');
 });
 

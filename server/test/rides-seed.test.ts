@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helpers.js';
-import { demoPassword, demoUsers, seedUsers } from '../src/seed/users.js';
+import { demoPassword, demoPasswordHashes, demoUsers, seedUsers } from '../src/seed/users.js';
 import { seedRides } from '../src/seed/rides.js';
 
 test('the demo seed: riders who can log in and upcoming rides across the region with participants', async (t) => {
   const built = await build(t);
-  const users = await seedUsers(built.ctx);
+  const users = await seedUsers(built.ctx, await demoPasswordHashes());
   await seedRides(built.ctx, users);
   assert.deepEqual(Object.keys(users), [...demoUsers]);
   const login = await built.app.inject({

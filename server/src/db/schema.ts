@@ -5,6 +5,7 @@ import type { PushTables } from '../push/tables.js';
 import type { ConsoleTables } from '../console/tables.js';
 import type { CalendarTables } from '../calendar/tables.js';
 import type { LimitTables } from '../limits/tables.js';
+import type { OutboxTables } from '../outbox/tables.js';
 
 /** Every table of both servers; each area declares its own tables. */
 export interface Database
@@ -15,4 +16,5 @@ export interface Database
     RideTables,
     ConsoleTables,
     CalendarTables,
-    LimitTables {}
+    LimitTables,
+    OutboxTables {}

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import type { Updateable } from 'kysely';
-import { eventLikerTokens, pushToDevices, type NoticeRun } from '../notices/send.js';
+import { eventLikerTokens, sendQueued, type NoticeRun } from '../notices/send.js';
+import { queuePushToDevices } from '../outbox/queue.js';
 import { PARTY_KINDS } from './schemas.js';
 import type { EventRow, EventTable } from './tables.js';
 import { formatZonedDateTime } from './zoned.js';
@@ -115,27 +116,34 @@ export async function changeEvent(
       changed,
       notices: { sent: 0, unregistered: 0, failed: 0 },
     };
-  await ctx.db.updateTable('event').set(update).where('id', '=', id).execute();
-  const after = (await listedRow(ctx, id))!;
-  const pick = (row: EventRow) =>
-    Object.fromEntries(changed.map((f) => [f, row[fields[f].column]]));
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: 'event.update',
-      subjectType: 'event',
-      subjectId: id,
-      before: pick(before),
-      after: pick(after),
-    },
-    ctx.now(),
-  );
-  const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
-    title: `Geändert: ${after.event_name}`,
-    body: describeChange(after, changed, ctx.config.reminderTimeZone),
-    data: { eventId: id },
+  // The change, its record and its notices commit together: none of them without the others.
+  const { after, ids } = await ctx.db.transaction().execute(async (trx) => {
+    const within = { ...ctx, db: trx };
+    await trx.updateTable('event').set(update).where('id', '=', id).execute();
+    const after = (await listedRow(within, id))!;
+    const pick = (row: EventRow) =>
+      Object.fromEntries(changed.map((f) => [f, row[fields[f].column]]));
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'event.update',
+        subjectType: 'event',
+        subjectId: id,
+        before: pick(before),
+        after: pick(after),
+      },
+      ctx.now(),
+    );
+    const message = {
+      title: `Geändert: ${after.event_name}`,
+      body: describeChange(after, changed, ctx.config.reminderTimeZone),
+      data: { eventId: id },
+    };
+    const tokens = await eventLikerTokens(within, id);
+    return { after, ids: await queuePushToDevices(trx, tokens, message, ctx.now()) };
   });
+  const notices = await sendQueued(ctx, ids);
   return { ok: true, before, after, changed, notices };
 }
 
@@ -147,32 +155,41 @@ export async function cancelEvent(
 ): Promise<EventChangeResult> {
   const before = await listedRow(ctx, id);
   if (!before) return fail(404, `Keine veröffentlichte Veranstaltung mit der Id ${id}`);
-  // Conditional, so that two operators cancelling at once send the notices once.
-  const res = await ctx.db
-    .updateTable('event')
-    .set({ cancelled_at: ctx.now().toISOString() })
-    .where('id', '=', id)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) return fail(409, 'Die Veranstaltung ist bereits abgesagt');
-  const after = (await listedRow(ctx, id))!;
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: 'event.cancel',
-      subjectType: 'event',
-      subjectId: id,
-      before: { cancelled: false },
-      after: { cancelled: true },
-    },
-    ctx.now(),
-  );
-  const when = formatZonedDateTime(new Date(after.start_time), ctx.config.reminderTimeZone);
-  const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
-    title: `Abgesagt: ${after.event_name}`,
-    body: `${after.event_name} (${after.club_name}) am ${when} in ${after.location_name} findet nicht statt.`,
-    data: { eventId: id },
+  // Conditional, so that two operators cancelling at once send the notices once; the
+  // cancellation, its record and its notices commit together.
+  const done = await ctx.db.transaction().execute(async (trx) => {
+    const within = { ...ctx, db: trx };
+    const res = await trx
+      .updateTable('event')
+      .set({ cancelled_at: ctx.now().toISOString() })
+      .where('id', '=', id)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return undefined;
+    const after = (await listedRow(within, id))!;
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'event.cancel',
+        subjectType: 'event',
+        subjectId: id,
+        before: { cancelled: false },
+        after: { cancelled: true },
+      },
+      ctx.now(),
+    );
+    const when = formatZonedDateTime(new Date(after.start_time), ctx.config.reminderTimeZone);
+    const message = {
+      title: `Abgesagt: ${after.event_name}`,
+      body: `${after.event_name} (${after.club_name}) am ${when} in ${after.location_name} findet nicht statt.`,
+      data: { eventId: id },
+    };
+    const tokens = await eventLikerTokens(within, id);
+    return { after, ids: await queuePushToDevices(trx, tokens, message, ctx.now()) };
   });
+  if (!done) return fail(409, 'Die Veranstaltung ist bereits abgesagt');
+  const { after } = done;
+  const notices = await sendQueued(ctx, done.ids);
   return { ok: true, before, after, changed: [], notices };
 }

@@ -5,6 +5,7 @@ import { reviewEvent } from './review.js';
 import { cancelEvent, changeEvent, eventFields, type EventChangeResult } from './changes.js';
 import { moderateComment, reportedComments } from './reports.js';
 import type { EventRow } from './tables.js';
+import { printPushOutbox } from '../push/outbox-report.js';
 
 function describe(e: EventRow): string {
   const p = (text: string | null) => (text === null ? '-' : printable(text));
@@ -32,14 +33,15 @@ function review(status: 'approved' | 'rejected', verb: string): Command {
       }
       console.log(`Veranstaltung ${id} ${verb}`);
       if (result.mailed) console.log(`Statusmail an ${result.after.contact_email} gesendet`);
+      // A repeated decision answers the row unchanged and mails nobody.
+      else if (result.after.contact_email && result.after !== result.before)
+        console.log(
+          `Statusmail an ${result.after.contact_email} nicht gesendet; der Server versucht es später erneut`,
+        );
       return 0;
     },
   };
 }
-
-// A push token is a credential of the device: show only enough to tell tokens apart.
-export const maskToken = (token: string) =>
-  token.length > 10 ? `${token.slice(0, 6)}…${token.slice(-4)}` : '…';
 
 function reportChange(id: string, result: EventChangeResult, done: string): number {
   if (!result.ok) {
@@ -128,19 +130,14 @@ export const eventCommands: Record<string, Command> = {
   'comments:hide': moderate('hide', 'ausgeblendet'),
   'comments:keep': moderate('keep', 'behalten'),
   'push:outbox': {
-    help: 'Push-Nachrichten im Postausgang auflisten (ohne Push-Dienst)',
-    async run(ctx) {
-      const rows = await ctx.db
-        .selectFrom('push_outbox')
-        .selectAll()
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute();
-      if (!rows.length) console.log('Postausgang ist leer');
-      for (const r of rows)
-        console.log(
-          printable(`${r.created_at}  an ${maskToken(r.token)}  ${r.title} – ${r.body}  ${r.data}`),
-        );
+    help: '[--details [Id]]  Push-Nachrichten im Postausgang (ohne Push-Dienst): je Tag, Veranstaltung und Titel gezählt, mit --details einzeln',
+    async run(ctx, args) {
+      const details = args[0] === '--details';
+      if (args.length > (details ? 2 : 0)) {
+        console.error('Aufruf: push:outbox [--details [Id der Veranstaltung oder Ausfahrt]]');
+        return 2;
+      }
+      await printPushOutbox(ctx, { details, subject: details ? args[1] : undefined });
       return 0;
     },
   },

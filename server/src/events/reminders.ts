@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import type { PushMessage } from '../push/sender.js';
-import { forgetDevice } from './store.js';
+import { queuePushes } from '../outbox/queue.js';
+import { deliverOutbox } from '../outbox/deliver.js';
 import { formatZonedTime, zonedDay } from './zoned.js';
 
 export interface ReminderRun {
@@ -30,12 +31,14 @@ export function reminderMessage(
   };
 }
 
-const PARALLEL_SENDS = 8;
+/** Claims (and their messages) written per transaction. */
+const claimChunk = 200;
 
 /**
  * Reminds every device that liked an approved event starting today (in the reminder zone).
- * Each reminder is claimed by its unique key before it is sent, so a second run, a late run
- * or another server process never sends it again; a failed send gives the claim back.
+ * Each reminder is claimed by its unique key in the transaction that writes its message to the
+ * outbox, so a second run, a late run or another server process never sends it again, and a
+ * process that dies midway loses none: the outbox sends what it holds, here and by the jobs.
  */
 export async function runReminders(ctx: AppContext): Promise<ReminderRun> {
   const now = ctx.now();
@@ -68,54 +71,35 @@ export async function runReminders(ctx: AppContext): Promise<ReminderRun> {
     .orderBy('event_like.device_id')
     .execute();
 
-  const run: ReminderRun = { sent: 0, unregistered: 0, failed: 0 };
-  // One device's reminders go out one after another, so a token found gone is not tried again.
-  const byDevice = new Map<string, Due[]>();
-  for (const d of due) byDevice.set(d.device_id, [...(byDevice.get(d.device_id) ?? []), d]);
-  const queue = [...byDevice.values()];
-  const remind = async (d: Due): Promise<'gone' | 'next'> => {
-    const claimed = await ctx.db
-      .insertInto('event_reminder')
-      .values({
-        event_id: d.event_id,
-        device_id: d.device_id,
-        status: 'claimed',
-        claimed_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['event_id', 'device_id']).doNothing())
-      .returning('event_id')
-      .executeTakeFirst();
-    if (!claimed) return 'next';
-    const result = await ctx.push
-      .send(d.device_id, reminderMessage(d, timeZone))
-      .catch(() => 'failed' as const);
-    const thisClaim = ctx.db
-      .updateTable('event_reminder')
-      .where('event_id', '=', d.event_id)
-      .where('device_id', '=', d.device_id);
-    if (result === 'failed') {
-      run.failed++;
-      await ctx.db
-        .deleteFrom('event_reminder')
-        .where('event_id', '=', d.event_id)
-        .where('device_id', '=', d.device_id)
+  for (let i = 0; i < due.length; i += claimChunk) {
+    const chunk = due.slice(i, i + claimChunk);
+    await ctx.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('event_reminder')
+        .values(
+          chunk.map((d) => ({
+            event_id: d.event_id,
+            device_id: d.device_id,
+            status: 'queued' as const,
+            claimed_at: now.toISOString(),
+          })),
+        )
+        .onConflict((oc) => oc.columns(['event_id', 'device_id']).doNothing())
+        .returning(['event_id', 'device_id'])
         .execute();
-      return 'next';
-    }
-    await thisClaim.set({ status: result }).execute();
-    if (result === 'sent') {
-      run.sent++;
-      return 'next';
-    }
-    run.unregistered++;
-    await forgetDevice(ctx.db, d.device_id);
-    return 'gone';
-  };
-  const worker = async () => {
-    for (let device = queue.shift(); device; device = queue.shift()) {
-      for (const d of device) if ((await remind(d)) === 'gone') break;
-    }
-  };
-  await Promise.all(Array.from({ length: PARALLEL_SENDS }, worker));
-  return run;
+      const mine = new Set(claimed.map((c) => `${c.event_id}\n${c.device_id}`));
+      await queuePushes(
+        trx,
+        chunk
+          .filter((d) => mine.has(`${d.event_id}\n${d.device_id}`))
+          .map((d) => ({
+            token: d.device_id,
+            message: reminderMessage(d, timeZone),
+            claim: { kind: 'event' as const, id: d.event_id },
+          })),
+        now,
+      );
+    });
+  }
+  return deliverOutbox(ctx);
 }

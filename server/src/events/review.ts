@@ -2,6 +2,8 @@ import type { AppContext } from '../context.js';
 import type { EventRow } from './tables.js';
 import { formatZonedDateTime } from './zoned.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
+import { queueMail } from '../outbox/queue.js';
+import { deliverOutbox } from '../outbox/deliver.js';
 
 export type ReviewResult =
   { ok: true; before: EventRow; after: EventRow; mailed: boolean } | { ok: false; message: string };
@@ -43,38 +45,36 @@ export async function reviewEvent(
     .where('id', '=', id)
     .executeTakeFirst();
   if (!before) return { ok: false, message: `Keine Veranstaltung mit der Id ${id}` };
-  const res = await ctx.db
-    .updateTable('event')
-    .set({ status: decision, reviewed_at: ctx.now().toISOString() })
-    .where('id', '=', id)
-    .where('status', '<>', decision)
-    .executeTakeFirst();
-  // Already decided so (a repeated command, a second operator): nothing changes, nobody is mailed.
-  if (Number(res.numUpdatedRows) === 0) return { ok: true, before, after: before, mailed: false };
   const after = { ...before, status: decision, reviewed_at: ctx.now().toISOString() };
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: decision === 'approved' ? 'event.approve' : 'event.reject',
-      subjectType: 'event',
-      subjectId: id,
-      before: { status: before.status },
-      after: { status: decision },
-      note,
-    },
-    ctx.now(),
-  );
-  let mailed = false;
-  if (before.contact_email) {
-    try {
-      await ctx.mail.send(
-        statusMail(after, decision === 'approved', note, ctx.config.reminderTimeZone),
-      );
-      mailed = true;
-    } catch (err) {
-      console.error('Statusmail nicht gesendet:', err instanceof Error ? err.message : err);
-    }
-  }
+  // The decision, its record and its mail commit together; the outbox sends the mail.
+  const ids = await ctx.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('event')
+      .set({ status: decision, reviewed_at: after.reviewed_at })
+      .where('id', '=', id)
+      .where('status', '<>', decision)
+      .executeTakeFirst();
+    // Already decided so (a repeated command, a second operator): nothing changes, nobody is mailed.
+    if (Number(res.numUpdatedRows) === 0) return undefined;
+    await audit(
+      trx,
+      actor,
+      {
+        action: decision === 'approved' ? 'event.approve' : 'event.reject',
+        subjectType: 'event',
+        subjectId: id,
+        before: { status: before.status },
+        after: { status: decision },
+        note,
+      },
+      ctx.now(),
+    );
+    if (!before.contact_email) return [];
+    const mail = statusMail(after, decision === 'approved', note, ctx.config.reminderTimeZone);
+    return queueMail(trx, mail, ctx.now());
+  });
+  if (!ids) return { ok: true, before, after: before, mailed: false };
+  // Not sent now (the mail server away): the jobs try again.
+  const mailed = (await deliverOutbox(ctx, { only: ids })).sent > 0;
   return { ok: true, before, after, mailed };
 }

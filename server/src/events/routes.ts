@@ -180,8 +180,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         response: { 200: Type.Array(Type.String()), 400: ErrorAnswer },
       },
     },
-    async (req, reply) => {
-      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
+    async (req) => {
+      // Any stored like's id: older builds took ids that are no push token.
       return likedBy(ctx.db, req.body.deviceId, req.body.eventIds);
     },
   );
@@ -224,8 +224,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
-      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
       if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      // Any stored like can be removed, also of an id an older build took that is no push token.
       await removeLike(ctx, req.body.eventId, req.body.deviceId);
       return reply.code(204).send(null);
     },

@@ -84,7 +84,8 @@ export type LikeEvent = Type.Static<typeof LikeEvent>;
 /** Which of these events the device likes: for events whose list answer names only their newest likes. */
 export const LikedBy = Type.Object(
   {
-    deviceId: Type.String({ minLength: 1, maxLength: 256 }),
+    // As long as a like's id: older builds stored ids of any form up to this length.
+    deviceId: Type.String({ minLength: 1, maxLength: 4096 }),
     eventIds: Type.Array(idText, { minItems: 1, maxItems: MAX_PAGE }),
   },
   { additionalProperties: false },

@@ -56,7 +56,8 @@ export interface CommentReportTable {
 export interface EventReminderTable {
   event_id: string;
   device_id: string;
-  status: 'claimed' | 'sent' | 'unregistered';
+  /** "queued": its message waits in the outbox; "claimed": taken by an older build. */
+  status: 'claimed' | 'queued' | 'sent' | 'unregistered' | 'failed';
   claimed_at: string;
 }
 

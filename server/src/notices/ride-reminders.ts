@@ -2,7 +2,12 @@ import type { AppContext } from '../context.js';
 import type { PushMessage } from '../push/sender.js';
 import { formatZonedTime, zonedDay } from '../events/zoned.js';
 import type { RideReminderKind } from '../rides/tables.js';
-import { forgetToken, type NoticeRun } from './send.js';
+import type { NoticeRun } from './send.js';
+import { queuePushes } from '../outbox/queue.js';
+import { deliverOutbox } from '../outbox/deliver.js';
+
+/** Claims (and their messages) written per transaction. */
+const claimChunk = 200;
 
 /** How long before its start an attendee is reminded of a ride. */
 export const HOUR_REMINDER_MS = 60 * 60 * 1000;
@@ -37,8 +42,9 @@ export function rideReminderMessage(
 /**
  * Reminds the riders of rides that have not started yet: "day" on the ride's day (attendees and
  * interested riders), "hour" within the hour before the start (attendees). Every device of such a
- * rider gets each reminder once: it is claimed by its key before it is sent, so another run,
- * another process or another server never sends it again; a failed send gives the claim back.
+ * rider gets each reminder once: it is claimed by its key in the transaction that writes its
+ * message to the outbox, so another run, process or server never sends it again, and none is lost
+ * with a process that dies.
  */
 export async function runRideReminders(
   ctx: AppContext,
@@ -75,49 +81,37 @@ export async function runRideReminders(
     .orderBy('device_token.token')
     .execute();
 
-  const run: NoticeRun = { sent: 0, unregistered: 0, failed: 0 };
-  const gone = new Set<string>();
-  for (const d of due) {
-    if (gone.has(d.device_id)) continue;
-    const claimed = await ctx.db
-      .insertInto('ride_reminder')
-      .values({
-        ride_id: d.ride_id,
-        device_id: d.device_id,
-        kind,
-        status: 'claimed',
-        claimed_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['ride_id', 'device_id', 'kind']).doNothing())
-      .returning('ride_id')
-      .executeTakeFirst();
-    if (!claimed) continue;
-    const result = await ctx.push
-      .send(d.device_id, rideReminderMessage(kind, d, ctx.config.reminderTimeZone))
-      .catch(() => 'failed' as const);
-    if (result === 'failed') {
-      run.failed++;
-      await ctx.db
-        .deleteFrom('ride_reminder')
-        .where('ride_id', '=', d.ride_id)
-        .where('device_id', '=', d.device_id)
-        .where('kind', '=', kind)
+  const claimKind = kind === 'day' ? ('ride:day' as const) : ('ride:hour' as const);
+  for (let i = 0; i < due.length; i += claimChunk) {
+    const chunk = due.slice(i, i + claimChunk);
+    await ctx.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('ride_reminder')
+        .values(
+          chunk.map((d) => ({
+            ride_id: d.ride_id,
+            device_id: d.device_id,
+            kind,
+            status: 'queued' as const,
+            claimed_at: now.toISOString(),
+          })),
+        )
+        .onConflict((oc) => oc.columns(['ride_id', 'device_id', 'kind']).doNothing())
+        .returning(['ride_id', 'device_id'])
         .execute();
-      continue;
-    }
-    await ctx.db
-      .updateTable('ride_reminder')
-      .set({ status: result })
-      .where('ride_id', '=', d.ride_id)
-      .where('device_id', '=', d.device_id)
-      .where('kind', '=', kind)
-      .execute();
-    if (result === 'sent') run.sent++;
-    else {
-      run.unregistered++;
-      gone.add(d.device_id);
-      await forgetToken(ctx, d.device_id);
-    }
+      const mine = new Set(claimed.map((c) => `${c.ride_id}\n${c.device_id}`));
+      await queuePushes(
+        trx,
+        chunk
+          .filter((d) => mine.has(`${d.ride_id}\n${d.device_id}`))
+          .map((d) => ({
+            token: d.device_id,
+            message: rideReminderMessage(kind, d, ctx.config.reminderTimeZone),
+            claim: { kind: claimKind, id: d.ride_id },
+          })),
+        now,
+      );
+    });
   }
-  return run;
+  return deliverOutbox(ctx);
 }

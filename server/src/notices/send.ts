@@ -1,6 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { PushMessage } from '../push/sender.js';
-import { forgetDevice } from '../events/store.js';
+import { deliverOutbox } from '../outbox/deliver.js';
 
 export interface NoticeRun {
   sent: number;
@@ -8,33 +7,12 @@ export interface NoticeRun {
   failed: number;
 }
 
-const PARALLEL_SENDS = 8;
-
 /**
- * Sends one message to each token once (duplicates dropped). A token the push service no longer
- * knows is forgotten everywhere: in the events' likes and among the users' devices.
+ * Sends the outbox messages just written (their transaction committed); what the push service
+ * does not take now, the jobs try again. A token it no longer knows is forgotten everywhere.
  */
-export async function pushToDevices(
-  ctx: AppContext,
-  tokens: Iterable<string>,
-  message: PushMessage,
-): Promise<NoticeRun> {
-  const queue = [...new Set(tokens)];
-  const run: NoticeRun = { sent: 0, unregistered: 0, failed: 0 };
-  const worker = async () => {
-    for (let token = queue.shift(); token !== undefined; token = queue.shift()) {
-      const result = await ctx.push.send(token, message).catch(() => 'failed' as const);
-      run[result === 'sent' ? 'sent' : result === 'unregistered' ? 'unregistered' : 'failed']++;
-      if (result === 'unregistered') await forgetToken(ctx, token);
-    }
-  };
-  await Promise.all(Array.from({ length: PARALLEL_SENDS }, worker));
-  return run;
-}
-
-export async function forgetToken(ctx: AppContext, token: string): Promise<void> {
-  await forgetDevice(ctx.db, token);
-  await ctx.db.deleteFrom('device_token').where('token', '=', token).execute();
+export function sendQueued(ctx: AppContext, ids: string[]): Promise<NoticeRun> {
+  return deliverOutbox(ctx, { only: ids });
 }
 
 /** The push tokens of every device of the users who attend or are interested in the ride. */

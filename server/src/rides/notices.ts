@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.js';
 import { formatZonedDateTime } from '../events/zoned.js';
-import { pushToDevices, rideParticipantTokens, type NoticeRun } from '../notices/send.js';
+import { rideParticipantTokens, sendQueued, type NoticeRun } from '../notices/send.js';
+import { queuePushToDevices } from '../outbox/queue.js';
 import type { RideModel } from './schemas.js';
+import { deleteRide, getRide, updateRide, type NewRide } from './store.js';
 
 type Compared = Pick<
   RideModel,
@@ -38,29 +40,46 @@ export function describeRideChange(before: Compared, after: Compared, timeZone: 
   return parts;
 }
 
-/** Tells the ride's attendees and interested riders what the creator changed; nothing when nothing did. */
-export async function noticeRideChanged(
+/**
+ * Stores the creator's change and, in the same transaction, tells the ride's attendees and
+ * interested riders what changed (nothing when nothing did); sent once committed.
+ */
+export async function changeRide(
   ctx: AppContext,
   before: RideModel,
-  after: RideModel,
-): Promise<NoticeRun | undefined> {
-  const parts = describeRideChange(before, after, ctx.config.reminderTimeZone);
-  if (!parts.length) return undefined;
-  return pushToDevices(ctx, await rideParticipantTokens(ctx, after.id), {
-    title: `Geändert: ${after.name}`,
-    body: `Neu: ${parts.join(', ')}.`,
-    data: { rideId: after.id },
+  ride: NewRide,
+): Promise<{ after: RideModel | undefined; send: () => Promise<NoticeRun> }> {
+  const { after, ids } = await ctx.db.transaction().execute(async (trx) => {
+    await updateRide(trx, before.id, ride);
+    const after = await getRide(trx, before.id);
+    const parts = after ? describeRideChange(before, after, ctx.config.reminderTimeZone) : [];
+    if (!after || !parts.length) return { after, ids: [] };
+    const tokens = await rideParticipantTokens({ ...ctx, db: trx }, after.id);
+    const message = {
+      title: `Geändert: ${after.name}`,
+      body: `Neu: ${parts.join(', ')}.`,
+      data: { rideId: after.id },
+    };
+    return { after, ids: await queuePushToDevices(trx, tokens, message, ctx.now()) };
   });
+  return { after, send: () => sendQueued(ctx, ids) };
 }
 
-/** The message of a deleted ride; the tokens are read before the ride and its lists are gone. */
-export async function rideCancelledNotice(ctx: AppContext, ride: RideModel) {
-  const tokens = await rideParticipantTokens(ctx, ride.id);
+/** Deletes the ride and, in the same transaction, writes its cancellation to everyone on its lists. */
+export async function cancelRide(
+  ctx: AppContext,
+  ride: RideModel,
+): Promise<() => Promise<NoticeRun>> {
   const when = formatZonedDateTime(new Date(ride.startTime), ctx.config.reminderTimeZone);
-  return () =>
-    pushToDevices(ctx, tokens, {
+  const ids = await ctx.db.transaction().execute(async (trx) => {
+    const tokens = await rideParticipantTokens({ ...ctx, db: trx }, ride.id);
+    await deleteRide(trx, ride.id);
+    const message = {
       title: `Abgesagt: ${ride.name}`,
       body: `Die Ausfahrt „${ride.name}“ am ${when} ab ${ride.startLocation.locationName} findet nicht statt.`,
       data: { rideId: ride.id },
-    });
+    };
+    return queuePushToDevices(trx, tokens, message, ctx.now());
+  });
+  return () => sendQueued(ctx, ids);
 }

@@ -13,16 +13,14 @@ import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import {
   createRide,
-  deleteRide,
   getRide,
   joinRide,
   leaveRide,
   listCutoff,
   listRides,
   rideCreatorId,
-  updateRide,
 } from './store.js';
-import { noticeRideChanged, rideCancelledNotice } from './notices.js';
+import { cancelRide, changeRide } from './notices.js';
 
 export const maxPageSize = 100;
 /** The unpaged list is for tools, not the app; it is bounded all the same. */
@@ -126,9 +124,8 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       if (!ride) return rideNotFound(reply);
       if (ride.creatorId !== currentUser(request).id)
         return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie löschen');
-      const notice = await rideCancelledNotice(ctx, ride);
-      await deleteRide(ctx.db, request.params.rideId);
-      // The deletion stands whatever the push service answers.
+      const notice = await cancelRide(ctx, ride);
+      // The deletion stands whatever the push service answers; the outbox tries again.
       await notice().catch((err: unknown) => request.log.warn({ err }, 'Absage nicht gesendet'));
       return reply.code(204).send(null);
     },
@@ -147,10 +144,9 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         return replyError(reply, 403, 'Nur wer die Ausfahrt erstellt hat, kann sie ändern');
       const parsed = parseRideInput(request.body, ctx.now());
       if ('error' in parsed) return replyError(reply, 400, parsed.error);
-      await updateRide(ctx.db, before.id, parsed.ride);
-      const after = await getRide(ctx.db, before.id);
+      const { after, send } = await changeRide(ctx, before, parsed.ride);
       if (!after) return rideNotFound(reply);
-      await noticeRideChanged(ctx, before, after).catch((err: unknown) =>
+      await send().catch((err: unknown) =>
         request.log.warn({ err }, 'Änderungsnachricht nicht gesendet'),
       );
       return after;

@@ -335,11 +335,10 @@ export async function updateRide(db: Db, id: string, ride: NewRide): Promise<voi
   await db.updateTable('ride').set(rideColumns(ride)).where('id', '=', id).execute();
 }
 
+/** Call inside a transaction: the ride and its lists go together. */
 export async function deleteRide(db: Db, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('ride_participant').where('ride_id', '=', id).execute();
-    await trx.deleteFrom('ride').where('id', '=', id).execute();
-  });
+  await db.deleteFrom('ride_participant').where('ride_id', '=', id).execute();
+  await db.deleteFrom('ride').where('id', '=', id).execute();
 }
 
 /**

@@ -39,7 +39,8 @@ export interface RideReminderTable {
   ride_id: string;
   device_id: string;
   kind: RideReminderKind;
-  status: 'claimed' | 'sent' | 'unregistered';
+  /** "queued": its message waits in the outbox; "claimed": taken by an older build. */
+  status: 'claimed' | 'queued' | 'sent' | 'unregistered' | 'failed';
   claimed_at: string;
 }
 

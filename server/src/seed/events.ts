@@ -169,7 +169,9 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
   const tz = ctx.config.reminderTimeZone;
   const today = zonedFields(now, tz);
   let seq = 0;
-  await ctx.db.transaction().execute(async (trx) => {
+  // Called inside the seed's transaction.
+  const trx = ctx.db;
+  {
     for (const e of events) {
       const id = newId();
       const start = zonedInstant(today.year, today.month, today.day + e.day, e.hour, 0, tz);
@@ -243,7 +245,7 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
         })
         .execute();
     }
-  });
+  }
 }
 
 // prettier-ignore

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import { createUser } from '../users/store.js';
+import { hashPassword } from '../users/password.js';
 
 /** Demo user name to user id, for the rides seed. */
 export type SeededUsers = Record<string, string>;
@@ -18,13 +19,19 @@ export const demoUsers = [
 
 export const demoOperator = 'betrieb';
 
-export async function seedUsers(ctx: AppContext): Promise<SeededUsers> {
+/** The demo password's hashes, one per account, made before the seed's transaction. */
+export function demoPasswordHashes(): Promise<string[]> {
+  return Promise.all([...demoUsers, demoOperator].map(() => hashPassword(demoPassword)));
+}
+
+export async function seedUsers(ctx: AppContext, hashes: string[]): Promise<SeededUsers> {
   const users: SeededUsers = {};
-  for (const username of demoUsers) {
+  for (const [i, username] of demoUsers.entries()) {
     const user = await createUser(
       ctx.db,
       { username, email: `${username}@vexmo.local`, password: demoPassword },
       ctx.now(),
+      hashes[i],
     );
     users[username] = user.id;
   }
@@ -33,6 +40,7 @@ export async function seedUsers(ctx: AppContext): Promise<SeededUsers> {
     ctx.db,
     { username: demoOperator, email: `${demoOperator}@vexmo.local`, password: demoPassword },
     ctx.now(),
+    hashes[demoUsers.length],
   );
   await ctx.db
     .updateTable('app_user')

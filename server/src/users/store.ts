@@ -93,7 +93,13 @@ export interface NewUser {
  * Creates the account; throws UsernameTakenError when the name or a look-alike of it is in use,
  * also under a race (both keys are unique in the database).
  */
-export async function createUser(db: Db, user: NewUser, now: Date): Promise<UserRow> {
+export async function createUser(
+  db: Db,
+  user: NewUser,
+  now: Date,
+  /** The password's hash made beforehand, for a caller inside a transaction. */
+  passwordHash?: string,
+): Promise<UserRow> {
   const row: UserRow = {
     id: randomUUID(),
     username: normalizeUsername(user.username),
@@ -101,7 +107,7 @@ export async function createUser(db: Db, user: NewUser, now: Date): Promise<User
     name_skeleton: nameSkeleton(user.username),
     email: user.email.trim(),
     email_key: emailKey(user.email),
-    password_hash: await hashPassword(user.password),
+    password_hash: passwordHash ?? (await hashPassword(user.password)),
     created_at: now.toISOString(),
     role: null,
   };
