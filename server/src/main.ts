@@ -75,6 +75,11 @@ async function primary(config: Config) {
     poolSize,
   });
   await migrateToLatest(opened.db);
+  if (config.mount !== 'ride') {
+    const { importUploadFolder } = await import('./events/picture-folder.js');
+    const moved = await importUploadFolder(opened.db, config.dataDir);
+    if (moved) console.log(`${moved} Bilder aus ${config.dataDir}/uploads in die Datenbank übernommen`);
+  }
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,
