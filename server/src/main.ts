@@ -78,7 +78,8 @@ async function primary(config: Config) {
   if (config.mount !== 'ride') {
     const { importUploadFolder } = await import('./events/picture-folder.js');
     const moved = await importUploadFolder(opened.db, config.dataDir);
-    if (moved) console.log(`${moved} Bilder aus ${config.dataDir}/uploads in die Datenbank übernommen`);
+    if (moved)
+      console.log(`${moved} Bilder aus ${config.dataDir}/uploads in die Datenbank übernommen`);
   }
   const ctx: AppContext = {
     db: opened.db,

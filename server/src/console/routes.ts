@@ -103,7 +103,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const actor = (request: FastifyRequest) => operators.get(request)!;
   const changeAnswer = (reply: Parameters<typeof replyError>[0], result: EventChangeResult) =>
     result.ok
-      ? reply.send({ event: consoleEvent(result.after, ctx.config.publicUrl), notified: result.notices.sent })
+      ? reply.send({
+          event: consoleEvent(result.after, ctx.config.publicUrl),
+          notified: result.notices.sent,
+        })
       : replyError(reply, result.status, result.message);
 
   app.get(
@@ -115,7 +118,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   app.get(
     '/handins',
     { schema: { response: { 200: Type.Array(ConsoleEvent), ...errors } } },
-    async () => (await eventsWithStatus(ctx.db, 'pending')).map((e) => consoleEvent(e, ctx.config.publicUrl)),
+    async () =>
+      (await eventsWithStatus(ctx.db, 'pending')).map((e) => consoleEvent(e, ctx.config.publicUrl)),
   );
 
   for (const [path, decision] of [
