@@ -82,7 +82,7 @@ test('the data of an older build: stored addresses become places, its picture fo
   assert.ifError(error);
   const uploaded = `${'ab'.repeat(16)}.png`;
   const start = new Date(Date.now() + 48 * 3600_000);
-  const rows: [string, string, string][] = [
+  const rows: [string, string, 'approved' | 'pending'][] = [
     ['ev-upload', `http://localhost:8100/uploads/${uploaded}`, 'approved'],
     ['ev-demo', 'http://localhost:8100/uploads/demo-see.jpg', 'approved'],
     ['ev-none', 'assets/images/noimg.png', 'approved'],
