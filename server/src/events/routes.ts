@@ -17,7 +17,6 @@ import {
   NearSearch,
   NewComment,
   PageParams,
-  PLACEHOLDER_IMAGE,
   PublicEvent,
   StoredComment,
   UploadAnswer,
