@@ -1,9 +1,11 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { Migrator } from 'kysely';
+import pg from 'pg';
 import { openDb } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { request, startServer, type ServerProcess } from './server-process.js';
@@ -11,11 +13,29 @@ import { request, startServer, type ServerProcess } from './server-process.js';
 // Picture addresses follow PUBLIC_URL: a club that starts on a test address and moves to its
 // own domain keeps every picture, demo pictures and those of an older build's data included.
 
+const databaseUrl = process.env.DATABASE_URL ?? '';
+
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(300, 3),
 ]);
 const jpg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 5)]);
+
+/** A database of the test's own on PostgreSQL (when the suite runs there); none means SQLite. */
+async function ownDatabase(t: TestContext): Promise<Record<string, string>> {
+  if (!databaseUrl) return {};
+  const name = `vexmo_move_${randomBytes(5).toString('hex')}`;
+  const root = new pg.Client({ connectionString: databaseUrl });
+  await root.connect();
+  await root.query(`create database ${name}`);
+  t.after(async () => {
+    await root.query(`drop database if exists ${name} with (force)`);
+    await root.end();
+  });
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  return { DATABASE_URL: url.toString() };
+}
 
 async function stop(server: ServerProcess) {
   server.child.kill('SIGTERM');
@@ -46,9 +66,10 @@ async function pictures(server: ServerProcess) {
 test('demo pictures follow PUBLIC_URL from one start to the next', async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-move-'));
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const dbEnv = await ownDatabase(t);
   const first = await startServer(
     t,
-    { SEED: 'demo', WORKERS: '1', PUBLIC_URL: 'http://localhost:8100/' },
+    { ...dbEnv, SEED: 'demo', WORKERS: '1', PUBLIC_URL: 'http://localhost:8100/' },
     { dataDir },
   );
   const before = await pictures(first);
@@ -58,7 +79,7 @@ test('demo pictures follow PUBLIC_URL from one start to the next', async (t) => 
 
   const moved = await startServer(
     t,
-    { SEED: 'demo', WORKERS: '1', PUBLIC_URL: 'https://vexmo.example.org/club/' },
+    { ...dbEnv, SEED: 'demo', WORKERS: '1', PUBLIC_URL: 'https://vexmo.example.org/club/' },
     { dataDir },
   );
   const after = await pictures(moved);
@@ -73,7 +94,11 @@ test('the data of an older build: stored addresses become places, its picture fo
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-older-'));
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   // The database as the older build left it: its migrations only, addresses written whole.
-  const older = openDb({ sqliteFile: path.join(dataDir, 'vexmo.sqlite') });
+  const dbEnv = await ownDatabase(t);
+  const older = openDb({
+    databaseUrl: dbEnv.DATABASE_URL,
+    sqliteFile: path.join(dataDir, 'vexmo.sqlite'),
+  });
   const shipped = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '013'));
   const { error } = await new Migrator({
     db: older.db,
@@ -119,7 +144,7 @@ test('the data of an older build: stored addresses become places, its picture fo
 
   const server = await startServer(
     t,
-    { WORKERS: '1', PUBLIC_URL: 'https://vexmo.example.org/' },
+    { ...dbEnv, WORKERS: '1', PUBLIC_URL: 'https://vexmo.example.org/' },
     { dataDir },
   );
   assert.deepEqual(
@@ -145,10 +170,26 @@ test('the data of an older build: stored addresses become places, its picture fo
     ).body,
   ) as { url: string };
   assert.match(up.url, /^https:\/\/vexmo\.example\.org\/uploads\/[0-9a-f]{32}\.jpg$/);
+  const migrated = openDb({
+    databaseUrl: dbEnv.DATABASE_URL,
+    sqliteFile: path.join(dataDir, 'vexmo.sqlite'),
+  });
+  const kept = await migrated.db
+    .selectFrom('event')
+    .select(['id', 'main_image_url'])
+    .orderBy('id')
+    .execute();
+  await migrated.close();
+  assert.deepEqual(kept, [
+    { id: 'ev-demo', main_image_url: 'uploads/demo-see.jpg' },
+    { id: 'ev-none', main_image_url: 'assets/images/noimg.png' },
+    { id: 'ev-pending', main_image_url: `uploads/${uploaded}` },
+    { id: 'ev-upload', main_image_url: `uploads/${uploaded}` },
+  ]);
   await stop(server);
   const again = await startServer(
     t,
-    { WORKERS: '1', PUBLIC_URL: 'https://bikers.example.net/' },
+    { ...dbEnv, WORKERS: '1', PUBLIC_URL: 'https://bikers.example.net/' },
     { dataDir },
   );
   for (const p of await pictures(again)) {
