@@ -27,9 +27,10 @@ export async function importUploadFolder(db: Db, dataDir: string): Promise<numbe
     if (!pictureNamePattern.test(name)) continue;
     const stat = await fs.stat(file).catch(() => undefined);
     if (!stat?.isFile()) continue;
-    const bytes = await fs.readFile(file);
-    const kind = pictureKind(bytes);
-    if (!kind) continue;
+    // A file that cannot be read stays for the next start; the others move all the same.
+    const bytes = await fs.readFile(file).catch(() => undefined);
+    const kind = bytes && pictureKind(bytes);
+    if (!bytes || !kind) continue;
     await addPicture(db, name, bytes, kind, stat.mtime);
     await fs.rm(file, { force: true });
     moved++;
