@@ -25,7 +25,8 @@ import { consoleRoutes } from './console/routes.js';
 import { roleRoute } from './console/role-route.js';
 import { appShell } from './app-shell/index.js';
 import { eventCalendarRoutes, rideCalendarRoutes, subscriptionRoutes } from './calendar/routes.js';
-import { appPagePolicy, readAppServices, uploadPolicy } from './app-shell/csp.js';
+import { appPagePolicy, readAppServices } from './app-shell/csp.js';
+import { pictureRoute } from './events/picture-route.js';
 import { logRedaction, requestSerializer } from './log.js';
 import { faultMessages, retryAfterSeconds, storageFault } from './db/faults.js';
 import { replyError } from './users/errors.js';
@@ -152,18 +153,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     await app.register(eventCalendarRoutes, { prefix: '/v1/event', ctx });
     // The feed lists liked events and attended rides; the tables of both servers share one database.
     await app.register(subscriptionRoutes, { prefix: '/v1/calendar', ctx });
-    const uploads = path.join(config.dataDir, 'uploads');
-    fs.mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploads,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', uploadPolicy);
-      },
-    });
+    await app.register(pictureRoute, { ctx });
   }
   if (config.mount !== 'event') {
     await app.register(userRoutes, { prefix: '/v1/User', ctx });

@@ -1,4 +1,6 @@
 import type { AppContext } from './context.js';
+import type { Config } from './config.js';
+import { backupCommands } from './backup-commands.js';
 import { eventCommands } from './events/commands.js';
 import { userCommands } from './users/commands.js';
 import { consoleCommands } from './console/commands.js';
@@ -14,3 +16,11 @@ export const commands: Record<string, Command> = {
   ...userCommands,
   ...consoleCommands,
 };
+
+/** Commands on the data folder itself, run without opening (or migrating) the database. */
+export interface FileCommand {
+  help: string;
+  run(config: Config, args: string[]): Promise<number>;
+}
+
+export const fileCommands: Record<string, FileCommand> = { ...backupCommands };

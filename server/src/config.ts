@@ -19,7 +19,7 @@ export type Mount = 'all' | 'event' | 'ride';
 export interface Config {
   port: number;
   host: string;
-  /** Folder for the SQLite file, uploads, outboxes and the generated token secret. */
+  /** Folder for the SQLite file, the mail outbox and the generated token secret. */
   dataDir: string;
   /** PostgreSQL connection URL; empty means the embedded SQLite file in `dataDir`. */
   databaseUrl: string;

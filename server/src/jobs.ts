@@ -2,13 +2,12 @@ import { Cron } from 'croner';
 import type { AppContext } from './context.js';
 import { runReminders } from './events/reminders.js';
 import { zonedFields } from './events/zoned.js';
-import path from 'node:path';
 import { optimizeDb } from './db/index.js';
 import { runRideReminders } from './notices/ride-reminders.js';
 import type { RideReminderKind } from './rides/tables.js';
 import { pruneCounts } from './limits/counter.js';
 import { pruneTrust } from './users/guessing.js';
-import { removeUnusedUploads } from './events/uploads.js';
+import { releaseRejectedPictures, removeUnusedUploads } from './events/uploads.js';
 import { deliverOutbox } from './outbox/deliver.js';
 import { runRetention } from './retention.js';
 
@@ -58,12 +57,12 @@ export function startJobs(ctx: AppContext): () => void {
       if (gone.length)
         console.log(`Abgelaufenes entfernt: ${gone.map(([what, n]) => `${what} ${n}`).join(', ')}`);
       if (ctx.config.mount !== 'ride') {
-        const removed = await removeUnusedUploads(
-          ctx.db,
-          path.join(ctx.config.dataDir, 'uploads'),
-          ctx.now(),
-        );
-        if (removed) console.log(`Ungenutzte Bilder entfernt: ${removed}`);
+        const released = await releaseRejectedPictures(ctx.db, ctx.now());
+        const removed = await removeUnusedUploads(ctx.db, ctx.now());
+        if (released || removed)
+          console.log(
+            `Bilder: ${released} abgelehnter Veranstaltungen freigegeben, ${removed} ungenutzte entfernt`,
+          );
       }
     } catch (err) {
       console.error('Aufräumen fehlgeschlagen:', err instanceof Error ? err.message : err);

@@ -98,6 +98,21 @@ async function primary(config: Config) {
     poolSize,
     timeLimits: timeLimits(config),
   });
+  if (config.mount !== 'ride') {
+    // Pictures an older build kept in a folder; a file that cannot be read now is tried at the next start.
+    const { importUploadFolder } = await import('./events/picture-folder.js');
+    await importUploadFolder(opened.db, config.dataDir).then(
+      (moved) => {
+        if (moved)
+          console.log(`${moved} Bilder aus ${config.dataDir}/uploads in die Datenbank übernommen`);
+      },
+      (err: unknown) =>
+        console.error(
+          'Bilder aus dem Ordner uploads nicht übernommen:',
+          err instanceof Error ? err.message : err,
+        ),
+    );
+  }
   const ctx: AppContext = {
     db: opened.db,
     dialect: opened.dialect,

@@ -602,7 +602,11 @@ async function setUp(): Promise<Setup> {
   const known = {
     eventIds,
     rideIds: [...otherRides, ride.json<{ id: string }>().id, 'keine-ausfahrt'],
-    uploadNames: [...files(uploadsDir), 'vexmo.sqlite', '../vexmo.sqlite'],
+    uploadNames: [
+      picture.json<{ url: string }>().url.split('/').pop()!,
+      'vexmo.sqlite',
+      '../vexmo.sqlite',
+    ],
   };
   // Deletions last, so that the rides they remove are there for the routes before.
   const ops = [...operationsOf(app.swagger() as OpenApi), ...hiddenRoutes].sort(

@@ -155,6 +155,7 @@ export interface EventFixture {
   lon?: number;
   mainImageUrl?: string;
   status?: 'pending' | 'approved' | 'rejected';
+  reviewedAt?: string;
   contact?: { name: string; eMail: string; phone: string };
 }
 
@@ -183,7 +184,7 @@ export async function insertEvent(ctx: AppContext, e: EventFixture): Promise<str
       contact_email: e.contact?.eMail ?? null,
       contact_phone: e.contact?.phone ?? null,
       created_at: new Date().toISOString(),
-      reviewed_at: null,
+      reviewed_at: e.reviewedAt ?? null,
     })
     .execute();
   return id;

@@ -370,12 +370,9 @@ test("a feed page's size does not grow with the devices that like its events", a
   }
 });
 
-test('uploads that no event refers to are removed after a day, by the job of the primary', async (t) => {
-  const { removeUnusedUploads } = await import('../src/events/uploads.js');
-  const fs = await import('node:fs');
-  const path = await import('node:path');
+test('pictures no event refers to go after a day, those of rejected events a month after the decision, by the job of the primary', async (t) => {
+  const { releaseRejectedPictures, removeUnusedUploads } = await import('../src/events/uploads.js');
   const built = await build(t);
-  const uploads = path.join(built.ctx.config.dataDir, 'uploads');
   const upload = async () => {
     const res = await built.app.inject({
       method: 'POST',
@@ -385,40 +382,51 @@ test('uploads that no event refers to are removed after a day, by the job of the
     assert.equal(res.statusCode, 201);
     return res.json<{ url: string }>().url;
   };
-  const [handedIn, approved, unused, fresh] = [
+  const [handedIn, approved, unused, fresh, rejectedLong, rejectedLately] = [
+    await upload(),
+    await upload(),
     await upload(),
     await upload(),
     await upload(),
     await upload(),
   ];
-  await insertEvent(built.ctx, {
-    startTime: hours(48),
-    endTime: hours(50),
-    status: 'pending',
-    mainImageUrl: handedIn,
-  });
-  await insertEvent(built.ctx, {
-    startTime: hours(48),
-    endTime: hours(50),
-    mainImageUrl: approved,
-  });
   const name = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-  const old = new Date(Date.now() - 25 * 3600_000);
-  for (const url of [handedIn, approved, unused])
-    fs.utimesSync(path.join(uploads, name(url)), old, old);
-  // Set, not left to the file system: its clock is not the one the job is given.
-  const recent = new Date();
-  fs.utimesSync(path.join(uploads, name(fresh)), recent, recent);
-  fs.writeFileSync(path.join(uploads, 'notiz.txt'), 'kein Bild');
-  fs.utimesSync(path.join(uploads, 'notiz.txt'), old, old);
+  const day = 24 * 3600_000;
+  const event = (url: string, status: 'pending' | 'approved' | 'rejected', reviewedDaysAgo = 0) =>
+    insertEvent(built.ctx, {
+      startTime: hours(48),
+      endTime: hours(50),
+      status,
+      mainImageUrl: `uploads/${name(url)}`,
+      reviewedAt: new Date(Date.now() - reviewedDaysAgo * day).toISOString(),
+    });
+  await event(handedIn, 'pending');
+  await event(approved, 'approved');
+  const gone = await event(rejectedLong, 'rejected', 31);
+  await event(rejectedLately, 'rejected', 29);
+  await built.ctx.db
+    .updateTable('picture')
+    .set({ created_at: new Date(Date.now() - 40 * day).toISOString() })
+    .where('name', '!=', name(fresh))
+    .execute();
 
-  assert.equal(await removeUnusedUploads(built.ctx.db, uploads, new Date()), 1);
+  assert.equal(await releaseRejectedPictures(built.ctx.db, new Date()), 1);
+  assert.equal(await removeUnusedUploads(built.ctx.db, new Date()), 2);
+  const left = await built.ctx.db.selectFrom('picture').select('name').execute();
   assert.deepEqual(
-    fs.readdirSync(uploads).sort(),
-    [name(handedIn), name(approved), name(fresh), 'notiz.txt'].sort(),
+    left.map((p) => p.name).sort(),
+    [handedIn, approved, fresh, rejectedLately].map(name).sort(),
   );
-  const gone = await built.app.inject({ url: `/uploads/${name(unused)}` });
-  assert.equal(gone.statusCode, 404);
+  for (const url of [unused, rejectedLong]) {
+    const res = await built.app.inject({ url: `/uploads/${name(url)}` });
+    assert.equal(res.statusCode, 404);
+  }
+  const row = await built.ctx.db
+    .selectFrom('event')
+    .select('main_image_url')
+    .where('id', '=', gone)
+    .executeTakeFirstOrThrow();
+  assert.equal(row.main_image_url, 'assets/images/noimg.png');
 });
 
 test('reset mails: one mail per request with a link for each account, capped per address and per requester across processes', async (t) => {

@@ -52,7 +52,7 @@ export class FirstPage {
   #pending: { version: string; done: Promise<Kept> } | undefined;
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'db' | 'dialect' | 'changes' | 'now'>,
+    private readonly ctx: Pick<AppContext, 'db' | 'dialect' | 'changes' | 'now' | 'config'>,
     private readonly template: string,
     private readonly opts: RenderOptions,
     private readonly policy: (html: string) => string = () => '',

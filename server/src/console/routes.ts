@@ -7,6 +7,7 @@ import { bearerAuth, currentUser } from '../users/auth.js';
 import { replyError } from '../users/errors.js';
 import { ErrorSchema } from '../users/schemas.js';
 import { eventsWithStatus } from '../events/store.js';
+import { pictureAddress } from '../events/uploads.js';
 import { reviewEvent } from '../events/review.js';
 import { moderateComment, reportedComments } from '../events/reports.js';
 import {
@@ -49,7 +50,7 @@ const ConsoleEvent = Type.Object({
   }),
 });
 
-const consoleEvent = (e: EventRow) => ({
+const consoleEvent = (e: EventRow, publicUrl: string) => ({
   id: e.id,
   eventName: e.event_name,
   clubName: e.club_name,
@@ -60,7 +61,7 @@ const consoleEvent = (e: EventRow) => ({
   endTime: e.end_time,
   lat: e.lat,
   lon: e.lon,
-  mainImageUrl: e.main_image_url,
+  mainImageUrl: pictureAddress(e.main_image_url, publicUrl),
   status: e.status,
   cancelled: e.cancelled_at !== null,
   createdAt: e.created_at,
@@ -102,7 +103,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const actor = (request: FastifyRequest) => operators.get(request)!;
   const changeAnswer = (reply: Parameters<typeof replyError>[0], result: EventChangeResult) =>
     result.ok
-      ? reply.send({ event: consoleEvent(result.after), notified: result.notices.sent })
+      ? reply.send({
+          event: consoleEvent(result.after, ctx.config.publicUrl),
+          notified: result.notices.sent,
+        })
       : replyError(reply, result.status, result.message);
 
   app.get(
@@ -114,7 +118,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   app.get(
     '/handins',
     { schema: { response: { 200: Type.Array(ConsoleEvent), ...errors } } },
-    async () => (await eventsWithStatus(ctx.db, 'pending')).map(consoleEvent),
+    async () =>
+      (await eventsWithStatus(ctx.db, 'pending')).map((e) => consoleEvent(e, ctx.config.publicUrl)),
   );
 
   for (const [path, decision] of [
@@ -213,7 +218,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         .orderBy('id')
         .limit(50)
         .execute();
-      return rows.map(consoleEvent);
+      return rows.map((e) => consoleEvent(e, ctx.config.publicUrl));
     },
   );
 

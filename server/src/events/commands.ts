@@ -6,13 +6,14 @@ import { cancelEvent, changeEvent, eventFields, type EventChangeResult } from '.
 import { moderateComment, reportedComments } from './reports.js';
 import type { EventRow } from './tables.js';
 import { printPushOutbox } from '../push/outbox-report.js';
+import { pictureAddress } from './uploads.js';
 
-function describe(e: EventRow): string {
+function describe(e: EventRow, publicUrl: string): string {
   const p = (text: string | null) => (text === null ? '-' : printable(text));
   return [
     `${p(e.id)}  ${p(e.event_name)} (${p(e.party_kind)}) – ${p(e.club_name)}`,
     `    ${p(e.start_time)} bis ${p(e.end_time)}, ${p(e.location_name)} [${e.lat}, ${e.lon}]`,
-    `    Bild: ${p(e.main_image_url)}`,
+    `    Bild: ${p(pictureAddress(e.main_image_url, publicUrl))}`,
     `    Kontakt: ${p(e.contact_name)}, ${p(e.contact_email)}, ${p(e.contact_phone)}`,
     `    ${p(e.description.replace(/[ \t\r\n]+/g, ' ').slice(0, 300))}`,
   ].join('\n');
@@ -80,7 +81,7 @@ export const eventCommands: Record<string, Command> = {
     async run(ctx) {
       const pending = await eventsWithStatus(ctx.db, 'pending');
       if (!pending.length) console.log('Keine eingereichten Veranstaltungen');
-      for (const e of pending) console.log(describe(e));
+      for (const e of pending) console.log(describe(e, ctx.config.publicUrl));
       return 0;
     },
   },

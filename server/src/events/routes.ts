@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
@@ -18,7 +17,6 @@ import {
   NearSearch,
   NewComment,
   PageParams,
-  PLACEHOLDER_IMAGE,
   PublicEvent,
   StoredComment,
   UploadAnswer,
@@ -35,7 +33,7 @@ import {
   nearEventsPage,
   removeLike,
 } from './store.js';
-import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
+import { decodePicture, handInPicture, storePicture, UploadError } from './uploads.js';
 import { isValidDateTime } from './dates.js';
 import { reportComment } from './reports.js';
 import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
@@ -65,8 +63,6 @@ const badRequest = (message: string) => ({ statusCode: 400, error: 'Bad Request'
 
 /** The event server: public lists, likes, comments, picture upload and hand-in for review. */
 export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const uploadsDir = path.join(ctx.config.dataDir, 'uploads');
-
   // The feed's first pages are what every phone loads on start; they are the same for everyone.
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
@@ -246,7 +242,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async (req, reply) => {
       try {
         const { bytes, kind } = decodePicture(req.body.value);
-        const name = await storePicture(uploadsDir, bytes, kind);
+        const name = await storePicture(ctx.db, bytes, kind, ctx.now());
         return reply.code(201).send({ url: `${ctx.config.publicUrl}uploads/${name}` });
       } catch (err) {
         if (!(err instanceof UploadError)) throw err;
@@ -274,17 +270,15 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
       if (!isValidDateTime(e.endTime))
         return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
-      if (
-        e.mainImageUrl !== PLACEHOLDER_IMAGE &&
-        !(await isOwnUpload(e.mainImageUrl, ctx.config.publicUrl, uploadsDir))
-      ) {
+      const picture = await handInPicture(ctx.db, e.mainImageUrl, ctx.config.publicUrl);
+      if (!picture) {
         return reply
           .code(400)
           .send(
             badRequest('mainImageUrl muss ein hochgeladenes Bild oder das Platzhalterbild sein'),
           );
       }
-      const id = await insertHandIn(ctx, e);
+      const id = await insertHandIn(ctx, { ...e, mainImageUrl: picture });
       return reply.code(201).send({ id, status: 'pending' as const });
     },
   );

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { boundingBox } from './geo.js';
 import { KeptRows } from '../kept-rows.js';
+import { pictureAddress } from './uploads.js';
 import type { EventRow, EventStatus } from './tables.js';
 import type { HandIn, PublicEvent, StoredComment } from './schemas.js';
 
@@ -13,6 +14,8 @@ export interface StoreCtx {
   db: Db;
   dialect: DialectName;
   now: () => Date;
+  /** Picture addresses in answers start with `publicUrl`. */
+  config: { publicUrl: string };
 }
 
 export interface Page {
@@ -59,7 +62,7 @@ export async function listEvents(ctx: StoreCtx, page: Page): Promise<PublicEvent
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return withLikes(ctx.db, rows);
+  return withLikes(ctx, rows);
 }
 
 export interface NearQuery extends Page {
@@ -392,7 +395,7 @@ export async function nearEventsPage(
     ]),
   );
   const events = await withLikes(
-    ctx.db,
+    ctx,
     ids.flatMap((id) => rows.get(id) ?? []),
   );
   return { events, until };
@@ -405,7 +408,7 @@ export async function nearEvents(ctx: StoreCtx, q: NearQuery): Promise<PublicEve
 /** An approved event, ended or not: links and reminders may point at past events. */
 export async function findEvent(ctx: StoreCtx, id: string): Promise<PublicEvent | undefined> {
   const row = await findApprovedRow(ctx.db, id);
-  return row ? (await withLikes(ctx.db, [row]))[0] : undefined;
+  return row ? (await withLikes(ctx, [row]))[0] : undefined;
 }
 
 export async function findApprovedRow(db: Db, id: string): Promise<EventRow | undefined> {
@@ -424,7 +427,8 @@ export async function findApprovedRow(db: Db, id: string): Promise<EventRow | un
  */
 export const maxLikesShown = 100;
 
-async function withLikes(db: Db, rows: EventRow[]): Promise<PublicEvent[]> {
+async function withLikes(ctx: StoreCtx, rows: EventRow[]): Promise<PublicEvent[]> {
+  const db = ctx.db;
   const likes = new Map<string, string[]>(rows.map((r) => [r.id, []]));
   if (rows.length) {
     const ranked = db
@@ -447,10 +451,10 @@ async function withLikes(db: Db, rows: EventRow[]): Promise<PublicEvent[]> {
       .execute();
     for (const l of found) likes.get(l.event_id)?.push(l.device_id);
   }
-  return rows.map((r) => toPublic(r, likes.get(r.id) ?? []));
+  return rows.map((r) => toPublic(r, likes.get(r.id) ?? [], ctx.config.publicUrl));
 }
 
-function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
+function toPublic(r: EventRow, usersLikeEvent: string[], publicUrl: string): PublicEvent {
   return {
     id: r.id,
     eventName: r.event_name,
@@ -462,7 +466,7 @@ function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
     endTime: r.end_time,
     lat: r.lat,
     lon: r.lon,
-    mainImageUrl: r.main_image_url,
+    mainImageUrl: pictureAddress(r.main_image_url, publicUrl),
     usersLikeEvent,
     cancelled: r.cancelled_at !== null,
   };

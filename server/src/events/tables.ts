@@ -61,8 +61,19 @@ export interface EventReminderTable {
   claimed_at: string;
 }
 
+/** An uploaded (or demo) picture, served at /uploads/<name>. */
+export interface PictureTable {
+  name: string;
+  content_type: string;
+  /** Quoted entity tag of the bytes, sent as ETag. */
+  etag: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface EventTables {
   event: EventTable;
+  picture: PictureTable;
   event_like: EventLikeTable;
   event_comment: EventCommentTable;
   event_reminder: EventReminderTable;

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { MAX_BASE64_CHARS, MAX_PICTURE_BYTES } from './schemas.js';
+import { MAX_BASE64_CHARS, MAX_PICTURE_BYTES, PLACEHOLDER_IMAGE } from './schemas.js';
 
 export type PictureKind = 'jpg' | 'png' | 'webp';
 
@@ -50,74 +49,126 @@ export function decodePicture(value: string): { bytes: Buffer; kind: PictureKind
   return { bytes, kind };
 }
 
-export const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** Names of stored pictures: random ones of uploads, fixed ones of the demo data. */
+export const pictureNamePattern = /^(?:[0-9a-f]{32}|demo-[a-z0-9-]+)\.(jpg|png|webp)$/;
 
-/** Writes the picture under a fresh random name; the file appears whole or not at all. */
-export async function storePicture(
-  uploadsDir: string,
+/** An event keeps where its picture is, relative to the server's public address. */
+const storedPrefix = 'uploads/';
+
+export const contentTypes: Record<PictureKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+/** Where an event's picture is, as the event row keeps it. */
+export function picturePath(name: string): string {
+  return `${storedPrefix}${name}`;
+}
+
+/** The address of a stored picture as answers carry it: made from PUBLIC_URL when answered. */
+export function pictureAddress(stored: string, publicUrl: string): string {
+  return stored.startsWith(storedPrefix) ? `${publicUrl}${stored}` : stored;
+}
+
+export function entityTag(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Adds the picture under the given name; a name taken already keeps its picture. */
+export async function addPicture(
+  db: Db,
+  name: string,
   bytes: Buffer,
   kind: PictureKind,
+  createdAt: Date,
+): Promise<void> {
+  await db
+    .insertInto('picture')
+    .values({
+      name,
+      content_type: contentTypes[kind],
+      etag: entityTag(bytes),
+      bytes,
+      created_at: createdAt.toISOString(),
+    })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+}
+
+/** Keeps the picture under a fresh random name, in one write: it is there whole or not at all. */
+export async function storePicture(
+  db: Db,
+  bytes: Buffer,
+  kind: PictureKind,
+  now: Date,
 ): Promise<string> {
-  await fs.mkdir(uploadsDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  const tmp = path.join(uploadsDir, `.${name}.tmp`);
-  try {
-    await fs.writeFile(tmp, bytes, { flag: 'wx' });
-    await fs.rename(tmp, path.join(uploadsDir, name));
-  } catch (err) {
-    // A full disk stops the write half-way: the part written must not stay behind.
-    await fs.rm(tmp, { force: true });
-    throw err;
-  }
+  await addPicture(db, name, bytes, kind, now);
   return name;
 }
 
-/** True for a picture address this server handed out and still keeps. */
-export async function isOwnUpload(
+/**
+ * Where the picture of a hand-in is, for a picture address this server handed out and still
+ * keeps (or the placeholder); undefined for any other address.
+ */
+export async function handInPicture(
+  db: Db,
   url: string,
   publicUrl: string,
-  uploadsDir: string,
-): Promise<boolean> {
-  const prefix = `${publicUrl}uploads/`;
-  if (!url.startsWith(prefix)) return false;
+): Promise<string | undefined> {
+  if (url === PLACEHOLDER_IMAGE) return url;
+  const prefix = `${publicUrl}${storedPrefix}`;
+  if (!url.startsWith(prefix)) return undefined;
   const name = url.slice(prefix.length);
-  if (!storedNamePattern.test(name)) return false;
-  return fs.stat(path.join(uploadsDir, name)).then(
-    (s) => s.isFile(),
-    () => false,
-  );
+  if (!pictureNamePattern.test(name)) return undefined;
+  const row = await db
+    .selectFrom('picture')
+    .select('name')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? picturePath(name) : undefined;
 }
 
 /** Pictures that no event refers to are removed once they are this old: a hand-in follows its upload within minutes. */
 export const unusedUploadMaxAgeMs = 24 * 3600_000;
+/** A rejected event keeps its picture this long after the decision, for a second look. */
+export const rejectedPictureDays = 30;
 
 /**
- * Removes uploaded pictures older than a day that no event (pending, approved or rejected) refers
- * to. Several servers sharing the folder may run this at once: a file already gone is fine.
+ * Removes pictures older than a day that no event (pending, approved or rejected) refers to.
+ * One statement: several servers running it at once remove each picture once.
  */
-export async function removeUnusedUploads(db: Db, uploadsDir: string, now: Date): Promise<number> {
-  const names = await fs.readdir(uploadsDir).catch(() => [] as string[]);
-  const old: string[] = [];
-  for (const name of names) {
-    if (!storedNamePattern.test(name)) continue;
-    const stat = await fs.stat(path.join(uploadsDir, name)).catch(() => undefined);
-    if (stat?.isFile() && now.getTime() - stat.mtimeMs > unusedUploadMaxAgeMs) old.push(name);
-  }
-  if (old.length === 0) return 0;
-  const used = new Set(
-    (
-      await db
-        .selectFrom('event')
-        .select('main_image_url')
-        .where('main_image_url', 'like', '%/uploads/%')
-        .execute()
-    ).map((e) => e.main_image_url.slice(e.main_image_url.lastIndexOf('/') + 1)),
-  );
-  let removed = 0;
-  for (const name of old) {
-    if (used.has(name)) continue;
-    await fs.rm(path.join(uploadsDir, name), { force: true });
-    removed++;
-  }
-  return removed;
+export async function removeUnusedUploads(db: Db, now: Date): Promise<number> {
+  const cutoff = new Date(now.getTime() - unusedUploadMaxAgeMs).toISOString();
+  const result = await db
+    .deleteFrom('picture')
+    .where('created_at', '<', cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('event')
+            .select('event.id')
+            .whereRef('event.main_image_url', '=', sql<string>`${storedPrefix} || picture.name`),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/**
+ * Rejected events give up their picture a while after the decision: the event shows the
+ * placeholder from then on, and the picture goes with the next removal of unused ones.
+ */
+export async function releaseRejectedPictures(db: Db, now: Date): Promise<number> {
+  const cutoff = new Date(now.getTime() - rejectedPictureDays * 24 * 3600_000).toISOString();
+  const result = await db
+    .updateTable('event')
+    .set({ main_image_url: PLACEHOLDER_IMAGE })
+    .where('status', '=', 'rejected')
+    .where('reviewed_at', '<', cutoff)
+    .where('main_image_url', 'like', `${storedPrefix}%`)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { serverDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { PLACEHOLDER_IMAGE } from '../events/schemas.js';
+import { addPicture, picturePath } from '../events/uploads.js';
 import { zonedFields, zonedInstant } from '../events/zoned.js';
 
 const picturesDir = path.join(serverDir, 'assets', 'pictures');
@@ -159,11 +160,11 @@ const remarks = [
 
 /** Demo events across the region over the coming months, with pictures and comments. */
 export async function seedEvents(ctx: AppContext): Promise<void> {
-  const uploads = path.join(ctx.config.dataDir, 'uploads');
-  await fs.mkdir(uploads, { recursive: true });
   const pictures = new Set(events.map((e) => e.picture).filter((p): p is string => p !== null));
-  for (const p of pictures)
-    await fs.copyFile(path.join(picturesDir, `${p}.jpg`), path.join(uploads, `demo-${p}.jpg`));
+  for (const p of pictures) {
+    const bytes = await fs.readFile(path.join(picturesDir, `${p}.jpg`));
+    await addPicture(ctx.db, `demo-${p}.jpg`, bytes, 'jpg', ctx.now());
+  }
 
   const now = ctx.now();
   const tz = ctx.config.reminderTimeZone;
@@ -189,9 +190,7 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
           end_time: end.toISOString(),
           lat: e.lat,
           lon: e.lon,
-          main_image_url: e.picture
-            ? `${ctx.config.publicUrl}uploads/demo-${e.picture}.jpg`
-            : PLACEHOLDER_IMAGE,
+          main_image_url: e.picture ? picturePath(`demo-${e.picture}.jpg`) : PLACEHOLDER_IMAGE,
           status: 'approved',
           contact_name: null,
           contact_email: null,

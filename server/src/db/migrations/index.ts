@@ -12,6 +12,7 @@ import * as riderNotices from './010_rider_notices.js';
 import * as operators from './011_operators.js';
 import * as eventNearCell from './012_event_near_cell.js';
 import * as messageOutbox from './013_message_outbox.js';
+import * as pictures from './014_pictures.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_operators': operators,
   '012_event_near_cell': eventNearCell,
   '013_message_outbox': messageOutbox,
+  '014_pictures': pictures,
 };
