@@ -40,6 +40,24 @@ const suites = [
     },
   },
   {
+    // The server on the current LTS as well: its specs and one start of the built server; CI sets
+    // VEXMO_NODE24_TESTS=1.
+    name: 'server-node24',
+    when: () => process.env.VEXMO_NODE24_TESTS === '1',
+    cmd: [
+      'scripts/with-node24.sh',
+      'bash',
+      '-c',
+      'npm --prefix server run build --silent && node scripts/start-check.mjs && npm --prefix server test --silent',
+    ],
+    count(out) {
+      return {
+        passed: sum(out, /^(?:#|ℹ) pass (\d+)/gm),
+        failed: sum(out, /^(?:#|ℹ) fail (\d+)/gm) + sum(out, /^(?:#|ℹ) cancelled (\d+)/gm),
+      };
+    },
+  },
+  {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test', '--reporter=list'],
     count(out) {
@@ -72,9 +90,7 @@ const dateJourneys = [
   'e2e/first-paint.spec.ts',
 ];
 const atInstant = (instant, ...cmd) => ['node', 'scripts/at-instant.mjs', instant, ...cmd];
-const [app, server, , e2e] = ['app', 'server', 'server-pg', 'e2e'].map((n) =>
-  suites.find((s) => s.name === n),
-);
+const [app, server, e2e] = ['app', 'server', 'e2e'].map((n) => suites.find((s) => s.name === n));
 for (const instant of instants) {
   suites.push({
     name: `app@${instant}`,
@@ -98,6 +114,10 @@ for (const instant of instants.slice(2))
     cmd: atInstant(instant, ...server.cmd),
     count: server.count,
   });
+
+function sum(text, re) {
+  return [...text.matchAll(re)].reduce((total, m) => total + Number(m[1]), 0);
+}
 
 function num(text, re) {
   const m = text.match(re);
