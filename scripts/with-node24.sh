@@ -22,6 +22,8 @@ scratch=$(mktemp -d "${TMPDIR:-/tmp}/vexmo-node24.XXXXXX")
 trap 'rm -rf "$scratch"' EXIT INT TERM
 (cd "$root" && git ls-files -z | xargs -0 cp --parents -t "$scratch")
 cp -a "$root/server/node_modules" "$scratch/server/"
+# The app's packages have no native parts: the server specs that build the start page share them.
+ln -s "$root/node_modules" "$scratch/node_modules"
 export PATH="$node24/bin:$PATH"
 echo "Building the server's native modules for Node $(node --version) ..." >&2
 (cd "$scratch/server" && npm_config_nodedir="$node24" npm rebuild better-sqlite3 --silent >/dev/null)
