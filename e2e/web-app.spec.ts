@@ -154,7 +154,10 @@ test('without network the app opens with the last lists, refuses a like, and rel
   await test.step('back online, the feed reloads by itself', async () => {
     await page.goto('/home/events');
     await expect(note(page, 'app-events')).toBeVisible();
-    const reload = page.waitForResponse((r) => r.url().includes('/v1/event/AllEvents/0/10'));
+    // The worker's 504 for the offline start's request may still be on its way: the reload's answer is awaited.
+    const reload = page.waitForResponse(
+      (r) => r.url().includes('/v1/event/AllEvents/0/10') && r.status() !== 504,
+    );
     await context.setOffline(false);
     expect((await reload).status()).toBe(200);
     await expect(note(page, 'app-events')).toHaveCount(0);
