@@ -115,7 +115,12 @@ export async function changeEvent(
       changed,
       notices: { sent: 0, unregistered: 0, failed: 0 },
     };
-  await ctx.db.updateTable('event').set(update).where('id', '=', id).execute();
+  await ctx.db
+    .updateTable('event')
+    .set(update)
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
   const after = (await listedRow(ctx, id))!;
   const pick = (row: EventRow) =>
     Object.fromEntries(changed.map((f) => [f, row[fields[f].column]]));
@@ -150,7 +155,7 @@ export async function cancelEvent(
   // Conditional, so that two operators cancelling at once send the notices once.
   const res = await ctx.db
     .updateTable('event')
-    .set({ cancelled_at: ctx.now().toISOString() })
+    .set((eb) => ({ cancelled_at: ctx.now().toISOString(), revision: eb('revision', '+', 1) }))
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
