@@ -463,3 +463,34 @@ test('a refused report tells in Retry-After when the oldest report of the hour l
     );
   }
 });
+
+test('a published event taken down tells the devices that like it, once; a hand-in rejected tells nobody', async (t) => {
+  const built = await build(t);
+  const { ctx } = built;
+  const times = { startTime: hours(48), endTime: hours(52) };
+  const published = await insertEvent(ctx, { ...times, eventName: 'Sommerfest' });
+  const cancelled = await insertEvent(ctx, { ...times, eventName: 'Herbstfest' });
+  const pending = await insertEvent(ctx, { ...times, eventName: 'Winterfest', status: 'pending' });
+  for (const id of [published, cancelled]) {
+    await like(built, id, 'geraet-a');
+    await like(built, id, 'geraet-b');
+  }
+  await command(t, ctx, 'events:cancel', [cancelled]);
+  const cases: [string, string, RegExp, string[]][] = [
+    ['published', published, /^Abgesagt: Sommerfest$/, ['geraet-a', 'geraet-b']],
+    ['rejected again', published, /^Abgesagt: Sommerfest$/, ['geraet-a', 'geraet-b']],
+    ['cancelled before', cancelled, /^Abgesagt: Herbstfest$/, ['geraet-a', 'geraet-b']],
+    ['a hand-in', pending, /Winterfest/, []],
+  ];
+  for (const [name, id, title, told] of cases) {
+    const run = await command(t, ctx, 'events:reject', [id]);
+    assert.equal(run.code, 0, name);
+    assert.deepEqual(receivers(built, title), told, name);
+  }
+  const notice = built.pushed.find((p) => p.message.title === 'Abgesagt: Sommerfest');
+  assert.match(
+    notice?.message.body ?? '',
+    /^Sommerfest \(MC Test\) am .+ in Bregenz findet nicht statt\.$/,
+  );
+  assert.deepEqual(notice?.message.data, { eventId: published });
+});

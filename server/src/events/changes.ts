@@ -173,11 +173,16 @@ export async function cancelEvent(
     },
     ctx.now(),
   );
-  const when = formatZonedDateTime(new Date(after.start_time), ctx.config.reminderTimeZone);
-  const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
-    title: `Abgesagt: ${after.event_name}`,
-    body: `${after.event_name} (${after.club_name}) am ${when} in ${after.location_name} findet nicht statt.`,
-    data: { eventId: id },
-  });
+  const notices = await tellCancelled(ctx, after);
   return { ok: true, before, after, changed: [], notices };
+}
+
+/** The cancel notice to every device that likes the event: it is cancelled, or taken down. */
+export async function tellCancelled(ctx: AppContext, e: EventRow): Promise<NoticeRun> {
+  const when = formatZonedDateTime(new Date(e.start_time), ctx.config.reminderTimeZone);
+  return pushToDevices(ctx, await eventLikerTokens(ctx, e.id), {
+    title: `Abgesagt: ${e.event_name}`,
+    body: `${e.event_name} (${e.club_name}) am ${when} in ${e.location_name} findet nicht statt.`,
+    data: { eventId: e.id },
+  });
 }

@@ -32,6 +32,11 @@ function review(status: 'approved' | 'rejected', verb: string): Command {
       }
       console.log(`Veranstaltung ${id} ${verb}`);
       if (result.mailed) console.log(`Statusmail an ${result.after.contact_email} gesendet`);
+      const n = result.notices;
+      if (n)
+        console.log(
+          `Benachrichtigt: ${n.sent} Geräte, ${n.unregistered} entfernt, ${n.failed} fehlgeschlagen`,
+        );
       return 0;
     },
   };

@@ -2,9 +2,19 @@ import type { AppContext } from '../context.js';
 import type { EventRow } from './tables.js';
 import { formatZonedDateTime } from './zoned.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
+import type { NoticeRun } from '../notices/send.js';
+import { tellCancelled } from './changes.js';
 
 export type ReviewResult =
-  { ok: true; before: EventRow; after: EventRow; mailed: boolean } | { ok: false; message: string };
+  | {
+      ok: true;
+      before: EventRow;
+      after: EventRow;
+      mailed: boolean;
+      /** The cancel notices of a published event taken down; none otherwise. */
+      notices: NoticeRun | null;
+    }
+  | { ok: false; message: string };
 
 function statusMail(e: EventRow, approved: boolean, note: string, timeZone: string) {
   const when = formatZonedDateTime(new Date(e.start_time), timeZone);
@@ -27,8 +37,9 @@ function statusMail(e: EventRow, approved: boolean, note: string, timeZone: stri
 }
 
 /**
- * Publishes or rejects (takes down) an event and mails its contact address the outcome; a
- * decision repeated changes nothing and mails nobody.
+ * Publishes or rejects (takes down) an event and mails its contact address the outcome; the devices
+ * that like a published event taken down get the cancel notice (unless it was cancelled before). A
+ * decision repeated changes nothing and tells nobody.
  */
 export async function reviewEvent(
   ctx: AppContext,
@@ -50,7 +61,8 @@ export async function reviewEvent(
     .where('status', '<>', decision)
     .executeTakeFirst();
   // Already decided so (a repeated command, a second operator): nothing changes, nobody is mailed.
-  if (Number(res.numUpdatedRows) === 0) return { ok: true, before, after: before, mailed: false };
+  if (Number(res.numUpdatedRows) === 0)
+    return { ok: true, before, after: before, mailed: false, notices: null };
   const after = { ...before, status: decision, reviewed_at: ctx.now().toISOString() };
   await audit(
     ctx.db,
@@ -76,5 +88,7 @@ export async function reviewEvent(
       console.error('Statusmail nicht gesendet:', err instanceof Error ? err.message : err);
     }
   }
-  return { ok: true, before, after, mailed };
+  const takenDown = decision === 'rejected' && before.status === 'approved' && !before.cancelled_at;
+  const notices = takenDown ? await tellCancelled(ctx, after) : null;
+  return { ok: true, before, after, mailed, notices };
 }
