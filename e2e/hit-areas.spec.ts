@@ -14,8 +14,8 @@ async function overlaps(page: Page, root: string, targets: string, neighbours: s
       };
       const found: string[] = [];
       roots.forEach((rootEl, i) => {
-        const neighbours = [...rootEl.querySelectorAll(neighbourSel)];
-        for (const target of rootEl.querySelectorAll(targetSel)) {
+        const neighbours = Array.from(rootEl.querySelectorAll(neighbourSel));
+        for (const target of Array.from(rootEl.querySelectorAll(targetSel))) {
           const t = box(target, target.className);
           for (const el of neighbours) {
             if (target.contains(el) || el.contains(target)) continue;
