@@ -22,3 +22,23 @@ test('with the server gone, the first tap raises no uncaught error: the rides ta
   await page.waitForTimeout(1500);
   expect(errors).toEqual([]);
 });
+
+test('with the server gone, a screen whose code has not come stays unopened and the app says why', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto('/home/events');
+  await expect(page.locator('app-events ion-card.event-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await context.route('**/*', (route) => route.abort('connectionrefused'));
+  await page
+    .locator('app-events ion-header')
+    .getByRole('button', { name: 'Einstellungen', exact: true })
+    .click();
+  await expect(page.locator('ion-alert')).toContainText('Keine Verbindung');
+  await expect(page).toHaveURL(/\/home\/events$/);
+  await expect(page.locator('app-events ion-card.event-card').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
