@@ -25,27 +25,33 @@ test('the logged-out menu lists its five entries with "Login" last', async ({ pa
   ]);
 });
 
-test('a tap on the menu button before the menu has loaded opens the menu once it has', async ({
-  page,
-  context,
-}) => {
-  // The menu's code waits for the tap (the menu comes after the start, so it is not there yet then);
-  // routed on the context, which also sees the service worker's requests.
-  let tap!: () => void;
-  const tapped = new Promise<void>((resolve) => (tap = resolve));
-  await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('ionWillOpen')) await tapped;
-    await route.fulfill({ response, body });
+test.describe('before the service worker', () => {
+  // The worker fetches every chunk at its install and answers no request before it has them all:
+  // the held chunk would hold the page's requests too.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap on the menu button before the menu has loaded opens the menu once it has', async ({
+    page,
+    context,
+  }) => {
+    // The menu's code waits for the tap (the menu comes after the start, so it is not there yet then);
+    // routed on the context, which also sees the service worker's requests.
+    let tap!: () => void;
+    const tapped = new Promise<void>((resolve) => (tap = resolve));
+    await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('ionWillOpen')) await tapped;
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await expect(page.locator('app-events ion-card').first()).toBeVisible();
+    expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
+    await page.locator('app-events ion-menu-button').click();
+    tap();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(menuEntries(page)).toHaveText(loggedOutEntries);
   });
-  await page.goto('/');
-  await expect(page.locator('app-events ion-card').first()).toBeVisible();
-  expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
-  await page.locator('app-events ion-menu-button').click();
-  tap();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(menuEntries(page)).toHaveText(loggedOutEntries);
 });
 
 test.describe('on a wide screen', () => {

@@ -154,9 +154,9 @@ test('without network the app opens with the last lists, refuses a like, and rel
   await test.step('back online, the feed reloads by itself', async () => {
     await page.goto('/home/events');
     await expect(note(page, 'app-events')).toBeVisible();
-    // The service worker may still answer an attempt made offline with 504: wait for the server's.
+    // The worker's 504 for the offline start's request may still be on its way: the reload's answer is awaited.
     const reload = page.waitForResponse(
-      (r) => r.url().includes('/v1/event/AllEvents/0/10') && r.status() === 200,
+      (r) => r.url().includes('/v1/event/AllEvents/0/10') && r.status() !== 504,
     );
     await context.setOffline(false);
     await reload;

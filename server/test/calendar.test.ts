@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import ICAL from 'ical.js';
 import { build, insertEvent, type Built } from './helpers.js';
 import { zonedFields } from '../src/events/zoned.js';
+import { cancelEvent, changeEvent } from '../src/events/changes.js';
 
 const VIENNA = 'Europe/Vienna';
 const PUBLIC_URL = 'https://vexmo.example/';
@@ -290,4 +291,62 @@ test('a subscription needs a device or a valid login; malformed keys are refused
     assert.equal((await get(built, url)).statusCode, 400, url);
   }
   assert.equal((await get(built, `/v1/calendar/feed/${'a'.repeat(43)}.ics`)).statusCode, 404);
+});
+
+test('every change raises the SEQUENCE of the event in its file and the subscription, and a cancellation marks it CANCELLED', async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  const device = 'geraet-abgesagt-1';
+  const id = await insertEvent(built.ctx, {
+    eventName: 'Fällt aus',
+    startTime: clockChanges[2].utc,
+    endTime: clockChanges[3].utc,
+  });
+  const like = await built.app.inject({
+    method: 'POST',
+    url: '/v1/event/like',
+    payload: { eventId: id, deviceId: device },
+  });
+  assert.equal(like.statusCode, 204);
+  const rider = await register(built);
+  const made = await built.app.inject({
+    method: 'POST',
+    url: '/v1/calendar/subscriptions',
+    headers: { authorization: `Bearer ${rider.accessToken}` },
+    payload: { deviceId: device },
+  });
+  assert.equal(made.statusCode, 201, made.body);
+  const feedPath = `/v1/calendar/feed/${made.json<{ key: string }>().key}.ics`;
+
+  /** SEQUENCE and STATUS of the event's entry in its own file and in the subscription. */
+  const marks = async () => {
+    const read = async (url: string) => {
+      const calendar = new ICAL.Component(ICAL.parse((await get(built, url)).body));
+      const [entry] = calendar.getAllSubcomponents('vevent');
+      return `${entry.getFirstPropertyValue('sequence')} ${entry.getFirstPropertyValue('status')}`;
+    };
+    return [await read(`/v1/event/${id}/calendar.ics`), await read(feedPath)];
+  };
+  const steps: [string, () => Promise<unknown>, string][] = [
+    ['as handed in', async () => undefined, '0 CONFIRMED'],
+    [
+      'moved by an hour',
+      () => changeEvent(built.ctx, id, { startTime: '2027-10-30T17:00:00.000Z' }),
+      '1 CONFIRMED',
+    ],
+    [
+      'the same time again: no change',
+      () => changeEvent(built.ctx, id, { startTime: '2027-10-30T17:00:00.000Z' }),
+      '1 CONFIRMED',
+    ],
+    [
+      'renamed and described anew',
+      () => changeEvent(built.ctx, id, { eventName: 'Fällt aus?', description: 'Neu' }),
+      '2 CONFIRMED',
+    ],
+    ['cancelled', () => cancelEvent(built.ctx, id), '3 CANCELLED'],
+  ];
+  for (const [name, step, expected] of steps) {
+    await step();
+    assert.deepEqual(await marks(), [expected, expected], name);
+  }
 });

@@ -423,3 +423,77 @@ test('reports are limited per device and per address', async (t) => {
   // 10 of this address's reports were made above: 20 more reach its limit of 30.
   assert.deepEqual(byAddress, [...Array(20).fill(204), ...Array(5).fill(429)]);
 });
+
+test('a refused report tells in Retry-After when the oldest report of the hour leaves it', async (t) => {
+  const built = await build(t);
+  const { app, ctx } = built;
+  const start = new Date('2030-06-01T10:00:00.000Z');
+  const eventId = await insertEvent(ctx, {
+    startTime: hours(24, start),
+    endTime: hours(30, start),
+  });
+  const comment = async () =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/comment',
+        payload: { eventId, name: 'Gast', commentContent: 'Hallo' },
+      })
+    ).json<{ id: string }>().id;
+  const report = (id: string, deviceId: string) =>
+    app.inject({ method: 'POST', url: `/v1/event/comment/${id}/report`, payload: { deviceId } });
+  // Ten reports of one device, one a minute from 10:00; then the eleventh at 10:20.
+  for (let i = 0; i < 10; i++) {
+    built.setNow(new Date(start.getTime() + i * 60_000));
+    assert.equal((await report(await comment(), 'eifrig')).statusCode, 204);
+  }
+  built.setNow(new Date(start.getTime() + 20 * 60_000));
+  const cases: [string, string, number][] = [
+    // The device's first report leaves the hour at 11:00: 40 minutes on.
+    ['per device', 'eifrig', 40 * 60],
+  ];
+  // Twenty more from other devices fill the address's 30; its oldest is the same 10:00 report.
+  for (let i = 0; i < 20; i++)
+    assert.equal((await report(await comment(), `geraet-${i}`)).statusCode, 204);
+  cases.push(['per address', 'neues-geraet', 40 * 60]);
+  for (const [name, deviceId, seconds] of cases) {
+    const refused = await report(await comment(), deviceId);
+    assert.equal(refused.statusCode, 429, name);
+    assert.equal(refused.headers['retry-after'], String(seconds), name);
+    assert.equal(
+      refused.json<{ message: string }>().message,
+      'Zu viele Meldungen, bitte versuche es später nochmals',
+    );
+  }
+});
+
+test('a published event taken down tells the devices that like it, once; a hand-in rejected tells nobody', async (t) => {
+  const built = await build(t);
+  const { ctx } = built;
+  const times = { startTime: hours(48), endTime: hours(52) };
+  const published = await insertEvent(ctx, { ...times, eventName: 'Sommerfest' });
+  const cancelled = await insertEvent(ctx, { ...times, eventName: 'Herbstfest' });
+  const pending = await insertEvent(ctx, { ...times, eventName: 'Winterfest', status: 'pending' });
+  for (const id of [published, cancelled]) {
+    await like(built, id, 'geraet-a');
+    await like(built, id, 'geraet-b');
+  }
+  await command(t, ctx, 'events:cancel', [cancelled]);
+  const cases: [string, string, RegExp, string[]][] = [
+    ['published', published, /^Abgesagt: Sommerfest$/, ['geraet-a', 'geraet-b']],
+    ['rejected again', published, /^Abgesagt: Sommerfest$/, ['geraet-a', 'geraet-b']],
+    ['cancelled before', cancelled, /^Abgesagt: Herbstfest$/, ['geraet-a', 'geraet-b']],
+    ['a hand-in', pending, /Winterfest/, []],
+  ];
+  for (const [name, id, title, told] of cases) {
+    const run = await command(t, ctx, 'events:reject', [id]);
+    assert.equal(run.code, 0, name);
+    assert.deepEqual(receivers(built, title), told, name);
+  }
+  const notice = built.pushed.find((p) => p.message.title === 'Abgesagt: Sommerfest');
+  assert.match(
+    notice?.message.body ?? '',
+    /^Sommerfest \(MC Test\) am .+ in Bregenz findet nicht statt\.$/,
+  );
+  assert.deepEqual(notice?.message.data, { eventId: published });
+});

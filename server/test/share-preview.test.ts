@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, insertEvent } from './helpers.js';
+import { cancelEvent } from '../src/events/changes.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PUBLIC_URL = 'https://vexmo.example/';
@@ -139,4 +140,25 @@ test('an unknown, pending or missing event gets the neutral page, not an error',
     assert.equal(tags.canonical, PUBLIC_URL);
     assert.doesNotMatch(head, /Noch nicht freigegeben/);
   }
+});
+
+test('a cancelled event says "Abgesagt" first in the title and the description of its preview', async (t) => {
+  const { built, fetchPreview } = await preview(t);
+  const id = await insertEvent(built.ctx, {
+    eventName: 'Bikers Night am Hafen',
+    locationName: 'Bregenz',
+    description: 'Live-Musik am Hafen.',
+    startTime: '2027-03-27T17:00:00.000Z',
+    endTime: '2027-03-27T21:00:00.000Z',
+  });
+  assert.equal((await cancelEvent(built.ctx, id)).ok, true);
+  const { tags } = await fetchPreview(`?eventId=${id}`);
+  assert.equal(tags['og:title'], 'Abgesagt: Bikers Night am Hafen');
+  assert.equal(tags['twitter:title'], tags['og:title']);
+  assert.equal(
+    tags['og:description'],
+    'Abgesagt – Samstag, 27. März 2027, 18:00 Uhr, Bregenz – Live-Musik am Hafen.',
+  );
+  assert.equal(tags['twitter:description'], tags['og:description']);
+  assert.equal(tags.title, 'Abgesagt: Bikers Night am Hafen – Vexmo');
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -19,6 +19,7 @@ import { PushLinksService } from './services/push-links.service';
 import { UpdateNoticeService } from './services/update-notice.service';
 import { afterShell, idleTask, StartUpService } from './start-up';
 import { MenuListComponent } from './menu-list.component';
+import { tellNavigationFailures } from './services/navigation-failures';
 
 /** A side menu entry: a fixed German title, its route, and a named icon or one of our icon pictures. */
 export interface MenuEntry {
@@ -55,6 +56,7 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
   private readonly pushLinks = inject(PushLinksService);
   private readonly operator = inject(OperatorService);
+  private readonly injector = inject(Injector);
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
@@ -133,6 +135,8 @@ export class AppComponent {
    * an idle task of its own, so that together they make no long task.
    */
   initializeApp(): void {
+    // At once: a tap on a tab can come before the idle steps below.
+    tellNavigationFailures(this.injector);
     const steps: (() => void)[] = [
       () => this.auth.loadAuthData(),
       () => this.initTranslation(),

@@ -123,6 +123,9 @@ function readPreviewTexts(catalogue: unknown): PreviewTexts {
     const text = catalogueText(catalogue, `extras.preview.${key}`);
     if (text !== `extras.preview.${key}`) texts[key] = text;
   }
+  // The same word as on the app's cards.
+  const cancelled = catalogueText(catalogue, 'extras.event.cancelled');
+  if (cancelled !== 'extras.event.cancelled') texts.cancelled = cancelled;
   return texts;
 }
 
@@ -159,7 +162,13 @@ function sharePreview(
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
         .send(
-          withPreview(template, tags, event ? `${event.eventName} – Vexmo` : texts.neutralTitle),
+          withPreview(
+            template,
+            tags,
+            event
+              ? `${event.cancelled ? `${texts.cancelled}: ` : ''}${event.eventName} – Vexmo`
+              : texts.neutralTitle,
+          ),
         );
     },
   );

@@ -9,6 +9,8 @@ export interface PreviewTexts {
   neutralDescription: string;
   /** "{{day}}", "{{time}}" and "{{place}}" are filled in. */
   when: string;
+  /** Put before a cancelled event's name and description. */
+  cancelled: string;
 }
 
 export const defaultPreviewTexts: PreviewTexts = {
@@ -16,6 +18,7 @@ export const defaultPreviewTexts: PreviewTexts = {
   neutralTitle: 'Vexmo – Biker-Events und Ausfahrten',
   neutralDescription: 'Veranstaltungen und gemeinsame Ausfahrten der Bikergemeinschaft.',
   when: '{{day}}, {{time}} Uhr, {{place}}',
+  cancelled: 'Abgesagt',
 };
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
@@ -70,10 +73,16 @@ export function previewTags({ event, eventId, publicUrl, timeZone, texts }: Prev
   const canonical = event
     ? `${publicUrl}event-detail?eventId=${encodeURIComponent(eventId)}`
     : publicUrl;
-  const title = event ? event.eventName : texts.neutralTitle;
+  // A cancelled event says so first, where a chat's preview cuts nothing off.
+  const mark = event?.cancelled ? texts.cancelled : '';
+  const title = event
+    ? mark
+      ? `${mark}: ${event.eventName}`
+      : event.eventName
+    : texts.neutralTitle;
   const description = event
     ? clip(
-        [previewWhen(event, texts, timeZone), event.description].filter(Boolean).join(' – '),
+        [mark, previewWhen(event, texts, timeZone), event.description].filter(Boolean).join(' – '),
         300,
       )
     : texts.neutralDescription;

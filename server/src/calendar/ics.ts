@@ -1,5 +1,5 @@
-import ical, { type ICalCalendar } from 'ical-generator';
-import type { PublicEvent } from '../events/schemas.js';
+import ical, { ICalEventStatus, type ICalCalendar } from 'ical-generator';
+import type { CalendarEvent } from '../events/store.js';
 import type { RideModel } from '../rides/schemas.js';
 
 /** The host part of every UID: a UID must stay the same for an event across downloads and feeds. */
@@ -21,8 +21,17 @@ function validDate(text: string | undefined): Date | null {
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
-/** Times go out in UTC; calendar apps show them in the reader's zone, which carries the summer time change. */
-export function addEvent(cal: ICalCalendar, e: PublicEvent, publicUrl: string, stamp: Date): void {
+/**
+ * Times go out in UTC; calendar apps show them in the reader's zone, which carries the summer time
+ * change. A cancelled event stays in the file, marked so, with a higher SEQUENCE than before: a
+ * calendar that holds the entry takes the newer copy, and one that gets only this copy strikes it.
+ */
+export function addEvent(
+  cal: ICalCalendar,
+  e: CalendarEvent,
+  publicUrl: string,
+  stamp: Date,
+): void {
   const start = validDate(e.startTime);
   if (!start) return;
   const end = validDate(e.endTime);
@@ -33,6 +42,8 @@ export function addEvent(cal: ICalCalendar, e: PublicEvent, publicUrl: string, s
     start,
     end: end && end > start ? end : null,
     summary: e.eventName,
+    sequence: e.revision,
+    status: e.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
     location: e.locationName,
     description: [e.clubName, e.partyKind, e.description, url].filter(Boolean).join('\n\n'),
     url,

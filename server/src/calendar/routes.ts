@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { authenticate } from '../users/auth.js';
 import { replyError } from '../users/errors.js';
 import { ErrorSchema } from '../users/schemas.js';
-import { findEvent } from '../events/store.js';
+import { findCalendarEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
 import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
 import { feedEvents, feedRides } from './store.js';
@@ -41,7 +41,7 @@ export const eventCalendarRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }>
       },
     },
     async (req, reply) => {
-      const event = await findEvent(ctx, req.params.id);
+      const event = await findCalendarEvent(ctx, req.params.id);
       if (!event) return replyError(reply, 404, 'Veranstaltung nicht gefunden');
       const cal = newCalendar(event.eventName);
       addEvent(cal, event, ctx.config.publicUrl, ctx.now());

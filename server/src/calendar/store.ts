@@ -1,7 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { PublicEvent } from '../events/schemas.js';
-import { findEvent } from '../events/store.js';
+import { findCalendarEvent, type CalendarEvent } from '../events/store.js';
 import type { RideModel } from '../rides/schemas.js';
 import { getRide } from '../rides/store.js';
 
@@ -14,7 +13,7 @@ export async function feedEvents(
   ctx: AppContext,
   deviceId: string,
   now: Date,
-): Promise<PublicEvent[]> {
+): Promise<CalendarEvent[]> {
   const since = new Date(now.getTime() - keptPastMs).toISOString();
   const rows = await ctx.db
     .selectFrom('event_like')
@@ -27,8 +26,8 @@ export async function feedEvents(
     .orderBy('event.id')
     .limit(maxEntries)
     .execute();
-  const events = await Promise.all(rows.map((r) => findEvent(ctx, r.id)));
-  return events.filter((e): e is PublicEvent => e !== undefined);
+  const events = await Promise.all(rows.map((r) => findCalendarEvent(ctx, r.id)));
+  return events.filter((e): e is CalendarEvent => e !== undefined);
 }
 
 export async function feedRides(db: Db, userId: string, now: Date): Promise<RideModel[]> {

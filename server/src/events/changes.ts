@@ -119,7 +119,12 @@ export async function changeEvent(
   // The change, its record and its notices commit together: none of them without the others.
   const { after, ids } = await ctx.db.transaction().execute(async (trx) => {
     const within = { ...ctx, db: trx };
-    await trx.updateTable('event').set(update).where('id', '=', id).execute();
+    await trx
+      .updateTable('event')
+      .set(update)
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
     const after = (await listedRow(within, id))!;
     const pick = (row: EventRow) =>
       Object.fromEntries(changed.map((f) => [f, row[fields[f].column]]));
@@ -161,7 +166,7 @@ export async function cancelEvent(
     const within = { ...ctx, db: trx };
     const res = await trx
       .updateTable('event')
-      .set({ cancelled_at: ctx.now().toISOString() })
+      .set((eb) => ({ cancelled_at: ctx.now().toISOString(), revision: eb('revision', '+', 1) }))
       .where('id', '=', id)
       .where('cancelled_at', 'is', null)
       .executeTakeFirst();
@@ -179,17 +184,25 @@ export async function cancelEvent(
       },
       ctx.now(),
     );
-    const when = formatZonedDateTime(new Date(after.start_time), ctx.config.reminderTimeZone);
-    const message = {
-      title: `Abgesagt: ${after.event_name}`,
-      body: `${after.event_name} (${after.club_name}) am ${when} in ${after.location_name} findet nicht statt.`,
-      data: { eventId: id },
-    };
-    const tokens = await eventLikerTokens(within, id);
-    return { after, ids: await queuePushToDevices(trx, tokens, message, ctx.now()) };
+    return { after, ids: await queueCancelNotice(within, after) };
   });
   if (!done) return fail(409, 'Die Veranstaltung ist bereits abgesagt');
   const { after } = done;
   const notices = await sendQueued(ctx, done.ids);
   return { ok: true, before, after, changed: [], notices };
+}
+
+/**
+ * Queues the cancel notice for every device that likes the event (it is cancelled, or taken
+ * down), inside the caller's transaction; the caller sends the ids once it committed.
+ */
+export async function queueCancelNotice(within: AppContext, e: EventRow): Promise<string[]> {
+  const when = formatZonedDateTime(new Date(e.start_time), within.config.reminderTimeZone);
+  const message = {
+    title: `Abgesagt: ${e.event_name}`,
+    body: `${e.event_name} (${e.club_name}) am ${when} in ${e.location_name} findet nicht statt.`,
+    data: { eventId: e.id },
+  };
+  const tokens = await eventLikerTokens(within, e.id);
+  return queuePushToDevices(within.db, tokens, message, within.now());
 }

@@ -39,6 +39,11 @@ function review(status: 'approved' | 'rejected', verb: string): Command {
         console.log(
           `Statusmail an ${result.after.contact_email} nicht gesendet; der Server versucht es später erneut`,
         );
+      const n = result.notices;
+      if (n)
+        console.log(
+          `Benachrichtigt: ${n.sent} Geräte, ${n.unregistered} entfernt, ${n.failed} fehlgeschlagen`,
+        );
       return 0;
     },
   };

@@ -6,7 +6,8 @@ import { audit, shellActor, type Actor } from '../console/audit.js';
 export const REPORTS_PER_DEVICE_HOUR = 10;
 export const REPORTS_PER_ADDRESS_HOUR = 30;
 
-export type ReportResult = 'reported' | 'not-found' | 'limited';
+/** A refused report carries the seconds until the oldest report of the full hour leaves it. */
+export type ReportResult = 'reported' | 'not-found' | { retryAfter: number };
 
 /** Keeps one report per comment and device; a repeated report of the same comment changes nothing. */
 export async function reportComment(
@@ -36,16 +37,17 @@ export async function reportComment(
   const recent = (column: 'device_id' | 'address', value: string) =>
     ctx.db
       .selectFrom('comment_report')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
       .where(column, '=', value)
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
-  if (
-    (await recent('device_id', deviceId)) >= REPORTS_PER_DEVICE_HOUR ||
-    (await recent('address', address)) >= REPORTS_PER_ADDRESS_HOUR
-  )
-    return 'limited';
+      .then((r) => ({ n: Number(r.n), oldest: r.oldest as string | null }));
+  const wait = (oldest: string | null) =>
+    Math.max(1, Math.ceil((Date.parse(oldest ?? since) + 3600_000 - now.getTime()) / 1000));
+  const byDevice = await recent('device_id', deviceId);
+  if (byDevice.n >= REPORTS_PER_DEVICE_HOUR) return { retryAfter: wait(byDevice.oldest) };
+  const byAddress = await recent('address', address);
+  if (byAddress.n >= REPORTS_PER_ADDRESS_HOUR) return { retryAfter: wait(byAddress.oldest) };
   await ctx.db
     .insertInto('comment_report')
     .values({ comment_id: commentId, device_id: deviceId, address, created_at: now.toISOString() })

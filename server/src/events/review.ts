@@ -4,9 +4,19 @@ import { formatZonedDateTime } from './zoned.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
 import { queueMail } from '../outbox/queue.js';
 import { deliverOutbox } from '../outbox/deliver.js';
+import { sendQueued, type NoticeRun } from '../notices/send.js';
+import { queueCancelNotice } from './changes.js';
 
 export type ReviewResult =
-  { ok: true; before: EventRow; after: EventRow; mailed: boolean } | { ok: false; message: string };
+  | {
+      ok: true;
+      before: EventRow;
+      after: EventRow;
+      mailed: boolean;
+      /** The cancel notices of a published event taken down; none otherwise. */
+      notices: NoticeRun | null;
+    }
+  | { ok: false; message: string };
 
 function statusMail(e: EventRow, approved: boolean, note: string, timeZone: string) {
   const when = formatZonedDateTime(new Date(e.start_time), timeZone);
@@ -29,8 +39,9 @@ function statusMail(e: EventRow, approved: boolean, note: string, timeZone: stri
 }
 
 /**
- * Publishes or rejects (takes down) an event and mails its contact address the outcome; a
- * decision repeated changes nothing and mails nobody.
+ * Publishes or rejects (takes down) an event and mails its contact address the outcome; the devices
+ * that like a published event taken down get the cancel notice (unless it was cancelled before). A
+ * decision repeated changes nothing and tells nobody.
  */
 export async function reviewEvent(
   ctx: AppContext,
@@ -46,8 +57,10 @@ export async function reviewEvent(
     .executeTakeFirst();
   if (!before) return { ok: false, message: `Keine Veranstaltung mit der Id ${id}` };
   const after = { ...before, status: decision, reviewed_at: ctx.now().toISOString() };
-  // The decision, its record and its mail commit together; the outbox sends the mail.
-  const ids = await ctx.db.transaction().execute(async (trx) => {
+  // A published event taken down: its likers get the cancel notice, as for a cancellation.
+  const takenDown = decision === 'rejected' && before.status === 'approved' && !before.cancelled_at;
+  // The decision, its record, its mail and its notices commit together; the outbox sends them.
+  const queued = await ctx.db.transaction().execute(async (trx) => {
     const res = await trx
       .updateTable('event')
       .set({ status: decision, reviewed_at: after.reviewed_at })
@@ -69,12 +82,20 @@ export async function reviewEvent(
       },
       ctx.now(),
     );
-    if (!before.contact_email) return [];
-    const mail = statusMail(after, decision === 'approved', note, ctx.config.reminderTimeZone);
-    return queueMail(trx, mail, ctx.now());
+    const mail = before.contact_email
+      ? await queueMail(
+          trx,
+          statusMail(after, decision === 'approved', note, ctx.config.reminderTimeZone),
+          ctx.now(),
+        )
+      : [];
+    const notices = takenDown ? await queueCancelNotice({ ...ctx, db: trx }, after) : null;
+    return { mail, notices };
   });
-  if (!ids) return { ok: true, before, after: before, mailed: false };
+  if (!queued) return { ok: true, before, after: before, mailed: false, notices: null };
   // Not sent now (the mail server away): the jobs try again.
-  const mailed = (await deliverOutbox(ctx, { only: ids })).sent > 0;
-  return { ok: true, before, after, mailed };
+  const mailed =
+    queued.mail.length > 0 && (await deliverOutbox(ctx, { only: queued.mail })).sent > 0;
+  const notices = queued.notices ? await sendQueued(ctx, queued.notices) : null;
+  return { ok: true, before, after, mailed, notices };
 }

@@ -37,7 +37,7 @@ import { decodePicture, handInPicture, storePicture, UploadError } from './uploa
 import { isValidDateTime } from './dates.js';
 import { reportComment } from './reports.js';
 import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
-import { limitRequests } from '../limits/requests.js';
+import { limitRequests, replyTooMany } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
 
@@ -157,12 +157,12 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply
           .code(404)
           .send({ statusCode: 404, error: 'Not Found', message: 'Kommentar nicht gefunden' });
-      if (result === 'limited')
-        return reply.code(429).send({
-          statusCode: 429,
-          error: 'Too Many Requests',
-          message: 'Zu viele Meldungen, bitte versuche es später nochmals',
-        });
+      if (typeof result === 'object')
+        return replyTooMany(
+          reply,
+          result.retryAfter,
+          'Zu viele Meldungen, bitte versuche es später nochmals',
+        );
       return reply.code(204).send(null);
     },
   );

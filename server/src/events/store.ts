@@ -411,6 +411,20 @@ export async function findEvent(ctx: StoreCtx, id: string): Promise<PublicEvent 
   return row ? (await withLikes(ctx, [row]))[0] : undefined;
 }
 
+/** An event as its calendar entry needs it: the public fields and how often it was changed. */
+export interface CalendarEvent extends PublicEvent {
+  revision: number;
+}
+
+/** An approved event for a calendar file; likes are no part of one. */
+export async function findCalendarEvent(
+  ctx: StoreCtx,
+  id: string,
+): Promise<CalendarEvent | undefined> {
+  const row = await findApprovedRow(ctx.db, id);
+  return row ? { ...toPublic(row, [], ctx.config.publicUrl), revision: row.revision } : undefined;
+}
+
 export async function findApprovedRow(db: Db, id: string): Promise<EventRow | undefined> {
   return db
     .selectFrom('event')

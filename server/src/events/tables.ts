@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export type EventStatus = 'pending' | 'approved' | 'rejected';
 
@@ -23,6 +23,8 @@ export interface EventTable {
   reviewed_at: string | null;
   /** Set when an operator cancelled it: it stays listed until its end, marked as cancelled. */
   cancelled_at: string | null;
+  /** Raised by every change and the cancellation: the calendar entry's SEQUENCE. */
+  revision: Generated<number>;
 }
 
 export interface EventLikeTable {

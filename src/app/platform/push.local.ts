@@ -10,11 +10,24 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The data of a notification tap that Angular's service worker tells its pages of, if the message is one. */
+export function tappedNotificationData(message: unknown): Record<string, unknown> | null {
+  if (!message || typeof message !== 'object') return null;
+  const { type, data } = message as {
+    type?: unknown;
+    data?: { notification?: { data?: unknown } };
+  };
+  if (type !== 'NOTIFICATION_CLICK') return null;
+  const payload = data?.notification?.data;
+  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+}
+
 /**
  * Push without a Firebase web configuration: permission is the browser's notification permission
  * and the token a random id kept in the store, so likes and device tokens work against our own servers;
  * the id needs no permission.
- * No messages arrive; the servers keep theirs in an outbox.
+ * The servers keep their messages in an outbox; only a tap on a notification that the service
+ * worker showed comes in, as a tapped message.
  */
 @Injectable()
 export class LocalPush extends PushService {
@@ -47,7 +60,12 @@ export class LocalPush extends PushService {
 
   onTokenRefresh(_listener: (token: string) => void): void {}
 
-  onMessage(_listener: (data: PushMessageData) => void): void {}
+  onMessage(listener: (data: PushMessageData) => void): void {
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const data = tappedNotificationData(event.data);
+      if (data) listener({ ...data, wasTapped: true });
+    });
+  }
 
   private async loadToken(): Promise<string> {
     const stored = await this.storedToken();

@@ -97,7 +97,8 @@ export class PushLinksService {
       },
       error: (err: unknown) => {
         console.error(`Event ${eventId} could not be opened`, loggableFailure(err));
-        void this.openKeptEvent(eventId);
+        // Online, a refusal or failure changes no screen; the kept copy stands in for a missing network only.
+        if (!this.offline.online()) void this.openKeptEvent(eventId);
       },
     });
   }

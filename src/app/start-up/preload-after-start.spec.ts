@@ -77,4 +77,23 @@ describe('PreloadAfterStart', () => {
     await settle();
     expect(loaded).toEqual(['login']);
   });
+  it('a screen whose code fails to load ends its preparation quietly, and the next one still comes', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const outcomes: string[] = [];
+    strategy
+      .preload(
+        { path: 'settings', data: { preload: AFTER_START } },
+        () =>
+          new Observable<string>((sub) => {
+            loaded.push('settings');
+            sub.error(new TypeError('Failed to fetch dynamically imported module'));
+          }),
+      )
+      .subscribe({ complete: () => outcomes.push('done'), error: () => outcomes.push('error') });
+    preload('detail', { path: 'event-detail', data: { preload: AFTER_START } });
+    startUp.firstScreenShown();
+    await settle();
+    expect(loaded).toEqual(['settings', 'detail']);
+    expect(outcomes).toEqual(['done']);
+  });
 });

@@ -2,9 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import {
   type Observable,
+  catchError,
   combineLatest,
   from,
   lastValueFrom,
+  of,
   race,
   shareReplay,
   switchMap,
@@ -43,9 +45,15 @@ export class PreloadAfterStart implements PreloadingStrategy {
         const loaded = this.turn
           .then(() => idleTask())
           .then(() => lastValueFrom(load(), { defaultValue: undefined }));
-        // A failed screen does not hold up the others.
+        // A failed screen does not hold up the others, and its failure (the server gone) is no
+        // error of the page: the router fetches the screen again when it is opened.
         this.turn = loaded.catch(() => undefined);
-        return from(loaded);
+        return from(loaded).pipe(
+          catchError((err: unknown) => {
+            console.info(`Screen ${route.path ?? ''} not prepared`, String(err));
+            return of(null);
+          }),
+        );
       }),
     );
   }

@@ -13,6 +13,7 @@ import * as operators from './011_operators.js';
 import * as eventNearCell from './012_event_near_cell.js';
 import * as messageOutbox from './013_message_outbox.js';
 import * as pictures from './014_pictures.js';
+import * as eventRevision from './016_event_revision.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_event_near_cell': eventNearCell,
   '013_message_outbox': messageOutbox,
   '014_pictures': pictures,
+  '016_event_revision': eventRevision,
 };

@@ -3,7 +3,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ToastController } from '@ionic/angular/standalone';
 import { CommentReportComponent } from './comment-report.component';
-import { provideFakePlatform } from '../../../testing/fake-platform';
+import { FakeStore, provideFakePlatform } from '../../../testing/fake-platform';
+import { StoreService } from '../../platform/store.service';
 import { provideTestTranslations } from '../../../testing/translate';
 
 class RecordingToasts {
@@ -74,5 +75,42 @@ describe('CommentReportComponent', () => {
     button().click();
     await settle();
     expect(http.match(() => true)).toHaveLength(1);
+  });
+  it('a comment reported here stays "Gemeldet" in a later start and sends nothing', async () => {
+    button().click();
+    await settle();
+    http.expectOne(() => true).flush(null, { status: 204, statusText: 'No Content' });
+    await settle();
+    await fixture.whenStable();
+    const kept = [...(TestBed.inject(StoreService) as FakeStore).data];
+
+    // A later start: a new store with what the last one kept, a new screen.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [CommentReportComponent],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakePlatform(),
+        provideTestTranslations(),
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    const store = TestBed.inject(StoreService) as FakeStore;
+    for (const [key, value] of kept) store.data.set(key, value);
+    http = TestBed.inject(HttpTestingController);
+    for (const [id, shown] of [
+      ['c/1', 'Gemeldet'],
+      ['c/2', 'Melden'],
+    ]) {
+      fixture = TestBed.createComponent(CommentReportComponent);
+      fixture.componentRef.setInput('commentId', id);
+      fixture.detectChanges();
+      await settle();
+      await fixture.whenStable();
+      expect(button().textContent!.trim(), id).toBe(shown);
+      expect(button().disabled, id).toBe(shown === 'Gemeldet');
+    }
+    http.expectNone(() => true);
   });
 });

@@ -1,11 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EventService } from '../../services/event.service';
 import { DeviceIdService } from '../../services/device-id.service';
+import { ReportedCommentsService } from '../../services/reported-comments.service';
 
-/** "Melden" under a comment: reports it once from this device; taps while it is sent are ignored. */
+/**
+ * "Melden" under a comment: reports it once from this device; taps while it is sent are ignored, and
+ * a comment reported here before (another start included) shows "Gemeldet" and sends nothing.
+ */
 @Component({
   selector: 'app-comment-report',
   template: `<ion-button
@@ -40,6 +52,17 @@ export class CommentReportComponent {
 
   readonly commentId = input.required<string>();
   protected readonly state = signal<'idle' | 'sending' | 'done'>('idle');
+  private readonly reported = inject(ReportedCommentsService);
+
+  constructor() {
+    effect(() => {
+      const id = this.commentId();
+      void this.reported.has(id).then((done) => {
+        if (done && id === untracked(this.commentId) && untracked(this.state) === 'idle')
+          this.state.set('done');
+      });
+    });
+  }
 
   async report(): Promise<void> {
     if (this.state() !== 'idle') return;
@@ -49,6 +72,7 @@ export class CommentReportComponent {
       const device = await this.deviceId.get();
       await firstValueFrom(this.eventService.reportComment(this.commentId(), device));
       this.state.set('done');
+      await this.reported.remember(this.commentId());
     } catch (err) {
       console.error('Reporting the comment failed', err);
       key = 'extras.comments.reportFailed';

@@ -11,17 +11,18 @@ import {
   IonBackButton as IonBackButtonBase,
   NavController,
   ProxyCmp,
-  type IonRouterOutlet,
 } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { IonRouterOutlet } from '../ionic-start/router-outlet';
 
-// The back arrow of the screens one tap from a feed (an event's or a ride's detail), which are prepared
-// in the background after start. Wrapped here rather than taken from @ionic/angular/standalone, whose
-// one module (every Ionic component, 75 kB compressed) would otherwise come with them.
+// The back arrow of every screen. Wrapped here rather than taken from @ionic/angular/standalone:
+// that package's button asks for the package's own outlet, which this app does not use, so it could
+// only ever go to `defaultHref`; and its one module (every Ionic component, 75 kB compressed) would
+// come with the detail screens prepared after start.
 
 /**
- * Goes back to `defaultHref`, as @ionic/angular/standalone's back button does in this app: the
- * outlet that button asks for is the standalone package's own, which this app does not use.
+ * Pops the outlet's stack back to the screen that opened this one; `defaultHref` only where nothing
+ * lies below (a screen opened by a link at launch).
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
@@ -32,8 +33,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 export class IonBackButton extends IonBackButtonBase {
   constructor() {
     super(
-      // The base class takes a missing outlet (it is injected as optional there).
-      null as unknown as IonRouterOutlet,
+      // The outlet the screen stands in; the base class takes a missing one (optional there too).
+      inject(IonRouterOutlet, { optional: true }) as IonRouterOutlet,
       inject(NavController),
       inject(Config),
       inject(ElementRef),

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { LoadingController, NavController } from '../../components/ionic-start';
-import { IonBackButton, IonCheckbox } from '@ionic/angular/standalone';
+import { IonCheckbox } from '@ionic/angular/standalone';
 import { PlaceSearch } from '../../components/place-search/place-search';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -15,6 +15,7 @@ import { AlertService } from '../../services/alert.service';
 import { refusalReason } from '../../services/refusal';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { OfflineService } from '../../services/offline.service';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 
 /** The three place searches of the form. */
 export type PlaceSearchKind = 'start' | 'destination' | 'final';

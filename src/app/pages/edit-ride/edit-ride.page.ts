@@ -1,9 +1,10 @@
 import { Component, type OnInit } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { IonBackButton, IonCheckbox } from '@ionic/angular/standalone';
+import { IonCheckbox } from '@ionic/angular/standalone';
 import { FORM_SCREEN_IMPORTS } from '../create-event/form-screen';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { CreateRidePage } from '../create-ride/create-ride.page';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -10,7 +10,7 @@ import {
   LoadingController,
   NavController,
 } from '../../components/ionic-start';
-import { IonBackButton, IonInput, IonItem, IonList, IonText } from '@ionic/angular/standalone';
+import { IonInput, IonItem, IonList, IonText } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { loggableFailure } from '../../services/api-config';
@@ -18,6 +18,7 @@ import { AlertService } from '../../services/alert.service';
 import { OfflineService } from '../../services/offline.service';
 import { refusalReason } from '../../services/refusal';
 import { OneAtATime } from '../../helpers/one-at-a-time';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 
 export const LOADER_DURATION_MS = 10_000;
 

@@ -15,18 +15,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic-start';
-import {
-  IonBackButton,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonRange,
-  IonToggle,
-} from '@ionic/angular/standalone';
+import { IonItem, IonList, IonListHeader, IonRange, IonToggle } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';
 import { CalendarService } from '../../services/calendar.service';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 
 const DEFAULT_RADIUS = 5;
 
