@@ -151,6 +151,36 @@ describe('CommentsComponent', () => {
     expect(cards()).toHaveLength(13);
   });
 
+  it.each([
+    ['the smooth scroll got there', 300, ['smooth']],
+    ['a busy device dropped the smooth scroll', 2000, ['smooth', 'auto']],
+  ])('brings a posted comment into view: %s', async (_, top, scrolls) => {
+    try {
+      const calls: string[] = [];
+      // jsdom lays nothing out and has no scrolling: the card's place is given here.
+      HTMLElement.prototype.scrollIntoView = function (
+        this: HTMLElement,
+        options?: boolean | ScrollIntoViewOptions,
+      ) {
+        if (this.classList.contains('comment'))
+          calls.push((typeof options === 'object' && options.behavior) || 'auto');
+      };
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+        new DOMRect(0, top, 300, 100),
+      );
+      block.commentName = 'Max';
+      block.commentContent = 'Servus';
+      await block.postComment();
+      await fixture.whenStable();
+      // The second look comes after the smooth scroll's time.
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      expect(calls).toEqual(scrolls);
+    } finally {
+      vi.restoreAllMocks();
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+    }
+  });
+
   it('posts once on two taps before the answer, and keeps the texts after a failed post', async () => {
     block.commentName = 'Max';
     block.commentContent = 'Servus';

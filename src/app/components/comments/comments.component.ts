@@ -157,8 +157,15 @@ export class CommentsComponent implements OnInit {
   private showPosted(): void {
     const cards = this.host.nativeElement.querySelectorAll<HTMLElement>('.comment');
     const posted = cards[cards.length - 1];
-    posted?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-    posted?.focus({ preventScroll: true });
+    if (!posted) return;
+    posted.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    posted.focus({ preventScroll: true });
+    // A busy phone may drop the smooth scroll (the form shrinks meanwhile): then it jumps there.
+    setTimeout(() => {
+      const box = posted.getBoundingClientRect();
+      if (posted.isConnected && (box.bottom <= 0 || box.top >= window.innerHeight))
+        posted.scrollIntoView({ block: 'center' });
+    }, 800);
   }
 
   private async presentEmptyField(labelKey: string): Promise<void> {
