@@ -278,9 +278,17 @@ test('device ids must look like push tokens: FCM and the browser stand-in pass, 
     { deviceId: 'a'.repeat(256), status: 204 },
     { deviceId: 'a'.repeat(257), status: 400 },
     { deviceId: 'x'.repeat(4000), status: 400 },
-    { deviceId: 'tok/1+a=', status: 400 },
+    // Base64 and APNs-style tokens travel with "/", "+" and "=" percent-encoded.
+    { deviceId: 'tok/1+a=', status: 204 },
+    { deviceId: `${'AbCd/+9z'.repeat(20)}==`, status: 204 },
+    { deviceId: '/leading/and/trailing/', status: 204 },
+    { deviceId: 'a%2Fb?c#d', status: 204 },
     { deviceId: 'mit leerzeichen', status: 400 },
-    { deviceId: '<script>', status: 400 },
+    { deviceId: ' vorne', status: 400 },
+    { deviceId: 'tab\there', status: 400 },
+    { deviceId: 'esc\u001b[31m', status: 400 },
+    { deviceId: 'zeile\nneu', status: 400 },
+    { deviceId: 'nbsp\u00a0x', status: 400 },
     { deviceId: 'ümlaut', status: 400 },
   ];
   for (const c of cases) {
@@ -305,6 +313,15 @@ test('device ids must look like push tokens: FCM and the browser stand-in pass, 
   }
   const stored = await built.ctx.db.selectFrom('event_like').select('device_id').execute();
   assert.deepEqual(stored, [], 'every like was withdrawn, no refused one was stored');
+  // The token is kept as the push service gave it, decoded from its one path segment.
+  const kept = await built.ctx.db.selectFrom('device_token').select('token').execute();
+  assert.deepEqual(
+    kept.map((k) => k.token).sort(),
+    cases
+      .filter((c) => c.status === 204)
+      .map((c) => c.deviceId)
+      .sort(),
+  );
 });
 
 test("a feed page's size does not grow with the devices that like its events", async (t) => {
@@ -359,7 +376,7 @@ test("a feed page's size does not grow with the devices that like its events", a
     assert.deepEqual(res.json(), c.liked, JSON.stringify(c));
   }
   for (const payload of [
-    { deviceId: 'x/y', eventIds: [eventId] },
+    { deviceId: 'x y', eventIds: [eventId] },
     { deviceId: tokenOf(0), eventIds: [] },
     { deviceId: tokenOf(0), eventIds: Array(101).fill(eventId) },
   ]) {
