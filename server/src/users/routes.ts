@@ -127,7 +127,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.get(
     '/RefreshToken/:refreshToken',
     {
-      preHandler: limited(requestLimits.refreshToken),
+      preHandler: [
+        // A reuse ends the login even when the address is over its limit: the thief's access
+        // token must not outlive the 429.
+        async (request) => {
+          await tokens.endIfReused(request.params.refreshToken);
+        },
+        limited(requestLimits.refreshToken),
+      ],
       schema: {
         params: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }),
         response: { 200: RefreshedTokenModel, ...errors },
