@@ -42,6 +42,7 @@ import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js'
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
+import { clientUnit } from '../limits/client-address.js';
 
 const tags = ['event'];
 
@@ -156,7 +157,12 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     },
     async (req, reply) => {
       if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
-      const result = await reportComment(ctx, req.params.commentId, req.body.deviceId, req.ip);
+      const result = await reportComment(
+        ctx,
+        req.params.commentId,
+        req.body.deviceId,
+        clientUnit(req),
+      );
       if (result === 'not-found')
         return reply
           .code(404)

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { replyError } from '../users/errors.js';
+import { clientUnit } from './client-address.js';
 import { countHits, counterKey, type Hit } from './counter.js';
 
 /** At most `max` requests of this kind per client address, or per logged-in user, within `windowMs`. */
@@ -29,7 +30,7 @@ export function limitRequests(ctx: AppContext, limits: RequestLimit[]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const hits: Hit[] = [];
     for (const limit of limits) {
-      const subject = limit.per === 'address' ? request.ip : request.authUser?.id;
+      const subject = limit.per === 'address' ? clientUnit(request) : request.authUser?.id;
       if (!subject) continue;
       hits.push({
         key: counterKey(`${limit.name}:${limit.per}:${limit.windowMs}`, subject),

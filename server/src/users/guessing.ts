@@ -4,6 +4,7 @@ import { compactVerify } from 'jose';
 import type { AppContext } from '../context.js';
 import { countHits, counterKey, day, forgiveHit, minute, type Counted } from '../limits/counter.js';
 import { loadTokenSecret } from './secret.js';
+import { clientUnit } from '../limits/client-address.js';
 
 /**
  * Password guessing limits. Failures count per account and per client address within a window;
@@ -88,7 +89,7 @@ export async function trustOf(
     return { by: 'session', key: `session:${userId}` };
   const device = deviceIdOf(request);
   const proofs = [
-    proofOf(ctx, 'address', request.ip),
+    proofOf(ctx, 'address', clientUnit(request)),
     ...(device ? [proofOf(ctx, 'device', device)] : []),
   ];
   const known = await ctx.db
@@ -145,7 +146,7 @@ export async function countAttempt(
     forgive,
   });
   if (trust) return result(await count('login-trusted', trust.key, trustedFailureLimit));
-  const byAddress = await count('login-address', request.ip, addressFailureLimit);
+  const byAddress = await count('login-address', clientUnit(request), addressFailureLimit);
   if (byAddress.over) return result(byAddress);
   return result(await count('login-account', accountName, accountFailureLimit));
 }
@@ -165,7 +166,7 @@ export async function rememberLogin(
   await ctx.db
     .insertInto('login_trust')
     .values([
-      { user_id: userId, proof: proofOf(ctx, 'address', request.ip), last_seen: lastSeen },
+      { user_id: userId, proof: proofOf(ctx, 'address', clientUnit(request)), last_seen: lastSeen },
       { user_id: userId, proof: proofOf(ctx, 'device', device), last_seen: lastSeen },
     ])
     .onConflict((oc) => oc.columns(['user_id', 'proof']).doUpdateSet({ last_seen: lastSeen }))
