@@ -218,6 +218,39 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   );
 });
 
+test('a like shows as a filled star from the list, which names the device only by a digest', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await noOverlay(page);
+  const liked = page.waitForRequest('**/v1/event/like');
+  await cards(page).nth(2).locator('button.star').click();
+  const { eventId, deviceId } = (await liked).postDataJSON() as {
+    eventId: string;
+    deviceId: string;
+  };
+  await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+  await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+
+  // Forget the like on this install: only the server's list can bring the star back.
+  await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
+  const list = page.waitForResponse((r) => /\/v1\/event\/AllEvents\//.test(r.url()));
+  await page.reload();
+  const body = await (await list).text();
+  expect(body).not.toContain(deviceId);
+  const event = (JSON.parse(body) as { id: string; usersLikeEvent: string[] }[]).find(
+    (e) => e.id === eventId,
+  );
+  expect(event?.usersLikeEvent).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+  await expect(cards(page).nth(1).locator('.star ion-icon')).toHaveAttribute(
+    'name',
+    'star-outline',
+  );
+});
+
 test.describe('notification permission', () => {
   // Nothing granted beforehand: the browser's prompt decides, answered here by the test.
   test.use({ permissions: ['geolocation'] });

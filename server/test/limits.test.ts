@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { build, hours, insertEvent, type Built } from './helpers.js';
+import { likeDigest } from '../src/push/like-digest.js';
 import type { App } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
@@ -355,7 +356,7 @@ test("a feed page's size does not grow with the devices that like its events", a
     // The newest likes, oldest of them first: a device that just liked finds itself.
     assert.deepEqual(
       event.usersLikeEvent,
-      Array.from({ length: 100 }, (_, i) => tokenOf(900 + i)),
+      Array.from({ length: 100 }, (_, i) => likeDigest(tokenOf(900 + i))),
     );
   }
   // A device whose like is older asks for its own likes among the events it sees.
