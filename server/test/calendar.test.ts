@@ -285,3 +285,106 @@ test('a subscription needs a device or a valid login; malformed keys are refused
   }
   assert.equal((await get(built, `/v1/calendar/feed/${'a'.repeat(43)}.ics`)).statusCode, 404);
 });
+
+test("a feed's rides last as long as the login that made it; a new key replaces the old one", async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  const start = new Date('2027-03-01T08:00:00.000Z');
+  built.setNow(start);
+  const device = 'geraet-login-1';
+  const eventId = await insertEvent(built.ctx, {
+    eventName: 'Gemerkt',
+    startTime: clockChanges[2].utc,
+    endTime: clockChanges[3].utc,
+  });
+  const like = await built.app.inject({
+    method: 'POST',
+    url: '/v1/event/like',
+    payload: { eventId, deviceId: device },
+  });
+  assert.equal(like.statusCode, 204);
+  const rider = await register(built);
+  const username = `kalender${userCount}`;
+  const rideId = await createRide(built, rider.accessToken, 'Mitgefahren', clockChanges[2].utc);
+  await built.app.inject({
+    method: 'POST',
+    url: `/v1/Ride/ride/attend/${rideId}`,
+    headers: { authorization: `Bearer ${rider.accessToken}` },
+  });
+  const login = async () => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username, password: 'passwort-123' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<{ accessToken: string; refreshToken: string }>();
+  };
+  const subscribe = async (accessToken?: string) => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/calendar/subscriptions',
+      headers: accessToken ? { authorization: `Bearer ${accessToken}` } : {},
+      payload: { deviceId: device },
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    return `/v1/calendar/feed/${res.json<{ key: string }>().key}.ics`;
+  };
+  const titles = async (feed: string) => {
+    const res = await get(built, feed);
+    return res.statusCode === 200
+      ? parse(res.body)
+          .map((e) => e.summary)
+          .sort()
+      : res.statusCode;
+  };
+
+  const first = await subscribe(rider.accessToken);
+  assert.deepEqual(await titles(first), ['Gemerkt', 'Mitgefahren']);
+  const second = await subscribe(rider.accessToken);
+  assert.equal(await titles(first), 404, 'the new key replaced the old one on the server');
+  assert.deepEqual(await titles(second), ['Gemerkt', 'Mitgefahren']);
+
+  // A password reset ends every login, and with them the rides of their feeds.
+  await built.app.inject({
+    method: 'GET',
+    url: `/v1/User/ForgotPassword/${encodeURIComponent(`${username}@example.org`)}`,
+  });
+  for (let i = 0; i < 100 && built.mails.length === 0; i++)
+    await new Promise((r) => setTimeout(r, 10));
+  const token = decodeURIComponent(/token=(\S+)/.exec(built.mails[0].text)![1]);
+  const reset = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/reset-password',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      token,
+      password: 'passwort-123',
+      passwordRepeat: 'passwort-123',
+    }).toString(),
+  });
+  assert.equal(reset.statusCode, 200, reset.body);
+  assert.deepEqual(await titles(second), ['Gemerkt'], 'the device keeps its liked events');
+
+  // A reused refresh token ends its login, and the feed made under it loses the rides.
+  const next = await login();
+  const third = await subscribe(next.accessToken);
+  assert.deepEqual(await titles(third), ['Gemerkt', 'Mitgefahren']);
+  const renew = (token: string) =>
+    built.app.inject({ url: `/v1/User/RefreshToken/${encodeURIComponent(token)}` });
+  assert.equal((await renew(next.refreshToken)).statusCode, 200);
+  built.setNow(new Date(start.getTime() + 120_000));
+  assert.equal((await renew(next.refreshToken)).statusCode, 401);
+  assert.deepEqual(await titles(third), ['Gemerkt']);
+
+  // A login that nobody renews runs out with its refresh token, and so do its feed's rides.
+  const idle = await login();
+  const fourth = await subscribe(idle.accessToken);
+  assert.deepEqual(await titles(fourth), ['Gemerkt', 'Mitgefahren']);
+  built.setNow(new Date(start.getTime() + 61 * 24 * 3600_000));
+  assert.deepEqual(await titles(fourth), ['Gemerkt']);
+  assert.equal(
+    (await built.ctx.db.selectFrom('calendar_feed').selectAll().execute()).length,
+    1,
+    'one subscription per device',
+  );
+});

@@ -9,7 +9,7 @@ import { ErrorSchema } from '../users/schemas.js';
 import { findEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
 import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
-import { feedEvents, feedRides } from './store.js';
+import { feedEvents, feedRides, loginLasts } from './store.js';
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
@@ -82,7 +82,8 @@ const Subscription = Type.Object({
 
 /**
  * Subscriptions: the feed lists the events liked with the device's id and, when the subscription was
- * made while logged in, the rides the user attends. Whoever holds the address reads the feed; the
+ * made while logged in, the rides the user attends for as long as that login lasts (a logout, a
+ * password reset or a reused token ends it). Whoever holds the address reads the feed; the
  * address's key is therefore long and random, stored only as its hash, and can be revoked.
  */
 export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
@@ -116,15 +117,23 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       if (!deviceId && !user)
         return replyError(reply, 400, 'deviceId oder eine Anmeldung ist erforderlich');
       const key = randomBytes(32).toString('base64url');
-      await ctx.db
-        .insertInto('calendar_feed')
-        .values({
-          key_hash: hashOf(key),
-          device_id: deviceId,
-          user_id: user?.id ?? null,
-          created_at: ctx.now().toISOString(),
-        })
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        // A new subscription replaces the one this device (or, without one, this user) made before.
+        const before = trx.deleteFrom('calendar_feed');
+        if (deviceId) await before.where('device_id', '=', deviceId).execute();
+        else if (user)
+          await before.where('user_id', '=', user.id).where('device_id', 'is', null).execute();
+        await trx
+          .insertInto('calendar_feed')
+          .values({
+            key_hash: hashOf(key),
+            device_id: deviceId,
+            user_id: user?.id ?? null,
+            session_id: user?.sessionId ?? null,
+            created_at: ctx.now().toISOString(),
+          })
+          .execute();
+      });
       const url = feedUrl(key);
       return reply.code(201).send({ key, url, webcal: url.replace(/^https?:/, 'webcal:') });
     },
@@ -171,7 +180,7 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       if (feed.device_id)
         for (const e of await feedEvents(ctx, feed.device_id, now))
           addEvent(cal, e, ctx.config.publicUrl, now);
-      if (feed.user_id)
+      if (feed.user_id && feed.session_id && (await loginLasts(ctx.db, feed.session_id, now)))
         for (const r of await feedRides(ctx.db, feed.user_id, now))
           addRide(cal, r, ctx.config.publicUrl, now);
       return sendIcs(reply, cal.toString(), 'vexmo.ics', 'inline');

@@ -47,3 +47,16 @@ export async function feedRides(db: Db, userId: string, now: Date): Promise<Ride
   const rides = await Promise.all(rows.map((r) => getRide(db, r.id)));
   return rides.filter((r): r is RideModel => r !== undefined);
 }
+
+/** Whether a login still holds: not ended, and a refresh token of it not yet expired. */
+export async function loginLasts(db: Db, sessionId: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_session')
+    .innerJoin('refresh_token', 'refresh_token.session_id', 'user_session.id')
+    .select('user_session.id')
+    .where('user_session.id', '=', sessionId)
+    .where('user_session.revoked_at', 'is', null)
+    .where('refresh_token.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -11,6 +11,7 @@ import * as calendarFeed from './009_calendar_feed.js';
 import * as riderNotices from './010_rider_notices.js';
 import * as operators from './011_operators.js';
 import * as eventNearCell from './012_event_near_cell.js';
+import * as calendarFeedLogin from './015_calendar_feed_login.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_rider_notices': riderNotices,
   '011_operators': operators,
   '012_event_near_cell': eventNearCell,
+  '015_calendar_feed_login': calendarFeedLogin,
 };
