@@ -451,7 +451,8 @@ async function withLikes(db: Db, rows: EventRow[]): Promise<PublicEvent[]> {
   return rows.map((r) => toPublic(r, likes.get(r.id) ?? []));
 }
 
-function toPublic(r: EventRow, usersLikeEvent: string[]): PublicEvent {
+/** An event's row as the app sees it; without likes where nobody looks for them (calendars). */
+export function toPublic(r: EventRow, usersLikeEvent: string[] = []): PublicEvent {
   return {
     id: r.id,
     eventName: r.event_name,
