@@ -187,7 +187,8 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     })
   ).json<{ id: string }>();
   const rides = async () =>
-    (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10' })).json<
+    // Read as the rider, who finds its own id in the list.
+    (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10', headers })).json<
       { attendees: { id: string }[] }[]
     >();
   assert.deepEqual(
