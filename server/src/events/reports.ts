@@ -1,12 +1,15 @@
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
+import { countHits, counterKey, forgiveHit } from '../limits/counter.js';
+import { keyedDigest } from '../users/keyed-digest.js';
 
 /** Reports one device, or one address, may make within an hour. */
 export const REPORTS_PER_DEVICE_HOUR = 10;
 export const REPORTS_PER_ADDRESS_HOUR = 30;
 
-export type ReportResult = 'reported' | 'not-found' | 'limited';
+/** `limited` carries the seconds until the allowance comes back. */
+export type ReportResult = 'reported' | 'not-found' | { limited: number };
 
 /** Keeps one report per comment and device; a repeated report of the same comment changes nothing. */
 export async function reportComment(
@@ -32,25 +35,30 @@ export async function reportComment(
     .executeTakeFirst();
   if (already) return 'reported';
   const now = ctx.now();
-  const since = new Date(now.getTime() - 3600_000).toISOString();
-  const recent = (column: 'device_id' | 'address', value: string) =>
-    ctx.db
-      .selectFrom('comment_report')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
-  if (
-    (await recent('device_id', deviceId)) >= REPORTS_PER_DEVICE_HOUR ||
-    (await recent('address', address)) >= REPORTS_PER_ADDRESS_HOUR
-  )
-    return 'limited';
-  await ctx.db
+  // Counted in one statement each, as every limit is: a parallel burst cannot slip past the allowance.
+  const hits = [
+    { key: counterKey('report:device:3600000', deviceId), max: REPORTS_PER_DEVICE_HOUR },
+    { key: counterKey('report:address:3600000', address), max: REPORTS_PER_ADDRESS_HOUR },
+  ].map((h) => ({ ...h, windowMs: 3600_000 }));
+  const counted = await countHits(ctx.db, hits, now);
+  const forgive = () => Promise.all(hits.map((h) => forgiveHit(ctx.db, h.key)));
+  const over = counted.filter((c) => c.over);
+  if (over.length > 0) {
+    // Only reports that were kept count against the allowance.
+    await forgive();
+    return { limited: Math.max(...over.map((c) => c.retryAfter)) };
+  }
+  const stored = await ctx.db
     .insertInto('comment_report')
-    .values({ comment_id: commentId, device_id: deviceId, address, created_at: now.toISOString() })
+    .values({
+      comment_id: commentId,
+      device_id: deviceId,
+      address: keyedDigest(ctx.config, 'report-address', address),
+      created_at: now.toISOString(),
+    })
     .onConflict((oc) => oc.columns(['comment_id', 'device_id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) await forgive();
   return 'reported';
 }
 

@@ -167,8 +167,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply
           .code(404)
           .send({ statusCode: 404, error: 'Not Found', message: 'Kommentar nicht gefunden' });
-      if (result === 'limited')
-        return reply.code(429).send({
+      if (typeof result === 'object')
+        return reply.header('Retry-After', String(result.limited)).code(429).send({
           statusCode: 429,
           error: 'Too Many Requests',
           message: 'Zu viele Meldungen, bitte versuche es später nochmals',

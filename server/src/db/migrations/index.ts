@@ -12,6 +12,7 @@ import * as riderNotices from './010_rider_notices.js';
 import * as operators from './011_operators.js';
 import * as eventNearCell from './012_event_near_cell.js';
 import * as calendarFeedLogin from './015_calendar_feed_login.js';
+import * as reportAddressDigest from './015b_report_address_digest.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_operators': operators,
   '012_event_near_cell': eventNearCell,
   '015_calendar_feed_login': calendarFeedLogin,
+  '015b_report_address_digest': reportAddressDigest,
 };
