@@ -643,3 +643,50 @@ test('ride answers carry other users only as pseudonyms of the ride: own ids sta
   assert.equal(new Set(anonymous.flat()).size, 6);
   assert.deepEqual(seen.get(rides[0].id)!.get(a.userId)![0], anonymous[0][0]);
 });
+
+test('a ride edit refuses what a creation refuses: a start in 9999 or in the past, an end before the start', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  const ride = await createRide(built, creator, rideBody(now));
+  const start = Date.parse(ride.startTime);
+  const at = (ms: number) => new Date(ms).toISOString();
+  const cases: [string, Record<string, unknown>, RegExp][] = [
+    ['start in 9999', { startTime: '9999-05-30T07:00:00.000Z' }, /Zukunft/],
+    ['start in 2001', { startTime: '2001-05-30T07:00:00.000Z' }, /Vergangenheit/],
+    ['end before the start', { finalTime: at(start - 3600_000) }, /Ende der Ausfahrt liegt vor/],
+    ['end a year later', { finalTime: at(start + 365 * 24 * 3600_000) }, /31 Tagen/],
+    [
+      'destination a year earlier',
+      { destinationTime: at(start - 365 * 24 * 3600_000) },
+      /31 Tagen/,
+    ],
+  ];
+  for (const [name, over, message] of cases)
+    for (const method of ['POST', 'PUT'] as const) {
+      const res = await built.app.inject({
+        method,
+        url: method === 'POST' ? '/v1/Ride/ride' : `/v1/Ride/ride/${ride.id}`,
+        headers: bearer(creator),
+        payload: rideBody(now, { startTime: ride.startTime, ...over }),
+      });
+      assert.equal(res.statusCode, 400, `${method} ${name}: ${res.body}`);
+      assert.match(res.json<{ message: string }>().message, message, `${method} ${name}`);
+    }
+  const kept = await built.app.inject({
+    url: `/v1/Ride/ride/${ride.id}`,
+    headers: bearer(creator),
+  });
+  assert.equal(kept.json<Ride>().startTime, ride.startTime);
+  // A destination that reads as before the start still passes, as the app sends it so.
+  const early = await built.app.inject({
+    method: 'PUT',
+    url: `/v1/Ride/ride/${ride.id}`,
+    headers: bearer(creator),
+    payload: rideBody(now, {
+      startTime: ride.startTime,
+      destinationTime: at(start - 6 * 3600_000),
+    }),
+  });
+  assert.equal(early.statusCode, 200, early.body);
+});

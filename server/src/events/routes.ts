@@ -36,13 +36,19 @@ import {
   removeLike,
 } from './store.js';
 import { decodePicture, isOwnUpload, storePicture, UploadError } from './uploads.js';
-import { isValidDateTime } from './dates.js';
+import { START_AHEAD_MAX_MS, isValidDateTime, startTimeProblem } from './dates.js';
 import { reportComment } from './reports.js';
 import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
 import { clientUnit } from '../limits/client-address.js';
+import {
+  badCharactersMessage,
+  badLineCharacters,
+  badTextCharacters,
+  isOneEmailAddress,
+} from '../text-rules.js';
 
 const tags = ['event'];
 
@@ -280,6 +286,28 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
       if (!isValidDateTime(e.endTime))
         return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
+      const startProblem = startTimeProblem(e.startTime, ctx.now());
+      if (startProblem) return reply.code(400).send(badRequest(startProblem));
+      // The end may come before the start, as the app's form allows; it is bounded all the same.
+      if (Math.abs(Date.parse(e.endTime) - Date.parse(e.startTime)) > START_AHEAD_MAX_MS)
+        return reply.code(400).send(badRequest('Das Ende liegt zu weit vom Beginn'));
+      const lines: [string, string][] = [
+        ['Der Name', e.eventName],
+        ['Der Club', e.clubName],
+        ['Der Ort', e.locationName],
+        ['Der Kontaktname', e.contact.name],
+        ['Die Telefonnummer', e.contact.phone],
+        ['Die E-Mail-Adresse', e.contact.eMail],
+      ];
+      for (const [label, text] of lines)
+        if (badLineCharacters(text))
+          return reply.code(400).send(badRequest(badCharactersMessage(label)));
+      if (badTextCharacters(e.description))
+        return reply.code(400).send(badRequest(badCharactersMessage('Die Beschreibung')));
+      if (!isOneEmailAddress(e.contact.eMail.trim()))
+        return reply
+          .code(400)
+          .send(badRequest('Die Kontakt-E-Mail muss genau eine E-Mail-Adresse sein'));
       if (
         e.mainImageUrl !== PLACEHOLDER_IMAGE &&
         !(await isOwnUpload(e.mainImageUrl, ctx.config.publicUrl, uploadsDir))
