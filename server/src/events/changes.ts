@@ -60,7 +60,7 @@ function parseValue(field: EventField, text: string): string | number | { error:
   return n;
 }
 
-function listedRow(ctx: AppContext, id: string) {
+function listedRow(ctx: Pick<AppContext, 'db'>, id: string) {
   return ctx.db
     .selectFrom('event')
     .selectAll()
@@ -123,22 +123,26 @@ export async function changeEvent(
       changed,
       notices: { sent: 0, unregistered: 0, failed: 0 },
     };
-  await ctx.db.updateTable('event').set(update).where('id', '=', id).execute();
-  const after = (await listedRow(ctx, id))!;
   const pick = (row: EventRow) =>
     Object.fromEntries(changed.map((f) => [f, row[fields[f].column]]));
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: 'event.update',
-      subjectType: 'event',
-      subjectId: id,
-      before: pick(before),
-      after: pick(after),
-    },
-    ctx.now(),
-  );
+  // The change and its audit entry stand or fall together.
+  const after = await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('event').set(update).where('id', '=', id).execute();
+    const row = (await listedRow({ ...ctx, db: trx }, id))!;
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'event.update',
+        subjectType: 'event',
+        subjectId: id,
+        before: pick(before),
+        after: pick(row),
+      },
+      ctx.now(),
+    );
+    return row;
+  });
   const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
     title: `Geändert: ${after.event_name}`,
     body: describeChange(after, changed, ctx.config.reminderTimeZone),
@@ -155,27 +159,30 @@ export async function cancelEvent(
 ): Promise<EventChangeResult> {
   const before = await listedRow(ctx, id);
   if (!before) return fail(404, `Keine veröffentlichte Veranstaltung mit der Id ${id}`);
-  // Conditional, so that two operators cancelling at once send the notices once.
-  const res = await ctx.db
-    .updateTable('event')
-    .set({ cancelled_at: ctx.now().toISOString() })
-    .where('id', '=', id)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) return fail(409, 'Die Veranstaltung ist bereits abgesagt');
-  const after = (await listedRow(ctx, id))!;
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: 'event.cancel',
-      subjectType: 'event',
-      subjectId: id,
-      before: { cancelled: false },
-      after: { cancelled: true },
-    },
-    ctx.now(),
-  );
+  const after = await ctx.db.transaction().execute(async (trx) => {
+    // Conditional, so that two operators cancelling at once send the notices once.
+    const res = await trx
+      .updateTable('event')
+      .set({ cancelled_at: ctx.now().toISOString() })
+      .where('id', '=', id)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return undefined;
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'event.cancel',
+        subjectType: 'event',
+        subjectId: id,
+        before: { cancelled: false },
+        after: { cancelled: true },
+      },
+      ctx.now(),
+    );
+    return (await listedRow({ ...ctx, db: trx }, id))!;
+  });
+  if (!after) return fail(409, 'Die Veranstaltung ist bereits abgesagt');
   const when = formatZonedDateTime(new Date(after.start_time), ctx.config.reminderTimeZone);
   const notices = await pushToDevices(ctx, await eventLikerTokens(ctx, id), {
     title: `Abgesagt: ${after.event_name}`,

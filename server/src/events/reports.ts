@@ -125,24 +125,27 @@ export async function moderateComment(
     .where('id', '=', id)
     .executeTakeFirst();
   if (!before) return false;
-  const res = await ctx.db
-    .updateTable('event_comment')
-    .set(action === 'hide' ? { hidden_at: at } : { kept_at: at })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) return false;
   const shown = { name: before.name, content: before.content, hidden: before.hidden_at !== null };
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: action === 'hide' ? 'comment.hide' : 'comment.keep',
-      subjectType: 'comment',
-      subjectId: id,
-      before: shown,
-      after: { ...shown, hidden: shown.hidden || action === 'hide' },
-    },
-    ctx.now(),
-  );
-  return true;
+  // The moderation and its audit entry stand or fall together.
+  return ctx.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('event_comment')
+      .set(action === 'hide' ? { hidden_at: at } : { kept_at: at })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return false;
+    await audit(
+      trx,
+      actor,
+      {
+        action: action === 'hide' ? 'comment.hide' : 'comment.keep',
+        subjectType: 'comment',
+        subjectId: id,
+        before: shown,
+        after: { ...shown, hidden: shown.hidden || action === 'hide' },
+      },
+      ctx.now(),
+    );
+    return true;
+  });
 }

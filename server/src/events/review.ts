@@ -43,28 +43,33 @@ export async function reviewEvent(
     .where('id', '=', id)
     .executeTakeFirst();
   if (!before) return { ok: false, message: `Keine Veranstaltung mit der Id ${id}` };
-  const res = await ctx.db
-    .updateTable('event')
-    .set({ status: decision, reviewed_at: ctx.now().toISOString() })
-    .where('id', '=', id)
-    .where('status', '<>', decision)
-    .executeTakeFirst();
+  // The decision and its audit entry stand or fall together.
+  const decided = await ctx.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('event')
+      .set({ status: decision, reviewed_at: ctx.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '<>', decision)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return false;
+    await audit(
+      trx,
+      actor,
+      {
+        action: decision === 'approved' ? 'event.approve' : 'event.reject',
+        subjectType: 'event',
+        subjectId: id,
+        before: { status: before.status },
+        after: { status: decision },
+        note,
+      },
+      ctx.now(),
+    );
+    return true;
+  });
   // Already decided so (a repeated command, a second operator): nothing changes, nobody is mailed.
-  if (Number(res.numUpdatedRows) === 0) return { ok: true, before, after: before, mailed: false };
+  if (!decided) return { ok: true, before, after: before, mailed: false };
   const after = { ...before, status: decision, reviewed_at: ctx.now().toISOString() };
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: decision === 'approved' ? 'event.approve' : 'event.reject',
-      subjectType: 'event',
-      subjectId: id,
-      before: { status: before.status },
-      after: { status: decision },
-      note,
-    },
-    ctx.now(),
-  );
   let mailed = false;
   if (before.contact_email) {
     try {
