@@ -161,7 +161,19 @@ export async function rememberLogin(
   reply: FastifyReply,
   userId: string,
 ): Promise<void> {
-  const device = deviceIdOf(request) ?? randomBytes(32).toString('base64url');
+  // The server mints device ids: a value the client chose is kept only when this server issued
+  // it to this account before (it is still a trusted device of it).
+  const presented = deviceIdOf(request);
+  const known =
+    presented &&
+    (await ctx.db
+      .selectFrom('login_trust')
+      .select('proof')
+      .where('user_id', '=', userId)
+      .where('proof', '=', proofOf(ctx, 'device', presented))
+      .where('last_seen', '>', new Date(ctx.now().getTime() - trustLifetimeMs).toISOString())
+      .executeTakeFirst());
+  const device = known && presented ? presented : randomBytes(32).toString('base64url');
   const lastSeen = ctx.now().toISOString();
   await ctx.db
     .insertInto('login_trust')
