@@ -13,6 +13,7 @@ import * as operators from './011_operators.js';
 import * as eventNearCell from './012_event_near_cell.js';
 import * as calendarFeedLogin from './015_calendar_feed_login.js';
 import * as reportAddressDigest from './015b_report_address_digest.js';
+import * as nameSkeletonMarks from './015c_name_skeleton_marks.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_event_near_cell': eventNearCell,
   '015_calendar_feed_login': calendarFeedLogin,
   '015b_report_address_digest': reportAddressDigest,
+  '015c_name_skeleton_marks': nameSkeletonMarks,
 };
