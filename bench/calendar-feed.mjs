@@ -58,6 +58,7 @@ async function main() {
         url: server.url,
         connections: FLOOD,
         seconds: SECONDS,
+        rate: undefined,
         next: () => ({ method: 'GET', path: feedPath }),
       }),
     ]);

@@ -309,7 +309,6 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     assert.equal(res.statusCode, 200, res.body);
     return res.json<Ride>();
   };
-  const ids = (list: Participant[]) => list.map((p) => p.id);
   const steps: { call: string; who: Tokens; attendees: Tokens[]; interested: Tokens[] }[] = [
     { call: 'attend', who: user, attendees: [user], interested: [] },
     { call: 'attend', who: user, attendees: [user], interested: [] },
