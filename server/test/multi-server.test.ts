@@ -224,13 +224,18 @@ test(
     );
     assert.equal(ride.status, 201, ride.text);
     const rideId = (ride.json() as { id: string }).id;
-    assert.equal((await call(b, 'GET', '/v1/Ride/rides/0/10')).status, 200, 'warm cache');
+    // Read as the rider, who finds its own id among the attendees.
+    assert.equal(
+      (await call(b, 'GET', '/v1/Ride/rides/0/10', undefined, bearer)).status,
+      200,
+      'warm cache',
+    );
     assert.equal(
       (await call(a, 'POST', `/v1/Ride/ride/attend/${rideId}`, undefined, bearer)).status,
       200,
     );
     timings.attend = await within(1000, 'attend', async () => {
-      const page = (await call(b, 'GET', '/v1/Ride/rides/0/10')).json() as {
+      const page = (await call(b, 'GET', '/v1/Ride/rides/0/10', undefined, bearer)).json() as {
         id: string;
         attendees: { id: string }[];
       }[];
