@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test, expect, type Locator, type Page } from './console-guard';
 import { E2E_DATA_DIR } from './env';
 import { pullToRefresh, scrollToEnd } from './gestures';
+import { login } from './screens';
 
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');
@@ -320,4 +321,29 @@ test.describe('notification permission', () => {
     expect(likeCalls).toEqual(['like', 'unlike']);
     expect((await prompt()).asked).toBe(2);
   });
+});
+
+test('a push token in Base64 with "/", "+" and "=" is uploaded at login and likes, percent-encoded in the path', async ({
+  page,
+}) => {
+  const token = `APA91b/${'xY+9'.repeat(30)}/k==`;
+  await page.addInitScript((t) => localStorage.setItem('localPushToken', JSON.stringify(t)), token);
+  const uploaded = page.waitForResponse((r) => r.url().includes('/v1/User/deviceToken/'));
+  await login(page);
+  const upload = await uploaded;
+  expect(upload.url()).toContain(`/v1/User/deviceToken/${encodeURIComponent(token)}`);
+  expect(upload.status()).toBe(204);
+
+  await page.goto('/home/events');
+  await expect(cards(page).first()).toBeVisible();
+  await noOverlay(page);
+  const liked = page.waitForResponse('**/v1/event/like');
+  await cards(page).nth(3).locator('button.star').click();
+  expect((await liked).status()).toBe(204);
+  await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+  await expect(cards(page).nth(3).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+  // From the server's list alone, after the device forgot its own marks.
+  await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
+  await page.reload();
+  await expect(cards(page).nth(3).locator('.star ion-icon')).toHaveAttribute('name', 'star');
 });
