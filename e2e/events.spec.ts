@@ -4,6 +4,7 @@ import { test, expect, type Locator, type Page } from './console-guard';
 import { now } from './clock';
 import { E2E_DATA_DIR } from './env';
 import { pullToRefresh, scrollToEnd } from './gestures';
+import { login } from './screens';
 
 const feed = (page: Page) => page.locator('app-events');
 const cards = (page: Page) => feed(page).locator('ion-card.event-card');
@@ -226,6 +227,39 @@ test('a like that a hundred newer ones pushed out of the list still shows as a f
   );
 });
 
+test('a like shows as a filled star from the list, which names the device only by a digest', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+  await noOverlay(page);
+  const liked = page.waitForRequest('**/v1/event/like');
+  await cards(page).nth(2).locator('button.star').click();
+  const { eventId, deviceId } = (await liked).postDataJSON() as {
+    eventId: string;
+    deviceId: string;
+  };
+  await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+  await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+
+  // Forget the like on this install: only the server's list can bring the star back.
+  await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
+  const list = page.waitForResponse((r) => /\/v1\/event\/AllEvents\//.test(r.url()));
+  await page.reload();
+  const body = await (await list).text();
+  expect(body).not.toContain(deviceId);
+  const event = (JSON.parse(body) as { id: string; usersLikeEvent: string[] }[]).find(
+    (e) => e.id === eventId,
+  );
+  expect(event?.usersLikeEvent).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+  await expect(cards(page).nth(1).locator('.star ion-icon')).toHaveAttribute(
+    'name',
+    'star-outline',
+  );
+});
+
 test.describe('notification permission', () => {
   // Nothing granted beforehand: the browser's prompt decides, answered here by the test.
   test.use({ permissions: ['geolocation'] });
@@ -295,4 +329,29 @@ test.describe('notification permission', () => {
     expect(likeCalls).toEqual(['like', 'unlike']);
     expect((await prompt()).asked).toBe(2);
   });
+});
+
+test('a push token in Base64 with "/", "+" and "=" is uploaded at login and likes, percent-encoded in the path', async ({
+  page,
+}) => {
+  const token = `APA91b/${'xY+9'.repeat(30)}/k==`;
+  await page.addInitScript((t) => localStorage.setItem('localPushToken', JSON.stringify(t)), token);
+  const uploaded = page.waitForResponse((r) => r.url().includes('/v1/User/deviceToken/'));
+  await login(page);
+  const upload = await uploaded;
+  expect(upload.url()).toContain(`/v1/User/deviceToken/${encodeURIComponent(token)}`);
+  expect(upload.status()).toBe(204);
+
+  await page.goto('/home/events');
+  await expect(cards(page).first()).toBeVisible();
+  await noOverlay(page);
+  const liked = page.waitForResponse('**/v1/event/like');
+  await cards(page).nth(3).locator('button.star').click();
+  expect((await liked).status()).toBe(204);
+  await page.locator('ion-alert').getByRole('button', { name: 'Nicht mehr anzeigen' }).click();
+  await expect(cards(page).nth(3).locator('.star ion-icon')).toHaveAttribute('name', 'star');
+  // From the server's list alone, after the device forgot its own marks.
+  await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
+  await page.reload();
+  await expect(cards(page).nth(3).locator('.star ion-icon')).toHaveAttribute('name', 'star');
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from './console-guard';
+import { login, logout } from './screens';
 
 const eventCards = (page: Page) => page.locator('app-events ion-card.event-card');
 const rideCards = (page: Page) => page.locator('app-rides ion-card');
@@ -236,4 +237,28 @@ test('a calendar subscription lists the liked event until it is revoked', async 
   await expect(settings.locator('.calendar-note')).toContainText('Das Kalender-Abo ist beendet');
   await expect(settings.locator('ion-button.subscribe')).toBeVisible();
   expect((await request.get(feedUrl)).status()).toBe(404);
+});
+
+test('a subscription made while logged in ends at logout, on the server and in the browser', async ({
+  page,
+  request,
+}) => {
+  await login(page);
+  await page.goto('/settings');
+  const settings = page.locator('app-settings');
+  await settings.locator('ion-button.subscribe').click();
+  const address = settings.locator('.feed-address');
+  await expect(address).toHaveText(/\/v1\/calendar\/feed\/[\w-]{43}\.ics$/);
+  const webcal = ((await address.textContent()) ?? '').trim();
+  const key = /feed\/([\w-]{43})\.ics$/.exec(webcal)![1];
+  const feedUrl = webcal.replace(/^webcal:/, 'http:');
+  expect((await request.get(feedUrl)).status()).toBe(200);
+
+  await logout(page);
+  await page.goto('/settings');
+  await expect(settings.locator('ion-button.subscribe')).toBeVisible();
+  await expect(address).toHaveCount(0);
+  expect((await request.get(feedUrl)).status()).toBe(404);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain(key);
 });

@@ -409,3 +409,60 @@ test('an access token with the right signature but without exp, sub or iat is re
     assert.equal((await myRides(built, bearer)).statusCode, status, name);
   }
 });
+
+test('a spent token reused from an address over its renewal limit still ends the login', async (t) => {
+  const built = await build(t);
+  const start = new Date('2030-05-01T08:00:00.000Z');
+  built.setNow(start);
+  await register(built, 'Lotte');
+  const pair0 = (await login(built, 'lotte', password)).json<Tokens>();
+  const renew = (token: string, remoteAddress: string) =>
+    built.app.inject({
+      method: 'GET',
+      url: `/v1/User/RefreshToken/${encodeURIComponent(token)}`,
+      remoteAddress,
+    });
+  const pair1 = (await renew(pair0.refreshToken, '10.0.0.1')).json<Tokens>();
+  built.setNow(new Date(start.getTime() + 120_000));
+  // The thief's address spends its allowance on guesses first.
+  const thief = '10.66.0.1';
+  for (let i = 0; i < 60; i++) await renew(`geraten-${i}`, thief);
+  const reuse = await renew(pair0.refreshToken, thief);
+  assert.equal(reuse.statusCode, 429);
+  assert.equal((await myRides(built, pair1.accessToken)).statusCode, 401, 'the login has ended');
+  assert.equal((await renew(pair1.refreshToken, '10.0.0.1')).statusCode, 401);
+});
+
+test('the server mints the trusted-device cookie: a value the client chose is replaced, its own is kept', async (t) => {
+  const built = await build(t);
+  await register(built, 'Mira');
+  const chosen = `vexmo_device=${'C'.repeat(43)}`;
+  const loginWith = (cookie?: string) =>
+    built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username: 'mira', password },
+      remoteAddress: '10.3.0.1',
+      headers: cookie ? { cookie } : {},
+    });
+  const valueOf = (res: Awaited<ReturnType<typeof loginWith>>) =>
+    /^vexmo_device=([\w-]{43});/.exec(String(res.headers['set-cookie']))?.[1];
+
+  const first = await loginWith(chosen);
+  assert.equal(first.statusCode, 200);
+  const minted = valueOf(first);
+  assert.ok(minted);
+  assert.notEqual(minted, 'C'.repeat(43), 'the chosen value is not taken');
+  // Another account's device id is no key to this one either.
+  await register(built, 'Otto');
+  const other = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Login',
+    payload: { username: 'otto', password },
+    remoteAddress: '10.3.0.2',
+    headers: { cookie: `vexmo_device=${minted}` },
+  });
+  assert.notEqual(valueOf(other), minted);
+  // The server's own value comes back unchanged at the next login.
+  assert.equal(valueOf(await loginWith(`vexmo_device=${minted}`)), minted);
+});

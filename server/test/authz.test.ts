@@ -90,9 +90,11 @@ function participation(list: 'attendees' | 'interested', present: boolean): Acce
       present,
       `${actor} in ${list}`,
     );
+    // Others see the owner's entry under the ride's pseudonym: it is the one entry not theirs.
     if (actor !== 'owner')
-      assert.ok(
-        ride.interested.some((p) => p.id === f.users.owner.userId),
+      assert.equal(
+        ride.interested.filter((p) => p.id !== idOf(f, actor)).length,
+        1,
         "the owner's entry is untouched",
       );
   };
@@ -363,10 +365,9 @@ const access: Record<string, Access> = {
     (f, actor, body) => {
       const ride = body as RideAnswer;
       // Only the caller's own entry goes: the owner leaves the list, another user's call leaves the owner in it.
-      assert.equal(
-        ride.interested.some((p) => p.id === f.users.owner.userId),
-        actor !== 'owner',
-      );
+      // Others see the owner's entry under the ride's pseudonym.
+      assert.equal(ride.interested.length, actor === 'owner' ? 0 : 1);
+      assert.ok(!ride.interested.some((p) => p.id === idOf(f, actor)));
     },
   ),
 };

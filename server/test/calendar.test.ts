@@ -350,3 +350,208 @@ test('every change raises the SEQUENCE of the event in its file and the subscrip
     assert.deepEqual(await marks(), [expected, expected], name);
   }
 });
+
+test("a feed's rides last as long as the login that made it; a new key replaces the old one", async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  const start = new Date('2027-03-01T08:00:00.000Z');
+  built.setNow(start);
+  const device = 'geraet-login-1';
+  const eventId = await insertEvent(built.ctx, {
+    eventName: 'Gemerkt',
+    startTime: clockChanges[2].utc,
+    endTime: clockChanges[3].utc,
+  });
+  const like = await built.app.inject({
+    method: 'POST',
+    url: '/v1/event/like',
+    payload: { eventId, deviceId: device },
+  });
+  assert.equal(like.statusCode, 204);
+  const rider = await register(built);
+  const username = `kalender${userCount}`;
+  const rideId = await createRide(built, rider.accessToken, 'Mitgefahren', clockChanges[2].utc);
+  await built.app.inject({
+    method: 'POST',
+    url: `/v1/Ride/ride/attend/${rideId}`,
+    headers: { authorization: `Bearer ${rider.accessToken}` },
+  });
+  const login = async () => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username, password: 'passwort-123' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<{ accessToken: string; refreshToken: string }>();
+  };
+  const subscribe = async (accessToken?: string) => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/calendar/subscriptions',
+      headers: accessToken ? { authorization: `Bearer ${accessToken}` } : {},
+      payload: { deviceId: device },
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    return `/v1/calendar/feed/${res.json<{ key: string }>().key}.ics`;
+  };
+  const titles = async (feed: string) => {
+    const res = await get(built, feed);
+    return res.statusCode === 200
+      ? parse(res.body)
+          .map((e) => e.summary)
+          .sort()
+      : res.statusCode;
+  };
+
+  const first = await subscribe(rider.accessToken);
+  assert.deepEqual(await titles(first), ['Gemerkt', 'Mitgefahren']);
+  const second = await subscribe(rider.accessToken);
+  assert.equal(await titles(first), 404, 'the new key replaced the old one on the server');
+  assert.deepEqual(await titles(second), ['Gemerkt', 'Mitgefahren']);
+
+  // A password reset ends every login, and with them the rides of their feeds.
+  await built.app.inject({
+    method: 'GET',
+    url: `/v1/User/ForgotPassword/${encodeURIComponent(`${username}@example.org`)}`,
+  });
+  for (let i = 0; i < 100 && built.mails.length === 0; i++)
+    await new Promise((r) => setTimeout(r, 10));
+  const token = decodeURIComponent(/token=(\S+)/.exec(built.mails[0].text)![1]);
+  const reset = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/reset-password',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      token,
+      password: 'passwort-123',
+      passwordRepeat: 'passwort-123',
+    }).toString(),
+  });
+  assert.equal(reset.statusCode, 200, reset.body);
+  assert.deepEqual(await titles(second), ['Gemerkt'], 'the device keeps its liked events');
+
+  // A reused refresh token ends its login, and the feed made under it loses the rides.
+  const next = await login();
+  const third = await subscribe(next.accessToken);
+  assert.deepEqual(await titles(third), ['Gemerkt', 'Mitgefahren']);
+  const renew = (token: string) =>
+    built.app.inject({ url: `/v1/User/RefreshToken/${encodeURIComponent(token)}` });
+  assert.equal((await renew(next.refreshToken)).statusCode, 200);
+  built.setNow(new Date(start.getTime() + 120_000));
+  assert.equal((await renew(next.refreshToken)).statusCode, 401);
+  assert.deepEqual(await titles(third), ['Gemerkt']);
+
+  // A login that nobody renews runs out with its refresh token, and so do its feed's rides.
+  const idle = await login();
+  const fourth = await subscribe(idle.accessToken);
+  assert.deepEqual(await titles(fourth), ['Gemerkt', 'Mitgefahren']);
+  built.setNow(new Date(start.getTime() + 61 * 24 * 3600_000));
+  assert.deepEqual(await titles(fourth), ['Gemerkt']);
+  assert.equal(
+    (await built.ctx.db.selectFrom('calendar_feed').selectAll().execute()).length,
+    1,
+    'one subscription per device',
+  );
+});
+
+test('a feed is built once until something changes: ETag and 304, kept reads cost no allowance, builds are limited per key and address', async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  const start = new Date('2027-03-01T08:00:00.000Z');
+  built.setNow(start);
+  const device = 'geraet-cache-1';
+  const like = (eventId: string, app = built.app) =>
+    app.inject({ method: 'POST', url: '/v1/event/like', payload: { eventId, deviceId: device } });
+  const events = [];
+  for (let i = 0; i < 46; i++)
+    events.push(
+      await insertEvent(built.ctx, {
+        eventName: `Treffen ${i}`,
+        startTime: clockChanges[2].utc,
+        endTime: clockChanges[3].utc,
+      }),
+    );
+  for (const id of events.slice(0, 45)) assert.equal((await like(id)).statusCode, 204);
+  const made = await built.app.inject({
+    method: 'POST',
+    url: '/v1/calendar/subscriptions',
+    payload: { deviceId: device },
+  });
+  const feed = `/v1/calendar/feed/${made.json<{ key: string }>().key}.ics`;
+  const read = (headers: Record<string, string> = {}, remoteAddress = '10.9.0.1') =>
+    built.app.inject({ method: 'GET', url: feed, headers, remoteAddress });
+
+  const first = await read();
+  assert.equal(first.statusCode, 200);
+  const etag = String(first.headers.etag);
+  assert.match(etag, /^"[\w-]{27}"$/);
+  assert.equal(parse(first.body).length, 45);
+  const cases: { headers: Record<string, string>; status: number }[] = [
+    { headers: { 'if-none-match': etag }, status: 304 },
+    { headers: { 'if-none-match': `W/${etag}` }, status: 304 },
+    { headers: { 'if-none-match': `"anders", ${etag}` }, status: 304 },
+    { headers: { 'if-none-match': '"anders"' }, status: 200 },
+    { headers: {}, status: 200 },
+  ];
+  for (const c of cases) {
+    const res = await read(c.headers);
+    assert.equal(res.statusCode, c.status, JSON.stringify(c.headers));
+    assert.equal(res.headers.etag, etag);
+    assert.equal(res.body, c.status === 304 ? '' : first.body);
+  }
+
+  // Kept reads are free: many more than the per-key allowance, all answered.
+  const statuses = await Promise.all(Array.from({ length: 200 }, () => read()));
+  assert.deepEqual(new Set(statuses.map((r) => r.statusCode)), new Set([200]));
+  const builds = await built.ctx.db
+    .selectFrom('request_count')
+    .select('hits')
+    .where('key', 'like', 'calendar-feed:key:%')
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(builds.hits), 1, 'built once for all those reads');
+
+  // A new like, also one made through another process, shows at once and changes the tag.
+  assert.equal((await like(events[45], await built.another())).statusCode, 204);
+  if (built.ctx.dialect !== 'sqlite') built.setNow(new Date(start.getTime() + 1000));
+  const changed = await read({ 'if-none-match': etag });
+  assert.equal(changed.statusCode, 200);
+  assert.equal(parse(changed.body).length, 46);
+  assert.notEqual(changed.headers.etag, etag);
+
+  // Builds forced by writes in between count: the key's allowance ends with a 429 and a wait.
+  const answers: number[] = [];
+  let retryAfter: string | undefined;
+  for (let i = 0; i < 62; i++) {
+    await built.ctx.db
+      .updateTable('event')
+      .set({ description: `Stand ${i}` })
+      .where('id', '=', events[0])
+      .execute();
+    const res = await read({}, `10.9.${i}.2`);
+    answers.push(res.statusCode);
+    if (res.statusCode === 429) retryAfter = String(res.headers['retry-after']);
+  }
+  assert.equal(answers.indexOf(429), 58, 'builds 61 and on are refused');
+  assert.ok(Number(retryAfter) > 0);
+});
+
+test('feed builds are limited per address across keys; unknown keys count too', async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  const statuses: number[] = [];
+  for (let i = 0; i < 602; i++) {
+    const key = `${String(i).padStart(43, 'k')}`;
+    const res = await built.app.inject({
+      method: 'GET',
+      url: `/v1/calendar/feed/${key}.ics`,
+      remoteAddress: '10.8.0.1',
+    });
+    statuses.push(res.statusCode);
+  }
+  assert.deepEqual(new Set(statuses.slice(0, 600)), new Set([404]));
+  assert.deepEqual(statuses.slice(600), [429, 429]);
+  const res = await built.app.inject({
+    method: 'GET',
+    url: `/v1/calendar/feed/${'k'.repeat(43)}.ics`,
+    remoteAddress: '10.8.0.2',
+  });
+  assert.equal(res.statusCode, 404, 'another address has its own allowance');
+});

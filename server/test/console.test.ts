@@ -244,3 +244,50 @@ test('moderation, search, change and cancel from the console', async (t) => {
     ['event.update', { locationName: 'Bregenz' }, { locationName: 'Dornbirn' }],
   ]);
 });
+
+test("an operator's change and its audit entry are one transaction: without the entry, no change", async (t) => {
+  const built = await build(t);
+  const { ctx } = built;
+  const { changeEvent, cancelEvent } = await import('../src/events/changes.js');
+  const { reviewEvent } = await import('../src/events/review.js');
+  const { moderateComment } = await import('../src/events/reports.js');
+  const { sql } = await import('kysely');
+  const listed = await insertEvent(ctx, { startTime: hours(24), endTime: hours(30) });
+  const pending = await insertEvent(ctx, {
+    startTime: hours(24),
+    endTime: hours(30),
+    status: 'pending',
+  });
+  const comment = await built.app.inject({
+    method: 'POST',
+    url: '/v1/event/comment',
+    payload: { eventId: listed, name: 'Gast', commentContent: 'Hallo' },
+  });
+  const commentId = comment.json<{ id: string }>().id;
+  const snapshot = async () => ({
+    events: await ctx.db.selectFrom('event').selectAll().orderBy('id').execute(),
+    comments: await ctx.db.selectFrom('event_comment').selectAll().execute(),
+  });
+  const before = await snapshot();
+  // The audit log cannot be written while it is away.
+  await sql`alter table audit_log rename to audit_log_away`.execute(ctx.db);
+  const operations: [string, () => Promise<unknown>][] = [
+    ['change', () => changeEvent(ctx, listed, { eventName: 'Umbenannt' })],
+    ['cancel', () => cancelEvent(ctx, listed)],
+    ['approve', () => reviewEvent(ctx, pending, 'approved')],
+    ['hide', () => moderateComment(ctx, commentId, 'hide')],
+  ];
+  for (const [name, run] of operations) {
+    await assert.rejects(run(), `${name} fails with its audit entry`);
+    assert.deepEqual(await snapshot(), before, `${name} changed nothing`);
+  }
+  await sql`alter table audit_log_away rename to audit_log`.execute(ctx.db);
+  for (const [name, run] of operations) await assert.doesNotReject(run(), name);
+  const entries = await ctx.db.selectFrom('audit_log').select('action').execute();
+  assert.deepEqual(entries.map((e) => e.action).sort(), [
+    'comment.hide',
+    'event.approve',
+    'event.cancel',
+    'event.update',
+  ]);
+});

@@ -2,6 +2,8 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { build, countRows, hours } from './helpers.js';
 import { eventCommands } from '../src/events/commands.js';
+import { insertHandIn } from '../src/events/store.js';
+import type { HandIn } from '../src/events/schemas.js';
 import type { AppContext } from '../src/context.js';
 
 const contact = { name: 'Eva Muster', eMail: 'eva.muster@example.org', phone: '+43 660 1234567' };
@@ -166,18 +168,17 @@ test('hand-in validation refuses each malformed field and stores nothing', async
 });
 
 test('events:pending shows control, direction and invisible characters of a hand-in escaped', async (t) => {
-  const { app, ctx } = await build(t);
-  const res = await app.inject({
-    method: 'POST',
-    url: '/v1/event/handInEvent',
-    payload: handIn({
+  const { ctx } = await build(t);
+  // Stored before hand-ins refused such characters.
+  await insertHandIn(
+    ctx,
+    handIn({
       eventName: 'Fest\u202egnul',
       clubName: 'MC\u200b Test',
       description: 'Grillen\u001b[2J\u001b]0;gehackt\u0007 und\nMusik\u009b',
       contact: { ...contact, name: 'Eva\u001b[31m Muster' },
-    }),
-  });
-  assert.equal(res.statusCode, 201, res.body);
+    }) as unknown as HandIn,
+  );
   const { out } = await command(t, ctx, 'events:pending');
   // eslint-disable-next-line no-control-regex
   assert.doesNotMatch(out, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b\u202e]/);
@@ -188,4 +189,84 @@ test('events:pending shows control, direction and invisible characters of a hand
     'Eva\\x1b[31m Muster',
   ])
     assert.ok(out.includes(shown), `${shown} in ${out}`);
+});
+
+test('hand-ins and operator changes refuse control and direction characters, address lists and starts out of bounds', async (t) => {
+  const built = await build(t);
+  const { app, ctx } = built;
+  const refused: [string, Record<string, unknown>, RegExp][] = [
+    ['ESC in the name', { eventName: 'Fest\u001b[31m' }, /Name enthält Steuer/],
+    ['BEL in the club', { clubName: 'MC\u0007' }, /Club enthält Steuer/],
+    ['right-to-left override in the place', { locationName: 'Hafen\u202e' }, /Ort enthält/],
+    ['a line break in the name', { eventName: 'Zeile\nzwei' }, /Name enthält/],
+    ['ESC in the description', { description: 'Text\u001b]0;x' }, /Beschreibung enthält/],
+    ['an isolate in the description', { description: 'Text \u2067x' }, /Beschreibung enthält/],
+    [
+      'a zero-width joiner in the contact',
+      { contact: { ...contact, name: 'Eva\u200d' } },
+      /Kontaktname/,
+    ],
+    ['an address list', { contact: { ...contact, eMail: 'a@x.at, b@y.at' } }, /genau eine/],
+    ['addresses by semicolon', { contact: { ...contact, eMail: 'a@x.at;b@y.at' } }, /genau eine/],
+    ['a named address', { contact: { ...contact, eMail: 'Eva <eva@x.at>' } }, /genau eine/],
+    ['two at signs', { contact: { ...contact, eMail: 'a@b@x.at' } }, /genau eine/],
+    ['a start in 2001', { startTime: '2001-07-04T16:00:00.000Z' }, /Vergangenheit/],
+    [
+      'a start in 9999',
+      { startTime: '9999-07-04T16:00:00.000Z', endTime: '9999-07-05T16:00:00.000Z' },
+      /Zukunft/,
+    ],
+  ];
+  for (const [name, over, message] of refused) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/handInEvent',
+      payload: handIn(over),
+      remoteAddress: `10.77.${refused.findIndex((r) => r[0] === name)}.1`,
+    });
+    assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+    assert.match(res.json<{ message: string }>().message, message, name);
+  }
+  assert.deepEqual(await countRows(ctx, ['event']), { event: 0 });
+  for (const ok of [
+    { description: 'Zeile eins\nZeile zwei\tmit Tab' },
+    { contact: { ...contact, eMail: 'eva.muster+club@mail.example.org' } },
+    { eventName: 'Ünterländer Biker-Treff ☀' },
+  ]) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/handInEvent',
+      payload: handIn(ok),
+      remoteAddress: '10.78.0.1',
+    });
+    assert.equal(res.statusCode, 201, `${JSON.stringify(ok)}: ${res.body}`);
+  }
+
+  // An operator's change keeps to the same rules.
+  const { changeEvent } = await import('../src/events/changes.js');
+  const { insertEvent } = await import('./helpers.js');
+  const id = await insertEvent(ctx, { startTime: hours(24), endTime: hours(30) });
+  const changes: [Record<string, string>, RegExp][] = [
+    [{ eventName: 'Neu\u001b[2J' }, /Name enthält/],
+    [{ clubName: 'MC\u202eX' }, /Club enthält/],
+    [{ description: 'Mehr\u0007' }, /Beschreibung enthält/],
+    [{ startTime: '2001-07-04T16:00:00.000Z' }, /Vergangenheit|Ende muss nach/],
+    [
+      { startTime: '2001-07-04T16:00:00.000Z', endTime: '2001-07-04T20:00:00.000Z' },
+      /Vergangenheit/,
+    ],
+    [{ startTime: '9999-07-04T16:00:00.000Z', endTime: '9999-07-05T16:00:00.000Z' }, /Zukunft/],
+  ];
+  for (const [values, message] of changes) {
+    const result = await changeEvent(ctx, id, values);
+    assert.equal(result.ok, false, JSON.stringify(values));
+    if (!result.ok) assert.match(result.message, message, JSON.stringify(values));
+  }
+  const row = await ctx.db
+    .selectFrom('event')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  assert.match(row.event_name, /^Fest \d+$/);
+  assert.equal((await changeEvent(ctx, id, { description: 'Zeile\nzwei' })).ok, true);
 });

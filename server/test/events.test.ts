@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LightMyRequestResponse } from 'fastify';
 import { build, countRows, hours, insertEvent } from './helpers.js';
+import { likeDigest } from '../src/push/like-digest.js';
 import { PublicEvent, type StoredComment } from '../src/events/schemas.js';
 
 const publicKeys = Object.keys(PublicEvent.properties).sort();
@@ -344,13 +345,14 @@ test('likes are a set of device tokens: repeated likes count once, unknown unlik
   ]) {
     assert.equal((await step).statusCode, 204);
   }
-  assert.deepEqual(await likes(), { [id]: ['A', 'B'], [other]: ['A'] });
+  const [a, b] = [likeDigest('A'), likeDigest('B')];
+  assert.deepEqual(await likes(), { [id]: [a, b], [other]: [a] });
   assert.equal((await post('unlike', id, 'never-liked')).statusCode, 204);
-  assert.deepEqual(await likes(), { [id]: ['A', 'B'], [other]: ['A'] });
+  assert.deepEqual(await likes(), { [id]: [a, b], [other]: [a] });
   assert.equal((await post('unlike', id, 'A')).statusCode, 204);
   assert.equal((await post('unlike', id, 'A')).statusCode, 204);
-  assert.deepEqual(await likes(), { [id]: ['B'], [other]: ['A'] });
-  assert.deepEqual((await app.inject({ url: `/v1/event/${id}` })).json().usersLikeEvent, ['B']);
+  assert.deepEqual(await likes(), { [id]: [b], [other]: [a] });
+  assert.deepEqual((await app.inject({ url: `/v1/event/${id}` })).json().usersLikeEvent, [b]);
 });
 
 test('comments come oldest first, page by page, and keep their text as sent', async (t) => {
@@ -392,4 +394,50 @@ test('comments come oldest first, page by page, and keep their text as sent', as
     assert.equal(res.json().name, c.name);
     assert.equal(res.json().commentContent, c.commentContent);
   }
+});
+
+test('like lists show digests of the push tokens, never a token, in every answer that lists events', async (t) => {
+  const { app, ctx } = await build(t);
+  const id = await insertEvent(ctx, { startTime: hours(2), endTime: hours(3) });
+  // Known SHA-256 digests, shared with the app's own spec.
+  const devices: [string, string][] = [
+    ['tok/1+a=', '222685a2a616a454db0064f485b77a46df7e39eb66ae2e1b177df3041153329d'],
+    [
+      'local-0123456789abcdef0123456789abcdef',
+      '1a65b67fae0466c3fbb55bcda34f4bae556a5b24d802ff18db104e8f176379b7',
+    ],
+  ];
+  for (const [deviceId] of devices) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/event/like',
+      payload: { eventId: id, deviceId },
+    });
+    assert.equal(res.statusCode, 204);
+  }
+  const answers = [
+    await app.inject({ url: '/v1/event/AllEvents/0/10' }),
+    await app.inject({
+      method: 'POST',
+      url: '/v1/event/getNearest',
+      payload: { lat: 47.5, lon: 9.74, offset: 0, limit: 10, distance: null },
+    }),
+    await app.inject({ url: `/v1/event/${id}` }),
+  ];
+  for (const res of answers) {
+    assert.equal(res.statusCode, 200);
+    for (const [token] of devices) assert.ok(!res.body.includes(token), res.body);
+    const events = [res.json<PublicEvent | PublicEvent[]>()].flat();
+    assert.deepEqual(
+      events[0].usersLikeEvent,
+      devices.map(([, digest]) => digest),
+    );
+  }
+  // The token still works as the device's own key: its likes stay where they were.
+  const liked = await app.inject({
+    method: 'POST',
+    url: '/v1/event/likedBy',
+    payload: { deviceId: devices[0][0], eventIds: [id] },
+  });
+  assert.deepEqual(liked.json(), [id]);
 });

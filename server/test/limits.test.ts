@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { build, hours, insertEvent, type Built } from './helpers.js';
+import { likeDigest } from '../src/push/like-digest.js';
 import type { App } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
@@ -278,9 +279,17 @@ test('device ids must look like push tokens: FCM and the browser stand-in pass, 
     { deviceId: 'a'.repeat(256), status: 204 },
     { deviceId: 'a'.repeat(257), status: 400 },
     { deviceId: 'x'.repeat(4000), status: 400 },
-    { deviceId: 'tok/1+a=', status: 400 },
+    // Base64 and APNs-style tokens travel with "/", "+" and "=" percent-encoded.
+    { deviceId: 'tok/1+a=', status: 204 },
+    { deviceId: `${'AbCd/+9z'.repeat(20)}==`, status: 204 },
+    { deviceId: '/leading/and/trailing/', status: 204 },
+    { deviceId: 'a%2Fb?c#d', status: 204 },
     { deviceId: 'mit leerzeichen', status: 400 },
-    { deviceId: '<script>', status: 400 },
+    { deviceId: ' vorne', status: 400 },
+    { deviceId: 'tab\there', status: 400 },
+    { deviceId: 'esc\u001b[31m', status: 400 },
+    { deviceId: 'zeile\nneu', status: 400 },
+    { deviceId: 'nbsp\u00a0x', status: 400 },
     { deviceId: 'ümlaut', status: 400 },
   ];
   for (const c of cases) {
@@ -307,6 +316,15 @@ test('device ids must look like push tokens: FCM and the browser stand-in pass, 
   }
   const stored = await built.ctx.db.selectFrom('event_like').select('device_id').execute();
   assert.deepEqual(stored, [], 'every like was withdrawn, no refused one was stored');
+  // The token is kept as the push service gave it, decoded from its one path segment.
+  const kept = await built.ctx.db.selectFrom('device_token').select('token').execute();
+  assert.deepEqual(
+    kept.map((k) => k.token).sort(),
+    cases
+      .filter((c) => c.status === 204)
+      .map((c) => c.deviceId)
+      .sort(),
+  );
 });
 
 test("a feed page's size does not grow with the devices that like its events", async (t) => {
@@ -340,7 +358,7 @@ test("a feed page's size does not grow with the devices that like its events", a
     // The newest likes, oldest of them first: a device that just liked finds itself.
     assert.deepEqual(
       event.usersLikeEvent,
-      Array.from({ length: 100 }, (_, i) => tokenOf(900 + i)),
+      Array.from({ length: 100 }, (_, i) => likeDigest(tokenOf(900 + i))),
     );
   }
   // A device whose like is older asks for its own likes among the events it sees.
@@ -494,4 +512,68 @@ test('reset mails: one mail per request with a link for each account, capped per
   await ask(built.app, 'opfer11@example.org', '10.133.0.2');
   await settle();
   assert.equal(built.mails.at(-1)?.to, 'opfer11@example.org', 'another requester still may');
+});
+
+test('IPv6 clients count by their /64: a fresh address per request escapes no per-address limit', async (t) => {
+  const { addressUnit } = await import('../src/limits/client-address.js');
+  const units: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::ffff:198.51.100.4', '198.51.100.4'],
+    ['::ffff:c633:6404', '198.51.100.4'],
+    ['2001:db8:1:2:3:4:1.2.3.4', '2001:db8:1:2::/64'],
+    ['kein-ip', 'kein-ip'],
+  ];
+  for (const [address, unit] of units) assert.equal(addressUnit(address), unit, address);
+
+  const built = await build(t, { trustProxy: loadConfig({ TRUST_PROXY: '1' }).trustProxy });
+  const eventId = await insertEvent(built.ctx, { startTime: hours(2), endTime: hours(3) });
+  await register(built.app, 'Sechsfahrer');
+  const from = (i: number, prefix = '2001:db8:77:1') => ({
+    remoteAddress: '10.0.0.2',
+    headers: { 'x-forwarded-for': `${prefix}:${i.toString(16)}:${(i * 7).toString(16)}::${i}` },
+  });
+  const comments: number[] = [];
+  for (let i = 0; i < 32; i++) {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { eventId, name: 'Sechs', commentContent: `Nummer ${i}` },
+      ...from(i),
+    });
+    comments.push(res.statusCode);
+  }
+  assert.deepEqual(comments.slice(0, 30), Array(30).fill(201));
+  assert.deepEqual(comments.slice(30), [429, 429]);
+  // Another subscriber's /64 has its own allowance.
+  const neighbour = await built.app.inject({
+    method: 'POST',
+    url: '/v1/event/comment',
+    payload: { eventId, name: 'Nachbar', commentContent: 'Hallo' },
+    ...from(1, '2001:db8:77:2'),
+  });
+  assert.equal(neighbour.statusCode, 201);
+
+  const logins: number[] = [];
+  for (let i = 0; i < 32; i++) {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/Login',
+      payload: { username: `name${i}`, password: 'falsch-falsch' },
+      ...from(100 + i),
+    });
+    logins.push(res.statusCode);
+  }
+  assert.deepEqual(logins.slice(0, 30), Array(30).fill(401));
+  assert.deepEqual(logins.slice(30), [429, 429]);
+  const counters = await built.ctx.db
+    .selectFrom('request_count')
+    .select('key')
+    .where('key', 'like', 'comment:%')
+    .execute();
+  assert.equal(counters.length, 4, 'two windows for each of the two /64s, not one per address');
 });

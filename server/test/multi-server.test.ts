@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { migrations } from '../src/db/migrations/index.js';
 import { zonedDay } from '../src/events/zoned.js';
+import { likeDigest } from '../src/push/like-digest.js';
 
 // Two separate servers (two `npm start`s, not workers of one) on one PostgreSQL database, as on
 // two machines: each sees the other's writes within a second, every limit holds over both
@@ -190,7 +191,7 @@ test(
       const page = (await call(b, 'GET', '/v1/event/AllEvents/0/10')).json() as {
         usersLikeEvent: string[];
       }[];
-      return page[0]?.usersLikeEvent.includes(deviceId) ?? false;
+      return page[0]?.usersLikeEvent.includes(likeDigest(deviceId)) ?? false;
     });
 
     const comment = await call(b, 'POST', '/v1/event/comment', {
@@ -223,13 +224,18 @@ test(
     );
     assert.equal(ride.status, 201, ride.text);
     const rideId = (ride.json() as { id: string }).id;
-    assert.equal((await call(b, 'GET', '/v1/Ride/rides/0/10')).status, 200, 'warm cache');
+    // Read as the rider, who finds its own id among the attendees.
+    assert.equal(
+      (await call(b, 'GET', '/v1/Ride/rides/0/10', undefined, bearer)).status,
+      200,
+      'warm cache',
+    );
     assert.equal(
       (await call(a, 'POST', `/v1/Ride/ride/attend/${rideId}`, undefined, bearer)).status,
       200,
     );
     timings.attend = await within(1000, 'attend', async () => {
-      const page = (await call(b, 'GET', '/v1/Ride/rides/0/10')).json() as {
+      const page = (await call(b, 'GET', '/v1/Ride/rides/0/10', undefined, bearer)).json() as {
         id: string;
         attendees: { id: string }[];
       }[];

@@ -6,6 +6,7 @@ import vm from 'node:vm';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { build, hours, insertEvent } from './helpers.js';
+import { likeDigest } from '../src/push/like-digest.js';
 import { openDb } from '../src/db/index.js';
 import { PageCache } from '../src/page-cache.js';
 
@@ -152,12 +153,12 @@ test('the feeds show a like, a ride attend and a commit of another process at on
   );
   assert.deepEqual(
     (await events()).map((e) => e.usersLikeEvent),
-    [['geraet-1']],
+    [[likeDigest('geraet-1')]],
     'a like of this process',
   );
   assert.deepEqual(
     (await near()).map((e) => e.usersLikeEvent),
-    [['geraet-1']],
+    [[likeDigest('geraet-1')]],
     'a like of this process, near search',
   );
 
@@ -186,7 +187,8 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     })
   ).json<{ id: string }>();
   const rides = async () =>
-    (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10' })).json<
+    // Read as the rider, who finds its own id in the list.
+    (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10', headers })).json<
       { attendees: { id: string }[] }[]
     >();
   assert.deepEqual(

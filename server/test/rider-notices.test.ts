@@ -497,3 +497,43 @@ test('a published event taken down tells the devices that like it, once; a hand-
   );
   assert.deepEqual(notice?.message.data, { eventId: published });
 });
+
+test('a parallel burst of reports takes exactly the allowance; addresses are kept only as keyed digests', async (t) => {
+  const built = await build(t);
+  const { app, ctx } = built;
+  const eventId = await insertEvent(ctx, { startTime: hours(24), endTime: hours(30) });
+  const ids: string[] = [];
+  for (let i = 0; i < 4; i++)
+    ids.push(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/v1/event/comment',
+          payload: { eventId, name: 'Gast', commentContent: `Nummer ${i}` },
+        })
+      ).json<{ id: string }>().id,
+    );
+  const address = '198.51.100.77';
+  const answers = await Promise.all(
+    Array.from({ length: 45 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: `/v1/event/comment/${ids[i % 4]}/report`,
+        payload: { deviceId: `burst-${i}` },
+        remoteAddress: address,
+      }),
+    ),
+  );
+  const statuses = answers.map((r) => r.statusCode);
+  assert.equal(statuses.filter((s) => s === 204).length, 30);
+  assert.equal(statuses.filter((s) => s === 429).length, 15);
+  for (const refused of answers.filter((r) => r.statusCode === 429))
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+  const rows = await ctx.db.selectFrom('comment_report').selectAll().execute();
+  assert.equal(rows.length, 30);
+  for (const row of rows) {
+    assert.ok(!JSON.stringify(row).includes(address), 'no address in clear');
+    assert.match(row.address, /^[\w-]{43}$/);
+  }
+  assert.equal(new Set(rows.map((r) => r.address)).size, 1, 'one digest per address');
+});

@@ -199,9 +199,13 @@ test('a created ride carries the creator from the bearer, all places and both li
   assert.equal('finalTime' in ride, false);
   assert.deepEqual(ride.attendees, []);
   assert.deepEqual(ride.interested, []);
-  const fetched = (await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })).json<
-    Ride & { destinationLocation: unknown; finalLocation: unknown }
-  >();
+  const fetched = (
+    await built.app.inject({
+      method: 'GET',
+      url: `/v1/Ride/ride/${ride.id}`,
+      headers: bearer(creator),
+    })
+  ).json<Ride & { destinationLocation: unknown; finalLocation: unknown }>();
   assert.deepEqual(fetched, ride);
   assert.deepEqual(fetched.destinationLocation, dornbirn);
   assert.deepEqual(fetched.finalLocation, bregenz);
@@ -305,7 +309,6 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     assert.equal(res.statusCode, 200, res.body);
     return res.json<Ride>();
   };
-  const ids = (list: Participant[]) => list.map((p) => p.id);
   const steps: { call: string; who: Tokens; attendees: Tokens[]; interested: Tokens[] }[] = [
     { call: 'attend', who: user, attendees: [user], interested: [] },
     { call: 'attend', who: user, attendees: [user], interested: [] },
@@ -319,10 +322,17 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     { call: 'unattend', who: user, attendees: [friend], interested: [] },
     { call: 'uninterested', who: friend, attendees: [friend], interested: [] },
   ];
+  // The caller finds its own id; every other rider stands there under the ride's pseudonym.
+  const names = new Map<string, Tokens>();
   for (const [i, s] of steps.entries()) {
     const after = await call(s.call, s.who);
+    const anonymous = (await built.app.inject({ url: `/v1/Ride/ride/${ride.id}` })).json<Ride>();
+    for (const list of ['attendees', 'interested'] as const)
+      anonymous[list].forEach((p, k) => names.set(p.id, s[list][k]));
+    const seen = (list: Participant[]) =>
+      list.map((p) => (p.id === s.who.userId ? s.who : names.get(p.id))?.userId);
     assert.deepEqual(
-      [ids(after.attendees), ids(after.interested)],
+      [seen(after.attendees), seen(after.interested)],
       [s.attendees.map((u) => u.userId), s.interested.map((u) => u.userId)],
       `step ${i + 1}: ${s.call}`,
     );
@@ -337,7 +347,7 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     .execute();
   for (const url of [`/v1/Ride/ride/${ride.id}`, '/v1/Ride/rides/0/50', '/v1/Ride/rides']) {
     const body = (await built.app.inject({ url })).body;
-    assert.ok(body.includes(user.userId), `${url} lists the attendee`);
+    assert.ok(!body.includes(user.userId), `${url} lists the attendee under a pseudonym`);
     for (const { username } of riders)
       assert.ok(!body.includes(`"${username}"`), `${username} in ${url}`);
   }
@@ -349,7 +359,11 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     call('interested', friend),
   ]);
   const final = (
-    await built.app.inject({ method: 'GET', url: `/v1/Ride/ride/${ride.id}` })
+    await built.app.inject({
+      method: 'GET',
+      url: `/v1/Ride/ride/${ride.id}`,
+      headers: bearer(friend),
+    })
   ).json<Ride>();
   const count = [...final.attendees, ...final.interested].filter(
     (p) => p.id === friend.userId,
@@ -568,4 +582,110 @@ test('path numbers: decimal and negative coordinates accepted, bad ones 400', as
     assert.equal(res.statusCode, status, url);
     if (status === 400) assert.equal(res.json().statusCode, 400);
   }
+});
+
+test('ride answers carry other users only as pseudonyms of the ride: own ids stay, nobody is linkable across rides', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const [creator, a, b] = [await register(built), await register(built), await register(built)];
+  const rides = [
+    await createRide(built, creator, rideBody(now)),
+    await createRide(built, creator, rideBody(now)),
+  ];
+  for (const ride of rides)
+    for (const [who, kind] of [
+      [a, 'attend'],
+      [b, 'interested'],
+    ] as const) {
+      const res = await built.app.inject({
+        method: 'POST',
+        url: `/v1/Ride/ride/${kind}/${ride.id}`,
+        headers: bearer(who),
+      });
+      assert.equal(res.statusCode, 200);
+    }
+  const other = await built.another();
+  const urls = [
+    ...rides.map((r) => `/v1/Ride/ride/${r.id}`),
+    '/v1/Ride/rides/0/10',
+    '/v1/Ride/rides',
+    `/v1/Ride/rides/0/10/${bregenz.lat}/${bregenz.lon}/50`,
+  ];
+  const ids = [creator, a, b].map((u) => u.userId);
+  const seen = new Map<string, Map<string, string[]>>();
+  for (const viewer of [undefined, creator, a, b]) {
+    for (const url of urls)
+      for (const app of [built.app, other]) {
+        const res = await app.inject({ url, headers: viewer ? bearer(viewer) : {} });
+        assert.equal(res.statusCode, 200, url);
+        // Only the viewer's own id appears in the answer.
+        for (const id of ids) assert.equal(res.body.includes(id), id === viewer?.userId, url);
+        for (const ride of [res.json<Ride | Ride[]>()].flat()) {
+          assert.equal(ride.attendees.length, 1);
+          assert.equal(ride.interested.length, 1);
+          const entries = [ride.creatorId, ride.attendees[0].id, ride.interested[0].id];
+          const byRide = seen.get(ride.id) ?? new Map<string, string[]>();
+          seen.set(ride.id, byRide);
+          const key = viewer?.userId ?? '';
+          const before = byRide.get(key);
+          if (before) assert.deepEqual(entries, before, 'stable across reads and processes');
+          byRide.set(key, entries);
+          // The viewer finds itself where it stands, by its own id.
+          const own = [creator, a, b].map((u) => u.userId === viewer?.userId);
+          entries.forEach((e, i) => assert.equal(e === ids[i], own[i]));
+        }
+      }
+  }
+  // One rider's pseudonyms differ from ride to ride, and are the same for every viewer but itself.
+  const anonymous = rides.map((r) => seen.get(r.id)!.get('')!);
+  for (let i = 0; i < 3; i++) assert.notEqual(anonymous[0][i], anonymous[1][i]);
+  assert.equal(new Set(anonymous.flat()).size, 6);
+  assert.deepEqual(seen.get(rides[0].id)!.get(a.userId)![0], anonymous[0][0]);
+});
+
+test('a ride edit refuses what a creation refuses: a start in 9999 or in the past, an end before the start', async (t) => {
+  const built = await build(t);
+  const now = new Date();
+  const creator = await register(built);
+  const ride = await createRide(built, creator, rideBody(now));
+  const start = Date.parse(ride.startTime);
+  const at = (ms: number) => new Date(ms).toISOString();
+  const cases: [string, Record<string, unknown>, RegExp][] = [
+    ['start in 9999', { startTime: '9999-05-30T07:00:00.000Z' }, /Zukunft/],
+    ['start in 2001', { startTime: '2001-05-30T07:00:00.000Z' }, /Vergangenheit/],
+    ['end before the start', { finalTime: at(start - 3600_000) }, /Ende der Ausfahrt liegt vor/],
+    ['end a year later', { finalTime: at(start + 365 * 24 * 3600_000) }, /31 Tagen/],
+    [
+      'destination a year earlier',
+      { destinationTime: at(start - 365 * 24 * 3600_000) },
+      /31 Tagen/,
+    ],
+  ];
+  for (const [name, over, message] of cases)
+    for (const method of ['POST', 'PUT'] as const) {
+      const res = await built.app.inject({
+        method,
+        url: method === 'POST' ? '/v1/Ride/ride' : `/v1/Ride/ride/${ride.id}`,
+        headers: bearer(creator),
+        payload: rideBody(now, { startTime: ride.startTime, ...over }),
+      });
+      assert.equal(res.statusCode, 400, `${method} ${name}: ${res.body}`);
+      assert.match(res.json<{ message: string }>().message, message, `${method} ${name}`);
+    }
+  const kept = await built.app.inject({
+    url: `/v1/Ride/ride/${ride.id}`,
+    headers: bearer(creator),
+  });
+  assert.equal(kept.json<Ride>().startTime, ride.startTime);
+  // A destination that reads as before the start still passes, as the app sends it so.
+  const early = await built.app.inject({
+    method: 'PUT',
+    url: `/v1/Ride/ride/${ride.id}`,
+    headers: bearer(creator),
+    payload: rideBody(now, {
+      startTime: ride.startTime,
+      destinationTime: at(start - 6 * 3600_000),
+    }),
+  });
+  assert.equal(early.statusCode, 200, early.body);
 });

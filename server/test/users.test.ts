@@ -455,11 +455,15 @@ test('user names: look-alikes of a taken name are taken, invisible and direction
   const built = await build(t);
   await register(built, 'demo');
   await register(built, 'Paul Berger', 'paul@example.org');
+  await register(built, 'alpenfahrer', 'alpen@example.org');
+  await register(built, 'démo', 'demo2@example.org');
+  let attempts = 0;
   const attempt = (username: string) =>
     built.app.inject({
       method: 'POST',
       url: '/v1/User/Register',
       payload: { username, password: 'langes-passwort', eMail: 'x@example.org' },
+      remoteAddress: `10.45.${++attempts}.1`,
     });
   const cases: [string, string, number][] = [
     ['Cyrillic е', 'd\u0435mo', 409],
@@ -476,6 +480,13 @@ test('user names: look-alikes of a taken name are taken, invisible and direction
     ['left-to-right mark', 'demo\u200e', 400],
     ['soft hyphen', 'de\u00admo', 400],
     ['byte order mark inside', 'de\ufeffmo', 400],
+    ['capital I for l', 'aIpenfahrer', 409],
+    ['Braille blank after the name', 'demo\u2800', 400],
+    ['Hangul filler inside', 'de\u3164mo', 400],
+    ['small capitals', '\u1d05\u1d07\u1d0d\u1d0f', 409],
+    ['a dot below', 'de\u1e43o', 409],
+    ['a combining dot below', 'dem\u0323o', 409],
+    ['stacked marks', 'de\u0301\u0301\u0301mo', 409],
     ['a name of its own', 'Müller', 200],
     ['umlaut is not a look-alike of the plain letter', 'Muller', 200],
   ];
@@ -483,7 +494,7 @@ test('user names: look-alikes of a taken name are taken, invisible and direction
     const res = await attempt(username);
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
   }
-  assert.equal(await userCount(built), 4);
+  assert.equal(await userCount(built), 6);
 
   // Names are kept folded: a full-width name is stored and logs in as plain letters.
   assert.equal((await attempt('\uff2b\uff41\uff54\uff48\uff49')).statusCode, 200);

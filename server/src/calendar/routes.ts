@@ -9,13 +9,15 @@ import { ErrorSchema } from '../users/schemas.js';
 import { findCalendarEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
 import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
-import { feedEvents, feedRides } from './store.js';
+import { feedEvents, feedRides, loginLasts } from './store.js';
+import { FeedCache, matchesTag } from './feed-cache.js';
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
 
 const KEY = '[A-Za-z0-9_-]{43}';
 const hashOf = (key: string) => createHash('sha256').update(key).digest('hex');
+const keyOfFile = (file: string) => file.slice(0, -'.ics'.length);
 
 /** Calendar files are read by calendar apps now and then; a minute's staleness is harmless. */
 function sendIcs(reply: FastifyReply, body: string, fileName: string, disposition: string) {
@@ -82,7 +84,8 @@ const Subscription = Type.Object({
 
 /**
  * Subscriptions: the feed lists the events liked with the device's id and, when the subscription was
- * made while logged in, the rides the user attends. Whoever holds the address reads the feed; the
+ * made while logged in, the rides the user attends for as long as that login lasts (a logout, a
+ * password reset or a reused token ends it). Whoever holds the address reads the feed; the
  * address's key is therefore long and random, stored only as its hash, and can be revoked.
  */
 export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
@@ -116,15 +119,23 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       if (!deviceId && !user)
         return replyError(reply, 400, 'deviceId oder eine Anmeldung ist erforderlich');
       const key = randomBytes(32).toString('base64url');
-      await ctx.db
-        .insertInto('calendar_feed')
-        .values({
-          key_hash: hashOf(key),
-          device_id: deviceId,
-          user_id: user?.id ?? null,
-          created_at: ctx.now().toISOString(),
-        })
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        // A new subscription replaces the one this device (or, without one, this user) made before.
+        const before = trx.deleteFrom('calendar_feed');
+        if (deviceId) await before.where('device_id', '=', deviceId).execute();
+        else if (user)
+          await before.where('user_id', '=', user.id).where('device_id', 'is', null).execute();
+        await trx
+          .insertInto('calendar_feed')
+          .values({
+            key_hash: hashOf(key),
+            device_id: deviceId,
+            user_id: user?.id ?? null,
+            session_id: user?.sessionId ?? null,
+            created_at: ctx.now().toISOString(),
+          })
+          .execute();
+      });
       const url = feedUrl(key);
       return reply.code(201).send({ key, url, webcal: url.replace(/^https?:/, 'webcal:') });
     },
@@ -149,32 +160,56 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
     },
   );
 
+  // On SQLite every commit of any process shows in the counter; elsewhere other servers' only by age.
+  const feeds = new FeedCache(ctx, ctx.dialect === 'sqlite' ? 60_000 : 1000);
+  const feedLimit = limitRequests(
+    ctx,
+    requestLimits.calendarFeed,
+    (req) => hashOf(keyOfFile((req.params as { file: string }).file)),
+    { readFirst: true },
+  );
+
   app.get(
     '/feed/:file',
     {
       schema: {
         params: Type.Object({ file: Type.String({ pattern: `^${KEY}\\.ics$` }) }),
-        response: { 400: ErrorSchema, 404: ErrorSchema },
+        response: { 304: Type.Null(), 400: ErrorSchema, 404: ErrorSchema, 429: ErrorSchema },
       },
     },
     async (req, reply) => {
-      const key = req.params.file.slice(0, -'.ics'.length);
-      const feed = await ctx.db
-        .selectFrom('calendar_feed')
-        .selectAll()
-        .where('key_hash', '=', hashOf(key))
-        .executeTakeFirst();
-      if (!feed) return replyError(reply, 404, 'Kalender-Abo nicht gefunden');
-      const now = ctx.now();
-      const cal = newCalendar('Vexmo');
-      cal.ttl(3600);
-      if (feed.device_id)
-        for (const e of await feedEvents(ctx, feed.device_id, now))
-          addEvent(cal, e, ctx.config.publicUrl, now);
-      if (feed.user_id)
-        for (const r of await feedRides(ctx.db, feed.user_id, now))
-          addRide(cal, r, ctx.config.publicUrl, now);
-      return sendIcs(reply, cal.toString(), 'vexmo.ics', 'inline');
+      const keyHash = hashOf(keyOfFile(req.params.file));
+      // A kept feed costs nothing to send: only reads that build one count against the limits.
+      let entry = feeds.get(keyHash) ?? (await feeds.building(keyHash));
+      if (!entry) {
+        await feedLimit(req, reply);
+        if (reply.sent) return reply;
+        entry = await feeds.build(keyHash, () => buildFeed(keyHash));
+        if (!entry) return replyError(reply, 404, 'Kalender-Abo nicht gefunden');
+      }
+      reply.header('ETag', entry.etag);
+      if (matchesTag(req.headers['if-none-match'], entry.etag))
+        return reply.code(304).header('Cache-Control', 'private, max-age=60').send(null);
+      return sendIcs(reply, entry.body, 'vexmo.ics', 'inline');
     },
   );
+
+  async function buildFeed(keyHash: string): Promise<string | null> {
+    const feed = await ctx.db
+      .selectFrom('calendar_feed')
+      .selectAll()
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst();
+    if (!feed) return null;
+    const now = ctx.now();
+    const cal = newCalendar('Vexmo');
+    cal.ttl(3600);
+    if (feed.device_id)
+      for (const e of await feedEvents(ctx, feed.device_id, now))
+        addEvent(cal, e, ctx.config.publicUrl, now);
+    if (feed.user_id && feed.session_id && (await loginLasts(ctx.db, feed.session_id, now)))
+      for (const r of await feedRides(ctx.db, feed.user_id, now))
+        addRide(cal, r, ctx.config.publicUrl, now);
+    return cal.toString();
+  }
 };

@@ -1,14 +1,15 @@
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { findCalendarEvent, type CalendarEvent } from '../events/store.js';
+import { toPublic, type CalendarEvent } from '../events/store.js';
 import type { RideModel } from '../rides/schemas.js';
-import { getRide } from '../rides/store.js';
+import { ridesIn } from '../rides/store.js';
 
 /** Past entries stay a while, so that last weekend's ride does not vanish from the calendar at once. */
 const keptPastMs = 30 * 24 * 3600_000;
 /** A calendar app reads the whole feed each time; a bound keeps that cheap. */
 const maxEntries = 500;
 
+/** The liked events of a device, in one query. */
 export async function feedEvents(
   ctx: AppContext,
   deviceId: string,
@@ -18,7 +19,7 @@ export async function feedEvents(
   const rows = await ctx.db
     .selectFrom('event_like')
     .innerJoin('event', 'event.id', 'event_like.event_id')
-    .select('event.id')
+    .selectAll('event')
     .where('event_like.device_id', '=', deviceId)
     .where('event.status', '=', 'approved')
     .where('event.end_time', '>=', since)
@@ -26,10 +27,10 @@ export async function feedEvents(
     .orderBy('event.id')
     .limit(maxEntries)
     .execute();
-  const events = await Promise.all(rows.map((r) => findCalendarEvent(ctx, r.id)));
-  return events.filter((e): e is CalendarEvent => e !== undefined);
+  return rows.map((r) => ({ ...toPublic(r, [], ctx.config.publicUrl), revision: r.revision }));
 }
 
+/** The attended rides of a user, in two queries. */
 export async function feedRides(db: Db, userId: string, now: Date): Promise<RideModel[]> {
   const since = new Date(now.getTime() - keptPastMs).toISOString();
   const rows = await db
@@ -43,6 +44,21 @@ export async function feedRides(db: Db, userId: string, now: Date): Promise<Ride
     .orderBy('ride.id')
     .limit(maxEntries)
     .execute();
-  const rides = await Promise.all(rows.map((r) => getRide(db, r.id)));
-  return rides.filter((r): r is RideModel => r !== undefined);
+  return ridesIn(
+    db,
+    rows.map((r) => r.id),
+  );
+}
+
+/** Whether a login still holds: not ended, and a refresh token of it not yet expired. */
+export async function loginLasts(db: Db, sessionId: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_session')
+    .innerJoin('refresh_token', 'refresh_token.session_id', 'user_session.id')
+    .select('user_session.id')
+    .where('user_session.id', '=', sessionId)
+    .where('user_session.revoked_at', 'is', null)
+    .where('refresh_token.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
 }

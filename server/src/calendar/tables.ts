@@ -4,6 +4,8 @@ export interface CalendarFeedTable {
   key_hash: string;
   device_id: string | null;
   user_id: string | null;
+  /** The login that made it: its rides are listed only while that login lasts. */
+  session_id: string | null;
   created_at: string;
 }
 

@@ -22,19 +22,21 @@ export const consoleCommands: Record<string, Command> = {
       }
       const role = revoke ? null : OPERATOR;
       if (user.role !== role) {
-        await ctx.db.updateTable('app_user').set({ role }).where('id', '=', user.id).execute();
-        await audit(
-          ctx.db,
-          shellActor,
-          {
-            action: revoke ? 'user.revoke-operator' : 'user.grant-operator',
-            subjectType: 'user',
-            subjectId: user.id,
-            before: { username: user.username, role: user.role },
-            after: { username: user.username, role },
-          },
-          ctx.now(),
-        );
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx.updateTable('app_user').set({ role }).where('id', '=', user.id).execute();
+          await audit(
+            trx,
+            shellActor,
+            {
+              action: revoke ? 'user.revoke-operator' : 'user.grant-operator',
+              subjectType: 'user',
+              subjectId: user.id,
+              before: { username: user.username, role: user.role },
+              after: { username: user.username, role },
+            },
+            ctx.now(),
+          );
+        });
       }
       console.log(
         revoke

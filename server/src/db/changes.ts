@@ -1,3 +1,4 @@
+import { TableNode } from 'kysely';
 import type {
   KyselyPlugin,
   PluginTransformQueryArgs,
@@ -24,7 +25,7 @@ export class ChangeCounter implements KyselyPlugin {
   ) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (args.node.kind !== 'SelectQueryNode') {
+    if (args.node.kind !== 'SelectQueryNode' && !countsOnly(args.node)) {
       this.#writes++;
       this.#running.add(args.queryId);
     }
@@ -44,6 +45,22 @@ export class ChangeCounter implements KyselyPlugin {
   version(): string {
     return `${this.#writes}:${this.committedElsewhere()}`;
   }
+}
+
+/**
+ * Request counters are no data that an answer shows: their writes, one per limited request,
+ * would otherwise retire every kept answer at each of them.
+ */
+function countsOnly(node: RootOperationNode): boolean {
+  const table =
+    node.kind === 'InsertQueryNode'
+      ? node.into
+      : node.kind === 'UpdateQueryNode'
+        ? node.table
+        : undefined;
+  return (
+    table !== undefined && TableNode.is(table) && table.table.identifier.name === 'request_count'
+  );
 }
 
 const counters = new WeakMap<Db, ChangeCounter>();

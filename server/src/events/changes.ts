@@ -5,7 +5,8 @@ import { queuePushToDevices } from '../outbox/queue.js';
 import { PARTY_KINDS } from './schemas.js';
 import type { EventRow, EventTable } from './tables.js';
 import { formatZonedDateTime } from './zoned.js';
-import { isValidDateTime } from './dates.js';
+import { START_AHEAD_MAX_MS, isValidDateTime, startTimeProblem } from './dates.js';
+import { badCharactersMessage, badLineCharacters, badTextCharacters } from '../text-rules.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
 
 /** The fields an operator may change, by their names in the event answer, with their German label. */
@@ -40,6 +41,8 @@ function parseValue(field: EventField, text: string): string | number | { error:
     if (!text.trim()) return { error: `${label} darf nicht leer sein` };
     if (text.length > (field === 'description' ? 5000 : 300))
       return { error: `${label} ist zu lang` };
+    if (field === 'description' ? badTextCharacters(text) : badLineCharacters(text))
+      return { error: badCharactersMessage(label) };
     return text;
   }
   if (kind === 'kind') {
@@ -58,7 +61,7 @@ function parseValue(field: EventField, text: string): string | number | { error:
   return n;
 }
 
-function listedRow(ctx: AppContext, id: string) {
+function listedRow(ctx: Pick<AppContext, 'db'>, id: string) {
   return ctx.db
     .selectFrom('event')
     .selectAll()
@@ -108,6 +111,11 @@ export async function changeEvent(
   const start = (update.start_time as string | undefined) ?? before.start_time;
   const end = (update.end_time as string | undefined) ?? before.end_time;
   if (end <= start) return fail(400, 'Das Ende muss nach dem Beginn liegen');
+  // A moved start keeps to the rules of a hand-in.
+  const startProblem = update.start_time ? startTimeProblem(start, ctx.now()) : undefined;
+  if (startProblem) return fail(400, startProblem);
+  if (Date.parse(end) - Date.parse(start) > START_AHEAD_MAX_MS)
+    return fail(400, 'Das Ende liegt zu weit vom Beginn');
   if (!changed.length)
     return {
       ok: true,

@@ -1,13 +1,15 @@
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
+import { countHits, counterKey, forgiveHit } from '../limits/counter.js';
+import { keyedDigest } from '../users/keyed-digest.js';
 
 /** Reports one device, or one address, may make within an hour. */
 export const REPORTS_PER_DEVICE_HOUR = 10;
 export const REPORTS_PER_ADDRESS_HOUR = 30;
 
-/** A refused report carries the seconds until the oldest report of the full hour leaves it. */
-export type ReportResult = 'reported' | 'not-found' | { retryAfter: number };
+/** `limited` carries the seconds until the allowance comes back. */
+export type ReportResult = 'reported' | 'not-found' | { limited: number };
 
 /** Keeps one report per comment and device; a repeated report of the same comment changes nothing. */
 export async function reportComment(
@@ -33,26 +35,30 @@ export async function reportComment(
     .executeTakeFirst();
   if (already) return 'reported';
   const now = ctx.now();
-  const since = new Date(now.getTime() - 3600_000).toISOString();
-  const recent = (column: 'device_id' | 'address', value: string) =>
-    ctx.db
-      .selectFrom('comment_report')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow()
-      .then((r) => ({ n: Number(r.n), oldest: r.oldest as string | null }));
-  const wait = (oldest: string | null) =>
-    Math.max(1, Math.ceil((Date.parse(oldest ?? since) + 3600_000 - now.getTime()) / 1000));
-  const byDevice = await recent('device_id', deviceId);
-  if (byDevice.n >= REPORTS_PER_DEVICE_HOUR) return { retryAfter: wait(byDevice.oldest) };
-  const byAddress = await recent('address', address);
-  if (byAddress.n >= REPORTS_PER_ADDRESS_HOUR) return { retryAfter: wait(byAddress.oldest) };
-  await ctx.db
+  // Counted in one statement each, as every limit is: a parallel burst cannot slip past the allowance.
+  const hits = [
+    { key: counterKey('report:device:3600000', deviceId), max: REPORTS_PER_DEVICE_HOUR },
+    { key: counterKey('report:address:3600000', address), max: REPORTS_PER_ADDRESS_HOUR },
+  ].map((h) => ({ ...h, windowMs: 3600_000 }));
+  const counted = await countHits(ctx.db, hits, now);
+  const forgive = () => Promise.all(hits.map((h) => forgiveHit(ctx.db, h.key)));
+  const over = counted.filter((c) => c.over);
+  if (over.length > 0) {
+    // Only reports that were kept count against the allowance.
+    await forgive();
+    return { limited: Math.max(...over.map((c) => c.retryAfter)) };
+  }
+  const stored = await ctx.db
     .insertInto('comment_report')
-    .values({ comment_id: commentId, device_id: deviceId, address, created_at: now.toISOString() })
+    .values({
+      comment_id: commentId,
+      device_id: deviceId,
+      address: keyedDigest(ctx.config, 'report-address', address),
+      created_at: now.toISOString(),
+    })
     .onConflict((oc) => oc.columns(['comment_id', 'device_id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) await forgive();
   return 'reported';
 }
 
@@ -119,24 +125,27 @@ export async function moderateComment(
     .where('id', '=', id)
     .executeTakeFirst();
   if (!before) return false;
-  const res = await ctx.db
-    .updateTable('event_comment')
-    .set(action === 'hide' ? { hidden_at: at } : { kept_at: at })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) return false;
   const shown = { name: before.name, content: before.content, hidden: before.hidden_at !== null };
-  await audit(
-    ctx.db,
-    actor,
-    {
-      action: action === 'hide' ? 'comment.hide' : 'comment.keep',
-      subjectType: 'comment',
-      subjectId: id,
-      before: shown,
-      after: { ...shown, hidden: shown.hidden || action === 'hide' },
-    },
-    ctx.now(),
-  );
-  return true;
+  // The moderation and its audit entry stand or fall together.
+  return ctx.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('event_comment')
+      .set(action === 'hide' ? { hidden_at: at } : { kept_at: at })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return false;
+    await audit(
+      trx,
+      actor,
+      {
+        action: action === 'hide' ? 'comment.hide' : 'comment.keep',
+        subjectType: 'comment',
+        subjectId: id,
+        before: shown,
+        after: { ...shown, hidden: shown.hidden || action === 'hide' },
+      },
+      ctx.now(),
+    );
+    return true;
+  });
 }

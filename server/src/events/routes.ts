@@ -34,12 +34,19 @@ import {
   removeLike,
 } from './store.js';
 import { decodePicture, handInPicture, storePicture, UploadError } from './uploads.js';
-import { isValidDateTime } from './dates.js';
+import { START_AHEAD_MAX_MS, isValidDateTime, startTimeProblem } from './dates.js';
 import { reportComment } from './reports.js';
 import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
 import { limitRequests, replyTooMany } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
+import { clientUnit } from '../limits/client-address.js';
+import {
+  badCharactersMessage,
+  badLineCharacters,
+  badTextCharacters,
+  isOneEmailAddress,
+} from '../text-rules.js';
 
 const tags = ['event'];
 
@@ -152,7 +159,12 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     },
     async (req, reply) => {
       if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
-      const result = await reportComment(ctx, req.params.commentId, req.body.deviceId, req.ip);
+      const result = await reportComment(
+        ctx,
+        req.params.commentId,
+        req.body.deviceId,
+        clientUnit(req),
+      );
       if (result === 'not-found')
         return reply
           .code(404)
@@ -160,7 +172,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (typeof result === 'object')
         return replyTooMany(
           reply,
-          result.retryAfter,
+          result.limited,
           'Zu viele Meldungen, bitte versuche es später nochmals',
         );
       return reply.code(204).send(null);
@@ -270,6 +282,28 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
       if (!isValidDateTime(e.endTime))
         return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
+      const startProblem = startTimeProblem(e.startTime, ctx.now());
+      if (startProblem) return reply.code(400).send(badRequest(startProblem));
+      // The end may come before the start, as the app's form allows; it is bounded all the same.
+      if (Math.abs(Date.parse(e.endTime) - Date.parse(e.startTime)) > START_AHEAD_MAX_MS)
+        return reply.code(400).send(badRequest('Das Ende liegt zu weit vom Beginn'));
+      const lines: [string, string][] = [
+        ['Der Name', e.eventName],
+        ['Der Club', e.clubName],
+        ['Der Ort', e.locationName],
+        ['Der Kontaktname', e.contact.name],
+        ['Die Telefonnummer', e.contact.phone],
+        ['Die E-Mail-Adresse', e.contact.eMail],
+      ];
+      for (const [label, text] of lines)
+        if (badLineCharacters(text))
+          return reply.code(400).send(badRequest(badCharactersMessage(label)));
+      if (badTextCharacters(e.description))
+        return reply.code(400).send(badRequest(badCharactersMessage('Die Beschreibung')));
+      if (!isOneEmailAddress(e.contact.eMail.trim()))
+        return reply
+          .code(400)
+          .send(badRequest('Die Kontakt-E-Mail muss genau eine E-Mail-Adresse sein'));
       const picture = await handInPicture(ctx.db, e.mainImageUrl, ctx.config.publicUrl);
       if (!picture) {
         return reply

@@ -7,6 +7,7 @@ import { KeptRows } from '../kept-rows.js';
 import { pictureAddress } from './uploads.js';
 import type { EventRow, EventStatus } from './tables.js';
 import type { HandIn, PublicEvent, StoredComment } from './schemas.js';
+import { likeDigest } from '../push/like-digest.js';
 
 const p = 0.017453292519943295;
 
@@ -435,7 +436,7 @@ export async function findApprovedRow(db: Db, id: string): Promise<EventRow | un
 }
 
 /**
- * Devices listed per event in a list answer: the app only looks for its own token there, and a
+ * Devices listed per event in a list answer, as digests: the app only looks for its own there, and a
  * like is the newest entry until this many devices liked after it. Keeps a page's size bounded
  * however many devices like an event.
  */
@@ -463,12 +464,13 @@ async function withLikes(ctx: StoreCtx, rows: EventRow[]): Promise<PublicEvent[]
       .orderBy('created_at')
       .orderBy('device_id')
       .execute();
-    for (const l of found) likes.get(l.event_id)?.push(l.device_id);
+    for (const l of found) likes.get(l.event_id)?.push(likeDigest(l.device_id));
   }
   return rows.map((r) => toPublic(r, likes.get(r.id) ?? [], ctx.config.publicUrl));
 }
 
-function toPublic(r: EventRow, usersLikeEvent: string[], publicUrl: string): PublicEvent {
+/** An event's row as the app sees it; without likes where nobody looks for them (calendars). */
+export function toPublic(r: EventRow, usersLikeEvent: string[], publicUrl: string): PublicEvent {
   return {
     id: r.id,
     eventName: r.event_name,

@@ -49,7 +49,7 @@ export interface EventCommentTable {
 export interface CommentReportTable {
   comment_id: string;
   device_id: string;
-  /** The client address, for the per-address report limit. */
+  /** A keyed digest of the client address (its /64 for IPv6), never the address itself. */
   address: string;
   created_at: string;
 }

@@ -7,6 +7,12 @@ const perAddress = (name: string, max: number, windowMs: number): RequestLimit =
   max,
   windowMs,
 });
+const perKey = (name: string, max: number, windowMs: number): RequestLimit => ({
+  name,
+  per: 'key',
+  max,
+  windowMs,
+});
 const perUser = (name: string, max: number, windowMs: number): RequestLimit => ({
   name,
   per: 'user',
@@ -33,5 +39,7 @@ export const requestLimits = {
   deleteRide: [perUser('ride-delete', 60, hour)],
   editRide: [perUser('ride-edit', 60, hour)],
   calendarSubscription: [perAddress('calendar', 30, hour)],
+  // Feed reads that miss the kept copy: a calendar app polls a few times an hour at most.
+  calendarFeed: [perKey('calendar-feed', 60, hour), perAddress('calendar-feed', 600, hour)],
   participation: [perUser('participation', 60, minute), perAddress('participation', 120, minute)],
 } satisfies Record<string, RequestLimit[]>;

@@ -65,6 +65,35 @@ export async function countHits(db: Db, hits: Hit[], now: Date): Promise<Counted
   });
 }
 
+/**
+ * The counters among `hits` that are used up, read without counting: a refusal that writes
+ * nothing moves no change counter, so it retires no kept answer of anyone.
+ */
+export async function usedUp(db: Db, hits: Hit[], now: Date): Promise<Counted[]> {
+  if (hits.length === 0) return [];
+  const at = now.getTime();
+  const rows = await db
+    .selectFrom('request_count')
+    .select(['key', 'hits', 'window_start', 'window_ms'])
+    .where(
+      'key',
+      'in',
+      hits.map((h) => h.key),
+    )
+    .execute();
+  const byKey = new Map(rows.map((r) => [r.key, r]));
+  return hits.flatMap((h) => {
+    const row = byKey.get(h.key);
+    if (!row) return [];
+    const ends = Number(row.window_start) + Number(row.window_ms);
+    const count = Number(row.hits);
+    if (ends <= at || count < h.max) return [];
+    return [
+      { ...h, hits: count, over: true, retryAfter: Math.max(1, Math.ceil((ends - at) / 1000)) },
+    ];
+  });
+}
+
 /** Takes one hit back, e.g. the pre-counted attempt of a login that succeeded. */
 export async function forgiveHit(db: Db, key: string): Promise<void> {
   await db

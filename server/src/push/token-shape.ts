@@ -1,9 +1,10 @@
 /**
- * What a push token looks like: FCM's registration tokens (about 160 characters of letters,
- * digits, "-", "_" and ":") and the browser stand-in's "local-" and 32 hex digits, with room to
- * spare. Anything else cannot be pushed to and would only fill the likes and the feed.
+ * What a push token looks like: the push service's text as it gives it — FCM's letters, digits,
+ * "-", "_" and ":", Base64's "+", "/" and "=", hex, the browser stand-in's "local-" and 32 hex
+ * digits — as visible ASCII without blanks or control characters, with room to spare in length.
+ * Anything else cannot be pushed to and would only fill the likes and the feed.
  */
-export const pushTokenPattern = /^[A-Za-z0-9_:-]{1,256}$/;
+export const pushTokenPattern = /^[\x21-\x7e]{1,256}$/;
 
 export function isPushToken(token: string): boolean {
   return pushTokenPattern.test(token);

@@ -31,6 +31,10 @@ export function toIsoTime(text: string): string | undefined {
  */
 export const PAST_START_TOLERANCE_MS = 5 * 60_000;
 
+/** Bounds of creation and edit alike: nothing in the year 9999, no tour of months. */
+export const MAX_START_AHEAD_MS = 10 * 365 * 24 * 3600_000;
+export const MAX_RIDE_SPAN_MS = 31 * 24 * 3600_000;
+
 function isBlank(text: string): boolean {
   return text.trim().length === 0;
 }
@@ -50,6 +54,8 @@ export function parseRideInput(body: RideInput, now: Date): { ride: NewRide } | 
   if (!startTime) return { error: 'Die Startzeit ist keine gültige Zeitangabe' };
   if (Date.parse(startTime) < now.getTime() - PAST_START_TOLERANCE_MS)
     return { error: 'Der Start der Ausfahrt liegt in der Vergangenheit' };
+  if (Date.parse(startTime) > now.getTime() + MAX_START_AHEAD_MS)
+    return { error: 'Der Start der Ausfahrt liegt mehr als zehn Jahre in der Zukunft' };
   const times: Pick<NewRide, 'destinationTime' | 'finalTime'> = {};
   for (const key of ['destinationTime', 'finalTime'] as const) {
     const value = body[key];
@@ -61,6 +67,12 @@ export function parseRideInput(body: RideInput, now: Date): { ride: NewRide } | 
       };
     times[key] = iso;
   }
+  // The destination may read as before the start (the app sends it as picked); the end may not.
+  if (times.finalTime && times.finalTime < startTime)
+    return { error: 'Das Ende der Ausfahrt liegt vor ihrem Start' };
+  for (const iso of [times.destinationTime, times.finalTime])
+    if (iso && Math.abs(Date.parse(iso) - Date.parse(startTime)) > MAX_RIDE_SPAN_MS)
+      return { error: 'Ziel und Ende müssen innerhalb von 31 Tagen um den Start liegen' };
   return {
     ride: {
       name: body.name,

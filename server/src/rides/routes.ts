@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { bearerAuth, currentUser } from '../users/auth.js';
+import { authenticate, bearerAuth, currentUser } from '../users/auth.js';
+import { rideShownTo } from './pseudonyms.js';
 import { replyError } from '../users/errors.js';
 import { ErrorSchema } from '../users/schemas.js';
 import type { ParticipationKind } from './tables.js';
@@ -35,6 +36,13 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const requireUser = bearerAuth(app, ctx);
   const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 404: ErrorSchema };
   const rideNotFound = (reply: FastifyReply) => replyError(reply, 404, 'Ausfahrt nicht gefunden');
+  // Other users' ids go out as pseudonyms of the ride; a bearer that does not hold sees only those.
+  const viewerOf = async (request: FastifyRequest) =>
+    request.authUser?.id ?? (await authenticate(ctx, request))?.id;
+  const shown = (rides: RideModel[], viewerId: string | undefined) =>
+    rides.map((r) => rideShownTo(ctx.config, r, viewerId));
+  const shownOne = (ride: RideModel | undefined, viewerId: string | undefined) =>
+    ride && rideShownTo(ctx.config, ride, viewerId);
 
   const page = (skip: string, limit: string): { skip: number; limit: number } | string => {
     const l = Number(limit);
@@ -42,11 +50,15 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     return { skip: Number(skip), limit: l };
   };
 
-  app.get('/rides', { schema: { response: { 200: Type.Array(RideModel) } } }, async () =>
-    listRides(ctx.db, { skip: 0, limit: maxAllRides, cutoff: listCutoff(ctx.now()) }),
+  app.get('/rides', { schema: { response: { 200: Type.Array(RideModel) } } }, async (request) =>
+    shown(
+      await listRides(ctx.db, { skip: 0, limit: maxAllRides, cutoff: listCutoff(ctx.now()) }),
+      await viewerOf(request),
+    ),
   );
 
-  // The ride feed's pages without a position are the same for everyone.
+  // The ride feed's pages without a position are the same for everyone who is not in them: kept
+  // once for the anonymous view and once per viewer.
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/rides/:skip/:limit',
@@ -57,8 +69,9 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     async (request, reply) => {
       const p = page(request.params.skip, request.params.limit);
       if (typeof p === 'string') return replyError(reply, 400, p);
-      return pages.send(reply, `${p.skip}/${p.limit}`, () =>
-        listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) }),
+      const viewerId = await viewerOf(request);
+      return pages.send(reply, `${p.skip}/${p.limit}/${viewerId ?? ''}`, async () =>
+        shown(await listRides(ctx.db, { ...p, cutoff: listCutoff(ctx.now()) }), viewerId),
       );
     },
   );
@@ -78,11 +91,14 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         return replyError(reply, 400, 'lon muss zwischen -180 und 180 liegen');
       if (!(distanceKm >= 1 && distanceKm <= 500))
         return replyError(reply, 400, 'distance muss zwischen 1 und 500 km liegen');
-      return listRides(ctx.db, {
-        ...p,
-        cutoff: listCutoff(ctx.now()),
-        near: { lat, lon, distanceKm },
-      });
+      return shown(
+        await listRides(ctx.db, {
+          ...p,
+          cutoff: listCutoff(ctx.now()),
+          near: { lat, lon, distanceKm },
+        }),
+        await viewerOf(request),
+      );
     },
   );
 
@@ -94,7 +110,9 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         response: { 200: RideModel, ...errors },
       },
     },
-    async (request, reply) => (await getRide(ctx.db, request.params.id)) ?? rideNotFound(reply),
+    async (request, reply) =>
+      shownOne(await getRide(ctx.db, request.params.id), await viewerOf(request)) ??
+      rideNotFound(reply),
   );
 
   app.post(
@@ -108,7 +126,7 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const parsed = parseRideInput(request.body, now);
       if ('error' in parsed) return replyError(reply, 400, parsed.error);
       const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, now);
-      const ride = await getRide(ctx.db, id);
+      const ride = shownOne(await getRide(ctx.db, id), currentUser(request).id);
       return ride ? reply.code(201).send(ride) : rideNotFound(reply);
     },
   );
@@ -149,7 +167,7 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       await send().catch((err: unknown) =>
         request.log.warn({ err }, 'Änderungsnachricht nicht gesendet'),
       );
-      return after;
+      return shownOne(after, currentUser(request).id);
     },
   );
 
@@ -172,7 +190,9 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           if (isForeignKeyViolation(err)) return rideNotFound(reply);
           throw err;
         }
-        return (await getRide(ctx.db, rideId)) ?? rideNotFound(reply);
+        return (
+          shownOne(await getRide(ctx.db, rideId), currentUser(request).id) ?? rideNotFound(reply)
+        );
       },
     );
   const join = (kind: ParticipationKind) => (rideId: string, userId: string) =>

@@ -278,6 +278,18 @@ export async function listRides(db: Db, query: ListQuery): Promise<RideModel[]> 
   return toModels(db, await ridePageRows(db, query));
 }
 
+/** The rides of the ids, in their order; ids of rides that are gone are skipped. */
+export async function ridesIn(db: Db, ids: string[]): Promise<RideModel[]> {
+  if (ids.length === 0) return [];
+  const rows = new Map(
+    (await baseQuery(db).where('ride.id', 'in', ids).execute()).map((r) => [r.id, r]),
+  );
+  return toModels(
+    db,
+    ids.flatMap((id) => rows.get(id) ?? []),
+  );
+}
+
 export async function getRide(db: Db, id: string): Promise<RideModel | undefined> {
   const row = await baseQuery(db).where('ride.id', '=', id).executeTakeFirst();
   return row ? (await toModels(db, [row]))[0] : undefined;

@@ -4,6 +4,7 @@ import { compactVerify } from 'jose';
 import type { AppContext } from '../context.js';
 import { countHits, counterKey, day, forgiveHit, minute, type Counted } from '../limits/counter.js';
 import { loadTokenSecret } from './secret.js';
+import { clientUnit } from '../limits/client-address.js';
 
 /**
  * Password guessing limits. Failures count per account and per client address within a window;
@@ -88,7 +89,7 @@ export async function trustOf(
     return { by: 'session', key: `session:${userId}` };
   const device = deviceIdOf(request);
   const proofs = [
-    proofOf(ctx, 'address', request.ip),
+    proofOf(ctx, 'address', clientUnit(request)),
     ...(device ? [proofOf(ctx, 'device', device)] : []),
   ];
   const known = await ctx.db
@@ -145,7 +146,7 @@ export async function countAttempt(
     forgive,
   });
   if (trust) return result(await count('login-trusted', trust.key, trustedFailureLimit));
-  const byAddress = await count('login-address', request.ip, addressFailureLimit);
+  const byAddress = await count('login-address', clientUnit(request), addressFailureLimit);
   if (byAddress.over) return result(byAddress);
   return result(await count('login-account', accountName, accountFailureLimit));
 }
@@ -160,12 +161,24 @@ export async function rememberLogin(
   reply: FastifyReply,
   userId: string,
 ): Promise<void> {
-  const device = deviceIdOf(request) ?? randomBytes(32).toString('base64url');
+  // The server mints device ids: a value the client chose is kept only when this server issued
+  // it to this account before (it is still a trusted device of it).
+  const presented = deviceIdOf(request);
+  const known =
+    presented &&
+    (await ctx.db
+      .selectFrom('login_trust')
+      .select('proof')
+      .where('user_id', '=', userId)
+      .where('proof', '=', proofOf(ctx, 'device', presented))
+      .where('last_seen', '>', new Date(ctx.now().getTime() - trustLifetimeMs).toISOString())
+      .executeTakeFirst());
+  const device = known && presented ? presented : randomBytes(32).toString('base64url');
   const lastSeen = ctx.now().toISOString();
   await ctx.db
     .insertInto('login_trust')
     .values([
-      { user_id: userId, proof: proofOf(ctx, 'address', request.ip), last_seen: lastSeen },
+      { user_id: userId, proof: proofOf(ctx, 'address', clientUnit(request)), last_seen: lastSeen },
       { user_id: userId, proof: proofOf(ctx, 'device', device), last_seen: lastSeen },
     ])
     .onConflict((oc) => oc.columns(['user_id', 'proof']).doUpdateSet({ last_seen: lastSeen }))

@@ -33,6 +33,7 @@ import { requestLimits } from '../limits/catalogue.js';
 import { tokenService } from './tokens.js';
 import { saveDeviceToken } from './device-tokens.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
+import { clientUnit } from '../limits/client-address.js';
 
 const maxUsernameLength = 40;
 const maxUserRidesPage = 100;
@@ -127,7 +128,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.get(
     '/RefreshToken/:refreshToken',
     {
-      preHandler: limited(requestLimits.refreshToken),
+      preHandler: [
+        // A reuse ends the login even when the address is over its limit: the thief's access
+        // token must not outlive the 429.
+        async (request) => {
+          await tokens.endIfReused(request.params.refreshToken);
+        },
+        limited(requestLimits.refreshToken),
+      ],
       schema: {
         params: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }),
         response: { 200: RefreshedTokenModel, ...errors },
@@ -151,7 +159,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     async (request, reply) => {
       const email = request.params.email.trim();
       if (!email) return replyError(reply, 400, 'Die E-Mail Adresse fehlt');
-      const job = requestReset(ctx, email, request.ip).catch((err: unknown) => {
+      const job = requestReset(ctx, email, clientUnit(request)).catch((err: unknown) => {
         request.log.error(
           { reason: err instanceof Error ? err.message : String(err) },
           'reset mail failed',

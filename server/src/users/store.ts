@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { UserTable } from './tables.js';
 import { hashPassword } from './password.js';
-import unhomoglyph from 'unhomoglyph';
+import { blankLookalikes, nameSkeleton } from '../db/name-skeleton.js';
 
 export type UserRow = UserTable;
 
@@ -33,18 +33,11 @@ const unsafeInName =
   /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 export function hasUnsafeNameCharacters(username: string): boolean {
-  return unsafeInName.test(normalizeUsername(username));
+  const name = normalizeUsername(username);
+  return unsafeInName.test(name) || new RegExp(blankLookalikes.source, 'u').test(name);
 }
 
-/**
- * What a name looks like, for telling whether it is taken: letters that look alike (Cyrillic
- * "е" and Latin "e", "0" and "O", "rn" and "m") map to one form (Unicode's confusable
- * mappings), letter case and runs of blanks do not count.
- */
-export function nameSkeleton(username: string): string {
-  const folded = unhomoglyph(usernameKey(username).normalize('NFD'));
-  return folded.toLowerCase().normalize('NFC').replace(/\s+/g, ' ');
-}
+export { nameSkeleton };
 
 export function emailKey(email: string): string {
   return email.trim().normalize('NFC').toLowerCase();

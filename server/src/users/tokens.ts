@@ -89,6 +89,8 @@ export interface TokenService {
   login(userId: string): Promise<TokenPair>;
   /** Exchanges a refresh token; null when it is unknown, expired or its login was revoked. */
   refresh(refreshToken: string): Promise<TokenPair | null>;
+  /** Ends the login of a spent token that came back after the grace; answers whether it did. */
+  endIfReused(refreshToken: string): Promise<boolean>;
   verifyAccess(accessToken: string): Promise<AccessClaims | null>;
   revokeAllLogins(db: Db, userId: string): Promise<void>;
 }
@@ -140,6 +142,15 @@ function createTokenService(ctx: AppContext): TokenService {
         used_at: null,
         successor: null,
       })
+      .execute();
+  }
+
+  async function endSession(sessionId: string, nowIso: string) {
+    await ctx.db
+      .updateTable('user_session')
+      .set({ revoked_at: nowIso })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
       .execute();
   }
 
@@ -223,13 +234,20 @@ function createTokenService(ctx: AppContext): TokenService {
         };
       }
       // A spent token came back late: somebody holds a copy, so the whole login ends.
-      await ctx.db
-        .updateTable('user_session')
-        .set({ revoked_at: nowIso })
-        .where('id', '=', row.session_id)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await endSession(row.session_id, nowIso);
       return null;
+    },
+
+    async endIfReused(refreshToken) {
+      const now = ctx.now();
+      const row = await ctx.db
+        .selectFrom('refresh_token')
+        .select(['session_id', 'used_at'])
+        .where('token_hash', '=', sha256(refreshToken))
+        .executeTakeFirst();
+      if (!row?.used_at || now.getTime() - Date.parse(row.used_at) <= refreshGraceMs) return false;
+      await endSession(row.session_id, now.toISOString());
+      return true;
     },
 
     async verifyAccess(accessToken) {

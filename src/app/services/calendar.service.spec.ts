@@ -76,7 +76,10 @@ describe('CalendarService', () => {
       await made;
       expect(service.subscription()?.key).toBe('k1');
       expect((TestBed.inject(StoreService) as FakeStore).data.get('calendar.subscription')).toEqual(
-        answer('k1'),
+        {
+          ...answer('k1'),
+          withLogin: loggedIn,
+        },
       );
     },
   );
@@ -98,6 +101,42 @@ describe('CalendarService', () => {
     );
     expect(await revoked).toBe(true);
     expect(service.subscription()).toBeNull();
+    expect((TestBed.inject(StoreService) as FakeStore).data.has('calendar.subscription')).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['made while logged in: the server and the device forget it', true, true],
+    ['made while logged out: it stays, it lists no login', false, false],
+  ])('at logout, a subscription %s', async (_n, loggedIn, ends) => {
+    session.isLoggedIn = loggedIn;
+    session.accessData = loggedIn ? { accessToken: 'a-1' } : undefined;
+    const service = TestBed.inject(CalendarService);
+    await subscribe('k1');
+    const ended = service.endWithLogin();
+    if (ends)
+      await vi.waitFor(() =>
+        http.expectOne({ method: 'DELETE', url: '/v1/calendar/subscriptions/k1' }).flush(null),
+      );
+    await ended;
+    const store = TestBed.inject(StoreService) as FakeStore;
+    expect(store.data.has('calendar.subscription')).toBe(!ends);
+    expect(service.subscription()?.key).toBe(ends ? undefined : 'k1');
+  });
+
+  it('at logout, a subscription the server no longer knows is still forgotten on the device', async () => {
+    session.isLoggedIn = true;
+    session.accessData = { accessToken: 'a-1' };
+    const service = TestBed.inject(CalendarService);
+    await subscribe('k1');
+    const ended = service.endWithLogin();
+    await vi.waitFor(() =>
+      http
+        .expectOne({ method: 'DELETE', url: '/v1/calendar/subscriptions/k1' })
+        .flush({ message: 'weg' }, { status: 404, statusText: 'Not Found' }),
+    );
+    await ended;
     expect((TestBed.inject(StoreService) as FakeStore).data.has('calendar.subscription')).toBe(
       false,
     );

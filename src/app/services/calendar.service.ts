@@ -14,6 +14,8 @@ export interface CalendarSubscription {
   key: string;
   url: string;
   webcal: string;
+  /** Kept by the app only: made while logged in, so it lists that login's rides until logout. */
+  withLogin?: boolean;
 }
 
 const SUBSCRIPTION_KEY = 'calendar.subscription';
@@ -79,9 +81,25 @@ export class CalendarService {
       ),
     );
     await this.revokeStored();
-    this.current.set(made);
-    await this.store.set(SUBSCRIPTION_KEY, made);
-    return made;
+    const kept: CalendarSubscription = { ...made, withLogin: Boolean(bearer) };
+    this.current.set(kept);
+    await this.store.set(SUBSCRIPTION_KEY, kept);
+    return kept;
+  }
+
+  /**
+   * At logout a subscription made under the login ends: the server forgets its key and the device
+   * forgets it too, so the next user of a shared browser finds neither. Offline the server's copy
+   * still ends with the login's rides as soon as the login runs out.
+   */
+  async endWithLogin(): Promise<void> {
+    await this.load();
+    if (!this.current()?.withLogin) return;
+    await this.revokeStored();
+    this.current.set(null);
+    await this.store
+      .remove(SUBSCRIPTION_KEY)
+      .catch((err) => console.error('Could not forget the calendar subscription', err));
   }
 
   /** Ends the subscription: the server forgets its key, so the address stops working. */

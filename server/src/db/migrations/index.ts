@@ -14,6 +14,9 @@ import * as eventNearCell from './012_event_near_cell.js';
 import * as messageOutbox from './013_message_outbox.js';
 import * as pictures from './014_pictures.js';
 import * as eventRevision from './016_event_revision.js';
+import * as calendarFeedLogin from './015_calendar_feed_login.js';
+import * as reportAddressDigest from './015b_report_address_digest.js';
+import * as nameSkeletonMarks from './015c_name_skeleton_marks.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -31,5 +34,8 @@ export const migrations: Record<string, Migration> = {
   '012_event_near_cell': eventNearCell,
   '013_message_outbox': messageOutbox,
   '014_pictures': pictures,
+  '015_calendar_feed_login': calendarFeedLogin,
+  '015b_report_address_digest': reportAddressDigest,
+  '015c_name_skeleton_marks': nameSkeletonMarks,
   '016_event_revision': eventRevision,
 };

@@ -1,3 +1,4 @@
+import { likeEntryOf } from '../../services/like-list';
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic-start';
@@ -487,7 +488,7 @@ describe('EventsPage', () => {
 
   it('marks liked events after the list shows, and only adds marks', async () => {
     const [liked, other, markedBefore] = makeEvents(3);
-    liked.usersLikeEvent = ['someone', 'device-token-1'];
+    liked.usersLikeEvent = ['someone', likeEntryOf('device-token-1')];
     markedBefore.userLikes = true;
     delete other.usersLikeEvent;
     server.events = [liked, other, markedBefore];
@@ -512,7 +513,7 @@ describe('EventsPage', () => {
     full.usersLikeEvent = others(100);
     fullLiked.usersLikeEvent = others(100);
     short.usersLikeEvent = others(99);
-    listed.usersLikeEvent = [...others(99), 'device-token-1'];
+    listed.usersLikeEvent = [...others(99), likeEntryOf('device-token-1')];
     server.likedByServer.set(fullLiked.id ?? '', ['device-token-1']);
     server.likedByServer.set(short.id ?? '', ['device-token-1']);
     server.events = [full, fullLiked, short, listed];
@@ -537,7 +538,7 @@ describe('EventsPage', () => {
     'marks nothing without push permission (%s), and never asks for it',
     async (permission) => {
       push.permission = permission;
-      server.events = makeEvents(1, 0, { usersLikeEvent: ['device-token-1'] });
+      server.events = makeEvents(1, 0, { usersLikeEvent: [likeEntryOf('device-token-1')] });
       const { page } = await open();
       expect(page.allEvents()[0].userLikes).toBeUndefined();
       expect(push.requests).toBe(0);

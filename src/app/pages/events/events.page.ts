@@ -46,6 +46,7 @@ import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from './event-actions';
+import { likeListHolds } from '../../services/like-list';
 import { EventCardComponent } from './event-card/event-card.component';
 import { endNextPageWait, FeedPaging, type FeedLoad, type PagingControl } from './feed-paging';
 import { FeedItemDirective, FeedWindow } from './feed-window';
@@ -381,7 +382,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** Only adds marks: a like made on this device stays marked even if the server's list lags behind. */
   checkUserLikesEventDevice(events: EventModel[], deviceId: string): void {
     for (const event of events) {
-      if (event.usersLikeEvent?.some((token) => token === deviceId)) this.actions.mark(event, true);
+      if (likeListHolds(event.usersLikeEvent, deviceId)) this.actions.mark(event, true);
     }
   }
 

@@ -1,17 +1,28 @@
 import { TestBed } from '@angular/core/testing';
 import { LogoutPage } from './logout.page';
 import { AccountHarness } from '../../../testing/account-fakes';
+import { CalendarService } from '../../services/calendar.service';
 
 describe('LogoutPage', () => {
   let harness: AccountHarness;
 
   beforeEach(() => {
     harness = new AccountHarness();
-    TestBed.configureTestingModule({ imports: [LogoutPage], providers: harness.providers() });
+    TestBed.configureTestingModule({
+      imports: [LogoutPage],
+      providers: [
+        ...harness.providers(),
+        {
+          provide: CalendarService,
+          useValue: { endWithLogin: async () => void harness.log.push('calendar ends') },
+        },
+      ],
+    });
   });
 
   it.each([
-    ['Ja', ['logout', 'root /home/events']],
+    // A calendar subscription made under the login ends with it.
+    ['Ja', ['logout', 'calendar ends', 'root /home/events']],
     ['Nein möchte ich nicht', ['root /home/events']],
   ])('"%s" leads to the events tab as new root', (label, log) => {
     const fixture = TestBed.createComponent(LogoutPage);

@@ -12,6 +12,7 @@ import {
 import { IonText } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth.service';
+import { CalendarService } from '../../services/calendar.service';
 
 @Component({
   selector: 'app-logout',
@@ -32,9 +33,11 @@ import { AuthService } from '../../services/auth.service';
 export class LogoutPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly calendar = inject(CalendarService);
 
   logoutClicked(): void {
     this.auth.logout();
+    void this.calendar.endWithLogin();
     void this.nav.navigateRoot('/home/events');
   }
 
