@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { test, expect, type Locator, type Page } from './console-guard';
 import { now } from './clock';
@@ -251,7 +252,10 @@ test('a like shows as a filled star from the list, which names the device only b
   const event = (JSON.parse(body) as { id: string; usersLikeEvent: string[] }[]).find(
     (e) => e.id === eventId,
   );
-  expect(event?.usersLikeEvent).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+  // Other journeys may like the same event: every entry is a digest, this device's among them.
+  const digest = createHash('sha256').update(deviceId).digest('hex');
+  expect(event?.usersLikeEvent).toContain(digest);
+  for (const entry of event?.usersLikeEvent ?? []) expect(entry).toMatch(/^[0-9a-f]{64}$/);
   await expect(cards(page)).toHaveCount(10);
   await expect(cards(page).nth(2).locator('.star ion-icon')).toHaveAttribute('name', 'star');
   await expect(cards(page).nth(1).locator('.star ion-icon')).toHaveAttribute(
@@ -336,8 +340,14 @@ test('a push token in Base64 with "/", "+" and "=" is uploaded at login and like
 }) => {
   const token = `APA91b/${'xY+9'.repeat(30)}/k==`;
   await page.addInitScript((t) => localStorage.setItem('localPushToken', JSON.stringify(t)), token);
+  // A rider of its own: the demo user's logins of the other journeys spend its token uploads.
+  const rider = `basis${Date.now().toString(36)}`;
+  const registered = await page.request.post('/v1/User/Register', {
+    data: { username: rider, password: 'vexmo-demo', eMail: `${rider}@example.org` },
+  });
+  expect(registered.status()).toBe(200);
   const uploaded = page.waitForResponse((r) => r.url().includes('/v1/User/deviceToken/'));
-  await login(page);
+  await login(page, rider);
   const upload = await uploaded;
   expect(upload.url()).toContain(`/v1/User/deviceToken/${encodeURIComponent(token)}`);
   expect(upload.status()).toBe(204);
