@@ -36,7 +36,7 @@ import {
   type ReportedComment,
 } from '../../services/console.service';
 import { HandInCardComponent } from './hand-in-card.component';
-import { serverReason } from './server-reason';
+import { refusalReason } from '../../services/refusal';
 
 export type ConsoleSection = 'handins' | 'reports' | 'events' | 'audit';
 
@@ -275,7 +275,7 @@ export class ConsolePage implements OnInit {
 
   private async failed(err: unknown): Promise<void> {
     console.error('Console request failed', err);
-    const reason = serverReason(err);
+    const reason = refusalReason(err);
     if (reason) await this.present(reason);
     else await this.toast(['extras.console.failed']);
   }
