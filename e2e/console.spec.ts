@@ -180,6 +180,7 @@ test('a rider who is no operator gets no console, and 403 from every console rou
   const calls: [string, string, object?][] = [
     ['GET', '/v1/console/me'],
     ['GET', '/v1/console/handins'],
+    ['GET', '/v1/console/counts'],
     ['POST', '/v1/console/handins/x/approve', {}],
     ['POST', '/v1/console/handins/x/reject', {}],
     ['GET', '/v1/console/reports'],
