@@ -131,7 +131,7 @@ export interface Decision {
     }
     .when {
       margin: 4px 0 0;
-      color: var(--ion-text-color);
+      color: var(--ion-text-color, #000);
     }
     .note {
       --padding-start: 12px;
@@ -168,7 +168,7 @@ export interface Decision {
     }
     dt {
       font-weight: 600;
-      color: var(--ion-text-color);
+      color: var(--ion-text-color, #000);
     }
     dd {
       margin: 0;
