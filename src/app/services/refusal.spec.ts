@@ -13,7 +13,7 @@ describe('refusalReason', () => {
     [400, 'Der Start der Ausfahrt liegt in der Vergangenheit'],
     [400, 'Ungültiges Zeichen in der Anfrage'],
     [400, 'Das Geräte-Token hat nicht die Form eines Push-Tokens'],
-    [401, 'Die Anmeldung ist abgelaufen'],
+    [401, 'Du bist nicht mehr eingeloggt, bitte logge dich neu ein'],
     [403, 'Nur wer die Ausfahrt erstellt hat, kann sie ändern'],
     [404, 'Veranstaltung nicht gefunden'],
     [409, 'Die Veranstaltung wurde bereits geprüft'],

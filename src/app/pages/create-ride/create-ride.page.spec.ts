@@ -229,7 +229,11 @@ describe('CreateRidePage', () => {
     [400, 'Der Titel darf nicht leer sein', 'Der Titel darf nicht leer sein'],
     [400, 'body/name must NOT have fewer than 1 characters', NET_ERROR.message],
     [400, undefined, NET_ERROR.message],
-    [401, 'Die Anmeldung ist abgelaufen', 'Die Anmeldung ist abgelaufen'],
+    [
+      401,
+      'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
+      'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
+    ],
     [429, 'Rate limit exceeded, retry in 1 minute', NET_ERROR.message],
     [500, 'Interner Fehler', NET_ERROR.message],
   ])('refused with %i and %j shows %j', async (status, reason, message) => {

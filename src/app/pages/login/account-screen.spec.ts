@@ -105,8 +105,8 @@ describe('account screens: double taps and refusals', () => {
     ],
     [
       'forgot',
-      { status: 400, message: 'Die E-Mail Adresse ist ungültig' },
-      'alert Fehler | Die E-Mail Adresse ist ungültig',
+      { status: 400, message: 'Die E-Mail-Adresse ist ungültig' },
+      'alert Fehler | Die E-Mail-Adresse ist ungültig',
     ],
     [
       'login',
