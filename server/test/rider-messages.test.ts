@@ -1,12 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { build } from './helpers.js';
 
 // What a rider reads of a refusal: the app shows the server's German reason as it stands.
 test('the refusals a rider reads use the app\'s words: "E-Mail-Adresse", "eingeloggt", one "try again later"', async (t) => {
   const { app } = await build(t);
   const json = { 'content-type': 'application/json' };
-  const cases: [string, Parameters<typeof app.inject>[0], number, string][] = [
+  const cases: [string, InjectOptions, number, string][] = [
     [
       'a malformed address',
       {
