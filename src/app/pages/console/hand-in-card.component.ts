@@ -17,7 +17,6 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonItem,
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -42,7 +41,6 @@ export interface Decision {
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonItem,
     IonTextarea,
     IonButton,
     TranslatePipe,
@@ -76,16 +74,15 @@ export interface Decision {
           >
         </div>
       </div>
-      <ion-item lines="full" class="note">
-        <ion-textarea
-          [label]="'extras.console.note' | translate"
-          labelPlacement="stacked"
-          [autoGrow]="true"
-          [rows]="1"
-          [maxlength]="1000"
-          [(ngModel)]="note"
-        ></ion-textarea>
-      </ion-item>
+      <ion-textarea
+        class="note"
+        [label]="'extras.console.note' | translate"
+        labelPlacement="stacked"
+        [autoGrow]="true"
+        [rows]="1"
+        [maxlength]="1000"
+        [(ngModel)]="note"
+      ></ion-textarea>
       <ion-card-content>
         <div class="details">
           <dl>
@@ -121,10 +118,12 @@ export interface Decision {
       border-radius: 8px;
       flex: none;
     }
+    /* The ios look stacks a header's lines bottom up; here the club and kind stand above the name. */
     ion-card-header {
       padding: 0;
       flex: 1 1 200px;
       min-width: 0;
+      flex-direction: column;
     }
     ion-card-title {
       font-size: 1.25rem;
@@ -133,9 +132,13 @@ export interface Decision {
       margin: 4px 0 0;
       color: var(--ion-text-color, #000);
     }
+    /* Outside a list row: its own frame shows where to type, in both looks and schemes. */
     .note {
-      --padding-start: 12px;
-      --inner-padding-end: 12px;
+      width: auto;
+      margin: 8px 12px 0;
+      padding: 0 10px;
+      border: 1px solid var(--ion-color-medium, #636469);
+      border-radius: 8px;
     }
     .decide {
       display: flex;
