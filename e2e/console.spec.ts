@@ -1,64 +1,5 @@
-import type { Browser } from '@playwright/test';
-import { test, expect, type Page } from './console-guard';
-import { now } from './clock';
-import { execFileSync } from 'node:child_process';
-import { E2E_DATA_DIR, E2E_PORT } from './env';
-
-const BASE = `http://localhost:${E2E_PORT}`;
-
-/** Runs an operator command against the journey's own database. */
-function admin(...args: string[]): string {
-  return execFileSync('server/node_modules/.bin/tsx', ['server/src/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  });
-}
-
-async function login(page: Page, username: string): Promise<void> {
-  await page.goto('/login');
-  await page.locator('app-login ion-input[name="username"] input').fill(username);
-  await page.locator('app-login ion-input[name="password"] input').fill('vexmo-demo');
-  await page.locator('app-login ion-button', { hasText: 'Einloggen' }).click();
-  await expect(page).not.toHaveURL(/\/login$/);
-}
-
-async function menuEntries(page: Page): Promise<string[]> {
-  await page.locator('ion-menu-button:visible').first().click();
-  const items = page.locator('ion-menu ion-item');
-  await expect(items.last()).toHaveText('Logout');
-  // The menu stays open for the caller's next tap.
-  return (await items.allInnerTexts()).map((t) => t.trim());
-}
-
-/** Hands in an event as the app does; it waits for review. */
-async function handIn(page: Page, eventName: string, eMail: string, startsInHours: number) {
-  const start = new Date(now().getTime() + startsInHours * 3600_000);
-  const res = await page.request.post('/v1/event/handInEvent', {
-    data: {
-      eventName,
-      clubName: 'MC Konsole',
-      description: 'Zum Prüfen eingereicht.',
-      contact: { name: 'Eva Muster', eMail, phone: '+43 660 1234567' },
-      lat: 47.5031,
-      lon: 9.7471,
-      locationName: 'Seestraße 4, 6900 Bregenz',
-      startTime: start.toISOString(),
-      endTime: new Date(start.getTime() + 3 * 3600_000).toISOString(),
-      partyKind: 'party',
-      mainImageUrl: 'assets/images/noimg.png',
-    },
-  });
-  expect(res.status()).toBe(201);
-  return (await res.json()).id as string;
-}
-
-/** A page of a rider who is not logged in, in a browser context of its own. */
-async function riderPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: 'de-AT', timezoneId: 'Europe/Vienna' });
-  return context.newPage();
-}
-
-const toast = (page: Page) => page.locator('ion-toast').last();
+import { test, expect } from './console-guard';
+import { BASE, admin, handIn, login, menuEntries, riderPage, toast } from './operator';
 
 test('an operator reviews, moderates and cancels in the console; riders see it at once', async ({
   page,
@@ -152,11 +93,21 @@ test('an operator reviews, moderates and cancels in the console; riders see it a
 
   await test.step('the audit log lists every action with its operator', async () => {
     await page.locator('app-console ion-segment-button[value="audit"]').click();
-    const entries = page.locator('app-console ion-list.audit ion-item h3');
-    await expect(entries.nth(0)).toContainText('betrieb · event.cancel');
-    await expect(entries.nth(1)).toContainText('betrieb · comment.hide');
-    await expect(entries.nth(2)).toContainText('betrieb · event.reject');
-    await expect(entries.nth(3)).toContainText('betrieb · event.approve');
+    const entries = page.locator('app-console ion-list.audit ion-item');
+    await expect(entries.nth(0).locator('h3')).toHaveText(
+      `Veranstaltung abgesagt: ${approvedName}`,
+    );
+    await expect(entries.nth(1).locator('h3')).toHaveText(
+      `Kommentar ausgeblendet: ${approvedName}`,
+    );
+    await expect(entries.nth(2).locator('h3')).toHaveText(
+      `Veranstaltung abgelehnt: ${rejectedName}`,
+    );
+    await expect(entries.nth(3).locator('h3')).toHaveText(
+      `Veranstaltung freigegeben: ${approvedName}`,
+    );
+    for (const i of [0, 1, 2, 3])
+      await expect(entries.nth(i).locator('.who')).toContainText('betrieb');
     expect(admin('audit:list', '4')).toContain('Anmerkung: Viel Spaß!');
   });
   await rider.context().close();
@@ -181,6 +132,7 @@ test('a rider who is no operator gets no console, and 403 from every console rou
   const calls: [string, string, object?][] = [
     ['GET', '/v1/console/me'],
     ['GET', '/v1/console/handins'],
+    ['GET', '/v1/console/counts'],
     ['POST', '/v1/console/handins/x/approve', {}],
     ['POST', '/v1/console/handins/x/reject', {}],
     ['GET', '/v1/console/reports'],

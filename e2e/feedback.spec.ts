@@ -70,7 +70,7 @@ test('a like or unlike that fails leaves the star and says so', async ({ page })
   const star = firstCard(page).locator('button.star');
   await page.route('**/v1/event/like', (route) => route.abort());
   await star.click();
-  await expect(toast(page)).toContainText('Gefällt mir konnte nicht gespeichert werden');
+  await expect(toast(page)).toContainText('„Gefällt mir“ konnte nicht gespeichert werden');
   await expect(star).toHaveAttribute('aria-pressed', 'false');
 
   await page.unroute('**/v1/event/like');
@@ -82,7 +82,7 @@ test('a like or unlike that fails leaves the star and says so', async ({ page })
   );
   await star.click();
   await expect(
-    toast(page).filter({ hasText: 'Gefällt mir konnte nicht entfernt werden.' }),
+    toast(page).filter({ hasText: '„Gefällt mir“ konnte nicht entfernt werden,' }),
   ).toContainText('Unbekannte Veranstaltung');
   await expect(star).toHaveAttribute('aria-pressed', 'true');
 });

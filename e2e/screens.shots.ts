@@ -3,6 +3,9 @@ import { test } from './console-guard';
 import { login, loginAsOperator, looks, screens, settled, type Look, type Screen } from './screens';
 
 const folder = path.resolve('tmp/screens');
+/** `SCREENS=console npm run screens`: only the screens whose name matches. */
+const only = new RegExp(process.env['SCREENS'] ?? '');
+const chosen = (list: Screen[]) => list.filter((s) => only.test(s.name));
 
 const sizes = [
   { width: 320, height: 568 },
@@ -62,11 +65,12 @@ for (const run of runs) {
           await shoot(`${screen.name}-${part}`);
         }
       };
-      for (const screen of screens.filter((s) => !s.login && !s.operator)) await visit(screen);
+      for (const screen of chosen(screens.filter((s) => !s.login && !s.operator)))
+        await visit(screen);
       await login(page);
-      for (const screen of screens.filter((s) => s.login)) await visit(screen);
+      for (const screen of chosen(screens.filter((s) => s.login))) await visit(screen);
       await loginAsOperator(page);
-      for (const screen of screens.filter((s) => s.operator)) await visit(screen);
+      for (const screen of chosen(screens.filter((s) => s.operator))) await visit(screen);
     });
   });
 }

@@ -188,7 +188,7 @@ test('a shared link carries the preview tags and still opens the event', async (
   await expect(page.locator('app-event-detail ion-card-title')).toHaveText(event.eventName);
 });
 
-test('"In Kalender eintragen" downloads the event as a calendar file', async ({ page }) => {
+test('"In den Kalender eintragen" downloads the event as a calendar file', async ({ page }) => {
   await page.goto('/');
   await eventCards(page).first().locator('ion-card-title').click();
   const detail = page.locator('app-event-detail');

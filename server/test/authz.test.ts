@@ -307,6 +307,7 @@ const access: Record<string, Access> = {
   ),
   'GET /v1/console/me': operatorOnly(200, () => ({ url: '/v1/console/me' })),
   'GET /v1/console/handins': operatorOnly(200, () => ({ url: '/v1/console/handins' })),
+  'GET /v1/console/counts': operatorOnly(200, () => ({ url: '/v1/console/counts' })),
   'POST /v1/console/handins/:id/approve': operatorOnly(
     200,
     async (f) => ({

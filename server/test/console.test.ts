@@ -291,3 +291,79 @@ test("an operator's change and its audit entry are one transaction: without the 
     'event.update',
   ]);
 });
+
+test('the counts of the queues, a report in its thread, and audit entries named by their subject', async (t) => {
+  const built = await build(t);
+  const { app, ctx } = built;
+  const headers = await user(built, 'opa');
+  await command(t, built, 'users:operator', ['opa']);
+  const counts = async () => (await app.inject({ url: '/v1/console/counts', headers })).json();
+  assert.deepEqual(await counts(), { handIns: 0, reports: 0 });
+  const fest = await insertEvent(ctx, {
+    eventName: 'Sommerfest',
+    startTime: hours(24),
+    endTime: hours(30),
+  });
+  const later = { startTime: hours(48), endTime: hours(50), status: 'pending' as const, contact };
+  await insertEvent(ctx, { eventName: 'Eingereicht', ...later });
+  await insertEvent(ctx, { eventName: 'Auch eingereicht', ...later });
+
+  const post = async (name: string, text: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/v1/event/comment',
+        payload: { eventId: fest, name, commentContent: text },
+      })
+    ).json<{ id: string }>().id;
+  const thread: string[] = [];
+  for (const [i, text] of ['Eins', 'Zwei', 'Drei', 'Grob', 'Vier', 'Fünf', 'Sechs'].entries()) {
+    thread.push(await post(`Fahrer ${i}`, text));
+    await new Promise((r) => setTimeout(r, 3));
+  }
+  const report = (id: string, deviceId: string) =>
+    app.inject({ method: 'POST', url: `/v1/event/comment/${id}/report`, payload: { deviceId } });
+  await report(thread[3], 'g1');
+  await report(thread[0], 'g1');
+  // A hidden comment is no neighbour.
+  await app.inject({ method: 'POST', url: `/v1/console/comments/${thread[4]}/hide`, headers });
+  assert.deepEqual(await counts(), { handIns: 2, reports: 2 });
+
+  const texts = (list: { content: string }[]) => list.map((c) => c.content);
+  const reports = (await app.inject({ url: '/v1/console/reports', headers })).json();
+  assert.deepEqual(
+    reports.map((r: { content: string; before: []; after: [] }) => [
+      r.content,
+      texts(r.before),
+      texts(r.after),
+    ]),
+    [
+      ['Grob', ['Zwei', 'Drei'], ['Fünf', 'Sechs']],
+      ['Eins', [], ['Zwei', 'Drei']],
+    ],
+  );
+  assert.deepEqual(Object.keys(reports[0].before[0]).sort(), ['content', 'createTime', 'name']);
+
+  await app.inject({ method: 'POST', url: `/v1/console/comments/${thread[3]}/keep`, headers });
+  await app.inject({
+    method: 'PUT',
+    url: `/v1/console/events/${fest}`,
+    headers,
+    payload: { eventName: 'Sommerfest am See' },
+  });
+  assert.deepEqual(await counts(), { handIns: 2, reports: 1 });
+  const audit = (await app.inject({ url: '/v1/console/audit', headers })).json();
+  assert.deepEqual(
+    audit.map((a: { action: string; subjectName: string; eventId: string | null }) => [
+      a.action,
+      a.subjectName,
+      a.eventId,
+    ]),
+    [
+      ['event.update', 'Sommerfest am See', fest],
+      ['comment.keep', 'Sommerfest am See', fest],
+      ['comment.hide', 'Sommerfest am See', fest],
+      ['user.grant-operator', 'opa', null],
+    ],
+  );
+});

@@ -131,7 +131,7 @@ test('an unknown, pending or missing event gets the neutral page, not an error',
     `?eventId=${'x'.repeat(500)}`,
   ]) {
     const { tags, head } = await fetchPreview(query);
-    assert.equal(tags['og:title'], 'Vexmo – Biker-Events und Ausfahrten', query);
+    assert.equal(tags['og:title'], 'Vexmo – Veranstaltungen und Ausfahrten für Biker', query);
     assert.equal(
       tags['og:description'],
       'Veranstaltungen und gemeinsame Ausfahrten der Bikergemeinschaft.',

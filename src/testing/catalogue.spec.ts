@@ -84,4 +84,21 @@ describe('text catalogue', () => {
   ])('%s reads %j', (key, text) => {
     expect(texts[key]).toBe(text);
   });
+
+  // The texts the app added keep to one spelling and one wording; the agreed texts above stay as agreed.
+  const added = Object.entries(texts).filter(([key]) => key.startsWith('extras.'));
+  it.each<[string, RegExp]>([
+    ['"E-Mail-Adresse" with its hyphen', /E-Mail Adresse|E-Mail-adresse|\bEmail\b/],
+    ['"E-Mail", not "Mail"', /(?<!E-)\bMail\b/],
+    ['a blank between a number and its unit', /\d(km|kb|kB|KB|MB)\b/],
+    ['"Veranstaltung", not "Event"', /\bEvents?\b/],
+    ['"einloggen", not "Login" or "anmelden"', /\bLogin\b|\b[Aa]nmeld|\babgemeldet/],
+    [
+      '"bitte versuche es später nochmals" for every try-again',
+      /probier|noch einmal|\b[Vv]ersuch es\b/,
+    ],
+    ['no "Endeadresse"', /Endeadresse/],
+  ])('extras: %s', (_rule, fault) => {
+    expect(added.filter(([, text]) => fault.test(text))).toEqual([]);
+  });
 });

@@ -37,8 +37,8 @@ export interface HeldAnswer {
 const offline = () => throwError(() => new Error('server not reachable'));
 
 /** The server's answer to input it refuses: 400 with a German reason. */
-export const refused = (message: string) =>
-  new HttpErrorResponse({ status: 400, error: { statusCode: 400, error: 'Bad Request', message } });
+export const refused = (message: string, status = 400) =>
+  new HttpErrorResponse({ status, error: { statusCode: status, error: 'Refused', message } });
 
 /** Records the notices a screen shows instead of drawing them. */
 export class FakeToastService {
@@ -53,7 +53,7 @@ export class FakeEventService {
   events: EventModel[] = [];
   comments: CommentModel[] = [];
   failing = false;
-  /** Set: every post is refused with this answer. */
+  /** Set: every post, like and unlike is refused with this answer. */
   refusal: HttpErrorResponse | null = null;
   readonly pageRequests: { offset: number; limit: number }[] = [];
   readonly nearRequests: NearSearchModel[] = [];
@@ -123,11 +123,15 @@ export class FakeEventService {
 
   likeEvent(model: LikeEventModel): Observable<void> {
     this.likes.push({ ...model });
+    const refusal = this.refusal;
+    if (refusal) return throwError(() => refusal);
     return this.failing ? offline() : of(undefined);
   }
 
   unlikeEvent(model: LikeEventModel): Observable<void> {
     this.unlikes.push({ ...model });
+    const refusal = this.refusal;
+    if (refusal) return throwError(() => refusal);
     return this.failing ? offline() : of(undefined);
   }
 

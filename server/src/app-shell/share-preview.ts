@@ -15,7 +15,7 @@ export interface PreviewTexts {
 
 export const defaultPreviewTexts: PreviewTexts = {
   siteName: 'Vexmo',
-  neutralTitle: 'Vexmo – Biker-Events und Ausfahrten',
+  neutralTitle: 'Vexmo – Veranstaltungen und Ausfahrten für Biker',
   neutralDescription: 'Veranstaltungen und gemeinsame Ausfahrten der Bikergemeinschaft.',
   when: '{{day}}, {{time}} Uhr, {{place}}',
   cancelled: 'Abgesagt',

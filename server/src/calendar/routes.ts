@@ -112,12 +112,16 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       // A bearer that no longer holds must not quietly give a feed without the rides.
       if (hasBearer && !user) {
         reply.header('WWW-Authenticate', 'Bearer');
-        return replyError(reply, 401, 'Anmeldung erforderlich');
+        return replyError(reply, 401, 'Dafür musst du eingeloggt sein');
       }
       const deviceId = req.body.deviceId ?? null;
       if (deviceId !== null && !isPushToken(deviceId)) return replyError(reply, 400, badPushToken);
       if (!deviceId && !user)
-        return replyError(reply, 400, 'deviceId oder eine Anmeldung ist erforderlich');
+        return replyError(
+          reply,
+          400,
+          'Für das Kalender-Abo musst du eingeloggt sein oder Benachrichtigungen erlauben',
+        );
       const key = randomBytes(32).toString('base64url');
       await ctx.db.transaction().execute(async (trx) => {
         // A new subscription replaces the one this device (or, without one, this user) made before.

@@ -47,6 +47,47 @@ export interface AuditRecord {
   before: string | null;
   after: string | null;
   note: string | null;
+  /** What a reader knows the subject by: the event's name (a comment's event), the account's name. */
+  subjectName: string | null;
+  /** The event an entry is about, for a link to it: the event itself, or a comment's event. */
+  eventId: string | null;
+}
+
+interface Subject {
+  name: string;
+  eventId: string | null;
+}
+
+/** The names of the entries' subjects, by subject id; one query per kind of subject. */
+async function subjects(db: Db, rows: { subject_type: string; subject_id: string }[]) {
+  const ids = (type: string) => [
+    ...new Set(rows.filter((r) => r.subject_type === type).map((r) => r.subject_id)),
+  ];
+  const found = new Map<string, Subject>();
+  const [events, comments, users] = [ids('event'), ids('comment'), ids('user')];
+  if (events.length)
+    for (const e of await db
+      .selectFrom('event')
+      .select(['id', 'event_name'])
+      .where('id', 'in', events)
+      .execute())
+      found.set(`event ${e.id}`, { name: e.event_name, eventId: e.id });
+  if (comments.length)
+    for (const c of await db
+      .selectFrom('event_comment')
+      .innerJoin('event', 'event.id', 'event_comment.event_id')
+      .select(['event_comment.id as id', 'event.id as eventId', 'event.event_name as name'])
+      .where('event_comment.id', 'in', comments)
+      .execute())
+      found.set(`comment ${c.id}`, { name: c.name, eventId: c.eventId });
+  if (users.length)
+    for (const u of await db
+      .selectFrom('app_user')
+      .select(['id', 'username'])
+      .where('id', 'in', users)
+      .execute())
+      found.set(`user ${u.id}`, { name: u.username, eventId: null });
+  return found;
 }
 
 /** Newest first. */
@@ -59,6 +100,7 @@ export async function auditEntries(db: Db, offset: number, limit: number): Promi
     .limit(limit)
     .offset(offset)
     .execute();
+  const named = await subjects(db, rows);
   return rows.map((r) => ({
     id: r.id,
     createdAt: r.created_at,
@@ -69,5 +111,7 @@ export async function auditEntries(db: Db, offset: number, limit: number): Promi
     before: r.before,
     after: r.after,
     note: r.note,
+    subjectName: named.get(`${r.subject_type} ${r.subject_id}`)?.name ?? null,
+    eventId: named.get(`${r.subject_type} ${r.subject_id}`)?.eventId ?? null,
   }));
 }

@@ -9,7 +9,7 @@ import { ErrorSchema } from '../users/schemas.js';
 import { eventsWithStatus } from '../events/store.js';
 import { pictureAddress } from '../events/uploads.js';
 import { reviewEvent } from '../events/review.js';
-import { moderateComment, reportedComments } from '../events/reports.js';
+import { moderateComment, reportedComments, reportedCount } from '../events/reports.js';
 import {
   cancelEvent,
   changeEvent,
@@ -48,6 +48,12 @@ const ConsoleEvent = Type.Object({
     eMail: Type.Union([Type.String(), Type.Null()]),
     phone: Type.Union([Type.String(), Type.Null()]),
   }),
+});
+
+const Neighbour = Type.Object({
+  name: Type.String(),
+  content: Type.String(),
+  createTime: Type.String(),
 });
 
 const consoleEvent = (e: EventRow, publicUrl: string) => ({
@@ -115,6 +121,23 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request) => ({ username: actor(request).name }),
   );
 
+  // The queues' lengths for the console's tabs, counted as their lists are.
+  app.get(
+    '/counts',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ handIns: Type.Integer(), reports: Type.Integer() }),
+          ...errors,
+        },
+      },
+    },
+    async () => ({
+      handIns: (await eventsWithStatus(ctx.db, 'pending')).length,
+      reports: await reportedCount(ctx.db),
+    }),
+  );
+
   app.get(
     '/handins',
     { schema: { response: { 200: Type.Array(ConsoleEvent), ...errors } } },
@@ -173,6 +196,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
               createTime: Type.String(),
               reports: Type.Integer(),
               lastReport: Type.String(),
+              before: Type.Array(Neighbour),
+              after: Type.Array(Neighbour),
             }),
           ),
           ...errors,
@@ -264,6 +289,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
               before: Type.Union([Type.String(), Type.Null()]),
               after: Type.Union([Type.String(), Type.Null()]),
               note: Type.Union([Type.String(), Type.Null()]),
+              subjectName: Type.Union([Type.String(), Type.Null()]),
+              eventId: Type.Union([Type.String(), Type.Null()]),
             }),
           ),
           ...errors,

@@ -62,6 +62,13 @@ export async function reportComment(
   return 'reported';
 }
 
+/** A comment written beside a reported one, for the operator to read it in its thread. */
+export interface NeighbourComment {
+  name: string;
+  content: string;
+  createTime: string;
+}
+
 export interface ReportedComment {
   id: string;
   eventId: string;
@@ -71,10 +78,61 @@ export interface ReportedComment {
   createTime: string;
   reports: number;
   lastReport: string;
+  /** The visible comments of the same event just before and just after it, oldest first. */
+  before: NeighbourComment[];
+  after: NeighbourComment[];
+}
+
+/** How many comments on each side of a reported one the console shows. */
+export const NEIGHBOURS = 2;
+
+async function neighbours(
+  db: Db,
+  comment: { id: string; eventId: string; createTime: string },
+  side: 'before' | 'after',
+): Promise<NeighbourComment[]> {
+  const earlier = side === 'before';
+  const rows = await db
+    .selectFrom('event_comment')
+    .select(['name', 'content', 'create_time as createTime'])
+    .where('event_id', '=', comment.eventId)
+    .where('hidden_at', 'is', null)
+    .where('id', '<>', comment.id)
+    // The thread's order: by time, then by id for comments of the same instant.
+    .where((eb) =>
+      eb.or([
+        eb('create_time', earlier ? '<' : '>', comment.createTime),
+        eb.and([
+          eb('create_time', '=', comment.createTime),
+          eb('id', earlier ? '<' : '>', comment.id),
+        ]),
+      ]),
+    )
+    .orderBy('create_time', earlier ? 'desc' : 'asc')
+    .orderBy('id', earlier ? 'desc' : 'asc')
+    .limit(NEIGHBOURS)
+    .execute();
+  return earlier ? rows.reverse() : rows;
 }
 
 /** Comments with reports that no operator has looked at since, most reported first. */
 export async function reportedComments(db: Db): Promise<ReportedComment[]> {
+  const rows = await reportedRows(db);
+  return Promise.all(
+    rows.map(async (r) => ({
+      ...r,
+      before: await neighbours(db, r, 'before'),
+      after: await neighbours(db, r, 'after'),
+    })),
+  );
+}
+
+/** How many comments wait in the reported list. */
+export async function reportedCount(db: Db): Promise<number> {
+  return (await reportedRows(db)).length;
+}
+
+async function reportedRows(db: Db) {
   const rows = await db
     .selectFrom('comment_report')
     .innerJoin('event_comment', 'event_comment.id', 'comment_report.comment_id')

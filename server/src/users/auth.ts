@@ -41,7 +41,7 @@ export function bearerAuth(app: FastifyInstance, ctx: AppContext): AuthHook {
     const user = await authenticate(ctx, request);
     if (!user) {
       reply.header('WWW-Authenticate', 'Bearer');
-      return replyError(reply, 401, 'Anmeldung erforderlich');
+      return replyError(reply, 401, 'Dafür musst du eingeloggt sein');
     }
     request.authUser = user;
   };

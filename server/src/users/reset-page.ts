@@ -54,7 +54,7 @@ export function resetFormPage(token: string, error?: string): string {
 export function resetDonePage(): string {
   return page(
     'Passwort geändert',
-    '<p>Dein Passwort wurde geändert. Du kannst dich jetzt in der App mit dem neuen Passwort anmelden.</p>\n<p>Aus Sicherheitsgründen wurdest du auf allen Geräten abgemeldet.</p>',
+    '<p>Dein Passwort wurde geändert. Du kannst dich jetzt in der App mit dem neuen Passwort einloggen.</p>\n<p>Aus Sicherheitsgründen wurdest du auf allen Geräten ausgeloggt.</p>',
   );
 }
 

@@ -81,7 +81,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         );
       }
       if (!emailShape.test(eMail.trim()))
-        return replyError(reply, 400, 'Die E-Mail Adresse ist ungültig');
+        return replyError(reply, 400, 'Die E-Mail-Adresse ist ungültig');
       try {
         const user = await createUser(
           ctx.db,
@@ -112,7 +112,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         return replyTooMany(
           reply,
           attempt.refusedFor,
-          'Zu viele fehlgeschlagene Anmeldungen, bitte versuche es später nochmals',
+          'Zu viele fehlgeschlagene Versuche beim Einloggen, bitte versuche es später nochmals',
         );
       }
       if (!(await verifyPassword(user?.password_hash, password)) || !user) {
@@ -143,7 +143,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
     async (request, reply) => {
       const pair = await tokens.refresh(request.params.refreshToken);
-      return pair ?? replyError(reply, 401, 'Die Anmeldung ist abgelaufen');
+      return (
+        pair ?? replyError(reply, 401, 'Du bist nicht mehr eingeloggt, bitte logge dich neu ein')
+      );
     },
   );
 
@@ -158,7 +160,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
     async (request, reply) => {
       const email = request.params.email.trim();
-      if (!email) return replyError(reply, 400, 'Die E-Mail Adresse fehlt');
+      if (!email) return replyError(reply, 400, 'Die E-Mail-Adresse fehlt');
       const job = requestReset(ctx, email, clientUnit(request)).catch((err: unknown) => {
         request.log.error(
           { reason: err instanceof Error ? err.message : String(err) },

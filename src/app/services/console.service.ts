@@ -22,6 +22,13 @@ export interface ConsoleEvent {
   contact: { name: string | null; eMail: string | null; phone: string | null };
 }
 
+/** A comment written beside a reported one. */
+export interface NeighbourComment {
+  name: string;
+  content: string;
+  createTime: string;
+}
+
 export interface ReportedComment {
   id: string;
   eventId: string;
@@ -31,6 +38,15 @@ export interface ReportedComment {
   createTime: string;
   reports: number;
   lastReport: string;
+  /** The visible comments of its event just before and after it, oldest first. */
+  before: NeighbourComment[];
+  after: NeighbourComment[];
+}
+
+/** How many hand-ins and reported comments wait. */
+export interface QueueCounts {
+  handIns: number;
+  reports: number;
 }
 
 export interface AuditRecord {
@@ -43,6 +59,9 @@ export interface AuditRecord {
   before: string | null;
   after: string | null;
   note: string | null;
+  /** The event's name (also a comment's event), or the account's name. */
+  subjectName: string | null;
+  eventId: string | null;
 }
 
 export type EventChanges = Partial<
@@ -67,6 +86,10 @@ export class ConsoleService extends ApiClient {
 
   me(): Observable<{ username: string }> {
     return this.call('GET', '/v1/console/me');
+  }
+
+  counts(): Observable<QueueCounts> {
+    return this.call('GET', '/v1/console/counts');
   }
 
   handIns(): Observable<ConsoleEvent[]> {

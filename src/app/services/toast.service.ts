@@ -28,12 +28,3 @@ export class ToastService {
     }
   }
 }
-
-/** The reason a server gave for refusing a request (4xx with a JSON message), or ''. */
-export function refusalReason(err: unknown): string {
-  if (typeof err !== 'object' || err === null) return '';
-  const { status, error } = err as { status?: unknown; error?: unknown };
-  if (typeof status !== 'number' || status < 400 || status >= 500) return '';
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}

@@ -31,7 +31,8 @@ import { StringHelper } from '../../helpers/string.helper';
 import type { CommentModel } from '../../models';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
-import { refusalReason, ToastService } from '../../services/toast.service';
+import { refusalReason } from '../../services/refusal';
+import { ToastService } from '../../services/toast.service';
 import { CommentReportComponent } from '../comment-report/comment-report.component';
 import { OfflineService } from '../../services/offline.service';
 
@@ -148,7 +149,7 @@ export class CommentsComponent implements OnInit {
       const reason = refusalReason(err);
       await this.toast.show(
         reason ? 'extras.feedback.commentRefused' : 'extras.feedback.commentFailed',
-        reason,
+        reason ?? '',
       );
     }
   }

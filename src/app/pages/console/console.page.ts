@@ -19,46 +19,34 @@ import {
   IonSearchbar,
   IonSegment,
   IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
   IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
   ToastController,
 } from '@ionic/angular/standalone';
+import { NavController } from '../../components/ionic-start';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { DateTimeFieldComponent } from '../../components/date-time-field/date-time-field.component';
 import { DateTimePipe } from '../../helpers/format.pipes';
+import { PARTY_TYPES } from '../../models/party-kinds';
 import {
   ConsoleService,
-  type AuditRecord,
   type ConsoleEvent,
-  type EventChanges,
+  type QueueCounts,
   type ReportedComment,
 } from '../../services/console.service';
+import { EventService } from '../../services/event.service';
+import { EVENT_DETAIL_ROUTE } from '../../services/push-links.service';
+import { refusalReason } from '../../services/refusal';
+import { auditView, type AuditView } from './audit-view';
+import { changesOf, draftOf, type Draft } from './event-draft';
 import { HandInCardComponent } from './hand-in-card.component';
-import { serverReason } from './server-reason';
 
 export type ConsoleSection = 'handins' | 'reports' | 'events' | 'audit';
-
-/** The fields an operator changes on an event, in the order the form shows them. */
-export const EDITABLE = [
-  'eventName',
-  'clubName',
-  'partyKind',
-  'locationName',
-  'startTime',
-  'endTime',
-  'description',
-] as const;
-type Editable = (typeof EDITABLE)[number];
-type Draft = Record<Editable, string>;
-
-/** ISO instant to the value of a datetime-local field, in this device's time. */
-export function toLocalField(iso: string): string {
-  const d = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 /**
  * The operators' console: the hand-ins waiting for review, reported comments, the published
@@ -92,9 +80,12 @@ export function toLocalField(iso: string): string {
     IonInput,
     IonTextarea,
     IonSearchbar,
+    IonSelect,
+    IonSelectOption,
     IonSpinner,
     TranslatePipe,
     DateTimePipe,
+    DateTimeFieldComponent,
     HandInCardComponent,
   ],
 })
@@ -103,20 +94,24 @@ export class ConsolePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
+  private readonly eventService = inject(EventService);
+  private readonly nav = inject(NavController);
 
   protected readonly section = signal<ConsoleSection>('handins');
   protected readonly loading = signal(false);
   protected readonly handIns = signal<ConsoleEvent[]>([]);
   protected readonly reports = signal<ReportedComment[]>([]);
   protected readonly events = signal<ConsoleEvent[]>([]);
-  protected readonly audit = signal<AuditRecord[]>([]);
+  protected readonly audit = signal<AuditView[]>([]);
+  protected readonly counts = signal<QueueCounts | null>(null);
   protected readonly editing = signal<string | null>(null);
   /** Ids of the rows whose action is on its way: their buttons ignore further taps. */
   protected readonly busy = signal<ReadonlySet<string>>(new Set());
   protected draft: Draft = this.emptyDraft();
   protected query = '';
-  protected readonly editable = EDITABLE;
+  protected readonly kinds = PARTY_TYPES;
   private loads = 0;
+  private countLoads = 0;
 
   ngOnInit(): void {
     void this.load();
@@ -134,6 +129,7 @@ export class ConsolePage implements OnInit {
     const load = ++this.loads;
     const section = this.section();
     this.loading.set(true);
+    void this.loadCounts();
     try {
       if (section === 'handins') {
         const rows = await firstValueFrom(this.api.handIns());
@@ -146,12 +142,26 @@ export class ConsolePage implements OnInit {
         if (load === this.loads) this.events.set(rows);
       } else {
         const rows = await firstValueFrom(this.api.audit(0, 100));
-        if (load === this.loads) this.audit.set(rows);
+        // The catalogue is loaded before its texts are looked up one by one.
+        await firstValueFrom(this.translate.get('extras.console.actions.other'));
+        const t = (key: string): string => this.translate.instant(key) as string;
+        if (load === this.loads) this.audit.set(rows.map((r) => auditView(r, t)));
       }
     } catch (err) {
       if (load === this.loads) await this.failed(err);
     } finally {
       if (load === this.loads) this.loading.set(false);
+    }
+  }
+
+  /** The counts on the tabs; a failure leaves the last ones, the section's own load tells of it. */
+  private async loadCounts(): Promise<void> {
+    const load = ++this.countLoads;
+    try {
+      const counts = await firstValueFrom(this.api.counts());
+      if (load === this.countLoads) this.counts.set(counts);
+    } catch (err) {
+      console.error('The counts could not be loaded', err);
     }
   }
 
@@ -164,6 +174,7 @@ export class ConsolePage implements OnInit {
     await this.act(e.id, async () => {
       const { mailed } = await firstValueFrom(this.api.review(e.id, decision, note));
       this.handIns.update((rows) => rows.filter((r) => r.id !== e.id));
+      void this.loadCounts();
       const done = decision === 'approve' ? 'extras.console.approved' : 'extras.console.rejected';
       await this.toast(mailed ? [done, 'extras.console.mailed'] : [done]);
     });
@@ -173,42 +184,26 @@ export class ConsolePage implements OnInit {
     await this.act(c.id, async () => {
       await firstValueFrom(this.api.moderate(c.id, action));
       this.reports.update((rows) => rows.filter((r) => r.id !== c.id));
+      void this.loadCounts();
       await this.toast([action === 'hide' ? 'extras.console.hidden' : 'extras.console.kept']);
     });
   }
 
   protected edit(e: ConsoleEvent): void {
-    this.draft = {
-      eventName: e.eventName,
-      clubName: e.clubName,
-      partyKind: e.partyKind,
-      locationName: e.locationName,
-      startTime: toLocalField(e.startTime),
-      endTime: toLocalField(e.endTime),
-      description: e.description,
-    };
+    this.draft = draftOf(e);
     this.editing.set(e.id);
+  }
+
+  /** The kinds to pick from: the hand-in form's, and an event's own kind set outside the list. */
+  protected kindsFor(e: ConsoleEvent): readonly { value: string; text: string }[] {
+    return this.kinds.some((k) => k.value === e.partyKind)
+      ? this.kinds
+      : [...this.kinds, { value: e.partyKind, text: e.partyKind }];
   }
 
   /** Sends only the fields that differ from the event as listed. */
   async save(e: ConsoleEvent): Promise<void> {
-    const listed: Draft = {
-      eventName: e.eventName,
-      clubName: e.clubName,
-      partyKind: e.partyKind,
-      locationName: e.locationName,
-      startTime: toLocalField(e.startTime),
-      endTime: toLocalField(e.endTime),
-      description: e.description,
-    };
-    const changes: EventChanges = {};
-    for (const field of EDITABLE) {
-      if (this.draft[field] === listed[field]) continue;
-      changes[field] =
-        field === 'startTime' || field === 'endTime'
-          ? new Date(this.draft[field]).toISOString()
-          : this.draft[field];
-    }
+    const changes = changesOf(e, this.draft);
     if (!Object.keys(changes).length) {
       this.editing.set(null);
       return;
@@ -230,13 +225,15 @@ export class ConsolePage implements OnInit {
     const alert = await this.alerts.create({
       header: e.eventName,
       message: t['extras.console.cancelQuestion'],
+      // Confirm where both looks place it: last, on the right; the way out before it.
       buttons: [
+        { text: t['rideDetails.deleteQuestion.no'], role: 'cancel', cssClass: 'keep' },
         {
           text: t['extras.console.cancelEvent'],
           role: 'destructive',
+          cssClass: 'confirm',
           handler: () => void this.cancelConfirmed(e),
         },
-        { text: t['rideDetails.deleteQuestion.no'], role: 'cancel' },
       ],
     });
     await alert.present();
@@ -248,6 +245,24 @@ export class ConsolePage implements OnInit {
       this.events.update((rows) => rows.map((r) => (r.id === e.id ? event : r)));
       await this.toast(['extras.console.cancelled']);
     });
+  }
+
+  /** The event's shared address: a link an operator may also open beside the console. */
+  protected eventLink(eventId: string): string {
+    return `${EVENT_DETAIL_ROUTE}?eventId=${encodeURIComponent(eventId)}`;
+  }
+
+  /** Opens the event's screen in the app, as a shared link does, with the back button to the console. */
+  protected async openEvent(eventId: string, click: MouseEvent): Promise<void> {
+    // A click with a modifier opens the address beside the console, as the browser does it.
+    if (click.ctrlKey || click.metaKey || click.shiftKey || click.button !== 0) return;
+    click.preventDefault();
+    try {
+      this.eventService.setSelectedEvent(await firstValueFrom(this.eventService.getEvent(eventId)));
+      await this.nav.navigateForward(EVENT_DETAIL_ROUTE);
+    } catch (err) {
+      await this.failed(err);
+    }
   }
 
   protected isBusy(id: string): boolean {
@@ -275,7 +290,7 @@ export class ConsolePage implements OnInit {
 
   private async failed(err: unknown): Promise<void> {
     console.error('Console request failed', err);
-    const reason = serverReason(err);
+    const reason = refusalReason(err);
     if (reason) await this.present(reason);
     else await this.toast(['extras.console.failed']);
   }
@@ -300,9 +315,11 @@ export class ConsolePage implements OnInit {
       clubName: '',
       partyKind: '',
       locationName: '',
-      startTime: '',
-      endTime: '',
       description: '',
+      startDay: '',
+      startClock: '',
+      endDay: '',
+      endClock: '',
     };
   }
 }

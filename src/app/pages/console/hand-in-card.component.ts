@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
@@ -16,20 +17,20 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonItem,
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTimePipe } from '../../helpers/format.pipes';
 import { MapService } from '../../platform/map.service';
 import type { ConsoleEvent } from '../../services/console.service';
+import { partyKindText } from '../../models/party-kinds';
 
 export interface Decision {
   decision: 'approve' | 'reject';
   note: string;
 }
 
-/** One hand-in of the review queue: everything it holds, its place on a map, and the decision. */
+/** One hand-in of the review queue: the decision first, then everything it holds and its place on a map. */
 @Component({
   selector: 'app-hand-in-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,7 +41,6 @@ export interface Decision {
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonItem,
     IonTextarea,
     IonButton,
     TranslatePipe,
@@ -49,36 +49,13 @@ export interface Decision {
   template: `
     @let e = event();
     <ion-card class="hand-in">
-      <img class="picture" [src]="e.mainImageUrl" [alt]="e.eventName" />
-      <ion-card-header>
-        <ion-card-subtitle>{{ e.clubName }} · {{ e.partyKind }}</ion-card-subtitle>
-        <ion-card-title>{{ e.eventName }}</ion-card-title>
-      </ion-card-header>
-      <ion-card-content>
-        <dl>
-          <dt>{{ 'extras.console.place' | translate }}</dt>
-          <dd>{{ e.locationName }} ({{ e.lat }}, {{ e.lon }})</dd>
-          <dt>{{ 'extras.console.time' | translate }}</dt>
-          <dd>{{ e.startTime | dateTime }} – {{ e.endTime | dateTime }}</dd>
-          <dt>{{ 'extras.console.description' | translate }}</dt>
-          <dd class="description">{{ e.description }}</dd>
-          <dt>{{ 'extras.console.contact' | translate }}</dt>
-          <dd class="contact">
-            {{ e.contact.name ?? '–' }}, {{ e.contact.eMail ?? '–' }}, {{ e.contact.phone ?? '–' }}
-          </dd>
-          <dt>{{ 'extras.console.handedIn' | translate }}</dt>
-          <dd>{{ e.createdAt | dateTime }}</dd>
-        </dl>
-        <div #map class="map"></div>
-        <ion-item lines="none" class="note">
-          <ion-textarea
-            [label]="'extras.console.note' | translate"
-            labelPlacement="stacked"
-            [autoGrow]="true"
-            [maxlength]="1000"
-            [(ngModel)]="note"
-          ></ion-textarea>
-        </ion-item>
+      <div class="top">
+        <img class="picture" [src]="e.mainImageUrl" alt="" />
+        <ion-card-header>
+          <ion-card-subtitle>{{ e.clubName }} · {{ kind() }}</ion-card-subtitle>
+          <ion-card-title>{{ e.eventName }}</ion-card-title>
+          <p class="when">{{ e.startTime | dateTime }} – {{ e.endTime | dateTime }}</p>
+        </ion-card-header>
         <div class="decide">
           <ion-button
             class="approve"
@@ -96,41 +73,117 @@ export interface Decision {
             >{{ 'extras.console.reject' | translate }}</ion-button
           >
         </div>
+      </div>
+      <ion-textarea
+        class="note"
+        [label]="'extras.console.note' | translate"
+        labelPlacement="stacked"
+        [autoGrow]="true"
+        [rows]="1"
+        [maxlength]="1000"
+        [(ngModel)]="note"
+      ></ion-textarea>
+      <ion-card-content>
+        <div class="details">
+          <dl>
+            <dt>{{ 'extras.console.place' | translate }}</dt>
+            <dd>{{ e.locationName }}</dd>
+            <dt>{{ 'extras.console.contact' | translate }}</dt>
+            <dd class="contact">
+              {{ e.contact.name ?? '–' }}, {{ e.contact.eMail ?? '–' }},
+              {{ e.contact.phone ?? '–' }}
+            </dd>
+            <dt>{{ 'extras.console.handedIn' | translate }}</dt>
+            <dd>{{ e.createdAt | dateTime }}</dd>
+            <dt>{{ 'extras.console.description' | translate }}</dt>
+            <dd class="description">{{ e.description }}</dd>
+          </dl>
+          <div #map class="map"></div>
+        </div>
       </ion-card-content>
     </ion-card>
   `,
   styles: `
+    .top {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px 12px;
+      align-items: flex-start;
+      padding: 12px 12px 0;
+    }
     .picture {
-      width: 100%;
-      max-height: 240px;
+      width: 72px;
+      height: 72px;
       object-fit: cover;
-      display: block;
+      border-radius: 8px;
+      flex: none;
     }
-    dl {
-      margin: 0 0 12px;
+    /* The ios look stacks a header's lines bottom up; here the club and kind stand above the name. */
+    ion-card-header {
+      padding: 0;
+      flex: 1 1 200px;
+      min-width: 0;
+      flex-direction: column;
     }
-    dt {
-      font-weight: 600;
-      color: var(--ion-text-color);
-      margin-top: 8px;
+    ion-card-title {
+      font-size: 1.25rem;
     }
-    dd {
-      margin: 2px 0 0;
+    .when {
+      margin: 4px 0 0;
+      color: var(--ion-text-color, #000);
     }
-    .description {
-      white-space: pre-wrap;
-    }
-    .map {
-      height: 180px;
-      margin-bottom: 12px;
+    /* Outside a list row: its own frame shows where to type, in both looks and schemes. */
+    .note {
+      width: auto;
+      margin: 8px 12px 0;
+      padding: 0 10px;
+      border: 1px solid var(--ion-color-medium, #636469);
+      border-radius: 8px;
     }
     .decide {
       display: flex;
       gap: 12px;
       flex-wrap: wrap;
+      margin-inline-start: auto;
     }
     .decide ion-button {
       min-height: 44px;
+      margin: 0;
+    }
+    ion-card-content {
+      padding: 8px 12px 12px;
+    }
+    .details {
+      display: grid;
+      grid-template-columns: minmax(0, 1fr);
+      gap: 12px;
+    }
+    @media (min-width: 720px) {
+      .details {
+        grid-template-columns: minmax(0, 1fr) 260px;
+      }
+    }
+    dl {
+      display: grid;
+      grid-template-columns: max-content minmax(0, 1fr);
+      gap: 4px 12px;
+      margin: 0;
+    }
+    dt {
+      font-weight: 600;
+      color: var(--ion-text-color, #000);
+    }
+    dd {
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
+    .description {
+      white-space: pre-wrap;
+    }
+    .map {
+      height: 160px;
+      border-radius: 8px;
+      overflow: hidden;
     }
   `,
 })
@@ -141,6 +194,7 @@ export class HandInCardComponent {
   readonly event = input.required<ConsoleEvent>();
   readonly busy = input(false);
   readonly decided = output<Decision>();
+  protected readonly kind = computed(() => partyKindText(this.event().partyKind));
   protected note = '';
 
   constructor() {

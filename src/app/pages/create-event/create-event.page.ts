@@ -15,17 +15,11 @@ import { EventService } from '../../services/event.service';
 import { ImagePickerService } from '../../platform/image-picker.service';
 import { PlacesService, type PlacePrediction } from '../../platform/places.service';
 import { OfflineService } from '../../services/offline.service';
+import { PARTY_TYPES } from '../../models/party-kinds';
 
 /** No real latitude: marks that no place has been chosen yet. */
 export const NO_PLACE = -100000;
 export const NO_IMAGE = 'assets/images/noimg.png';
-
-export const PARTY_TYPES: readonly { value: string; text: string }[] = [
-  { value: 'clubhausparty', text: 'Clubhausparty' },
-  { value: 'ausfahrt', text: 'Ausfahrt' },
-  { value: 'party', text: 'Party' },
-  { value: 'camp', text: 'Camp' },
-];
 
 export const PICK_OPTIONS = { maximumImagesCount: 1, width: 1024, height: 400 };
 

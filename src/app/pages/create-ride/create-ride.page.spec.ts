@@ -219,7 +219,7 @@ describe('CreateRidePage', () => {
     expect(nav.roots).toEqual(['/home/rides']);
   });
 
-  // A 400 the server explains shows its reason; every other failure the screen's own text.
+  // A refusal the server explains in German shows its reason; every other failure the screen's own text.
   it.each<[number, string | undefined, string]>([
     [
       400,
@@ -229,7 +229,12 @@ describe('CreateRidePage', () => {
     [400, 'Der Titel darf nicht leer sein', 'Der Titel darf nicht leer sein'],
     [400, 'body/name must NOT have fewer than 1 characters', NET_ERROR.message],
     [400, undefined, NET_ERROR.message],
-    [401, 'Nicht angemeldet', NET_ERROR.message],
+    [
+      401,
+      'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
+      'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
+    ],
+    [429, 'Rate limit exceeded, retry in 1 minute', NET_ERROR.message],
     [500, 'Interner Fehler', NET_ERROR.message],
   ])('refused with %i and %j shows %j', async (status, reason, message) => {
     await fillIn();

@@ -112,7 +112,7 @@ describe('EditRidePage', () => {
     expect(alerts.shown).toEqual([
       {
         header: 'Fehler',
-        message: 'Die Ausfahrt konnte nicht geändert werden, bitte probier es später nochmals.',
+        message: 'Die Ausfahrt konnte nicht geändert werden, bitte versuche es später nochmals.',
       },
     ]);
   });

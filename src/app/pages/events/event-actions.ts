@@ -7,7 +7,8 @@ import { PushService } from '../../platform/push.service';
 import { ShareService } from '../../platform/share.service';
 import { AlertService } from '../../services/alert.service';
 import { EventService } from '../../services/event.service';
-import { refusalReason, ToastService } from '../../services/toast.service';
+import { refusalReason } from '../../services/refusal';
+import { ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
 
 /** Catalogue keys of the alert shown when a like is refused for want of push permission. */
@@ -72,7 +73,7 @@ export class EventActions {
       });
     } catch (err) {
       console.error('Like failed', err);
-      await this.toast.show('extras.feedback.likeFailed', refusalReason(err));
+      await this.toast.show('extras.feedback.likeFailed', refusalReason(err) ?? '');
       return;
     }
     this.mark(event, true);
@@ -89,7 +90,7 @@ export class EventActions {
       this.mark(event, false);
     } catch (err) {
       console.error('Unlike failed', err);
-      await this.toast.show('extras.feedback.unlikeFailed', refusalReason(err));
+      await this.toast.show('extras.feedback.unlikeFailed', refusalReason(err) ?? '');
     }
   }
 

@@ -1,5 +1,6 @@
 import { likeEntryOf } from '../../services/like-list';
 import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@angular/core';
+import type { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic-start';
 import { EventActions } from './event-actions';
@@ -32,6 +33,7 @@ import {
   FakeScrollControl,
   FakeToastService,
   makeEvents,
+  refused,
 } from '../../../testing/event-fakes';
 import { ToastService } from '../../services/toast.service';
 
@@ -614,6 +616,32 @@ describe('EventsPage', () => {
     expect(page.allEvents()[0].userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
     expect(toasts.shown).toEqual([{ key: 'extras.feedback.likeFailed', detail: '' }]);
+  });
+
+  // A notice names the server's German reason, never the framework's English text.
+  it.each<['like' | 'unlike', string, HttpErrorResponse, string]>([
+    ['like', 'a schema text', refused('body/deviceId must NOT have fewer than 1 characters'), ''],
+    ['unlike', 'a parser text', refused('Request body is too large', 413), ''],
+    [
+      'like',
+      'a German reason',
+      refused('Zu viele Anfragen, bitte versuche es später nochmals', 429),
+      'Zu viele Anfragen, bitte versuche es später nochmals',
+    ],
+    [
+      'unlike',
+      'a German reason',
+      refused('Das Geräte-Token hat nicht die Form eines Push-Tokens'),
+      'Das Geräte-Token hat nicht die Form eines Push-Tokens',
+    ],
+  ])('a %s refused with %s tells the reason or none', async (action, _case, refusal, detail) => {
+    server.events = makeEvents(1, 0, action === 'unlike' ? { userLikes: true } : {});
+    const { page } = await open();
+    server.refusal = refusal;
+    await (action === 'like'
+      ? page.likeClicked(page.allEvents()[0])
+      : page.unlikeClicked(page.allEvents()[0]));
+    expect(toasts.shown).toEqual([{ key: `extras.feedback.${action}Failed`, detail }]);
   });
 
   it('keeps the filled star and says so when the unlike fails', async () => {

@@ -95,7 +95,8 @@ describe('account screens: double taps and refusals', () => {
     expect(harness.log).toEqual(['alert Werte fehlen! | Bitte alle Felder ausfüllen']);
   });
 
-  // A 400 the server explains shows its reason under the screen's title; other refusals keep the screen's texts.
+  // A refusal the server explains in German shows its reason under the screen's title; a framework's text, and
+  // the refusals the catalogue has its own text for, keep the screen's texts.
   it.each<[Screen, Answer<unknown>, string]>([
     [
       'register',
@@ -104,8 +105,8 @@ describe('account screens: double taps and refusals', () => {
     ],
     [
       'forgot',
-      { status: 400, message: 'Die E-Mail Adresse ist ungültig' },
-      'alert Fehler | Die E-Mail Adresse ist ungültig',
+      { status: 400, message: 'Die E-Mail-Adresse ist ungültig' },
+      'alert Fehler | Die E-Mail-Adresse ist ungültig',
     ],
     [
       'login',
@@ -116,6 +117,11 @@ describe('account screens: double taps and refusals', () => {
       'register',
       { status: 400, message: 'body/username must NOT have fewer than 1 characters' },
       'alert Fehler | Es ist ein Fehler bei der Registrierung aufgetreten, bitte versuche es später nochmals',
+    ],
+    [
+      'forgot',
+      { status: 429, message: 'Zu viele Anfragen, bitte versuche es später nochmals' },
+      'alert Fehler | Zu viele Anfragen, bitte versuche es später nochmals',
     ],
     [
       'register',

@@ -49,6 +49,8 @@ export interface AccountRequest<T> {
   failureLog: string;
   /** The alert for a failure, by its HTTP status (undefined without one). */
   failureAlert: (status: number | undefined) => AlertKeys;
+  /** Statuses whose alert has its own catalogue text, shown instead of the server's reason. */
+  ownAlerts?: readonly number[];
   /** Runs with the answer while the overlay is still up. */
   answered?: (answer: T) => void;
   /** The alert shown once the overlay has closed, before the rides tab becomes the root. */
@@ -98,9 +100,10 @@ export abstract class AccountScreen {
     } catch (error) {
       await this.hideLoader(loader);
       console.error(request.failureLog, loggableFailure(error));
-      const [titleKey, messageKey] = request.failureAlert(statusOf(error));
+      const status = statusOf(error);
+      const [titleKey, messageKey] = request.failureAlert(status);
       // A refusal the server explains (a short password, a bad address) tells the user what to change.
-      const reason = refusalReason(error);
+      const reason = request.ownAlerts?.includes(status ?? 0) ? null : refusalReason(error);
       await (reason ? this.alertReason(titleKey, reason) : this.alert(titleKey, messageKey));
       return;
     }

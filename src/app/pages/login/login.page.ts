@@ -49,6 +49,7 @@ export class LoginPage extends AccountScreen implements OnInit {
       send: () =>
         this.userService.v1UserLoginPost({ username: this.username, password: this.password }),
       failureLog: 'Login failed',
+      ownAlerts: [401],
       failureAlert: (status) =>
         status === 401
           ? ['login.error.wrongTitle', 'login.error.wrongMsg']

@@ -44,6 +44,7 @@ export class RegisterPage extends AccountScreen {
           eMail: this.email,
         }),
       failureLog: 'Registration failed',
+      ownAlerts: [409],
       failureAlert: (status) =>
         status === 409
           ? ['register.error.existsTitle', 'register.error.existsMsg']

@@ -104,12 +104,12 @@ describe('RideDetailsPage', () => {
     ['online', true, ['/v1/Ride/r%2F7/calendar.ics'], []],
     ['offline', false, [], ['Keine Verbindung']],
   ])(
-    '"In Kalender eintragen" %s: downloads %j, alerts %j',
+    '"In den Kalender eintragen" %s: downloads %j, alerts %j',
     async (_name, online, downloads, headers) => {
       (TestBed.inject(NetworkService) as FakeNetwork).online.set(online);
       const f = open(makeRide('r/7'));
       const button = el(f).querySelector('ion-button.calendar') as HTMLElement;
-      expect(button.textContent?.trim()).toBe('In Kalender eintragen');
+      expect(button.textContent?.trim()).toBe('In den Kalender eintragen');
       button.click();
       await settle();
       const external = TestBed.inject(ExternalService) as FakeExternal;
