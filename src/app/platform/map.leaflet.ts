@@ -24,6 +24,13 @@ function loadLeaflet(): Promise<Leaflet> {
   return leaflet;
 }
 
+/** A label as a text node: Leaflet puts a string content in as markup. */
+function textOf(title: string): HTMLElement {
+  const label = document.createElement('span');
+  label.textContent = title;
+  return label;
+}
+
 // Our own pin: Leaflet's default marker pictures are not part of the build.
 const pinSvg =
   '<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="#d33c2f"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
@@ -93,7 +100,11 @@ export class LeafletMap extends MapService {
     for (const p of places) {
       L.marker([p.lat, p.lon], { icon, title: p.title, alt: p.title, keyboard: false })
         .addTo(map)
-        .bindTooltip(p.title, { permanent: true, direction: 'top', className: 'vexmo-pin-title' });
+        .bindTooltip(textOf(p.title), {
+          permanent: true,
+          direction: 'top',
+          className: 'vexmo-pin-title',
+        });
     }
   }
 }
