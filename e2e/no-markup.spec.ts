@@ -138,10 +138,6 @@ test('markup typed by riders and operators shows as text on every screen, map an
   });
   expect(created.status(), await created.text()).toBe(201);
   const rideId = ((await created.json()) as { id: string }).id;
-  // So that the ride is among the creator's rides.
-  expect(
-    (await page.request.post(`/v1/Ride/ride/attend/${rideId}`, { headers: bearer })).ok(),
-  ).toBe(true);
 
   const operator = await (await watchedContext(browser, calls)).newPage();
   const rider = await (await watchedContext(browser, calls)).newPage();

@@ -170,8 +170,14 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     const created = card(page, newRide);
     await expect(created).toBeVisible();
-    await expect(counts(created)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    // The creator rides along: counted, the button lit; they may still leave and come back.
+    await expect(counts(created)).toHaveText('1 Teilnehmer, 0 Interessiert');
+    await expect(created.locator('ion-button.attend')).toHaveClass(/ion-color-favorite/);
     await expect(created.locator('.start-place')).toHaveText(start);
+    await created.locator('ion-button.attend').click();
+    await expect(counts(created)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    await created.locator('ion-button.attend').click();
+    await expect(counts(created)).toHaveText('1 Teilnehmer, 0 Interessiert');
 
     await created.click();
     await expect(page).toHaveURL(/\/ride-details$/);
@@ -191,6 +197,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(alert(page).locator('.alert-title')).toHaveText('Löschen');
     await alert(page).getByRole('button', { name: 'Ja' }).click();
     await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('ion-toast')).toContainText('Die Ausfahrt wurde gelöscht.');
     await expect(feedCards(page).first()).toBeVisible();
     await expect(card(page, newRide)).toHaveCount(0);
     await expect(card(page, rideName)).toHaveCount(1);

@@ -46,7 +46,8 @@ export async function noticeRideChanged(
 ): Promise<NoticeRun | undefined> {
   const parts = describeRideChange(before, after, ctx.config.reminderTimeZone);
   if (!parts.length) return undefined;
-  return pushToDevices(ctx, await rideParticipantTokens(ctx, after.id), {
+  const tokens = await rideParticipantTokens(ctx, after.id, undefined, after.creatorId);
+  return pushToDevices(ctx, tokens, {
     title: `Geändert: ${after.name}`,
     body: `Neu: ${parts.join(', ')}.`,
     data: { rideId: after.id },
@@ -55,7 +56,7 @@ export async function noticeRideChanged(
 
 /** The message of a deleted ride; the tokens are read before the ride and its lists are gone. */
 export async function rideCancelledNotice(ctx: AppContext, ride: RideModel) {
-  const tokens = await rideParticipantTokens(ctx, ride.id);
+  const tokens = await rideParticipantTokens(ctx, ride.id, undefined, ride.creatorId);
   const when = formatZonedDateTime(new Date(ride.startTime), ctx.config.reminderTimeZone);
   return () =>
     pushToDevices(ctx, tokens, {

@@ -109,7 +109,10 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const now = ctx.now();
       const parsed = parseRideInput(request.body, now);
       if ('error' in parsed) return replyError(reply, 400, parsed.error);
-      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, now);
+      // The creator rides along: the ride counts them and is among their rides; they may still leave.
+      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, now, {
+        creatorAttends: true,
+      });
       const ride = await getRide(ctx.db, id);
       return ride ? reply.code(201).send(ride) : rideNotFound(reply);
     },

@@ -37,6 +37,7 @@ import { AuthService } from '../../services/auth.service';
 import { MapService } from '../../platform/map.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
+import { ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import {
@@ -85,6 +86,7 @@ export class RideDetailsPage {
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly calendar = inject(CalendarService);
   private readonly offline = inject(OfflineService);
+  private readonly toasts = inject(ToastService);
 
   /** The very record of the opener's list, so the feed's card follows every change made here. */
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
@@ -220,5 +222,6 @@ export class RideDetailsPage {
     }
     this.rideHelper.rideDeleted();
     await this.nav.navigateForward('/home/rides');
+    await this.toasts.show('extras.rideEdit.deleted');
   }
 }
