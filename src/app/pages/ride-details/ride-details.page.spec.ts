@@ -173,8 +173,19 @@ describe('RideDetailsPage', () => {
     const f = open(ride);
     await settle();
     const places = [ride.startLocation, ride.destinationLocation, ride.finalLocation];
+    const roles = [
+      ['start', 'Start'],
+      ['destination', 'Ziel'],
+      ['end', 'Ende'],
+    ];
     expect((TestBed.inject(MapService) as FakeMap).placeMaps).toEqual([
-      places.map((p) => ({ lat: p.lat, lon: p.lon, title: p.locationName })),
+      places.map((p, i) => ({
+        lat: p.lat,
+        lon: p.lon,
+        title: p.locationName,
+        role: roles[i][0],
+        label: roles[i][1],
+      })),
     ]);
     (el(f).querySelector('ion-button.route') as HTMLElement).click();
     expect((TestBed.inject(NavigationService) as FakeNavigation).routes).toEqual([

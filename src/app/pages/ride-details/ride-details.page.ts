@@ -34,7 +34,7 @@ import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { sameId } from '../../generated-backend/RideApi/model/same-id';
 import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
-import { MapService } from '../../platform/map.service';
+import { MapService, type MapPlace, type PlaceRole } from '../../platform/map.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
 import { ToastService } from '../../services/toast.service';
@@ -116,10 +116,20 @@ export class RideDetailsPage {
     const element = this.mapElement()?.nativeElement;
     const ride = this.rideModel;
     if (!element || !ride) return;
-    const places = [ride.startLocation, ride.destinationLocation, ride.finalLocation].map((p) => ({
+    const labels = (await firstValueFrom(
+      this.translate.get(['extras.map.start', 'extras.map.destination', 'extras.map.end']),
+    )) as Record<string, string>;
+    const stops: [RideModel['startLocation'], PlaceRole][] = [
+      [ride.startLocation, 'start'],
+      [ride.destinationLocation, 'destination'],
+      [ride.finalLocation, 'end'],
+    ];
+    const places: MapPlace[] = stops.map(([p, role]) => ({
       lat: p.lat,
       lon: p.lon,
       title: p.locationName,
+      role,
+      label: labels[`extras.map.${role}`],
     }));
     try {
       await this.maps.showPlaces(element, places);
