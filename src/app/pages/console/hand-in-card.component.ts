@@ -121,7 +121,7 @@ export interface Decision {
       white-space: pre-wrap;
     }
     .map {
-      height: 180px;
+      height: 11.25rem;
       margin-bottom: 12px;
     }
     .decide {
