@@ -72,12 +72,19 @@ test('the ride map marks start, destination and end apart, draws the route, open
       for (const control of controls) expect(overlaps(at, control), `${role} clear`).toBe(false);
     }
 
-    await pins.start.click();
+    // A tap during the map's own fit animation is dropped: tapped again until the popup stands.
+    for (const [pin, text] of [
+      [pins.start, /Start: Bregenz Hafen/],
+      [pins.destination, /Ziel: Faschina/],
+    ] as const)
+      await expect(async () => {
+        await pin.click();
+        await expect(map.locator('.leaflet-popup', { hasText: text })).toBeVisible({
+          timeout: 1000,
+        });
+      }).toPass();
+    // One popup at a time: the start's closed when the destination's opened.
     await expect(map.locator('.leaflet-popup')).toHaveCount(1);
-    await expect(map.locator('.leaflet-popup')).toHaveText(/Start: Bregenz Hafen/);
-    await pins.destination.click();
-    await expect(map.locator('.leaflet-popup')).toHaveCount(1);
-    await expect(map.locator('.leaflet-popup')).toHaveText(/Ziel: Faschina/);
 
     // No tile server is reachable here: the map says why it is a plain surface.
     await expect(page.locator('app-ride-details .vexmo-map-note')).toHaveText(

@@ -73,6 +73,14 @@ async function watchedContext(browser: Browser, calls: string[]): Promise<Browse
   return context;
 }
 
+/** Taps a map pin until its popup stands (a tap during the map's own fit animation is dropped). */
+async function openPopup(page: Page, map: string, pin: string, text: string): Promise<void> {
+  await expect(async () => {
+    await page.locator(`${map} ${pin}`).click();
+    await expect(page.locator(`${map} .leaflet-popup`)).toContainText(text, { timeout: 1000 });
+  }).toPass();
+}
+
 async function login(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/login');
   await page.locator('app-login ion-input[name="username"] input').fill(username);
@@ -216,7 +224,7 @@ test('markup typed by riders and operators shows as text on every screen, map an
       await expectNone(rider, 'rides feed');
       await card.locator('ion-card-title').click();
       const detail = rider.locator('app-ride-details');
-      await expect(detail.locator('.map')).toContainText(`${MARK} Ziel`);
+      await openPopup(rider, 'app-ride-details .map', '.vexmo-pin-destination', `${MARK} Ziel`);
       await expect(detail).toContainText(riderName);
       await expectNone(rider, 'ride detail');
     });
@@ -228,7 +236,7 @@ test('markup typed by riders and operators shows as text on every screen, map an
       await expect(card).toContainText(`${MARK} Ausfahrt ${tag}`);
       await expectNone(creator, 'my rides');
       await card.locator('ion-card-title').click();
-      await expect(creator.locator('app-ride-details .map')).toContainText(`${MARK} Start`);
+      await openPopup(creator, 'app-ride-details .map', '.vexmo-pin-start', `${MARK} Start`);
       await expectNone(creator, "creator's ride detail");
       await creator.locator('app-ride-details ion-button', { hasText: 'Bearbeiten' }).click();
       await expect(creator.locator('app-edit-ride ion-input').first()).toBeVisible();

@@ -83,15 +83,35 @@ async function choosePlace(page: Page, search: string, text: string): Promise<st
 test('attend and mark interest, create a ride, delete it, and list my rides', async ({ page }) => {
   test.setTimeout(180_000);
   let rideName = '';
+  let attendees = 0;
 
   await test.step('logged out, "Teilnehmen" opens the login screen', async () => {
     await page.goto('/home/rides');
     await expect(feedCards(page).first()).toBeVisible();
     await expect(feedCards(page)).toHaveCount(10);
-    const untouched = feedCards(page)
-      .filter({ has: page.locator('.counts', { hasText: /^0 Teilnehmer, 0 Interessiert$/ }) })
-      .first();
-    rideName = (await untouched.locator('ion-card-title').innerText()).trim();
+    // A ride of another rider that the demo user is in no list of and nobody marked as
+    // interesting (its creator rides along).
+    const demo = await page.request.post('/v1/User/Login', {
+      data: { username: 'demo', password: 'vexmo-demo' },
+    });
+    const demoId = String(((await demo.json()) as { userId: string }).userId);
+    const firstPage = (await (await page.request.get('/v1/Ride/rides/0/10')).json()) as {
+      name: string;
+      creatorId: string;
+      attendees: { id: string }[];
+      interested: { id: string }[];
+    }[];
+    const free = firstPage.find(
+      (r) =>
+        String(r.creatorId) !== demoId &&
+        r.interested.length === 0 &&
+        !r.attendees.some((a) => String(a.id) === demoId),
+    );
+    expect(free, 'a ride of another rider on the first page').toBeTruthy();
+    rideName = free!.name;
+    attendees = free!.attendees.length;
+    const untouched = card(page, rideName);
+    await expect(counts(untouched)).toHaveText(`${attendees} Teilnehmer, 0 Interessiert`);
     await untouched.locator('ion-button.attend', { hasText: 'Teilnehmen' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -110,23 +130,25 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     const ride = card(page, rideName);
     const attend = ride.locator('ion-button.attend');
     const interested = ride.locator('ion-button.interested');
-    await expect(counts(ride)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    await expect(counts(ride)).toHaveText(`${attendees} Teilnehmer, 0 Interessiert`);
     await expect(attend).toHaveClass(/ion-color-primary/);
 
     await attend.click();
-    await expect(counts(ride)).toHaveText('1 Teilnehmer, 0 Interessiert');
+    await expect(counts(ride)).toHaveText(`${attendees + 1} Teilnehmer, 0 Interessiert`);
     await expect(attend).toHaveClass(/ion-color-favorite/);
     await expect.poll(() => shownColor(attend)).toBe(AMBER);
     await expect(interested).toHaveClass(/ion-color-primary/);
 
     await interested.click();
-    await expect(counts(ride)).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(counts(ride)).toHaveText(`${attendees} Teilnehmer, 1 Interessiert`);
     await expect(interested).toHaveClass(/ion-color-favorite/);
     await expect(attend).toHaveClass(/ion-color-primary/);
 
     // The server holds the change: a pull-free reload of the page shows the same counts.
     await page.reload();
-    await expect(counts(card(page, rideName))).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(counts(card(page, rideName))).toHaveText(
+      `${attendees} Teilnehmer, 1 Interessiert`,
+    );
   });
 
   const newRide = `Mondscheinrunde ${Date.now().toString(36)}`;
@@ -226,7 +248,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(page).toHaveURL(/\/ride-details$/);
     const details = page.locator('app-ride-details');
     await expect(details.locator('ion-title')).toHaveText(rideName);
-    await expect(details.locator('.counts')).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(details.locator('.counts')).toHaveText(`${attendees} Teilnehmer, 1 Interessiert`);
     await expect(details.locator('ion-button.interested')).toHaveClass(/ion-color-favorite/);
   });
 });
