@@ -244,6 +244,15 @@ test('markup typed by riders and operators shows as text on every screen, map an
     });
   } finally {
     admin('events:reject', eventId);
+    // The lists answer without it before the next journey counts them.
+    await expect
+      .poll(async () => {
+        const listed = (await (await page.request.get('/v1/event/AllEvents/0/100')).json()) as {
+          id: string;
+        }[];
+        return listed.some((e) => e.id === eventId);
+      })
+      .toBe(false);
     await page.request.delete(`/v1/Ride/ride/${rideId}`, { headers: bearer });
     for (const p of [operator, rider, creator]) await p.context().close();
   }
