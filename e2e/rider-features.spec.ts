@@ -196,11 +196,13 @@ test('the creator edits a ride; another rider sees the change; the map shows its
   await card.locator('ion-card-title').click();
   const detail = page.locator('app-ride-details');
   await expect(detail.locator('.map .leaflet-marker-icon')).toHaveCount(3);
-  await expect(detail.locator('.map .vexmo-pin-title')).toHaveText([
-    'Bregenz',
-    'Lindau',
-    'Dornbirn',
-  ]);
+  // Each stop with a marker of its own, named by its role and place.
+  await expect(detail.locator('.map .vexmo-pin-start')).toHaveAttribute('title', 'Start: Bregenz');
+  await expect(detail.locator('.map .vexmo-pin-destination')).toHaveAttribute(
+    'title',
+    'Ziel: Lindau',
+  );
+  await expect(detail.locator('.map .vexmo-pin-end')).toHaveAttribute('title', 'Ende: Dornbirn');
   await expect.poll(() => markersOutOfView(detail.locator('.map'))).toEqual([]);
   await detail.locator('ion-button.route').click();
   expect(await openedAddresses(page)).toEqual([

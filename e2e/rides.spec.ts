@@ -42,15 +42,35 @@ async function choosePlace(page: Page, search: string, text: string): Promise<st
 test('attend and mark interest, create a ride, delete it, and list my rides', async ({ page }) => {
   test.setTimeout(180_000);
   let rideName = '';
+  let attendees = 0;
 
   await test.step('logged out, "Teilnehmen" opens the login screen', async () => {
     await page.goto('/home/rides');
     await expect(feedCards(page).first()).toBeVisible();
     await expect(feedCards(page)).toHaveCount(10);
-    const untouched = feedCards(page)
-      .filter({ has: page.locator('.counts', { hasText: /^0 Teilnehmer, 0 Interessiert$/ }) })
-      .first();
-    rideName = (await untouched.locator('ion-card-title').innerText()).trim();
+    // A ride of another rider that the demo user is in no list of and nobody marked as
+    // interesting (its creator rides along).
+    const demo = await page.request.post('/v1/User/Login', {
+      data: { username: 'demo', password: 'vexmo-demo' },
+    });
+    const demoId = String(((await demo.json()) as { userId: string }).userId);
+    const firstPage = (await (await page.request.get('/v1/Ride/rides/0/10')).json()) as {
+      name: string;
+      creatorId: string;
+      attendees: { id: string }[];
+      interested: { id: string }[];
+    }[];
+    const free = firstPage.find(
+      (r) =>
+        String(r.creatorId) !== demoId &&
+        r.interested.length === 0 &&
+        !r.attendees.some((a) => String(a.id) === demoId),
+    );
+    expect(free, 'a ride of another rider on the first page').toBeTruthy();
+    rideName = free!.name;
+    attendees = free!.attendees.length;
+    const untouched = card(page, rideName);
+    await expect(counts(untouched)).toHaveText(`${attendees} Teilnehmer, 0 Interessiert`);
     await untouched.locator('ion-button.attend', { hasText: 'Teilnehmen' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -69,23 +89,25 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     const ride = card(page, rideName);
     const attend = ride.locator('ion-button.attend');
     const interested = ride.locator('ion-button.interested');
-    await expect(counts(ride)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    await expect(counts(ride)).toHaveText(`${attendees} Teilnehmer, 0 Interessiert`);
     await expect(attend).toHaveClass(/ion-color-primary/);
 
     await attend.click();
-    await expect(counts(ride)).toHaveText('1 Teilnehmer, 0 Interessiert');
+    await expect(counts(ride)).toHaveText(`${attendees + 1} Teilnehmer, 0 Interessiert`);
     await expect(attend).toHaveClass(/ion-color-favorite/);
     await expect.poll(() => shownColor(attend)).toBe(AMBER);
     await expect(interested).toHaveClass(/ion-color-primary/);
 
     await interested.click();
-    await expect(counts(ride)).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(counts(ride)).toHaveText(`${attendees} Teilnehmer, 1 Interessiert`);
     await expect(interested).toHaveClass(/ion-color-favorite/);
     await expect(attend).toHaveClass(/ion-color-primary/);
 
     // The server holds the change: a pull-free reload of the page shows the same counts.
     await page.reload();
-    await expect(counts(card(page, rideName))).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(counts(card(page, rideName))).toHaveText(
+      `${attendees} Teilnehmer, 1 Interessiert`,
+    );
   });
 
   const newRide = `Mondscheinrunde ${Date.now().toString(36)}`;
@@ -134,8 +156,14 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
 
     const created = card(page, newRide);
     await expect(created).toBeVisible();
-    await expect(counts(created)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    // The creator rides along: counted, the button lit; they may still leave and come back.
+    await expect(counts(created)).toHaveText('1 Teilnehmer, 0 Interessiert');
+    await expect(created.locator('ion-button.attend')).toHaveClass(/ion-color-favorite/);
     await expect(created.locator('.start-place')).toHaveText(start);
+    await created.locator('ion-button.attend').click();
+    await expect(counts(created)).toHaveText('0 Teilnehmer, 0 Interessiert');
+    await created.locator('ion-button.attend').click();
+    await expect(counts(created)).toHaveText('1 Teilnehmer, 0 Interessiert');
 
     await created.click();
     await expect(page).toHaveURL(/\/ride-details$/);
@@ -155,6 +183,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(alert(page).locator('.alert-title')).toHaveText('Löschen');
     await alert(page).getByRole('button', { name: 'Ja' }).click();
     await expect(page).toHaveURL(/\/home\/rides$/);
+    await expect(page.locator('ion-toast')).toContainText('Die Ausfahrt wurde gelöscht.');
     await expect(feedCards(page).first()).toBeVisible();
     await expect(card(page, newRide)).toHaveCount(0);
     await expect(card(page, rideName)).toHaveCount(1);
@@ -183,7 +212,7 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     await expect(page).toHaveURL(/\/ride-details$/);
     const details = page.locator('app-ride-details');
     await expect(details.locator('ion-title')).toHaveText(rideName);
-    await expect(details.locator('.counts')).toHaveText('0 Teilnehmer, 1 Interessiert');
+    await expect(details.locator('.counts')).toHaveText(`${attendees} Teilnehmer, 1 Interessiert`);
     await expect(details.locator('ion-button.interested')).toHaveClass(/ion-color-favorite/);
   });
 });

@@ -187,14 +187,15 @@ test('a subscription lists the liked events and the attended rides, follows a ch
     assert.equal(res.statusCode, 204);
   }
   const rider = await register(built);
-  const attended = await createRide(built, rider.accessToken, 'Mitgefahren', clockChanges[0].utc);
-  await createRide(built, rider.accessToken, 'Nur erstellt', clockChanges[0].utc);
-  const attend = await built.app.inject({
+  await createRide(built, rider.accessToken, 'Mitgefahren', clockChanges[0].utc);
+  const left = await createRide(built, rider.accessToken, 'Verlassen', clockChanges[0].utc);
+  // A creator rides along from the start; one who leaves their ride has it off the feed.
+  const leave = await built.app.inject({
     method: 'POST',
-    url: `/v1/Ride/ride/attend/${attended}`,
+    url: `/v1/Ride/ride/unattend/${left}`,
     headers: { authorization: `Bearer ${rider.accessToken}` },
   });
-  assert.equal(attend.statusCode, 200);
+  assert.equal(leave.statusCode, 200);
 
   const made = await built.app.inject({
     method: 'POST',

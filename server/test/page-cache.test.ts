@@ -191,9 +191,20 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     (await app.inject({ method: 'GET', url: '/v1/Ride/rides/0/10', headers })).json<
       { attendees: { id: string }[] }[]
     >();
+  // The creator rides along from the start; they leave, then come back.
+  assert.deepEqual(
+    (await rides()).map((r) => r.attendees.length),
+    [1],
+  );
+  assert.equal(
+    (await app.inject({ method: 'POST', url: `/v1/Ride/ride/unattend/${ride.id}`, headers }))
+      .statusCode,
+    200,
+  );
   assert.deepEqual(
     (await rides()).map((r) => r.attendees.length),
     [0],
+    'a leave of this process',
   );
   assert.equal(
     (await app.inject({ method: 'POST', url: `/v1/Ride/ride/attend/${ride.id}`, headers }))

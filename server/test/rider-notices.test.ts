@@ -233,7 +233,7 @@ test('deleting or changing a ride tells its attendees and interested riders, nob
   });
   assert.equal(changed.statusCode, 200, changed.body);
   assert.equal(changed.json().destinationLocation.locationName, 'Warth');
-  assert.deepEqual(changed.json().attendees.length, 1, 'the lists stay');
+  assert.deepEqual(changed.json().attendees.length, 2, 'the lists stay (the creator and anna)');
   assert.deepEqual(receivers(built, /^Geändert: Pässetour$/), [
     'tok-anna-phone',
     'tok-anna-tablet',

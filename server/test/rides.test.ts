@@ -197,7 +197,8 @@ test('a created ride carries the creator from the bearer, all places and both li
   assert.equal(ride.startTime, '2031-05-30T07:00:00.000Z');
   assert.equal(ride.destinationTime, '2031-05-30T01:30:00.000Z', 'no rule compares the times');
   assert.equal('finalTime' in ride, false);
-  assert.deepEqual(ride.attendees, []);
+  // The creator is entered as an attendee, whatever the body's lists say.
+  assert.deepEqual(ride.attendees, [{ id: creator.userId }]);
   assert.deepEqual(ride.interested, []);
   const fetched = (
     await built.app.inject({
@@ -310,6 +311,8 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     return res.json<Ride>();
   };
   const steps: { call: string; who: Tokens; attendees: Tokens[]; interested: Tokens[] }[] = [
+    // The creator rides along from the start, and may leave.
+    { call: 'unattend', who: creator, attendees: [], interested: [] },
     { call: 'attend', who: user, attendees: [user], interested: [] },
     { call: 'attend', who: user, attendees: [user], interested: [] },
     { call: 'attend', who: friend, attendees: [user, friend], interested: [] },

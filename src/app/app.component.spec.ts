@@ -31,6 +31,7 @@ class CatalogueFiles extends TranslateLoader {
 
 describe('AppComponent', () => {
   const loggedIn = signal(false);
+  const waiting = signal(false);
   let steps: string[];
   let ready: () => void;
   const navigated: string[] = [];
@@ -42,6 +43,7 @@ describe('AppComponent', () => {
     navigated.length = 0;
     CatalogueFiles.asked = [];
     loggedIn.set(false);
+    waiting.set(false);
     const record = (name: string) => () => void steps.push(name);
     TestBed.configureTestingModule({
       imports: [AppComponent],
@@ -59,7 +61,12 @@ describe('AppComponent', () => {
         },
         {
           provide: AuthService,
-          useValue: { loggedIn: () => loggedIn(), loadAuthData: record('loadAuthData') },
+          useValue: {
+            loggedIn: () => loggedIn(),
+            awaitingNetwork: () => waiting(),
+            loadAuthData: record('loadAuthData'),
+            restoreAgain: record('restoreAgain'),
+          },
         },
         {
           provide: SystemUiService,
@@ -142,6 +149,19 @@ describe('AppComponent', () => {
     ]);
 
     loggedIn.set(false);
+    fixture.detectChanges();
+    expect(menuTitles(el).at(-1)).toBe('Login');
+  });
+
+  it('keeps the logged-in entries while a saved login waits for the network', async () => {
+    const fixture = create();
+    await openMenu(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    waiting.set(true);
+    fixture.detectChanges();
+    expect(menuTitles(el)).toContain('Meine Ausfahrten');
+    expect(menuTitles(el).at(-1)).toBe('Logout');
+    waiting.set(false);
     fixture.detectChanges();
     expect(menuTitles(el).at(-1)).toBe('Login');
   });

@@ -14,6 +14,7 @@ import {
 import { TranslateService } from '@ngx-translate/core';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
+import { OfflineService } from './services/offline.service';
 import { OperatorService } from './services/operator.service';
 import { PushLinksService } from './services/push-links.service';
 import { UpdateNoticeService } from './services/update-notice.service';
@@ -110,6 +111,8 @@ export class AppComponent {
         (err: unknown) => console.error('Side menu not loaded', err),
       );
     inject(UpdateNoticeService).start();
+    // A saved login that waited for the network is restored as soon as the network is back.
+    inject(OfflineService).reconnected.subscribe(() => this.auth.restoreAgain());
     this.initializeApp();
   }
 
@@ -125,7 +128,8 @@ export class AppComponent {
 
   /** Read on every redraw, so the menu follows a login or logout at once. */
   protected menu(): MenuEntry[] {
-    if (!this.auth.loggedIn()) return this.appPages;
+    // A saved login that waits for the network keeps its entries: they say so when tapped.
+    if (!this.auth.loggedIn() && !this.auth.awaitingNetwork()) return this.appPages;
     if (!this.operator.isOperator()) return this.appPagesLoggedIn;
     return this.appPagesOperator;
   }

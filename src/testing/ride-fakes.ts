@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type {
@@ -180,10 +181,30 @@ export class FakeUserService {
 
 /** The session as the ride screens read it. */
 export class FakeAuth {
-  isLoggedIn = false;
+  private readonly state = signal(false);
+  private readonly waitingState = signal(false);
   accessData: TokenModel | undefined = undefined;
+  get isLoggedIn(): boolean {
+    return this.state();
+  }
+  set isLoggedIn(value: boolean) {
+    this.state.set(value);
+  }
+  /** A saved login that waits for the network. */
+  get waiting(): boolean {
+    return this.waitingState();
+  }
+  set waiting(value: boolean) {
+    this.waitingState.set(value);
+  }
   loggedIn(): boolean {
-    return this.isLoggedIn;
+    return this.state();
+  }
+  readonly isLoggedInSignal = this.state.asReadonly();
+  readonly awaitingNetwork = this.waitingState.asReadonly();
+  async sessionState(): Promise<'in' | 'offline' | 'out'> {
+    if (this.isLoggedIn) return 'in';
+    return this.waiting ? 'offline' : 'out';
   }
   logIn(userId: string | number): void {
     this.isLoggedIn = true;

@@ -20,15 +20,17 @@ export async function rideParticipantTokens(
   ctx: AppContext,
   rideId: string,
   kinds: ('attend' | 'interested')[] = ['attend', 'interested'],
+  /** A rider left out: the creator is not told of their own change. */
+  except?: string,
 ): Promise<string[]> {
-  const rows = await ctx.db
+  let query = ctx.db
     .selectFrom('ride_participant')
     .innerJoin('device_token', 'device_token.user_id', 'ride_participant.user_id')
     .select('device_token.token')
     .where('ride_participant.ride_id', '=', rideId)
-    .where('ride_participant.kind', 'in', kinds)
-    .orderBy('device_token.token')
-    .execute();
+    .where('ride_participant.kind', 'in', kinds);
+  if (except !== undefined) query = query.where('ride_participant.user_id', '<>', except);
+  const rows = await query.orderBy('device_token.token').execute();
   return rows.map((r) => r.token);
 }
 

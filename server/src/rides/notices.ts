@@ -54,7 +54,13 @@ export async function changeRide(
     const after = await getRide(trx, before.id);
     const parts = after ? describeRideChange(before, after, ctx.config.reminderTimeZone) : [];
     if (!after || !parts.length) return { after, ids: [] };
-    const tokens = await rideParticipantTokens({ ...ctx, db: trx }, after.id);
+    // The creator is not told of their own change.
+    const tokens = await rideParticipantTokens(
+      { ...ctx, db: trx },
+      after.id,
+      undefined,
+      after.creatorId,
+    );
     const message = {
       title: `Geändert: ${after.name}`,
       body: `Neu: ${parts.join(', ')}.`,
@@ -72,7 +78,13 @@ export async function cancelRide(
 ): Promise<() => Promise<NoticeRun>> {
   const when = formatZonedDateTime(new Date(ride.startTime), ctx.config.reminderTimeZone);
   const ids = await ctx.db.transaction().execute(async (trx) => {
-    const tokens = await rideParticipantTokens({ ...ctx, db: trx }, ride.id);
+    // The creator is not told of their own delete.
+    const tokens = await rideParticipantTokens(
+      { ...ctx, db: trx },
+      ride.id,
+      undefined,
+      ride.creatorId,
+    );
     await deleteRide(trx, ride.id);
     const message = {
       title: `Abgesagt: ${ride.name}`,

@@ -125,7 +125,10 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const now = ctx.now();
       const parsed = parseRideInput(request.body, now);
       if ('error' in parsed) return replyError(reply, 400, parsed.error);
-      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, now);
+      // The creator rides along: the ride counts them and is among their rides; they may still leave.
+      const id = await createRide(ctx.db, currentUser(request).id, parsed.ride, now, {
+        creatorAttends: true,
+      });
       const ride = shownOne(await getRide(ctx.db, id), currentUser(request).id);
       return ride ? reply.code(201).send(ride) : rideNotFound(reply);
     },

@@ -309,12 +309,21 @@ export async function createRide(
   creatorId: string,
   ride: NewRide,
   now: Date,
+  opts: { creatorAttends?: boolean } = {},
 ): Promise<string> {
   const id = randomUUID();
-  await db
-    .insertInto('ride')
-    .values({ id, creator_id: creatorId, ...rideColumns(ride), created_at: now.toISOString() })
-    .execute();
+  const created_at = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('ride')
+      .values({ id, creator_id: creatorId, ...rideColumns(ride), created_at })
+      .execute();
+    if (opts.creatorAttends)
+      await trx
+        .insertInto('ride_participant')
+        .values({ ride_id: id, user_id: creatorId, kind: 'attend', created_at })
+        .execute();
+  });
   return id;
 }
 

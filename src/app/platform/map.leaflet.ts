@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import type { GeoPoint } from './geolocation.service';
-import { MapService, type MapPlace } from './map.service';
+import { MapService, type MapPlace, type PlaceRole } from './map.service';
 import { nextTask } from '../start-up/tasks';
 
 type Leaflet = typeof import('leaflet');
@@ -24,37 +25,127 @@ function loadLeaflet(): Promise<Leaflet> {
   return leaflet;
 }
 
-// Our own pin: Leaflet's default marker pictures are not part of the build.
-const pinSvg =
-  '<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="#d33c2f"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
+/** A label as a text node: Leaflet puts a string content in as markup. */
+function textOf(title: string): HTMLElement {
+  const label = document.createElement('span');
+  label.textContent = title;
+  return label;
+}
+
+// Our own pins: Leaflet's default marker pictures are not part of the build. A ride's stops get a
+// colour and a letter each, so that start, destination and end tell apart without their labels.
+const ROLE_PIN: Record<PlaceRole | 'place', { fill: string; letter: string }> = {
+  place: { fill: '#d33c2f', letter: '' },
+  start: { fill: '#1b7f3b', letter: 'S' },
+  destination: { fill: '#1c5fb8', letter: 'Z' },
+  end: { fill: '#b3261e', letter: 'E' },
+};
+
+function pinSvg(role: PlaceRole | 'place'): string {
+  const { fill, letter } = ROLE_PIN[role];
+  const mark = letter
+    ? `<text x="12" y="16.5" text-anchor="middle" font-size="12" font-weight="700" font-family="sans-serif" fill="#fff">${letter}</text>`
+    : '<circle cx="12" cy="12" r="4.5" fill="#fff"/>';
+  return `<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="${fill}" stroke="#fff" stroke-width="1.2"/>${mark}</svg>`;
+}
+
+/** A popup's text for the places at one spot: "Start: Bregenz", one line each, as text nodes. */
+function popupOf(places: MapPlace[]): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'vexmo-map-popup';
+  for (const p of places) {
+    const line = document.createElement('p');
+    if (p.label) {
+      const label = document.createElement('strong');
+      label.textContent = `${p.label}: `;
+      line.append(label);
+    }
+    line.append(p.title);
+    box.append(line);
+  }
+  return box;
+}
+
+// Room the fit keeps free: the zoom buttons at the top left (10 + 44 px), a pin's height above its
+// point, the credit line at the bottom.
+const FIT_TOP_LEFT: [number, number] = [64, 52];
+const FIT_BOTTOM_RIGHT: [number, number] = [24, 28];
 
 /**
  * A real road map from a tile server (OpenStreetMap by default, see the build settings). Where
- * no tile loads, the markers and their titles still stand on the map's plain background.
+ * no tile loads, the markers stand on the map's plain background, and a note below it says why.
  */
 @Injectable()
 export class LeafletMap extends MapService {
+  private readonly translate = inject(TranslateService);
+
+  /** One place with its title always shown. */
   async showMap(
     element: HTMLElement,
     center: GeoPoint,
     zoom: number,
     markerTitle: string,
   ): Promise<void> {
-    await this.draw(element, [{ ...center, title: markerTitle }], (map) =>
-      map.setView([center.lat, center.lon], zoom),
-    );
+    await this.draw(element, [{ ...center, title: markerTitle }], (L, map, icon) => {
+      map.setView([center.lat, center.lon], zoom);
+      L.marker([center.lat, center.lon], {
+        icon: icon('place'),
+        title: markerTitle,
+        alt: markerTitle,
+        keyboard: false,
+      })
+        .addTo(map)
+        .bindTooltip(textOf(markerTitle), {
+          permanent: true,
+          direction: 'top',
+          className: 'vexmo-pin-title',
+        });
+    });
   }
 
+  /** A ride's stops: a marker each (one per spot), a line through them in order, a popup on tap. */
   async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
     const spots = places.map((p) => [p.lat, p.lon] as [number, number]);
-    await this.draw(element, places, (map) => {
+    await this.draw(element, places, (L, map, icon) => {
       if (new Set(spots.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
-      else map.fitBounds(spots, { padding: [36, 36] });
+      else
+        map.fitBounds(spots, {
+          paddingTopLeft: FIT_TOP_LEFT,
+          paddingBottomRight: FIT_BOTTOM_RIGHT,
+        });
+      L.polyline(spots, {
+        color: '#1c5fb8',
+        weight: 4,
+        opacity: 0.8,
+        dashArray: '8 6',
+        interactive: false,
+        className: 'vexmo-route-line',
+      }).addTo(map);
+      const bySpot = new Map<string, MapPlace[]>();
+      for (const p of places)
+        bySpot.set(`${p.lat},${p.lon}`, [...(bySpot.get(`${p.lat},${p.lon}`) ?? []), p]);
+      // The first stop drawn last, so that it stands on top where the end is the start again.
+      for (const group of [...bySpot.values()].reverse()) {
+        const [first] = group;
+        const title = group.map((p) => (p.label ? `${p.label}: ${p.title}` : p.title)).join(', ');
+        L.marker([first.lat, first.lon], {
+          icon: icon(first.role ?? 'place'),
+          title,
+          alt: title,
+          keyboard: false,
+        })
+          .addTo(map)
+          .bindPopup(popupOf(group), {
+            autoPanPaddingTopLeft: L.point(...FIT_TOP_LEFT),
+            autoPanPaddingBottomRight: L.point(...FIT_BOTTOM_RIGHT),
+          });
+      }
     });
   }
 
   /** A screen that shows its map again (its places changed) gets a new one in place of the old. */
   private readonly drawn = new WeakMap<HTMLElement, import('leaflet').Map>();
+  private readonly notes = new WeakMap<HTMLElement, HTMLElement>();
 
   /**
    * Set up in several tasks (Leaflet's first evaluation; the map and its view; the tiles; the
@@ -64,36 +155,56 @@ export class LeafletMap extends MapService {
   private async draw(
     element: HTMLElement,
     places: MapPlace[],
-    view: (map: import('leaflet').Map) => void,
+    mark: (
+      L: Leaflet,
+      map: import('leaflet').Map,
+      icon: (role: PlaceRole | 'place') => import('leaflet').DivIcon,
+    ) => void,
   ): Promise<void> {
     const L = await loadLeaflet();
     await nextTask();
     this.drawn.get(element)?.remove();
+    this.notes.get(element)?.remove();
     element.replaceChildren();
     const map = L.map(element, { zoomControl: true, attributionControl: true });
     this.drawn.set(element, map);
     element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', `Karte: ${places.map((p) => p.title).join(', ')}`);
-    view(map);
+    element.setAttribute(
+      'aria-label',
+      `Karte: ${places.map((p) => (p.label ? `${p.label} ${p.title}` : p.title)).join(', ')}`,
+    );
     const current = async () => {
       await nextTask();
       return this.drawn.get(element) === map;
     };
+    const icon = (role: PlaceRole | 'place') =>
+      L.divIcon({
+        className: `vexmo-pin vexmo-pin-${role}`,
+        html: pinSvg(role),
+        iconSize: [28, 42],
+        iconAnchor: [14, 42],
+        tooltipAnchor: [0, -40],
+        popupAnchor: [0, -40],
+      });
     if (!(await current())) return;
     const { url, attribution } = environment.mapTiles;
-    L.tileLayer(url, { attribution, maxZoom: 19 }).addTo(map);
-    if (!(await current())) return;
-    const icon = L.divIcon({
-      className: 'vexmo-pin',
-      html: pinSvg,
-      iconSize: [28, 42],
-      iconAnchor: [14, 42],
-      tooltipAnchor: [0, -40],
+    const tiles = L.tileLayer(url, { attribution, maxZoom: 19 });
+    let loaded = false;
+    tiles.on('tileload', () => {
+      loaded = true;
+      this.notes.get(element)?.remove();
     });
-    for (const p of places) {
-      L.marker([p.lat, p.lon], { icon, title: p.title, alt: p.title, keyboard: false })
-        .addTo(map)
-        .bindTooltip(p.title, { permanent: true, direction: 'top', className: 'vexmo-pin-title' });
-    }
+    tiles.on('tileerror', () => {
+      if (loaded || this.notes.get(element)?.isConnected) return;
+      const note = document.createElement('p');
+      note.className = 'vexmo-map-note';
+      note.setAttribute('role', 'status');
+      note.textContent = this.translate.instant('extras.map.noTiles') as string;
+      element.after(note);
+      this.notes.set(element, note);
+    });
+    tiles.addTo(map);
+    if (!(await current())) return;
+    mark(L, map, icon);
   }
 }

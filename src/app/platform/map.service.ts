@@ -1,8 +1,14 @@
 import type { GeoPoint } from './geolocation.service';
 
-/** A titled place to mark on a map. */
+/** A place's part in a ride: each has a marker of its own. */
+export type PlaceRole = 'start' | 'destination' | 'end';
+
+/** A titled place to mark on a map; a ride's stops say which they are, and how that reads. */
 export interface MapPlace extends GeoPoint {
   title: string;
+  role?: PlaceRole;
+  /** The role as the rider reads it: "Start", "Ziel", "Ende". */
+  label?: string;
 }
 
 /** A road map in a screen area with titled markers. */
@@ -14,6 +20,6 @@ export abstract class MapService {
     markerTitle: string,
   ): Promise<void>;
 
-  /** Several places, all in view (places at one spot count once). */
+  /** Several places, all in view (places at one spot count once), joined by a line in their order. */
   abstract showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void>;
 }

@@ -13,7 +13,8 @@ import { BASE_PATH } from '../generated-backend/UserApi/variables';
 import { UserService } from '../generated-backend/UserApi/api/user.service';
 import type { TokenModel } from '../generated-backend/UserApi/model/models';
 import { SecureStoreService } from '../platform/store.service';
-import { provideFakePlatform, type FakeStore } from '../../testing/fake-platform';
+import { NetworkService } from '../platform/network.service';
+import { provideFakePlatform, type FakeNetwork, type FakeStore } from '../../testing/fake-platform';
 
 const BASE = 'https://users.example';
 const MINUTE = 60_000;
@@ -141,6 +142,80 @@ describe('AuthService', () => {
       await settle();
       expectLoggedOut();
       expect(infos).toHaveBeenCalledWith('not logged in');
+    });
+  });
+
+  describe('a saved login that waits for the network', () => {
+    const cases: [string, (req: TestRequest) => void, boolean][] = [
+      ['unreachable', (req) => req.error(new ProgressEvent('error'), { status: 0 }), true],
+      [
+        'answered by the service worker without a network',
+        (req) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }),
+        true,
+      ],
+      [
+        'refused',
+        (req) => req.flush({ message: 'spent' }, { status: 401, statusText: 'Unauthorized' }),
+        false,
+      ],
+    ];
+
+    it.each(cases)(
+      'a restore that is %s: waits for the network (%s) and runs again when it is back',
+      async (_, answer, waits) => {
+        const network = TestBed.inject(NetworkService) as FakeNetwork;
+        const record = token(0, { userId: 'u1' });
+        store.data.set('loginData', record);
+        network.online.set(false);
+        auth.loadAuthData();
+        await settle();
+        answer(http.expectOne(refreshUrl('refresh-0')));
+        expectLoggedOut();
+        expect(saved()).toEqual(record);
+        expect(auth.awaitingNetwork()).toBe(waits);
+        expect(await auth.sessionState()).toBe(waits ? 'offline' : 'out');
+
+        network.online.set(true);
+        auth.restoreAgain();
+        await settle();
+        if (!waits) {
+          http.expectNone(refreshUrl('refresh-0'));
+          return;
+        }
+        // Requests meanwhile wait for the new restore instead of leaving without a bearer.
+        let prepared = false;
+        void auth.prepareRequest().then(() => (prepared = true));
+        await settle();
+        expect(prepared).toBe(false);
+        http.expectOne(refreshUrl('refresh-0')).flush(token(1));
+        await settle();
+        expect(prepared).toBe(true);
+        expectLoggedIn(token(1, { userId: 'u1' }));
+        expect(auth.awaitingNetwork()).toBe(false);
+        expect(await auth.sessionState()).toBe('in');
+      },
+    );
+
+    it('an action while online tries the waiting login again before it answers', async () => {
+      store.data.set('loginData', token(0));
+      auth.loadAuthData();
+      await settle();
+      http.expectOne(refreshUrl('refresh-0')).error(new ProgressEvent('error'), { status: 0 });
+      expect(auth.awaitingNetwork()).toBe(true);
+      const state = auth.sessionState();
+      await settle();
+      http.expectOne(refreshUrl('refresh-0')).flush(token(1));
+      expect(await state).toBe('in');
+    });
+
+    it('a logout ends the wait', async () => {
+      store.data.set('loginData', token(0));
+      auth.loadAuthData();
+      await settle();
+      http.expectOne(refreshUrl('refresh-0')).error(new ProgressEvent('error'), { status: 0 });
+      auth.logout();
+      expect(auth.awaitingNetwork()).toBe(false);
+      expect(await auth.sessionState()).toBe('out');
     });
   });
 

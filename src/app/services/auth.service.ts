@@ -1,5 +1,7 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { timeout, type Observable } from 'rxjs';
+import { TimeoutError, timeout, type Observable } from 'rxjs';
+import { NetworkService } from '../platform/network.service';
 import { SecureStoreService } from '../platform/store.service';
 import { UserService } from '../generated-backend/UserApi/api/user.service';
 import type { TokenModel } from '../generated-backend/UserApi/model/models';
@@ -20,14 +22,28 @@ export const REFRESH_TIMEOUT_MS = 20_000;
 /** Longest wait of a request for the saved login's restore, so that a hanging restore holds no screen. */
 export const RESTORE_WAIT_MS = 10_000;
 
+/** What a ride action may do now: go ahead, say that the network is missing, or ask for a login. */
+export type SessionState = 'in' | 'offline' | 'out';
+
+/**
+ * No decision on the login: offline, server unreachable or failing, no answer in time (the service
+ * worker answers a failed fetch with 504), unlike a refusal.
+ */
+function unreachable(error: unknown): boolean {
+  if (error instanceof TimeoutError) return true;
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
+}
+
 /** The session: the logged-in flag, the current tokens, the bearer of both ride/user clients and its renewal. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   readonly configuration = apiConfig;
   private readonly store = inject(SecureStoreService);
   private readonly userService = inject(UserService);
+  private readonly network = inject(NetworkService);
 
   private readonly loggedInState = signal(false);
+  private readonly waitingState = signal(false);
   private readonly accessDataState = signal<TokenModel | undefined>(undefined);
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts logins and logouts; a refresh answer is taken only while the count it was asked under holds. */
@@ -41,10 +57,15 @@ export class AuthService {
   private restoreOver = false;
   private settleRestore!: () => void;
   /** Settles once the saved login was restored or given up, or a login or logout came first. */
-  private readonly restored = new Promise<void>((resolve) => (this.settleRestore = resolve));
+  private restored = new Promise<void>((resolve) => (this.settleRestore = resolve));
 
   /** Live logged-in state; templates reading it redraw when it changes. */
   readonly isLoggedInSignal = this.loggedInState.asReadonly();
+  /**
+   * A saved login waits for the network: its restore got no answer. The logged-in flag stays clear
+   * (the record stays); `restoreAgain` runs it once more when the network is back.
+   */
+  readonly awaitingNetwork = this.waitingState.asReadonly();
 
   get isLoggedIn(): boolean {
     return this.loggedInState();
@@ -71,12 +92,14 @@ export class AuthService {
         if (count !== this.loginCount) return;
         if (!saved) {
           this.loggedInState.set(false);
+          this.waitingState.set(false);
           console.info('not logged in');
           this.restoreSettled();
           return;
         }
-        this.refresh(saved, count, (error) => {
+        this.refresh(saved, count, (error, noAnswer) => {
           this.loggedInState.set(false);
+          this.waitingState.set(noAnswer);
           console.error('The saved login could not be restored', error);
           this.restoreSettled();
         });
@@ -91,20 +114,41 @@ export class AuthService {
   }
 
   /**
+   * Whether a ride action may go ahead: waits for a restore under way, and tries a waiting saved
+   * login again when the device is online; 'offline' while the saved login still waits.
+   */
+  async sessionState(): Promise<SessionState> {
+    if (!this.isLoggedIn && this.waitingState() && this.network.online()) this.restoreAgain();
+    if (!this.restoreOver) await this.waitForRestore();
+    if (this.isLoggedIn) return 'in';
+    return this.waitingState() ? 'offline' : 'out';
+  }
+
+  /** The saved login's restore once more, for a login that waits for the network; else nothing. */
+  restoreAgain(): void {
+    if (!this.waitingState() || this.isLoggedIn || !this.restoreOver) return;
+    this.restoreOver = false;
+    this.restored = new Promise<void>((resolve) => (this.settleRestore = resolve));
+    this.loadAuthData();
+  }
+
+  private async waitForRestore(): Promise<void> {
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.restored,
+      new Promise<void>((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS))),
+    ]);
+    clearTimeout(waited);
+  }
+
+  /**
    * Makes the bearer fit for a ride or user call about to leave: waits for the saved login's restore
    * (a screen opened by a reload would otherwise ask without it), and renews an expired bearer first
    * (a timer held back by a sleeping phone or a failed renewal leaves one behind). A failed renewal
    * lets the call go with the bearer there is; the screens handle its 401.
    */
   async prepareRequest(): Promise<void> {
-    if (!this.restoreOver) {
-      let waited: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        this.restored,
-        new Promise<void>((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS))),
-      ]);
-      clearTimeout(waited);
-    }
+    if (!this.restoreOver) await this.waitForRestore();
     if (!this.isLoggedIn || this.expiresAt === undefined) return;
     if (Date.now() < this.expiresAt - EXPIRY_MARGIN_MS) return;
     await this.renewNow();
@@ -116,6 +160,7 @@ export class AuthService {
     (this.configuration.apiKeys ??= {})['Authorization'] = `Bearer ${model.accessToken}`;
     this.store.set(LOGIN_KEY, model).catch(() => undefined);
     this.loggedInState.set(true);
+    this.waitingState.set(false);
     this.restoreSettled();
     const lifetime = Number(model.expiresIn);
     this.expiresAt =
@@ -133,6 +178,7 @@ export class AuthService {
     this.loginCount++;
     this.accessDataState.set(undefined);
     this.loggedInState.set(false);
+    this.waitingState.set(false);
     this.store.set(LOGIN_KEY, null).catch(() => undefined);
     if (this.configuration.apiKeys) delete this.configuration.apiKeys['Authorization'];
     this.stopTimer();
@@ -176,7 +222,7 @@ export class AuthService {
   private refresh(
     record: TokenModel,
     count: number,
-    onFailure: (error: unknown) => void,
+    onFailure: (error: unknown, noAnswer: boolean) => void,
     settled: () => void = () => undefined,
   ): void {
     let request: Observable<TokenModel>;
@@ -185,7 +231,7 @@ export class AuthService {
         .v1UserRefreshTokenRefreshTokenGet(record.refreshToken)
         .pipe(timeout(REFRESH_TIMEOUT_MS));
     } catch (error) {
-      onFailure(error);
+      onFailure(error, false);
       return;
     }
     request.subscribe({
@@ -193,14 +239,14 @@ export class AuthService {
         if (count !== this.loginCount) return settled();
         // A success without tokens would overwrite the saved login with one that can never be restored.
         if (!answer?.accessToken || !answer.refreshToken) {
-          onFailure(new Error('The token refresh answered without tokens'));
+          onFailure(new Error('The token refresh answered without tokens'), false);
           return;
         }
         this.setAuthData({ ...answer, userId: record.userId });
         settled();
       },
       error: (error: unknown) => {
-        if (count === this.loginCount) onFailure(loggableFailure(error));
+        if (count === this.loginCount) onFailure(loggableFailure(error), unreachable(error));
         else settled();
       },
     });

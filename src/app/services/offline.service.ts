@@ -72,11 +72,20 @@ export class OfflineService {
    */
   requireOnline(): boolean {
     if (this.online()) return true;
-    this.tellNeedsNetwork().catch((err) => console.error('Could not show the offline notice', err));
+    void this.tellNeedsNetwork();
     return false;
   }
 
-  private async tellNeedsNetwork(): Promise<void> {
+  /** "Keine Verbindung": the action needs a connection. */
+  async tellNeedsNetwork(): Promise<void> {
+    try {
+      await this.showNeedsNetwork();
+    } catch (err) {
+      console.error('Could not show the offline notice', err);
+    }
+  }
+
+  private async showNeedsNetwork(): Promise<void> {
     const translate = this.injector.get(TranslateService);
     const texts = (await firstValueFrom(
       translate.get(['extras.offline.needsNetworkTitle', 'extras.offline.needsNetwork']),

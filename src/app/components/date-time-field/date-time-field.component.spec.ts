@@ -57,8 +57,8 @@ describe('DateTimeFieldComponent', () => {
     ['a bare day and a bare clock', '2031-06-14', '23:45', '14.06.2031', '23:45'],
   ])('shows %s as DD.MM.YYYY and HH:mm', (_case, day, clock, dayText, clockText) => {
     const root = render(day, clock);
-    expect(row(root, 'day').querySelector('ion-text[slot="end"]')?.textContent).toBe(dayText);
-    expect(row(root, 'clock').querySelector('ion-text[slot="end"]')?.textContent).toBe(clockText);
+    expect(row(root, 'day').querySelector('ion-text.value')?.textContent).toBe(dayText);
+    expect(row(root, 'clock').querySelector('ion-text.value')?.textContent).toBe(clockText);
     expect(root.querySelector('ion-note')).toBeNull();
   });
 });

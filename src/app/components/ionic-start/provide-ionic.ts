@@ -11,7 +11,9 @@ import { StartUpService } from '../../start-up';
 import { loadAlertElement, loadLoadingElement } from './overlays';
 
 /** Ionic's configuration and start-up, as the standalone package sets them up, without its component index. */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(settings: IonicConfig = {}): EnvironmentProviders {
+  // Alerts, toasts and loading notes show their messages as text, never as markup.
+  const config: IonicConfig = { ...settings, innerHTMLTemplatesEnabled: false };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -181,7 +181,8 @@ export interface Decision {
       white-space: pre-wrap;
     }
     .map {
-      height: 160px;
+      /* In rem: the map grows with the text size. */
+      height: 10rem;
       border-radius: 8px;
       overflow: hidden;
     }

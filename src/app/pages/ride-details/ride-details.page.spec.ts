@@ -9,6 +9,7 @@ import { RideDetailsPage } from './ride-details.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
+import { ToastService } from '../../services/toast.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { localClock, localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
@@ -55,8 +56,10 @@ describe('RideDetailsPage', () => {
   let nav: FakeNavController;
   let alerts: RecordingAlertController;
   let helper: RideHelperService;
+  let toasts: string[];
 
   beforeEach(() => {
+    toasts = [];
     server = new FakeRideService();
     auth = new FakeAuth();
     nav = new FakeNavController();
@@ -71,6 +74,7 @@ describe('RideDetailsPage', () => {
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
+        { provide: ToastService, useValue: { show: async (key: string) => void toasts.push(key) } },
         { provide: MapService, useClass: FakeMap },
         { provide: NavigationService, useClass: FakeNavigation },
       ],
@@ -169,8 +173,19 @@ describe('RideDetailsPage', () => {
     const f = open(ride);
     await settle();
     const places = [ride.startLocation, ride.destinationLocation, ride.finalLocation];
+    const roles = [
+      ['start', 'Start'],
+      ['destination', 'Ziel'],
+      ['end', 'Ende'],
+    ];
     expect((TestBed.inject(MapService) as FakeMap).placeMaps).toEqual([
-      places.map((p) => ({ lat: p.lat, lon: p.lon, title: p.locationName })),
+      places.map((p, i) => ({
+        lat: p.lat,
+        lon: p.lon,
+        title: p.locationName,
+        role: roles[i][0],
+        label: roles[i][1],
+      })),
     ]);
     (el(f).querySelector('ion-button.route') as HTMLElement).click();
     expect((TestBed.inject(NavigationService) as FakeNavigation).routes).toEqual([
@@ -258,6 +273,7 @@ describe('RideDetailsPage', () => {
       expect(server.calls).toEqual(['delete r1']);
       expect(heard).toEqual([true, false]);
       expect(nav.forward).toEqual(['/home/rides']);
+      expect(toasts).toEqual(['extras.rideEdit.deleted']);
     });
 
     it('asks once on a double tap and deletes once on a double "Ja"; after "Nein" it asks again', async () => {
@@ -296,6 +312,7 @@ describe('RideDetailsPage', () => {
       await settle();
       expect(heard).toEqual([]);
       expect(nav.forward).toEqual([]);
+      expect(toasts).toEqual([]);
       expect(console.error).toHaveBeenCalled();
     });
   });

@@ -34,9 +34,10 @@ import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { sameId } from '../../generated-backend/RideApi/model/same-id';
 import { DateTimePipe, TimeOfDayPipe } from '../../helpers/format.pipes';
 import { AuthService } from '../../services/auth.service';
-import { MapService } from '../../platform/map.service';
+import { MapService, type MapPlace, type PlaceRole } from '../../platform/map.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
+import { ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
 import {
@@ -85,6 +86,7 @@ export class RideDetailsPage {
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly calendar = inject(CalendarService);
   private readonly offline = inject(OfflineService);
+  private readonly toasts = inject(ToastService);
 
   /** The very record of the opener's list, so the feed's card follows every change made here. */
   readonly rideModel: RideModel | null = this.rideHelper.getSelectedRide();
@@ -114,10 +116,20 @@ export class RideDetailsPage {
     const element = this.mapElement()?.nativeElement;
     const ride = this.rideModel;
     if (!element || !ride) return;
-    const places = [ride.startLocation, ride.destinationLocation, ride.finalLocation].map((p) => ({
+    const labels = (await firstValueFrom(
+      this.translate.get(['extras.map.start', 'extras.map.destination', 'extras.map.end']),
+    )) as Record<string, string>;
+    const stops: [RideModel['startLocation'], PlaceRole][] = [
+      [ride.startLocation, 'start'],
+      [ride.destinationLocation, 'destination'],
+      [ride.finalLocation, 'end'],
+    ];
+    const places: MapPlace[] = stops.map(([p, role]) => ({
       lat: p.lat,
       lon: p.lon,
       title: p.locationName,
+      role,
+      label: labels[`extras.map.${role}`],
     }));
     try {
       await this.maps.showPlaces(element, places);
@@ -220,5 +232,6 @@ export class RideDetailsPage {
     }
     this.rideHelper.rideDeleted();
     await this.nav.navigateForward('/home/rides');
+    await this.toasts.show('extras.rideEdit.deleted');
   }
 }

@@ -4,6 +4,7 @@ import { RideParticipationService } from './ride-participation.service';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import type { RideModel } from '../../generated-backend/RideApi/model/models';
 import { AuthService } from '../../services/auth.service';
+import { OfflineService } from '../../services/offline.service';
 import {
   FakeAuth,
   FakeNavController,
@@ -32,8 +33,10 @@ describe('RideParticipationService', () => {
   let server: FakeRideService;
   let auth: FakeAuth;
   let nav: FakeNavController;
+  let told: number;
 
   beforeEach(() => {
+    told = 0;
     server = new FakeRideService();
     auth = new FakeAuth();
     nav = new FakeNavController();
@@ -42,6 +45,10 @@ describe('RideParticipationService', () => {
         { provide: RideService, useValue: server },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
+        {
+          provide: OfflineService,
+          useValue: { tellNeedsNetwork: async () => void told++, requireOnline: () => true },
+        },
       ],
     });
     service = TestBed.inject(RideParticipationService);
@@ -109,6 +116,18 @@ describe('RideParticipationService', () => {
       await (button === 'going' ? service.going(ride) : service.interested(ride));
       expect(server.calls).toEqual([]);
       expect(nav.forward).toEqual(['/login']);
+    },
+  );
+
+  it.each<[Button]>([['going'], ['interested']])(
+    'while the saved login waits for the network, %s says so and opens no login',
+    async (button) => {
+      auth.waiting = true;
+      const ride = rideIn('none');
+      await (button === 'going' ? service.going(ride) : service.interested(ride));
+      expect(server.calls).toEqual([]);
+      expect(nav.forward).toEqual([]);
+      expect(told).toBe(1);
     },
   );
 

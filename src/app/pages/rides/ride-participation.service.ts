@@ -71,8 +71,12 @@ export class RideParticipationService {
     other: ParticipantList,
   ): Promise<void> {
     if (!this.auth.loggedIn()) {
-      await this.nav.navigateForward('/login');
-      return;
+      const state = await this.auth.sessionState();
+      if (state === 'offline') return this.offline.tellNeedsNetwork();
+      if (state === 'out') {
+        await this.nav.navigateForward('/login');
+        return;
+      }
     }
     if (this.busy.has(ride)) return;
     if (!this.offline.requireOnline()) return;

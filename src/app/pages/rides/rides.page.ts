@@ -259,8 +259,14 @@ export class RidesPage implements OnInit, AfterViewInit {
     void this.nav.navigateForward('/ride-details');
   }
 
-  createRideClicked(): void {
-    void this.nav.navigateForward(this.auth.loggedIn() ? '/create-ride' : '/login');
+  async createRideClicked(): Promise<void> {
+    if (!this.auth.awaitingNetwork()) {
+      void this.nav.navigateForward(this.auth.loggedIn() ? '/create-ride' : '/login');
+      return;
+    }
+    const state = await this.auth.sessionState();
+    if (state === 'offline') return this.offline.tellNeedsNetwork();
+    void this.nav.navigateForward(state === 'in' ? '/create-ride' : '/login');
   }
 
   settingsClicked(): void {

@@ -6,9 +6,12 @@ import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import type { UserRideModel } from '../../generated-backend/UserApi/model/models';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { AuthService } from '../../services/auth.service';
+import { OfflineService } from '../../services/offline.service';
 import { localDateTime } from '../../../testing/local-time';
 import { provideTestTranslations } from '../../../testing/translate';
 import {
+  FakeAuth,
   FakeNavController,
   FakeRideService,
   FakeScrollControl,
@@ -31,8 +34,13 @@ describe('UserRidesPage', () => {
   let users: FakeUserService;
   let rides: FakeRideService;
   let nav: FakeNavController;
+  let auth: FakeAuth;
+  let told: number;
 
   beforeEach(() => {
+    told = 0;
+    auth = new FakeAuth();
+    auth.logIn('u1');
     users = new FakeUserService();
     rides = new FakeRideService();
     nav = new FakeNavController();
@@ -46,6 +54,8 @@ describe('UserRidesPage', () => {
         { provide: UserService, useValue: users },
         { provide: RideService, useValue: rides },
         { provide: NavController, useValue: nav },
+        { provide: AuthService, useValue: auth },
+        { provide: OfflineService, useValue: { tellNeedsNetwork: async () => void told++ } },
       ],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -96,6 +106,25 @@ describe('UserRidesPage', () => {
     failed.fixture.detectChanges();
     expect(titles(failed.fixture)).toEqual(['a 0']);
     expect(notices(failed.fixture)).toEqual([]);
+  });
+
+  it('while the saved login waits for the network: the offline note, then the rides once it is back', async () => {
+    auth.isLoggedIn = false;
+    auth.waiting = true;
+    users.answer = { attend: entries('a', 1), interested: [] };
+    const { fixture } = await open();
+    expect(told).toBe(1);
+    expect(users.pages).toEqual([]);
+    expect(notices(fixture)).toEqual([
+      'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte überprüfe deine Internetverbindung',
+    ]);
+    auth.waiting = false;
+    auth.isLoggedIn = true;
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(titles(fixture)).toEqual(['a 0']);
+    expect(notices(fixture)).toEqual([]);
   });
 
   it('3 attended and none interesting: 3 cards, skip 3; the next page comes empty and switches scrolling off', async () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -28,6 +36,8 @@ import { UserService } from '../../generated-backend/UserApi/api/user.service';
 import type { UserRideModel } from '../../generated-backend/UserApi/model/models';
 import { DateTimePipe } from '../../helpers/format.pipes';
 import { RideHelperService } from '../../services/ride-helper.service';
+import { AuthService } from '../../services/auth.service';
+import { OfflineService } from '../../services/offline.service';
 
 /** The scroll-to-load control as this screen uses it. */
 export interface ScrollControl {
@@ -65,6 +75,8 @@ export class UserRidesPage implements OnInit {
   private readonly rideHelper = inject(RideHelperService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
+  private readonly offline = inject(OfflineService);
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
   readonly rides = signal<UserRideModel[]>([]);
@@ -78,12 +90,22 @@ export class UserRidesPage implements OnInit {
 
   constructor() {
     addIcons({ timeOutline });
+    // A saved login that waited for the network is back: the list loads by itself.
+    effect(() => {
+      if (this.auth.isLoggedInSignal() && untracked(this.failed))
+        void untracked(() => this.retry());
+    });
   }
 
   async ngOnInit(): Promise<void> {
     this.translate
       .get('userRides.loadingMore')
       .subscribe((text: string) => this.loadMoreTxt.set(text));
+    if ((await this.auth.sessionState()) === 'offline') {
+      this.failed.set(true);
+      await this.offline.tellNeedsNetwork();
+      return;
+    }
     await this.loadRides();
   }
 
