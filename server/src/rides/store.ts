@@ -313,7 +313,7 @@ export async function createRide(
 ): Promise<string> {
   const id = randomUUID();
   const created_at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  const write = async (trx: Db) => {
     await trx
       .insertInto('ride')
       .values({ id, creator_id: creatorId, ...rideColumns(ride), created_at })
@@ -323,7 +323,10 @@ export async function createRide(
         .insertInto('ride_participant')
         .values({ ride_id: id, user_id: creatorId, kind: 'attend', created_at })
         .execute();
-  });
+  };
+  // The demo seed creates its rides inside its own transaction.
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
   return id;
 }
 
