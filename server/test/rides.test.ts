@@ -595,8 +595,10 @@ test('ride answers carry other users only as pseudonyms of the ride: own ids sta
     await createRide(built, creator, rideBody(now)),
     await createRide(built, creator, rideBody(now)),
   ];
+  // The creator, entered as an attendee on creation, leaves: each list then holds one other rider.
   for (const ride of rides)
     for (const [who, kind] of [
+      [creator, 'unattend'],
       [a, 'attend'],
       [b, 'interested'],
     ] as const) {
