@@ -138,7 +138,8 @@ test.describe('at a desk, 1280 × 800', () => {
       );
       const text = await log.innerText();
       expect(text).not.toContain(eventId);
-      expect(text).not.toMatch(/[{}]|\b(event|comment|user)\.[a-z-]+\b|"[a-zA-Z]+":/);
+      // No raw record anywhere in the log (riders' own texts, which may hold braces, aside).
+      expect(text).not.toMatch(/\{\s*"|\b(event|comment|user)\.[a-z-]+\b|"[a-zA-Z]+":/);
     });
   });
 });

@@ -53,8 +53,13 @@ test('attend and mark interest, create a ride, delete it, and list my rides', as
     const demo = await page.request.post('/v1/User/Login', {
       data: { username: 'demo', password: 'vexmo-demo' },
     });
-    const demoId = String(((await demo.json()) as { userId: string }).userId);
-    const firstPage = (await (await page.request.get('/v1/Ride/rides/0/10')).json()) as {
+    const { userId, accessToken } = (await demo.json()) as { userId: string; accessToken: string };
+    const demoId = String(userId);
+    // Asked as the demo user: an answer shows only the caller's own id, everyone else's as a pseudonym.
+    const listed = await page.request.get('/v1/Ride/rides/0/10', {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    const firstPage = (await listed.json()) as {
       name: string;
       creatorId: string;
       attendees: { id: string }[];
