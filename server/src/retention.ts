@@ -44,13 +44,25 @@ async function deleteBatched(
   }
 }
 
+/**
+ * When a mail file was written: the time its name starts with, which the server's own clock set
+ * and a copy or restore keeps; the file's time for any other name.
+ */
+function writtenAt(name: string, file: string): number {
+  const stamp = /^(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z-/.exec(name);
+  const at = stamp
+    ? Date.parse(`${stamp[1]}T${stamp[2]}:${stamp[3]}:${stamp[4]}.${stamp[5]}Z`)
+    : NaN;
+  return Number.isNaN(at) ? fs.statSync(file).mtimeMs : at;
+}
+
 /** Files of the mail outbox older than the limit, and pieces of mails never finished. */
 function pruneMailFiles(dir: string, now: Date): number {
   if (!fs.existsSync(dir)) return 0;
   let removed = 0;
   for (const name of fs.readdirSync(dir)) {
     const file = path.join(dir, name);
-    const age = now.getTime() - fs.statSync(file).mtimeMs;
+    const age = now.getTime() - writtenAt(name, file);
     const limit = name.endsWith('.partial') ? day : retention.mailFileMs;
     if ((name.endsWith('.json') || name.endsWith('.partial')) && age > limit) {
       fs.rmSync(file, { force: true });

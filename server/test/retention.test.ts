@@ -176,14 +176,21 @@ test('the hourly retention removes what ran out and keeps what is still needed',
 
   const mailDir = mailOutboxDir(ctx.config.dataDir);
   fs.mkdirSync(mailDir, { recursive: true });
-  for (const [name, hoursOld] of [
+  // A mail's name starts with when the server wrote it, which a copy or restore keeps: that
+  // counts over the file's time. Names without one go by the file's time.
+  const stamped = (hoursOld: number) =>
+    `${new Date(ago(hoursOld)).toISOString().replace(/[:.]/g, '-')}-0000abcd.json`;
+  const [oldStamped, newStamped] = [stamped(31 * days), stamped(2 * days)];
+  for (const [name, fileHoursOld] of [
     ['old.json', 31 * days],
     ['new.json', 2 * days],
     ['broken.json.partial', 2 * days],
+    [oldStamped, 0],
+    [newStamped, 40 * days],
   ] as const) {
     const file = path.join(mailDir, name);
     fs.writeFileSync(file, '{}');
-    const at = new Date(ago(hoursOld));
+    const at = new Date(ago(fileHoursOld));
     fs.utimesSync(file, at, at);
   }
 
@@ -212,11 +219,11 @@ test('the hourly retention removes what ran out and keeps what is still needed',
       eventClaims: [today],
       rideClaims: [nextRide],
       reports: ['c-hidden-new:d1', 'c-kept-old:after-keep', 'c-open:d1'],
-      mails: ['new.json'],
+      mails: ['new.json', newStamped].sort(),
     },
   );
   assert.equal(removed.user_session, 2);
-  assert.equal(removed.mail_files, 2);
+  assert.equal(removed.mail_files, 3);
 
   // A second run finds nothing more.
   assert.deepEqual(await runRetention(ctx), {
