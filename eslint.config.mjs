@@ -30,6 +30,55 @@ export default tseslint.config(
     },
   },
   {
+    // Migrations are frozen: what they run must not change when live code does.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'A migration carries what it needs.' }] },
+      ],
+    },
+  },
+  {
+    // Features share code through neutral rooms (http/, time/, keys/), not through users/ or events/.
+    files: ['server/src/{limits,rides,calendar,console}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./users/',
+              message: 'Shared code lives in http/, time/ or keys/, not in users/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/{notices,seed,app-shell,push}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./users/(?!store|password)',
+              message:
+                'Shared code lives in http/, time/ or keys/, not in users/ (seeds may create accounts).',
+            },
+            {
+              regex: '^\\.\\./events/(?!store|schemas|uploads)',
+              message:
+                'Shared code lives in time/ or http/; from events/ only its store, schemas and uploads.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

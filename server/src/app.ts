@@ -29,7 +29,7 @@ import { appPagePolicy, readAppServices } from './app-shell/csp.js';
 import { pictureRoute } from './events/picture-route.js';
 import { logRedaction, requestSerializer } from './log.js';
 import { faultMessages, retryAfterSeconds, storageFault } from './db/faults.js';
-import { replyError } from './users/errors.js';
+import { replyError } from './http/errors.js';
 import { readinessRoute } from './http/readiness.js';
 
 export type App = FastifyInstance;

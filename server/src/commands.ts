@@ -4,6 +4,7 @@ import { backupCommands } from './backup-commands.js';
 import { eventCommands } from './events/commands.js';
 import { userCommands } from './users/commands.js';
 import { consoleCommands } from './console/commands.js';
+import { operatorCommands } from './users/operator-command.js';
 
 export interface Command {
   help: string;
@@ -14,6 +15,7 @@ export interface Command {
 export const commands: Record<string, Command> = {
   ...eventCommands,
   ...userCommands,
+  ...operatorCommands,
   ...consoleCommands,
 };
 

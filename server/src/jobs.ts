@@ -1,7 +1,7 @@
 import { Cron } from 'croner';
 import type { AppContext } from './context.js';
 import { runReminders } from './events/reminders.js';
-import { zonedFields } from './events/zoned.js';
+import { zonedFields } from './time/zoned.js';
 import { optimizeDb } from './db/index.js';
 import { runRideReminders } from './notices/ride-reminders.js';
 import type { RideReminderKind } from './rides/tables.js';

@@ -5,7 +5,7 @@ import { migrateToLatest, openDb, type DbTimeLimits, type OpenedDb } from './db/
 import { createPushSender, deferredPushSender } from './push/index.js';
 import { createMailSender } from './mail/index.js';
 import type { AppContext } from './context.js';
-import { loadTokenSecret } from './users/secret.js';
+import { loadTokenSecret } from './keys/secret.js';
 import { boundConnections, connectionLimit } from './http/connections.js';
 
 /** How long a stopping process waits for its requests in flight before it is killed. */

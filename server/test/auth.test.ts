@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseOptions } from '@node-rs/argon2';
 import { SignJWT } from 'jose';
 import { build, type Built } from './helpers.js';
-import { loadTokenSecret } from '../src/users/secret.js';
+import { loadTokenSecret } from '../src/keys/secret.js';
 
 interface Tokens {
   accessToken: string;

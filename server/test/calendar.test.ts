@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ICAL from 'ical.js';
 import { build, insertEvent, type Built } from './helpers.js';
-import { zonedFields } from '../src/events/zoned.js';
+import { zonedFields } from '../src/time/zoned.js';
 import { cancelEvent, changeEvent } from '../src/events/changes.js';
 
 const VIENNA = 'Europe/Vienna';

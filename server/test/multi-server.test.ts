@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { migrations } from '../src/db/migrations/index.js';
-import { zonedDay } from '../src/events/zoned.js';
+import { zonedDay } from '../src/time/zoned.js';
 import { likeDigest } from '../src/push/like-digest.js';
 
 // Two separate servers (two `npm start`s, not workers of one) on one PostgreSQL database, as on

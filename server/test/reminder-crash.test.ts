@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { migrateToLatest, openDb, type OpenedDb } from '../src/db/index.js';
-import { zonedDay, zonedFields } from '../src/events/zoned.js';
+import { zonedDay, zonedFields } from '../src/time/zoned.js';
 import { createRide } from '../src/rides/store.js';
 import { startServer, type ServerProcess } from './server-process.js';
 

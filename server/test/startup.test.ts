@@ -101,7 +101,7 @@ test('processes that open a new database file at once all open it', async (t) =>
 test('processes that make the token secret at once all read the same whole one', async (t) => {
   // Each process waits for the same moment, then loads (and maybe makes) the secret.
   const code = `import { createHash } from 'node:crypto';
-    import { loadTokenSecret } from './src/users/secret.ts';
+    import { loadTokenSecret } from './src/keys/secret.ts';
     const [dataDir, at] = process.argv.slice(1);
     while (Date.now() < Number(at));
     try {

@@ -1,5 +1,5 @@
 import { PLACEHOLDER_IMAGE, type PublicEvent } from '../events/schemas.js';
-import { zonedFields } from '../events/zoned.js';
+import { zonedFields } from '../time/zoned.js';
 import { afterLayerScript, beforeLayerScript, icon, type Layer, type ZoneCheck } from './layer.js';
 
 /** The catalogue texts the events tab shows around its cards. */

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
-import { bearerAuth, currentUser } from '../users/auth.js';
-import { ErrorSchema } from '../users/schemas.js';
+import { bearerAuth, currentUser } from '../http/auth.js';
+import { ErrorSchema } from '../http/errors.js';
 import { OPERATOR } from './commands.js';
 
 /** Whether the logged-in user may use the operators' console: the app shows its menu entry then. */

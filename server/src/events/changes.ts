@@ -4,7 +4,7 @@ import { eventLikerTokens, sendQueued, type NoticeRun } from '../notices/send.js
 import { queuePushToDevices } from '../outbox/queue.js';
 import { PARTY_KINDS } from './schemas.js';
 import type { EventRow, EventTable } from './tables.js';
-import { formatZonedDateTime } from './zoned.js';
+import { formatZonedDateTime } from '../time/zoned.js';
 import { START_AHEAD_MAX_MS, isValidDateTime, startTimeProblem } from './dates.js';
 import { badCharactersMessage, badLineCharacters, badTextCharacters } from '../text-rules.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';

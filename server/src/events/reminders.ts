@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import type { PushMessage } from '../push/sender.js';
 import { queuePushes } from '../outbox/queue.js';
 import { deliverOutbox } from '../outbox/deliver.js';
-import { formatZonedTime, zonedDay } from './zoned.js';
+import { formatZonedTime, zonedDay } from '../time/zoned.js';
 
 export interface ReminderRun {
   sent: number;

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
 import { countHits, counterKey, forgiveHit } from '../limits/counter.js';
-import { keyedDigest } from '../users/keyed-digest.js';
+import { keyedDigest } from '../keys/keyed-digest.js';
 
 /** Reports one device, or one address, may make within an hour. */
 export const REPORTS_PER_DEVICE_HOUR = 10;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { EventRow } from './tables.js';
-import { formatZonedDateTime } from './zoned.js';
+import { formatZonedDateTime } from '../time/zoned.js';
 import { audit, shellActor, type Actor } from '../console/audit.js';
 import { queueMail } from '../outbox/queue.js';
 import { deliverOutbox } from '../outbox/deliver.js';

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { ErrorSchema } from '../http/errors.js';
 
 /** Largest page a list request may ask for. */
 export const MAX_PAGE = 100;
@@ -21,11 +22,7 @@ const limitParam = Type.String({
 });
 const idText = Type.String({ minLength: 1, maxLength: 200 });
 
-export const ErrorAnswer = Type.Object({
-  statusCode: Type.Integer(),
-  error: Type.String(),
-  message: Type.String(),
-});
+export const ErrorAnswer = ErrorSchema;
 
 export const errorAnswers = {
   400: ErrorAnswer,

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { replyError } from '../users/errors.js';
+import { replyError } from '../http/errors.js';
 import { clientUnit } from './client-address.js';
 import { countHits, counterKey, usedUp, type Hit } from './counter.js';
 import { unlessFull } from '../db/faults.js';

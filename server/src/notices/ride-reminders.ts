@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { PushMessage } from '../push/sender.js';
-import { formatZonedTime, zonedDay } from '../events/zoned.js';
+import { formatZonedTime, zonedDay } from '../time/zoned.js';
 import type { RideReminderKind } from '../rides/tables.js';
 import type { NoticeRun } from './send.js';
 import { queuePushes } from '../outbox/queue.js';

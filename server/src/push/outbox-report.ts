@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { zonedFields } from '../events/zoned.js';
+import { zonedFields } from '../time/zoned.js';
 import { printable } from '../printable.js';
 
 /**

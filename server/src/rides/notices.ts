@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { formatZonedDateTime } from '../events/zoned.js';
+import { formatZonedDateTime } from '../time/zoned.js';
 import { rideParticipantTokens, sendQueued, type NoticeRun } from '../notices/send.js';
 import { queuePushToDevices } from '../outbox/queue.js';
 import type { RideModel } from './schemas.js';

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { keyedDigest } from '../users/keyed-digest.js';
+import { keyedDigest } from '../keys/keyed-digest.js';
 import type { RideModel } from './schemas.js';
 
 /**

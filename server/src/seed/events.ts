@@ -5,7 +5,7 @@ import { serverDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { PLACEHOLDER_IMAGE } from '../events/schemas.js';
 import { addPicture, picturePath } from '../events/uploads.js';
-import { zonedFields, zonedInstant } from '../events/zoned.js';
+import { zonedFields, zonedInstant } from '../time/zoned.js';
 
 const picturesDir = path.join(serverDir, 'assets', 'pictures');
 

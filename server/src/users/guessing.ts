@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compactVerify } from 'jose';
 import type { AppContext } from '../context.js';
 import { countHits, counterKey, day, forgiveHit, minute, type Counted } from '../limits/counter.js';
-import { loadTokenSecret } from './secret.js';
+import { loadTokenSecret } from '../keys/secret.js';
 import { clientUnit } from '../limits/client-address.js';
 
 /**

@@ -5,13 +5,12 @@ import type {
 } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { listCutoff, userRides } from '../rides/store.js';
-import { bearerAuth, currentUser } from './auth.js';
-import { replyError } from './errors.js';
+import { bearerAuth, currentUser } from '../http/auth.js';
+import { ErrorSchema, replyError } from '../http/errors.js';
 import { minPasswordLength, passwordLength, verifyPassword } from './password.js';
 import { isResetTokenValid, requestReset, resetPassword } from './reset.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.js';
 import {
-  ErrorSchema,
   LoginModel,
   RefreshedTokenModel,
   RegisterModel,

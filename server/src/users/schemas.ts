@@ -1,12 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { maxPasswordLength } from './password.js';
 
-export const ErrorSchema = Type.Object({
-  statusCode: Type.Integer(),
-  error: Type.String(),
-  message: Type.String(),
-});
-
 export const LoginModel = Type.Object({
   username: Type.String({ maxLength: 100 }),
   password: Type.String({ maxLength: maxPasswordLength }),

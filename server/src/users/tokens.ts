@@ -9,7 +9,7 @@ import {
 import { SignJWT, jwtVerify } from 'jose';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { loadTokenSecret } from './secret.js';
+import { loadTokenSecret } from '../keys/secret.js';
 
 export interface TokenPair {
   accessToken: string;

@@ -1,5 +1,12 @@
 import { sql, type Kysely } from 'kysely';
-import { nameSkeleton } from '../../users/store.js';
+import unhomoglyph from 'unhomoglyph';
+
+// The key as this migration computed it; later changes of the live key must not rewrite it.
+function nameSkeleton(username: string): string {
+  const key = username.normalize('NFKC').trim().toLowerCase();
+  const folded = unhomoglyph(key.normalize('NFD'));
+  return folded.toLowerCase().normalize('NFC').replace(/\s+/g, ' ');
+}
 
 // User names are unique by what they look like. Accounts from before keep their names and logins:
 // where two of them look alike, the later one's key carries its id, so that both stay unique.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { replyError } from './errors.js';
-import { tokenService } from './tokens.js';
+import { tokenService } from '../users/tokens.js';
 
 export interface AuthUser {
   id: string;
