@@ -294,6 +294,49 @@ test('a start in the past is refused with its reason; one within five minutes of
   assert.equal(await rideCount(built), 2);
 });
 
+test('a ride edited into the past is refused with its reason and kept; a start within five minutes of now is taken', async (t) => {
+  const built = await build(t);
+  const now = new Date('2031-03-01T12:00:00.000Z');
+  built.setNow(now);
+  const creator = await register(built);
+  const ride = await createRide(built, creator, rideBody(now));
+  const minutes = (m: number) => new Date(now.getTime() + m * 60_000).toISOString();
+  const cases: [string, string, number][] = [
+    ['a day ago', minutes(-24 * 60), 400],
+    ['an hour ago', minutes(-60), 400],
+    ['six minutes ago', minutes(-6), 400],
+    // 12:50 in Vienna is 11:50 UTC.
+    ['earlier today, written with an offset', '2031-03-01T12:50:00+01:00', 400],
+    ['four minutes ago, in the picked minute on a clock that runs ahead', minutes(-4), 200],
+    ['in a minute', minutes(1), 200],
+  ];
+  let stored = ride.startTime;
+  for (const [name, startTime, status] of cases) {
+    const res = await built.app.inject({
+      method: 'PUT',
+      url: `/v1/Ride/ride/${ride.id}`,
+      headers: bearer(creator),
+      payload: rideBody(now, { name, startTime }),
+    });
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    if (status === 400)
+      assert.deepEqual(res.json(), {
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Der Start der Ausfahrt liegt in der Vergangenheit',
+      });
+    else {
+      stored = res.json<Ride>().startTime;
+      assert.equal(Date.parse(stored), Date.parse(startTime), name);
+    }
+    const kept = await built.app.inject({
+      url: `/v1/Ride/ride/${ride.id}`,
+      headers: bearer(creator),
+    });
+    assert.equal(kept.json<Ride>().startTime, stored, name);
+  }
+});
+
 test('a user stands in at most one list, whatever the order and repetition of calls', async (t) => {
   const built = await build(t);
   const now = new Date();
