@@ -5,6 +5,7 @@ import { build, hours, insertEvent, type Built } from './helpers.js';
 import { likeDigest } from '../src/push/like-digest.js';
 import type { App } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { request, startServer } from './server-process.js';
 
 // Request limits live in the database: two apps on connections of their own to one database stand
 // for two processes or two servers, and every limit must hold over both together.
@@ -203,6 +204,47 @@ test('limits hold under a parallel burst spread over two processes', async (t) =
   const statuses = burst.map((r) => r.statusCode);
   assert.equal(statuses.filter((s) => s === 201).length, 30);
   assert.equal(statuses.filter((s) => s === 429).length, 50);
+});
+
+test('per-address limits hold over two real server processes on one database file, in turn and in a parallel burst', async (t) => {
+  // Two `npm start`s on one data folder: a count kept in one process's memory lets each of them
+  // grant the whole allowance.
+  const first = await startServer(t, {});
+  const second = await startServer(t, {}, { dataDir: first.dataDir });
+  const servers = [first.port, second.port];
+  let n = 0;
+  const cases: { name: string; max: number; path: () => string; parallel: boolean }[] = [
+    {
+      name: 'reset request, in turn',
+      max: 10,
+      path: () => `/v1/User/ForgotPassword/x${++n}%40example.org`,
+      parallel: false,
+    },
+    {
+      name: 'token renewal, in a burst',
+      max: 60,
+      path: () => `/v1/User/RefreshToken/unbekannt-${++n}`,
+      parallel: true,
+    },
+  ];
+  for (const c of cases) {
+    const send = (i: number) => request(servers[i % 2]!, 'GET', c.path());
+    const answers = [];
+    if (c.parallel)
+      answers.push(...(await Promise.all(Array.from({ length: 2 * c.max }, (_, i) => send(i)))));
+    else for (let i = 0; i < 2 * c.max; i++) answers.push(await send(i));
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s !== 429).length, c.max, `${c.name}: ${statuses}`);
+    const refused = answers.filter((a) => a.status === 429);
+    assert.equal(refused.length, c.max, c.name);
+    for (const a of refused) assert.match(a.body, /Zu viele Anfragen/, c.name);
+    if (!c.parallel)
+      assert.deepEqual(
+        statuses.slice(0, c.max).filter((s) => s === 429),
+        [],
+        c.name,
+      );
+  }
 });
 
 test('TRUST_PROXY: off, a hop count or a list of proxies decide which address is the client', async (t) => {
