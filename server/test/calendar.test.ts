@@ -243,6 +243,48 @@ test('a subscription lists the liked events and the attended rides, follows a ch
   assert.equal(twice.statusCode, 404);
 });
 
+test("interesting rides stand in the rider's feed as tentative beside the attended ones", async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
+  const organiser = await register(built);
+  const rider = await register(built);
+  const rides = {
+    attended: await createRide(built, organiser.accessToken, 'Dabei', clockChanges[0].utc),
+    interesting: await createRide(built, organiser.accessToken, 'Vielleicht', clockChanges[1].utc),
+    dropped: await createRide(built, organiser.accessToken, 'Doch nicht', clockChanges[2].utc),
+    foreign: await createRide(built, organiser.accessToken, 'Fremd', clockChanges[3].utc),
+  };
+  const as = (path: string) =>
+    built.app.inject({
+      method: 'POST',
+      url: `/v1/Ride/ride/${path}`,
+      headers: { authorization: `Bearer ${rider.accessToken}` },
+    });
+  for (const path of [
+    `attend/${rides.attended}`,
+    `interested/${rides.interesting}`,
+    `interested/${rides.dropped}`,
+    `uninterested/${rides.dropped}`,
+  ])
+    assert.equal((await as(path)).statusCode, 200, path);
+
+  const made = await built.app.inject({
+    method: 'POST',
+    url: '/v1/calendar/subscriptions',
+    headers: { authorization: `Bearer ${rider.accessToken}` },
+    payload: { deviceId: 'geraet-abo-interesse' },
+  });
+  assert.equal(made.statusCode, 201, made.body);
+  const body = (await get(built, `/v1/calendar/feed/${made.json<{ key: string }>().key}.ics`)).body;
+  const calendar = new ICAL.Component(ICAL.parse(body));
+  const status = Object.fromEntries(
+    calendar
+      .getAllSubcomponents('vevent')
+      .map((v) => [v.getFirstPropertyValue('summary'), v.getFirstPropertyValue('status')]),
+  );
+  assert.deepEqual(status, { Dabei: 'CONFIRMED', Vielleicht: 'TENTATIVE' });
+});
+
 test('a subscription needs a device or a valid login; malformed keys are refused', async (t) => {
   const built = await build(t);
   const cases: { headers?: Record<string, string>; payload: object; status: number }[] = [

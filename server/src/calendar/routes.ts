@@ -212,8 +212,8 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       for (const e of await feedEvents(ctx, feed.device_id, now))
         addEvent(cal, e, ctx.config.publicUrl, now);
     if (feed.user_id && feed.session_id && (await loginLasts(ctx.db, feed.session_id, now)))
-      for (const r of await feedRides(ctx.db, feed.user_id, now))
-        addRide(cal, r, ctx.config.publicUrl, now);
+      for (const { ride, interested } of await feedRides(ctx.db, feed.user_id, now))
+        addRide(cal, ride, ctx.config.publicUrl, now, interested);
     return cal.toString();
   }
 };
