@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ICAL from 'ical.js';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { build, insertEvent, type Built } from './helpers.js';
 import { zonedFields } from '../src/events/zoned.js';
 import { cancelEvent, changeEvent } from '../src/events/changes.js';
@@ -143,6 +144,58 @@ test('a ride file carries its start in Vienna, its end, the start place and the 
   assert.equal(entry.location, 'Bregenz, Hafen');
   assert.match(entry.description, /Ziel: Bielerhöhe/);
   assert.match(entry.uid, new RegExp(`^ride-${id}@`));
+});
+
+test('a ride as GPX 1.1: its stops in order, named and timed, with rider text as text', async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
+  const rider = await register(built);
+  const id = await createRide(
+    built,
+    rider.accessToken,
+    'Pässe & <Kurven> "früh"',
+    clockChanges[0].utc,
+  );
+  const res = await get(built, `/v1/Ride/${id}/route.gpx`);
+  assert.equal(res.statusCode, 200);
+  assert.match(res.headers['content-type'] as string, /^application\/gpx\+xml/);
+  assert.match(
+    res.headers['content-disposition'] as string,
+    /^attachment; filename="[\w-]+\.gpx"$/,
+  );
+  assert.equal(XMLValidator.validate(res.body), true);
+
+  const { gpx } = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(
+    res.body,
+  ) as {
+    gpx: {
+      version: string;
+      xmlns: string;
+      metadata: { name: string; time: string };
+      rte: { name: string; rtept: { lat: string; lon: string; name: string; time?: string }[] };
+    };
+  };
+  assert.equal(gpx.version, '1.1');
+  assert.equal(gpx.xmlns, 'http://www.topografix.com/GPX/1/1');
+  assert.equal(gpx.rte.name, 'Pässe & <Kurven> "früh"');
+  assert.equal(gpx.metadata.time, clockChanges[0].utc);
+  assert.deepEqual(
+    gpx.rte.rtept.map((p) => [p.name, Number(p.lat), Number(p.lon), p.time]),
+    [
+      ['Start: Bregenz, Hafen', 47.5031, 9.7471, clockChanges[0].utc],
+      ['Ziel: Bielerhöhe', 46.918, 10.092, undefined],
+      [
+        'Ende: Bregenz, Hafen',
+        47.5031,
+        9.7471,
+        new Date(Date.parse(clockChanges[0].utc) + 6 * 3600_000).toISOString(),
+      ],
+    ],
+  );
+
+  const unknown = await get(built, '/v1/Ride/keine-ausfahrt/route.gpx');
+  assert.equal(unknown.statusCode, 404);
+  assert.equal(unknown.json().message, 'Ausfahrt nicht gefunden');
 });
 
 test('files of unknown, pending and rejected events and of unknown rides are refused with a JSON 404', async (t) => {

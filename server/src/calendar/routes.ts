@@ -9,6 +9,7 @@ import { ErrorSchema } from '../users/schemas.js';
 import { findCalendarEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
 import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
+import { rideGpx } from '../rides/gpx.js';
 import { feedEvents, feedRides, loginLasts } from './store.js';
 import { FeedCache, matchesTag } from './feed-cache.js';
 import { limitRequests } from '../limits/requests.js';
@@ -24,6 +25,14 @@ function sendIcs(reply: FastifyReply, body: string, fileName: string, dispositio
   return reply
     .header('Content-Type', 'text/calendar; charset=utf-8')
     .header('Content-Disposition', `${disposition}; filename="${fileName}"`)
+    .header('Cache-Control', 'private, max-age=60')
+    .send(body);
+}
+
+function sendGpx(reply: FastifyReply, body: string, fileName: string) {
+  return reply
+    .header('Content-Type', 'application/gpx+xml; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="${fileName}"`)
     .header('Cache-Control', 'private, max-age=60')
     .send(body);
 }
@@ -70,6 +79,23 @@ export const rideCalendarRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       const cal = newCalendar(ride.name);
       addRide(cal, ride, ctx.config.publicUrl, ctx.now());
       return sendIcs(reply, cal.toString(), icsFileName(ride.name), 'attachment');
+    },
+  );
+
+  // The ride's stops as a route for navigation apps.
+  app.get(
+    '/:id/route.gpx',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 400: ErrorSchema, 404: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const ride = await getRide(ctx.db, req.params.id);
+      if (!ride) return replyError(reply, 404, 'Ausfahrt nicht gefunden');
+      const fileName = icsFileName(ride.name).replace(/\.ics$/, '.gpx');
+      return sendGpx(reply, rideGpx(ride, `${ctx.config.publicUrl}home/rides`), fileName);
     },
   );
 };

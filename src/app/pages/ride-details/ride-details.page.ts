@@ -26,7 +26,13 @@ import {
 import { IonBackButton } from '../../components/ionic-deferred/back-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  downloadOutline,
+  locationOutline,
+  navigateOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CommentsRideComponent } from '../../components/comments-ride/comments-ride.component';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -37,6 +43,7 @@ import { AuthService } from '../../services/auth.service';
 import { MapService, type MapPlace, type PlaceRole } from '../../platform/map.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
+import { RouteFileService } from '../../services/route-file.service';
 import { ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
@@ -85,6 +92,7 @@ export class RideDetailsPage {
   private readonly navigation = inject(NavigationService);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly calendar = inject(CalendarService);
+  private readonly routeFile = inject(RouteFileService);
   private readonly offline = inject(OfflineService);
   private readonly toasts = inject(ToastService);
 
@@ -96,7 +104,7 @@ export class RideDetailsPage {
   private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
-    addIcons({ calendarOutline, locationOutline, navigateOutline, timeOutline });
+    addIcons({ calendarOutline, downloadOutline, locationOutline, navigateOutline, timeOutline });
     afterNextRender(() => void this.showMap());
   }
 
@@ -181,6 +189,10 @@ export class RideDetailsPage {
 
   async calendarClicked(): Promise<void> {
     if (this.rideModel?.id != null) await this.calendar.addRide(String(this.rideModel.id));
+  }
+
+  gpxClicked(): void {
+    if (this.rideModel?.id != null) this.routeFile.downloadRide(String(this.rideModel.id));
   }
 
   deleteRide(): Promise<void> {
