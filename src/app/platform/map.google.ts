@@ -23,7 +23,11 @@ export class GoogleMap extends MapService {
   }
 
   /** A ride's stops: a lettered pin per spot, a line through them in order, the names on tap. */
-  async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
+  async showPlaces(
+    element: HTMLElement,
+    places: MapPlace[],
+    line?: readonly (readonly [number, number])[],
+  ): Promise<void> {
     const [{ Map, Polyline, InfoWindow }, { Marker }, { LatLngBounds, Point }] = await Promise.all([
       googleLibrary('maps'),
       googleLibrary('marker'),
@@ -31,8 +35,13 @@ export class GoogleMap extends MapService {
     ]);
     const map = new Map(element, { mapTypeId: 'roadmap' });
     const bounds = new LatLngBounds();
-    const path = places.map((p) => ({ lat: p.lat, lng: p.lon }));
-    path.forEach((position) => bounds.extend(position));
+    // The ride's own track where it has one, else a line from stop to stop.
+    const path = line
+      ? line.map(([lat, lng]) => ({ lat, lng }))
+      : places.map((p) => ({ lat: p.lat, lng: p.lon }));
+    [...path, ...places.map((p) => ({ lat: p.lat, lng: p.lon }))].forEach((position) =>
+      bounds.extend(position),
+    );
     new Polyline({ map, path, strokeColor: '#1c5fb8', strokeOpacity: 0.8, strokeWeight: 4 });
     const info = new InfoWindow();
     for (const group of bySpot(places).reverse()) {

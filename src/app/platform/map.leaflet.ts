@@ -76,22 +76,29 @@ export class LeafletMap extends MapService {
   }
 
   /** A ride's stops: a marker each (one per spot), a line through them in order, a popup on tap. */
-  async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
+  async showPlaces(
+    element: HTMLElement,
+    places: MapPlace[],
+    line?: readonly (readonly [number, number])[],
+  ): Promise<void> {
     const spots = places.map((p) => [p.lat, p.lon] as [number, number]);
+    const track = line?.map(([lat, lon]) => [lat, lon] as [number, number]);
     await this.draw(element, places, (L, map, icon) => {
-      if (new Set(spots.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
+      const inView = [...spots, ...(track ?? [])];
+      if (new Set(inView.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
       else
-        map.fitBounds(spots, {
+        map.fitBounds(inView, {
           paddingTopLeft: FIT_TOP_LEFT,
           paddingBottomRight: FIT_BOTTOM_RIGHT,
         });
-      L.polyline(spots, {
+      // The ride's own track where it has one, else a dashed line from stop to stop.
+      L.polyline(track ?? spots, {
         color: '#1c5fb8',
         weight: 4,
         opacity: 0.8,
-        dashArray: '8 6',
+        dashArray: track ? undefined : '8 6',
         interactive: false,
-        className: 'vexmo-route-line',
+        className: track ? 'vexmo-track-line' : 'vexmo-route-line',
       }).addTo(map);
       // The first stop drawn last, so that it stands on top where the end is the start again.
       for (const group of bySpot(places).reverse()) {

@@ -21,11 +21,20 @@ export class LocalMap extends MapService {
     this.draw(element, [{ ...center, title: markerTitle }], zoom);
   }
 
-  async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
-    this.draw(element, places, 12);
+  async showPlaces(
+    element: HTMLElement,
+    places: MapPlace[],
+    line?: readonly (readonly [number, number])[],
+  ): Promise<void> {
+    this.draw(element, places, 12, line);
   }
 
-  private draw(element: HTMLElement, places: MapPlace[], zoom: number): void {
+  private draw(
+    element: HTMLElement,
+    places: MapPlace[],
+    zoom: number,
+    track?: readonly (readonly [number, number])[],
+  ): void {
     const center = places[0];
     const markerTitle = places.map(placeTitle).join(', ');
     const grid = Math.max(12, 4 * zoom);
@@ -49,8 +58,8 @@ export class LocalMap extends MapService {
       fontFamily: 'inherit',
     });
 
-    const lats = places.map((p) => p.lat);
-    const lons = places.map((p) => p.lon);
+    const lats = [...places.map((p) => p.lat), ...(track ?? []).map(([lat]) => lat)];
+    const lons = [...places.map((p) => p.lon), ...(track ?? []).map(([, lon]) => lon)];
     const [minLat, maxLat, minLon, maxLon] = [
       Math.min(...lats),
       Math.max(...lats),
@@ -61,21 +70,26 @@ export class LocalMap extends MapService {
     // and title; a single place stands in the centre.
     const at = (v: number, min: number, max: number, from: number, to: number) =>
       max > min ? from + ((to - from) * (v - min)) / (max - min) : (from + to) / 2;
-    const x = (p: MapPlace) => at(p.lon, minLon, maxLon, 20, 80);
-    const y = (p: MapPlace) => 100 - at(p.lat, minLat, maxLat, 12, 62);
+    const x = (p: GeoPoint) => at(p.lon, minLon, maxLon, 20, 80);
+    const y = (p: GeoPoint) => 100 - at(p.lat, minLat, maxLat, 12, 62);
     const line = document.createElementNS(SVG, 'svg');
     line.setAttribute('class', 'local-map-route');
     line.setAttribute('viewBox', '0 0 100 100');
     line.setAttribute('preserveAspectRatio', 'none');
     line.setAttribute('aria-hidden', 'true');
     Object.assign(line.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
-    if (places.length > 1) {
+    // The ride's own track where it has one, else a dashed line from stop to stop.
+    const linePoints = track
+      ? track.map(([lat, lon]) => ({ lat, lon }))
+      : places.map((p) => ({ lat: p.lat, lon: p.lon }));
+    if (linePoints.length > 1) {
       const path = document.createElementNS(SVG, 'polyline');
-      path.setAttribute('points', places.map((p) => `${x(p)},${y(p)}`).join(' '));
+      path.setAttribute('class', track ? 'local-map-track' : 'local-map-stops');
+      path.setAttribute('points', linePoints.map((p) => `${x(p)},${y(p)}`).join(' '));
       path.setAttribute('fill', 'none');
       path.setAttribute('stroke', '#1c5fb8');
       path.setAttribute('stroke-width', '4');
-      path.setAttribute('stroke-dasharray', '8 6');
+      if (!track) path.setAttribute('stroke-dasharray', '8 6');
       path.setAttribute('vector-effect', 'non-scaling-stroke');
       path.setAttribute('opacity', '0.8');
       line.append(path);
