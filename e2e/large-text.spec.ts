@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './console-guard';
-import { login } from './screens';
+import { login, looks, settled, type Look } from './screens';
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -14,7 +14,7 @@ async function doubleText(page: Page): Promise<void> {
 
 /**
  * The texts among `selector` that are cut or broken inside a word: narrower than their longest word,
- * or wider than the box that shows them.
+ * wider than the box that shows them, or running past the screen's edge.
  */
 function cutTexts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => {
@@ -25,8 +25,12 @@ function cutTexts(page: Page, selector: string): Promise<string[]> {
       if (!text || !el.checkVisibility()) continue;
       ctx.font = getComputedStyle(el).font;
       const longest = Math.max(...text.split(/\s+/).map((w) => ctx.measureText(w).width));
-      const width = el.getBoundingClientRect().width;
-      if (width + 1 < longest || el.scrollWidth > el.clientWidth + 1)
+      const { width, right } = el.getBoundingClientRect();
+      if (
+        width + 1 < longest ||
+        el.scrollWidth > el.clientWidth + 1 ||
+        right > document.documentElement.clientWidth + 1
+      )
         cut.push(`${text} (${Math.round(width)} < ${Math.round(longest)})`);
     }
     return cut;
@@ -69,3 +73,38 @@ test('at twice the text size titles, labels and buttons wrap between words and s
   await expect(map).toBeVisible();
   expect((await map.boundingBox())!.height).toBeGreaterThanOrEqual(360);
 });
+
+/** Search bars whose placeholder does not fit the room their input leaves for text. */
+function cutPlaceholders(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const cut: string[] = [];
+    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>(sel))) {
+      if (!input.checkVisibility()) continue;
+      const style = getComputedStyle(input);
+      ctx.font = style.font;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const need = ctx.measureText(input.placeholder).width;
+      if (need > room) cut.push(`${input.placeholder} (${Math.round(room)} < ${Math.round(need)})`);
+    }
+    return cut;
+  }, selector);
+}
+
+for (const look of ['md', 'ios'] as Look[])
+  test.describe(`${look} look`, () => {
+    test.use({ userAgent: looks[look] });
+
+    test('at twice the text size the ride form keeps its section headers and address searches whole', async ({
+      page,
+    }) => {
+      await doubleText(page);
+      await login(page);
+      await page.locator('app-rides ion-fab-button').click();
+      await expect(page.locator('app-create-ride ion-list')).toBeVisible();
+      await settled(page);
+      expect(await cutTexts(page, 'app-create-ride ion-item-divider ion-label')).toEqual([]);
+      expect(await cutPlaceholders(page, 'app-create-ride ion-searchbar input')).toEqual([]);
+    });
+  });

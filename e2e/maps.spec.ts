@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from './console-guard';
-import { DEMO_PASSWORD, DEMO_USER } from './screens';
+import { DEMO_PASSWORD, DEMO_USER, login as logIn } from './screens';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
@@ -33,8 +33,61 @@ async function rideWithThreeStops(page: Page, name: string) {
   });
   expect(created.status()).toBe(201);
   const id = ((await created.json()) as { id: string }).id;
-  return { remove: () => page.request.delete(`/v1/Ride/ride/${id}`, { headers }) };
+  return { id, remove: () => page.request.delete(`/v1/Ride/ride/${id}`, { headers }) };
 }
+
+/** A recorded ride zigzagging north from Bregenz, 5 points, climbing 125 m with a little noise. */
+const recordedTrack = `<?xml version="1.0" encoding="UTF-8"?>
+<gpx version="1.1" creator="Aufzeichnung" xmlns="http://www.topografix.com/GPX/1/1">
+  <trk><name>Aufgezeichnet</name><trkseg>
+${[400, 401, 460, 455, 520]
+  .map(
+    (ele, i) =>
+      `    <trkpt lat="${47.5 + i * 0.01}" lon="${9.75 + (i % 2) * 0.01}"><ele>${ele}</ele></trkpt>`,
+  )
+  .join('\n')}
+  </trkseg></trk>
+</gpx>
+`;
+
+test("a GPX file chosen in the edit form becomes the ride's line on its map, with its length and climb", async ({
+  page,
+}) => {
+  const name = `Aufzeichnung ${Date.now().toString(36)}`;
+  const ride = await rideWithThreeStops(page, name);
+  try {
+    await logIn(page);
+    await page.goto('/home/rides');
+    await page.locator('app-rides ion-card', { hasText: name }).locator('ion-card-title').click();
+    const detail = page.locator('app-ride-details');
+    await expect(detail.locator('.map path.vexmo-route-line')).toHaveCount(1);
+    await expect(detail.locator('.track-summary')).toHaveCount(0);
+
+    await detail.locator('ion-button.edit').click();
+    const form = page.locator('app-edit-ride');
+    await form.locator('input[type=file]').setInputFiles({
+      name: 'aufzeichnung.gpx',
+      mimeType: 'application/gpx+xml',
+      buffer: Buffer.from(recordedTrack),
+    });
+    await expect(form.locator('.track-pick')).toContainText('aufzeichnung.gpx');
+    await form.locator('ion-button.create').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await expect(page).toHaveURL(/\/ride-details$/);
+    await expect(detail.locator('.track-summary')).toHaveText('Strecke: 5,4 km · 125 m Anstieg');
+    // The recorded line in place of the dashed one from stop to stop: a path through its 5 points.
+    const line = detail.locator('.map path.vexmo-track-line');
+    await expect(line).toHaveCount(1);
+    expect((await line.getAttribute('d'))?.match(/[ML]/g)).toEqual(['M', 'L', 'L', 'L', 'L']);
+    await expect(detail.locator('.map path.vexmo-route-line')).toHaveCount(0);
+
+    const saved = await page.request.get(`/v1/Ride/ride/${ride.id}/track`);
+    expect(((await saved.json()) as { lengthM: number }).lengthM).toBe(5367);
+  } finally {
+    await ride.remove();
+  }
+});
 
 test('the ride map marks start, destination and end apart, draws the route, opens a popup on tap, and keeps them clear of its controls', async ({
   page,

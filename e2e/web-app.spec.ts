@@ -200,6 +200,42 @@ test('"In den Kalender eintragen" downloads the event as a calendar file', async
   expect(Buffer.concat(text).toString('utf8')).toContain('BEGIN:VEVENT');
 });
 
+test('"Route als GPX" downloads the ride\'s stops as a GPX 1.1 route', async ({ page }) => {
+  await page.goto('/home/rides');
+  const card = page.locator('app-rides ion-card').first();
+  await expect(card).toBeVisible();
+  await card.click();
+  const detail = page.locator('app-ride-details');
+  const start = ((await detail.locator('section.start .place').textContent()) ?? '').trim();
+  const download = page.waitForEvent('download');
+  await detail.locator('ion-button.gpx').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.gpx$/);
+  const text = Buffer.concat(await (await file.createReadStream()).toArray()).toString('utf8');
+  // The browser's own XML parser reads it as a calendar or navigation app would.
+  const route = await page.evaluate((xml) => {
+    const doc = new DOMParser().parseFromString(xml, 'application/xml');
+    const ns = 'http://www.topografix.com/GPX/1/1';
+    return {
+      error: doc.getElementsByTagName('parsererror').length > 0,
+      version: doc.documentElement.getAttribute('version'),
+      namespace: doc.documentElement.namespaceURI,
+      stops: Array.from(doc.getElementsByTagNameNS(ns, 'rtept')).map(
+        (p) => p.getElementsByTagNameNS(ns, 'name')[0]?.textContent ?? '',
+      ),
+    };
+  }, text);
+  expect(route).toMatchObject({
+    error: false,
+    version: '1.1',
+    namespace: 'http://www.topografix.com/GPX/1/1',
+  });
+  expect(route.stops).toHaveLength(3);
+  expect(route.stops[0]).toBe(`Start: ${start}`);
+  expect(route.stops[1]).toMatch(/^Ziel: /);
+  expect(route.stops[2]).toMatch(/^Ende: /);
+});
+
 test('a calendar subscription lists the liked event until it is revoked', async ({
   page,
   request,

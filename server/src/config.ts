@@ -41,6 +41,11 @@ export interface Config {
   appDir: string;
   /** Local time of the daily reminder job, "HH:mm", in `reminderTimeZone`. */
   reminderTime: string;
+  /**
+   * Local time, "HH:mm", of the evening reminder of the next morning's rides: those that start
+   * before `reminderTime`, when the day's reminder would come too late.
+   */
+  earlyRideReminderTime: string;
   reminderTimeZone: string;
   logLevel: string;
   /** Access token lifetime in seconds. */
@@ -112,9 +117,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mount = (env.MOUNT ?? 'all') as Mount;
   if (!['all', 'event', 'ride'].includes(mount))
     throw new Error(`MOUNT must be all, event or ride, got "${mount}"`);
-  const reminderTime = env.REMINDER_TIME ?? '09:00';
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(reminderTime))
-    throw new Error(`REMINDER_TIME must be HH:mm, got "${reminderTime}"`);
+  const clock = (name: string, fallback: string) => {
+    const value = env[name] ?? fallback;
+    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value))
+      throw new Error(`${name} must be HH:mm, got "${value}"`);
+    return value;
+  };
+  const reminderTime = clock('REMINDER_TIME', '09:00');
+  const earlyRideReminderTime = clock('EARLY_RIDE_REMINDER_TIME', '19:00');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -133,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     appDir: env.APP_DIR ?? path.join(repoRoot, 'dist', 'vexmo', 'browser'),
     reminderTime,
+    earlyRideReminderTime,
     reminderTimeZone: env.REMINDER_TZ ?? 'Europe/Vienna',
     logLevel: env.LOG_LEVEL ?? 'info',
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 3600, 'ACCESS_TOKEN_TTL'),

@@ -4,7 +4,7 @@ import { runReminders } from './events/reminders.js';
 import { zonedFields } from './time/zoned.js';
 import { optimizeDb } from './db/index.js';
 import { runRideReminders } from './notices/ride-reminders.js';
-import type { RideReminderKind } from './rides/tables.js';
+import type { RideReminderRun } from './notices/ride-reminders.js';
 import { pruneCounts } from './limits/counter.js';
 import { pruneTrust } from './users/guessing.js';
 import { releaseRejectedPictures, removeUnusedUploads } from './events/uploads.js';
@@ -13,8 +13,9 @@ import { runRetention } from './retention.js';
 
 /** Background jobs of the running server; returns a function that stops them. */
 export function startJobs(ctx: AppContext): () => void {
-  const { reminderTime, reminderTimeZone } = ctx.config;
+  const { reminderTime, reminderTimeZone, earlyRideReminderTime } = ctx.config;
   const [hour, minute] = reminderTime.split(':').map(Number);
+  const [eveHour, eveMinute] = earlyRideReminderTime.split(':').map(Number);
   const remind = async () => {
     try {
       const run = await runReminders(ctx);
@@ -26,7 +27,7 @@ export function startJobs(ctx: AppContext): () => void {
       console.error('Erinnerungen fehlgeschlagen:', err instanceof Error ? err.message : err);
     }
   };
-  const rideReminders = (kind: RideReminderKind) => async () => {
+  const rideReminders = (kind: RideReminderRun) => async () => {
     try {
       const run = await runRideReminders(ctx, kind);
       if (run.sent || run.unregistered || run.failed)
@@ -92,13 +93,23 @@ export function startJobs(ctx: AppContext): () => void {
       await rideDay();
     },
   );
+  // Riders of a ride that starts before the day's reminder time hear of it the evening before.
+  const rideEve = rideReminders('eve');
+  const eveJob = new Cron(
+    `${eveMinute} ${eveHour} * * *`,
+    { timezone: reminderTimeZone, protect: true },
+    rideEve,
+  );
   // Attendees hear of a ride within its last hour; claims keep a reminder from going out twice.
   const rideHour = new Cron('*/5 * * * *', { protect: true }, rideReminders('hour'));
   // A server that was down at reminder time catches up; claims keep this from sending twice.
   const local = zonedFields(ctx.now(), reminderTimeZone);
-  if (local.hour * 60 + local.minute >= hour * 60 + minute) void remind().then(rideDay);
+  const minutes = local.hour * 60 + local.minute;
+  if (minutes >= hour * 60 + minute) void remind().then(rideDay);
+  if (minutes >= eveHour * 60 + eveMinute || minutes < hour * 60 + minute) void rideEve();
   return () => {
     job.stop();
+    eveJob.stop();
     sending.stop();
     rideHour.stop();
     maintenance.stop();

@@ -69,6 +69,9 @@ const rideBody = () => ({
   destinationLocation: bregenz,
   finalLocation: bregenz,
 });
+const tinyGpx =
+  '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>' +
+  '<trkpt lat="47.5" lon="9.7"/><trkpt lat="47.6" lon="9.8"/></trkseg></trk></gpx>';
 const tinyPng = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString(
   'base64',
 );
@@ -240,6 +243,40 @@ const access: Record<string, Access> = {
   'GET /v1/Ride/:id/calendar.ics': open(200, async (f) => ({
     url: `/v1/Ride/${await f.newRide()}/calendar.ics`,
   })),
+  'GET /v1/Ride/:id/route.gpx': open(200, async (f) => ({
+    url: `/v1/Ride/${await f.newRide()}/route.gpx`,
+  })),
+  'GET /v1/Ride/ride/:id/track': open(200, async (f) => {
+    const id = await f.newRide();
+    await f.built.ctx.db
+      .insertInto('ride_track')
+      .values({
+        ride_id: id,
+        gpx: tinyGpx,
+        points: '[[47.5,9.7],[47.6,9.8]]',
+        length_m: 13_000,
+        climb_m: null,
+        uploaded_at: new Date().toISOString(),
+      })
+      .execute();
+    return { url: `/v1/Ride/ride/${id}/track` };
+  }),
+  'PUT /v1/Ride/ride/:rideId/track': guarded(
+    { anonymous: 401, other: 403, owner: 200 },
+    async (f) => ({ url: `/v1/Ride/ride/${await f.newRide()}/track`, payload: { gpx: tinyGpx } }),
+    async (f, _actor, _body, request) => {
+      const kept = await f.built.ctx.db
+        .selectFrom('ride_track')
+        .select('ride_id')
+        .where('ride_id', '=', String(request.url).split('/').at(-2)!)
+        .execute();
+      assert.equal(kept.length, 1);
+    },
+  ),
+  'DELETE /v1/Ride/ride/:rideId/track': guarded(
+    { anonymous: 401, other: 403, owner: 204 },
+    async (f) => ({ url: `/v1/Ride/ride/${await f.newRide()}/track` }),
+  ),
   'GET /v1/event/:id/calendar.ics': open(200, (f) => ({
     url: `/v1/event/${f.eventId}/calendar.ics`,
   })),

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ICAL from 'ical.js';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { build, insertEvent, type Built } from './helpers.js';
 import { zonedFields } from '../src/time/zoned.js';
 import { cancelEvent, changeEvent } from '../src/events/changes.js';
@@ -145,6 +146,58 @@ test('a ride file carries its start in Vienna, its end, the start place and the 
   assert.match(entry.uid, new RegExp(`^ride-${id}@`));
 });
 
+test('a ride as GPX 1.1: its stops in order, named and timed, with rider text as text', async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
+  const rider = await register(built);
+  const id = await createRide(
+    built,
+    rider.accessToken,
+    'Pässe & <Kurven> "früh"',
+    clockChanges[0].utc,
+  );
+  const res = await get(built, `/v1/Ride/${id}/route.gpx`);
+  assert.equal(res.statusCode, 200);
+  assert.match(res.headers['content-type'] as string, /^application\/gpx\+xml/);
+  assert.match(
+    res.headers['content-disposition'] as string,
+    /^attachment; filename="[\w-]+\.gpx"$/,
+  );
+  assert.equal(XMLValidator.validate(res.body), true);
+
+  const { gpx } = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(
+    res.body,
+  ) as {
+    gpx: {
+      version: string;
+      xmlns: string;
+      metadata: { name: string; time: string };
+      rte: { name: string; rtept: { lat: string; lon: string; name: string; time?: string }[] };
+    };
+  };
+  assert.equal(gpx.version, '1.1');
+  assert.equal(gpx.xmlns, 'http://www.topografix.com/GPX/1/1');
+  assert.equal(gpx.rte.name, 'Pässe & <Kurven> "früh"');
+  assert.equal(gpx.metadata.time, clockChanges[0].utc);
+  assert.deepEqual(
+    gpx.rte.rtept.map((p) => [p.name, Number(p.lat), Number(p.lon), p.time]),
+    [
+      ['Start: Bregenz, Hafen', 47.5031, 9.7471, clockChanges[0].utc],
+      ['Ziel: Bielerhöhe', 46.918, 10.092, undefined],
+      [
+        'Ende: Bregenz, Hafen',
+        47.5031,
+        9.7471,
+        new Date(Date.parse(clockChanges[0].utc) + 6 * 3600_000).toISOString(),
+      ],
+    ],
+  );
+
+  const unknown = await get(built, '/v1/Ride/keine-ausfahrt/route.gpx');
+  assert.equal(unknown.statusCode, 404);
+  assert.equal(unknown.json().message, 'Ausfahrt nicht gefunden');
+});
+
 test('files of unknown, pending and rejected events and of unknown rides are refused with a JSON 404', async (t) => {
   const built = await build(t);
   built.setNow(beforeTheChanges);
@@ -241,6 +294,48 @@ test('a subscription lists the liked events and the attended rides, follows a ch
     url: `/v1/calendar/subscriptions/${key}`,
   });
   assert.equal(twice.statusCode, 404);
+});
+
+test("interesting rides stand in the rider's feed as tentative beside the attended ones", async (t) => {
+  const built = await build(t, { publicUrl: PUBLIC_URL });
+  built.setNow(beforeTheChanges);
+  const organiser = await register(built);
+  const rider = await register(built);
+  const rides = {
+    attended: await createRide(built, organiser.accessToken, 'Dabei', clockChanges[0].utc),
+    interesting: await createRide(built, organiser.accessToken, 'Vielleicht', clockChanges[1].utc),
+    dropped: await createRide(built, organiser.accessToken, 'Doch nicht', clockChanges[2].utc),
+    foreign: await createRide(built, organiser.accessToken, 'Fremd', clockChanges[3].utc),
+  };
+  const as = (path: string) =>
+    built.app.inject({
+      method: 'POST',
+      url: `/v1/Ride/ride/${path}`,
+      headers: { authorization: `Bearer ${rider.accessToken}` },
+    });
+  for (const path of [
+    `attend/${rides.attended}`,
+    `interested/${rides.interesting}`,
+    `interested/${rides.dropped}`,
+    `uninterested/${rides.dropped}`,
+  ])
+    assert.equal((await as(path)).statusCode, 200, path);
+
+  const made = await built.app.inject({
+    method: 'POST',
+    url: '/v1/calendar/subscriptions',
+    headers: { authorization: `Bearer ${rider.accessToken}` },
+    payload: { deviceId: 'geraet-abo-interesse' },
+  });
+  assert.equal(made.statusCode, 201, made.body);
+  const body = (await get(built, `/v1/calendar/feed/${made.json<{ key: string }>().key}.ics`)).body;
+  const calendar = new ICAL.Component(ICAL.parse(body));
+  const status = Object.fromEntries(
+    calendar
+      .getAllSubcomponents('vevent')
+      .map((v) => [v.getFirstPropertyValue('summary'), v.getFirstPropertyValue('status')]),
+  );
+  assert.deepEqual(status, { Dabei: 'CONFIRMED', Vielleicht: 'TENTATIVE' });
 });
 
 test('a subscription needs a device or a valid login; malformed keys are refused', async (t) => {

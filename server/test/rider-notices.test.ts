@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { build, hours, insertEvent, type Built } from './helpers.js';
 import { eventCommands } from '../src/events/commands.js';
 import { runReminders } from '../src/events/reminders.js';
-import { runRideReminders } from '../src/notices/ride-reminders.js';
+import { nextZonedClock, runRideReminders } from '../src/notices/ride-reminders.js';
+import { loadConfig } from '../src/config.js';
 import { retryDelayMs } from '../src/outbox/deliver.js';
 import type { AppContext } from '../src/context.js';
 
@@ -308,6 +309,69 @@ test('ride reminders: the day to attendees and interested riders, the hour befor
   assert.deepEqual(
     first.pushed.map((p) => `${p.message.title}>${p.token}`),
     ['In einer Stunde: Pässetour>tok-anna'],
+  );
+});
+
+test("rides that start before the day's reminder are announced the evening before, once", async (t) => {
+  const first = await build(t);
+  const second = { ...first.ctx, push: first.ctx.push };
+  first.setNow(new Date('2030-07-10T12:00:00.000Z'));
+  const creator = await rider(first, 'frueh-creator');
+  const anna = await rider(first, 'frueh-anna', 'tok-frueh-anna');
+  const ben = await rider(first, 'frueh-ben', 'tok-frueh-ben');
+  // 07:30 and 10:00 tomorrow and 21:00 tonight in Vienna (summer time).
+  const early = await newRide(first, creator, new Date('2030-07-11T05:30:00.000Z'));
+  const late = await newRide(first, creator, new Date('2030-07-11T08:00:00.000Z'));
+  const tonight = await newRide(first, creator, new Date('2030-07-10T19:00:00.000Z'));
+  for (const id of [early, late, tonight]) await join(first, anna, id, 'attend');
+  await join(first, ben, early, 'interested');
+  first.pushed.length = 0;
+
+  // 19:00 in Vienna: two servers run the evening job at once.
+  first.setNow(new Date('2030-07-10T17:00:00.000Z'));
+  await Promise.all([runRideReminders(first.ctx, 'eve'), runRideReminders(second, 'eve')]);
+  assert.deepEqual(
+    first.pushed.map((p) => `${p.token}: ${p.message.title} – ${p.message.body}`).sort(),
+    [
+      'tok-frueh-anna: Heute: Pässetour – Die Ausfahrt „Pässetour“ startet heute um 21:00 Uhr in Bregenz.',
+      'tok-frueh-anna: Morgen: Pässetour – Die Ausfahrt „Pässetour“ startet morgen um 07:30 Uhr in Bregenz.',
+      'tok-frueh-ben: Morgen: Pässetour – Die Ausfahrt „Pässetour“ startet morgen um 07:30 Uhr in Bregenz.',
+    ],
+  );
+
+  // A restart in the night catches up without a second copy; the day's run then has the 10:00 ride.
+  first.pushed.length = 0;
+  first.setNow(new Date('2030-07-11T03:00:00.000Z'));
+  await runRideReminders(first.ctx, 'eve');
+  assert.equal(first.pushed.length, 0);
+  first.setNow(new Date('2030-07-11T07:00:00.000Z'));
+  await runRideReminders(first.ctx, 'day');
+  assert.deepEqual(
+    first.pushed.map((p) => `${p.token}: ${p.message.body}`),
+    ['tok-frueh-anna: Die Ausfahrt „Pässetour“ startet heute um 10:00 Uhr in Bregenz.'],
+  );
+});
+
+test('the next reminder time in Vienna, across midnight and the clock changes', () => {
+  const cases: [string, string, string][] = [
+    ['2030-07-10T17:00:00.000Z', '09:00', '2030-07-11T07:00:00.000Z'],
+    ['2030-07-11T03:00:00.000Z', '09:00', '2030-07-11T07:00:00.000Z'],
+    ['2030-07-11T07:00:00.000Z', '09:00', '2030-07-12T07:00:00.000Z'],
+    // The evening before summer time: 09:00 on Sunday is 07:00 UTC, not 08:00.
+    ['2027-03-27T18:00:00.000Z', '09:00', '2027-03-28T07:00:00.000Z'],
+    ['2027-10-30T17:00:00.000Z', '09:00', '2027-10-31T08:00:00.000Z'],
+    ['2026-12-31T22:59:00.000Z', '19:00', '2027-01-01T18:00:00.000Z'],
+  ];
+  for (const [now, clock, next] of cases)
+    assert.equal(
+      nextZonedClock(new Date(now), clock, 'Europe/Vienna').toISOString(),
+      next,
+      `${now} → ${clock}`,
+    );
+  assert.equal(loadConfig({}).earlyRideReminderTime, '19:00');
+  assert.throws(
+    () => loadConfig({ EARLY_RIDE_REMINDER_TIME: '7 Uhr' }),
+    /EARLY_RIDE_REMINDER_TIME/,
   );
 });
 

@@ -50,7 +50,14 @@ export function addEvent(
   });
 }
 
-export function addRide(cal: ICalCalendar, r: RideModel, publicUrl: string, stamp: Date): void {
+/** A ride the rider only marked as interesting goes in as tentative: calendars show it as "maybe". */
+export function addRide(
+  cal: ICalCalendar,
+  r: RideModel,
+  publicUrl: string,
+  stamp: Date,
+  interested = false,
+): void {
   const start = validDate(r.startTime);
   if (!start) return;
   const end = validDate(r.finalTime) ?? validDate(r.destinationTime);
@@ -63,6 +70,7 @@ export function addRide(cal: ICalCalendar, r: RideModel, publicUrl: string, stam
     start,
     end: end && end > start ? end : null,
     summary: r.name,
+    status: interested ? ICalEventStatus.TENTATIVE : ICalEventStatus.CONFIRMED,
     location: r.startLocation.locationName,
     description: [route, r.description, `Organisiert von ${r.creatorUsername}`, url]
       .filter(Boolean)

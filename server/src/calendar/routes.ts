@@ -8,6 +8,7 @@ import { ErrorSchema, replyError } from '../http/errors.js';
 import { findCalendarEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
 import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
+import { rideGpx } from '../rides/gpx.js';
 import { feedEvents, feedRides, loginLasts } from './store.js';
 import { FeedCache, matchesTag } from './feed-cache.js';
 import { limitRequests } from '../limits/requests.js';
@@ -23,6 +24,14 @@ function sendIcs(reply: FastifyReply, body: string, fileName: string, dispositio
   return reply
     .header('Content-Type', 'text/calendar; charset=utf-8')
     .header('Content-Disposition', `${disposition}; filename="${fileName}"`)
+    .header('Cache-Control', 'private, max-age=60')
+    .send(body);
+}
+
+function sendGpx(reply: FastifyReply, body: string, fileName: string) {
+  return reply
+    .header('Content-Type', 'application/gpx+xml; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="${fileName}"`)
     .header('Cache-Control', 'private, max-age=60')
     .send(body);
 }
@@ -69,6 +78,23 @@ export const rideCalendarRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       const cal = newCalendar(ride.name);
       addRide(cal, ride, ctx.config.publicUrl, ctx.now());
       return sendIcs(reply, cal.toString(), icsFileName(ride.name), 'attachment');
+    },
+  );
+
+  // The ride's stops as a route for navigation apps.
+  app.get(
+    '/:id/route.gpx',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 400: ErrorSchema, 404: ErrorSchema },
+      },
+    },
+    async (req, reply) => {
+      const ride = await getRide(ctx.db, req.params.id);
+      if (!ride) return replyError(reply, 404, 'Ausfahrt nicht gefunden');
+      const fileName = icsFileName(ride.name).replace(/\.ics$/, '.gpx');
+      return sendGpx(reply, rideGpx(ride, `${ctx.config.publicUrl}home/rides`), fileName);
     },
   );
 };
@@ -211,8 +237,8 @@ export const subscriptionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       for (const e of await feedEvents(ctx, feed.device_id, now))
         addEvent(cal, e, ctx.config.publicUrl, now);
     if (feed.user_id && feed.session_id && (await loginLasts(ctx.db, feed.session_id, now)))
-      for (const r of await feedRides(ctx.db, feed.user_id, now))
-        addRide(cal, r, ctx.config.publicUrl, now);
+      for (const { ride, interested } of await feedRides(ctx.db, feed.user_id, now))
+        addRide(cal, ride, ctx.config.publicUrl, now, interested);
     return cal.toString();
   }
 };

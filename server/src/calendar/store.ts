@@ -30,24 +30,38 @@ export async function feedEvents(
   return rows.map((r) => ({ ...toPublic(r, [], ctx.config.publicUrl), revision: r.revision }));
 }
 
-/** The attended rides of a user, in two queries. */
-export async function feedRides(db: Db, userId: string, now: Date): Promise<RideModel[]> {
+/** A ride in a user's feed: attended, or only marked as interesting. */
+export interface FeedRide {
+  ride: RideModel;
+  interested: boolean;
+}
+
+/** The attended and the interesting rides of a user, in two queries. */
+export async function feedRides(db: Db, userId: string, now: Date): Promise<FeedRide[]> {
   const since = new Date(now.getTime() - keptPastMs).toISOString();
   const rows = await db
     .selectFrom('ride_participant')
     .innerJoin('ride', 'ride.id', 'ride_participant.ride_id')
-    .select('ride.id')
+    .select(['ride.id', 'ride_participant.kind'])
     .where('ride_participant.user_id', '=', userId)
-    .where('ride_participant.kind', '=', 'attend')
+    .where('ride_participant.kind', 'in', ['attend', 'interested'])
     .where('ride.start_time', '>=', since)
     .orderBy('ride.start_time')
     .orderBy('ride.id')
     .limit(maxEntries)
     .execute();
-  return ridesIn(
-    db,
-    rows.map((r) => r.id),
+  const rides = new Map(
+    (
+      await ridesIn(
+        db,
+        rows.map((r) => r.id),
+      )
+    ).map((r) => [r.id, r]),
   );
+  return rows.flatMap((row) => {
+    const ride = rides.get(row.id);
+    return ride ? [{ ride, interested: row.kind === 'interested' }] : [];
+  });
 }
 
 /** Whether a login still holds: not ended, and a refresh token of it not yet expired. */

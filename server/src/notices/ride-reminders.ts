@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { PushMessage } from '../push/sender.js';
-import { formatZonedTime, zonedDay } from '../time/zoned.js';
+import { formatZonedTime, zonedDay, zonedFields, zonedInstant } from '../time/zoned.js';
 import type { RideReminderKind } from '../rides/tables.js';
 import type { NoticeRun } from './send.js';
 import { queuePushes } from '../outbox/queue.js';
@@ -20,16 +20,31 @@ interface Due {
   start_name: string;
 }
 
+/**
+ * The runs: "day" at the day's reminder time, "eve" at the evening before for what starts until the
+ * next day's reminder time (it takes the day reminder's claim), "hour" within the last hour.
+ */
+export type RideReminderRun = RideReminderKind | 'eve';
+
+/** Whether two instants fall on one calendar day in the zone. */
+function sameDay(a: Date, b: Date, timeZone: string): boolean {
+  const [x, y] = [zonedFields(a, timeZone), zonedFields(b, timeZone)];
+  return x.year === y.year && x.month === y.month && x.day === y.day;
+}
+
 export function rideReminderMessage(
   kind: RideReminderKind,
   d: Omit<Due, 'device_id'>,
   timeZone: string,
+  now: Date,
 ): PushMessage {
-  const time = formatZonedTime(new Date(d.start_time), timeZone);
+  const start = new Date(d.start_time);
+  const time = formatZonedTime(start, timeZone);
+  const [day, when] = sameDay(start, now, timeZone) ? ['Heute', 'heute'] : ['Morgen', 'morgen'];
   return kind === 'day'
     ? {
-        title: `Heute: ${d.name}`,
-        body: `Die Ausfahrt „${d.name}“ startet heute um ${time} Uhr in ${d.start_name}.`,
+        title: `${day}: ${d.name}`,
+        body: `Die Ausfahrt „${d.name}“ startet ${when} um ${time} Uhr in ${d.start_name}.`,
         data: { rideId: d.ride_id },
       }
     : {
@@ -39,22 +54,32 @@ export function rideReminderMessage(
       };
 }
 
+/** The next instant at which the zone's clocks read `hhmm`, after `now`. */
+export function nextZonedClock(now: Date, hhmm: string, timeZone: string): Date {
+  const [hour, minute] = hhmm.split(':').map(Number);
+  const f = zonedFields(now, timeZone);
+  const today = zonedInstant(f.year, f.month, f.day, hour, minute, timeZone);
+  return today > now ? today : zonedInstant(f.year, f.month, f.day + 1, hour, minute, timeZone);
+}
+
 /**
  * Reminds the riders of rides that have not started yet: "day" on the ride's day (attendees and
- * interested riders), "hour" within the hour before the start (attendees). Every device of such a
+ * interested riders), "eve" the evening before for the rides that start before the next day's
+ * reminder time, "hour" within the hour before the start (attendees). Every device of such a
  * rider gets each reminder once: it is claimed by its key in the transaction that writes its
  * message to the outbox, so another run, process or server never sends it again, and none is lost
  * with a process that dies.
  */
-export async function runRideReminders(
-  ctx: AppContext,
-  kind: RideReminderKind,
-): Promise<NoticeRun> {
+export async function runRideReminders(ctx: AppContext, run: RideReminderRun): Promise<NoticeRun> {
   const now = ctx.now();
+  const { reminderTimeZone: zone, reminderTime } = ctx.config;
+  const kind: RideReminderKind = run === 'hour' ? 'hour' : 'day';
   const until =
-    kind === 'day'
-      ? zonedDay(now, ctx.config.reminderTimeZone).end
-      : new Date(now.getTime() + HOUR_REMINDER_MS);
+    run === 'day'
+      ? zonedDay(now, zone).end
+      : run === 'eve'
+        ? nextZonedClock(now, reminderTime, zone)
+        : new Date(now.getTime() + HOUR_REMINDER_MS);
   const due: Due[] = await ctx.db
     .selectFrom('ride')
     .innerJoin('ride_participant', 'ride_participant.ride_id', 'ride.id')
@@ -106,7 +131,7 @@ export async function runRideReminders(
           .filter((d) => mine.has(`${d.ride_id}\n${d.device_id}`))
           .map((d) => ({
             token: d.device_id,
-            message: rideReminderMessage(kind, d, ctx.config.reminderTimeZone),
+            message: rideReminderMessage(kind, d, zone, now),
             claim: { kind: claimKind, id: d.ride_id },
           })),
         now,

@@ -21,6 +21,7 @@ import {
   rideCreatorId,
 } from './store.js';
 import { cancelRide, changeRide } from './notices.js';
+import { rideTrackRoutes } from './track-routes.js';
 
 export const maxPageSize = 100;
 /** The unpaged list is for tools, not the app; it is bounded all the same. */
@@ -205,6 +206,8 @@ export const rideRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   participation('/ride/unattend/:rideId', leave('attend'));
   participation('/ride/interested/:rideId', join('interested'));
   participation('/ride/uninterested/:rideId', leave('interested'));
+
+  await app.register(rideTrackRoutes, { ctx });
 
   app.get(
     '/test',

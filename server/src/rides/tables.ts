@@ -44,8 +44,19 @@ export interface RideReminderTable {
   claimed_at: string;
 }
 
+/** A ride's own line from a GPX file; `points` is JSON, `[[lat, lon], …]`. */
+export interface RideTrackTable {
+  ride_id: string;
+  gpx: string;
+  points: string;
+  length_m: number;
+  climb_m: number | null;
+  uploaded_at: string;
+}
+
 export interface RideTables {
   ride: RideTable;
+  ride_track: RideTrackTable;
   ride_participant: RideParticipantTable;
   ride_reminder: RideReminderTable;
 }

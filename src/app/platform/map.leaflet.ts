@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import type { GeoPoint } from './geolocation.service';
 import { MapService, type MapPlace, type PlaceRole } from './map.service';
+import { bySpot, pinElement, placeTitle, popupOf } from './map-pins';
 import { nextTask } from '../start-up/tasks';
 
 type Leaflet = typeof import('leaflet');
@@ -32,38 +33,9 @@ function textOf(title: string): HTMLElement {
   return label;
 }
 
-// Our own pins: Leaflet's default marker pictures are not part of the build. A ride's stops get a
-// colour and a letter each, so that start, destination and end tell apart without their labels.
-const ROLE_PIN: Record<PlaceRole | 'place', { fill: string; letter: string }> = {
-  place: { fill: '#d33c2f', letter: '' },
-  start: { fill: '#1b7f3b', letter: 'S' },
-  destination: { fill: '#1c5fb8', letter: 'Z' },
-  end: { fill: '#b3261e', letter: 'E' },
-};
-
+/** Leaflet's div icons take markup; the pin is ours, built from elements, so it is serialised. */
 function pinSvg(role: PlaceRole | 'place'): string {
-  const { fill, letter } = ROLE_PIN[role];
-  const mark = letter
-    ? `<text x="12" y="16.5" text-anchor="middle" font-size="12" font-weight="700" font-family="sans-serif" fill="#fff">${letter}</text>`
-    : '<circle cx="12" cy="12" r="4.5" fill="#fff"/>';
-  return `<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="${fill}" stroke="#fff" stroke-width="1.2"/>${mark}</svg>`;
-}
-
-/** A popup's text for the places at one spot: "Start: Bregenz", one line each, as text nodes. */
-function popupOf(places: MapPlace[]): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'vexmo-map-popup';
-  for (const p of places) {
-    const line = document.createElement('p');
-    if (p.label) {
-      const label = document.createElement('strong');
-      label.textContent = `${p.label}: `;
-      line.append(label);
-    }
-    line.append(p.title);
-    box.append(line);
-  }
-  return box;
+  return pinElement(role).outerHTML;
 }
 
 // Room the fit keeps free: the zoom buttons at the top left (10 + 44 px), a pin's height above its
@@ -104,30 +76,34 @@ export class LeafletMap extends MapService {
   }
 
   /** A ride's stops: a marker each (one per spot), a line through them in order, a popup on tap. */
-  async showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void> {
+  async showPlaces(
+    element: HTMLElement,
+    places: MapPlace[],
+    line?: readonly (readonly [number, number])[],
+  ): Promise<void> {
     const spots = places.map((p) => [p.lat, p.lon] as [number, number]);
+    const track = line?.map(([lat, lon]) => [lat, lon] as [number, number]);
     await this.draw(element, places, (L, map, icon) => {
-      if (new Set(spots.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
+      const inView = [...spots, ...(track ?? [])];
+      if (new Set(inView.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
       else
-        map.fitBounds(spots, {
+        map.fitBounds(inView, {
           paddingTopLeft: FIT_TOP_LEFT,
           paddingBottomRight: FIT_BOTTOM_RIGHT,
         });
-      L.polyline(spots, {
+      // The ride's own track where it has one, else a dashed line from stop to stop.
+      L.polyline(track ?? spots, {
         color: '#1c5fb8',
         weight: 4,
         opacity: 0.8,
-        dashArray: '8 6',
+        dashArray: track ? undefined : '8 6',
         interactive: false,
-        className: 'vexmo-route-line',
+        className: track ? 'vexmo-track-line' : 'vexmo-route-line',
       }).addTo(map);
-      const bySpot = new Map<string, MapPlace[]>();
-      for (const p of places)
-        bySpot.set(`${p.lat},${p.lon}`, [...(bySpot.get(`${p.lat},${p.lon}`) ?? []), p]);
       // The first stop drawn last, so that it stands on top where the end is the start again.
-      for (const group of [...bySpot.values()].reverse()) {
+      for (const group of bySpot(places).reverse()) {
         const [first] = group;
-        const title = group.map((p) => (p.label ? `${p.label}: ${p.title}` : p.title)).join(', ');
+        const title = group.map(placeTitle).join(', ');
         L.marker([first.lat, first.lon], {
           icon: icon(first.role ?? 'place'),
           title,

@@ -20,6 +20,13 @@ export abstract class MapService {
     markerTitle: string,
   ): Promise<void>;
 
-  /** Several places, all in view (places at one spot count once), joined by a line in their order. */
-  abstract showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void>;
+  /**
+   * Several places, all in view (places at one spot count once), joined by a line in their order,
+   * or by `line` where the ride has a line of its own (a GPX track, `[lat, lon]` in order).
+   */
+  abstract showPlaces(
+    element: HTMLElement,
+    places: MapPlace[],
+    line?: readonly (readonly [number, number])[],
+  ): Promise<void>;
 }

@@ -15,6 +15,9 @@ import { AlertService } from '../../services/alert.service';
 import { refusalReason } from '../../services/refusal';
 import { RideHelperService } from '../../services/ride-helper.service';
 import { OfflineService } from '../../services/offline.service';
+import { RideTrackService } from '../../services/ride-track.service';
+import { ToastService } from '../../services/toast.service';
+import { TrackPick } from './track-pick';
 import { IonBackButton } from '../../components/ionic-deferred/back-button';
 
 /** The three place searches of the form. */
@@ -44,6 +47,9 @@ export class CreateRidePage {
   private readonly loadingController = inject(LoadingController);
   protected readonly translate = inject(TranslateService);
   protected readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastService);
+  /** The ride's own line, from a GPX file the creator picks. */
+  readonly trackPick = new TrackPick(inject(RideTrackService));
 
   /** The title and the send button's text: the edit screen shares this form. */
   protected readonly titleKey: string = 'createRide.title';
@@ -165,7 +171,26 @@ export class CreateRidePage {
   }
 
   protected async send(body: RideModel): Promise<void> {
-    await firstValueFrom(this.rideService.v1RideRidePost(body), { defaultValue: null });
+    const created = (await firstValueFrom(this.rideService.v1RideRidePost(body), {
+      defaultValue: null,
+    })) as RideModel | null;
+    if (created?.id != null) await this.saveTrack(String(created.id));
+  }
+
+  /** The ride stands whatever becomes of its line; a refused line is told, not the ride. */
+  protected async saveTrack(rideId: string): Promise<void> {
+    const problem = await this.trackPick.save(rideId);
+    if (problem === null) return;
+    void this.toasts.show('extras.track.failed', problem);
+  }
+
+  async trackChosen(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    const problem = await this.trackPick.choose(file);
+    if (problem) await this.alert('extras.track.section', `extras.track.${problem}`);
   }
 
   protected async sent(): Promise<void> {

@@ -51,6 +51,7 @@ export class EditRidePage extends CreateRidePage implements OnInit {
     this.startTime = localClock(start);
     if (ride.destinationTime) this.destinationTime = localClock(new Date(ride.destinationTime));
     if (ride.finalTime) this.finalTime = localClock(new Date(ride.finalTime));
+    void this.trackPick.load(String(ride.id));
   }
 
   protected override async send(body: RideModel): Promise<void> {
@@ -62,6 +63,7 @@ export class EditRidePage extends CreateRidePage implements OnInit {
     Object.assign(ride, changed);
     if (!changed.destinationTime) delete ride.destinationTime;
     if (!changed.finalTime) delete ride.finalTime;
+    await this.saveTrack(ride.id as string);
   }
 
   protected override async sent(): Promise<void> {

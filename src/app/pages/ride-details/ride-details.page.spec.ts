@@ -105,15 +105,17 @@ describe('RideDetailsPage', () => {
     el(f).querySelector('ion-button.delete') as HTMLElement | null;
 
   it.each([
-    ['online', true, ['/v1/Ride/r%2F7/calendar.ics'], []],
-    ['offline', false, [], ['Keine Verbindung']],
+    ['calendar', 'In den Kalender eintragen', 'online', true, ['/v1/Ride/r%2F7/calendar.ics'], []],
+    ['calendar', 'In den Kalender eintragen', 'offline', false, [], ['Keine Verbindung']],
+    ['gpx', 'Route als GPX', 'online', true, ['/v1/Ride/r%2F7/route.gpx'], []],
+    ['gpx', 'Route als GPX', 'offline', false, [], ['Keine Verbindung']],
   ])(
-    '"In den Kalender eintragen" %s: downloads %j, alerts %j',
-    async (_name, online, downloads, headers) => {
+    '"%s" (%s) %s: downloads %j, alerts %j',
+    async (name, label, _state, online, downloads, headers) => {
       (TestBed.inject(NetworkService) as FakeNetwork).online.set(online);
       const f = open(makeRide('r/7'));
-      const button = el(f).querySelector('ion-button.calendar') as HTMLElement;
-      expect(button.textContent?.trim()).toBe('In den Kalender eintragen');
+      const button = el(f).querySelector(`ion-button.${name}`) as HTMLElement;
+      expect(button.textContent?.trim()).toBe(label);
       button.click();
       await settle();
       const external = TestBed.inject(ExternalService) as FakeExternal;

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  signal,
   afterNextRender,
   inject,
   viewChild,
@@ -26,7 +27,13 @@ import {
 import { IonBackButton } from '../../components/ionic-deferred/back-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, locationOutline, navigateOutline, timeOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  downloadOutline,
+  locationOutline,
+  navigateOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CommentsRideComponent } from '../../components/comments-ride/comments-ride.component';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
@@ -37,6 +44,8 @@ import { AuthService } from '../../services/auth.service';
 import { MapService, type MapPlace, type PlaceRole } from '../../platform/map.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
+import { RouteFileService } from '../../services/route-file.service';
+import { RideTrackService, trackSummary, type RideTrack } from '../../services/ride-track.service';
 import { ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
 import { RideHelperService } from '../../services/ride-helper.service';
@@ -85,6 +94,11 @@ export class RideDetailsPage {
   private readonly navigation = inject(NavigationService);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly calendar = inject(CalendarService);
+  private readonly routeFile = inject(RouteFileService);
+  private readonly tracks = inject(RideTrackService);
+  /** The ride's own line from its creator's GPX file, once read; null while it has none. */
+  protected readonly track = signal<RideTrack | null>(null);
+  protected readonly trackText = (t: RideTrack) => trackSummary(t);
   private readonly offline = inject(OfflineService);
   private readonly toasts = inject(ToastService);
 
@@ -96,7 +110,7 @@ export class RideDetailsPage {
   private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
-    addIcons({ calendarOutline, locationOutline, navigateOutline, timeOutline });
+    addIcons({ calendarOutline, downloadOutline, locationOutline, navigateOutline, timeOutline });
     afterNextRender(() => void this.showMap());
   }
 
@@ -111,11 +125,26 @@ export class RideDetailsPage {
   }
   private entered = false;
 
-  /** Start, destination and end on one map, all in view. */
+  /** The ride's line, asked for beside the map; a ride without one keeps its stops' line. */
+  private trackRead: Promise<RideTrack | null> | null = null;
+  private readTrack(rideId: string): Promise<RideTrack | null> {
+    this.trackRead ??= this.tracks.get(rideId).catch((err: unknown) => {
+      console.error("The ride's line could not be read", err);
+      return null;
+    });
+    return this.trackRead;
+  }
+
+  /** Start, destination and end on one map, all in view, with the ride's own line where it has one. */
   async showMap(): Promise<void> {
     const element = this.mapElement()?.nativeElement;
     const ride = this.rideModel;
     if (!element || !ride) return;
+    if (ride.id != null) {
+      // Back from the edit screen the line may have changed.
+      if (this.entered) this.trackRead = null;
+      this.track.set(await this.readTrack(String(ride.id)));
+    }
     const labels = (await firstValueFrom(
       this.translate.get(['extras.map.start', 'extras.map.destination', 'extras.map.end']),
     )) as Record<string, string>;
@@ -132,7 +161,7 @@ export class RideDetailsPage {
       label: labels[`extras.map.${role}`],
     }));
     try {
-      await this.maps.showPlaces(element, places);
+      await this.maps.showPlaces(element, places, this.track()?.points);
     } catch (err) {
       console.error('The map could not be shown', err);
     }
@@ -181,6 +210,10 @@ export class RideDetailsPage {
 
   async calendarClicked(): Promise<void> {
     if (this.rideModel?.id != null) await this.calendar.addRide(String(this.rideModel.id));
+  }
+
+  gpxClicked(): void {
+    if (this.rideModel?.id != null) this.routeFile.downloadRide(String(this.rideModel.id));
   }
 
   deleteRide(): Promise<void> {
