@@ -75,7 +75,23 @@ export async function startServer(
 ): Promise<ServerProcess> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-proc-'));
   if (!opts.dataDir) t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const port = await freePort();
+  // A free port may be taken by another process between the look and the bind: then another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(t, env, opts, dataDir, await freePort());
+    } catch (err) {
+      if (attempt >= 5 || !(err instanceof Error) || !err.message.includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function startOn(
+  t: { after(fn: () => unknown): void },
+  env: Record<string, string>,
+  opts: { descriptors?: number },
+  dataDir: string,
+  port: number,
+): Promise<ServerProcess> {
   const args = ['--import', 'tsx', path.join('src', 'main.ts')];
   // prlimit runs the server in its own place (same process id) with that many open files at most.
   const [command, commandArgs] = opts.descriptors
