@@ -236,6 +236,49 @@ test('"Route als GPX" downloads the ride\'s stops as a GPX 1.1 route', async ({ 
   expect(route.stops[2]).toMatch(/^Ende: /);
 });
 
+test('"Teilen" on a ride gives a link with its preview that opens the ride on a fresh start', async ({
+  page,
+  browser,
+}) => {
+  // The share sheet's data, as a phone's sheet would take it.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', {
+      value: (data: ShareData) => {
+        (window as unknown as { shared: ShareData }).shared = data;
+        return Promise.resolve();
+      },
+    });
+  });
+  await page.goto('/home/rides');
+  const card = page.locator('app-rides ion-card').first();
+  await expect(card).toBeVisible();
+  await card.click();
+  const detail = page.locator('app-ride-details');
+  const name = ((await detail.locator('ion-title').textContent()) ?? '').trim();
+  await detail.locator('ion-button.share').click();
+  const shared = await page.waitForFunction(
+    () => (window as unknown as { shared?: ShareData }).shared,
+  );
+  const { url, text } = (await shared.jsonValue()) as ShareData;
+  expect(text).toBe(name);
+  expect(url).toMatch(/\/ride-details\?rideId=/);
+
+  const html = await (await page.request.get(url!)).text();
+  expect(html).toContain(`<meta property="og:url" content="${url!.replace(/&/g, '&amp;')}">`);
+  expect(html).toMatch(/<meta property="og:title" content="[^"]+">/);
+
+  // A phone that gets the link starts the app on it.
+  const fresh = await browser.newPage();
+  try {
+    await fresh.goto(url!);
+    await expect(fresh.locator('app-ride-details ion-title')).toHaveText(name);
+    await fresh.locator('app-ride-details ion-back-button').click();
+    await expect(fresh.locator('app-events')).toBeVisible();
+  } finally {
+    await fresh.close();
+  }
+});
+
 test('a calendar subscription lists the liked event until it is revoked', async ({
   page,
   request,

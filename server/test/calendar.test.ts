@@ -144,6 +144,8 @@ test('a ride file carries its start in Vienna, its end, the start place and the 
   assert.equal(entry.location, 'Bregenz, Hafen');
   assert.match(entry.description, /Ziel: Bielerhöhe/);
   assert.match(entry.uid, new RegExp(`^ride-${id}@`));
+  // The entry leads back to the ride itself, as a shared ride link does.
+  assert.equal(entry.url, `${PUBLIC_URL}ride-details?rideId=${encodeURIComponent(id)}`);
 });
 
 test('a ride as GPX 1.1: its stops in order, named and timed, with rider text as text', async (t) => {

@@ -26,10 +26,10 @@ async function preview(t: TestContext) {
     publicUrl: PUBLIC_URL,
     reminderTimeZone: 'Europe/Vienna',
   });
-  const fetchPreview = async (query: string) => {
+  const fetchPreview = async (query: string, route = '/event-detail') => {
     const res = await built.app.inject({
       method: 'GET',
-      url: `/event-detail${query}`,
+      url: `${route}${query}`,
       headers: { 'user-agent': 'facebookexternalhit/1.1', 'accept-encoding': 'identity' },
     });
     assert.equal(res.statusCode, 200, query);
@@ -161,4 +161,57 @@ test('a cancelled event says "Abgesagt" first in the title and the description o
   );
   assert.equal(tags['twitter:description'], tags['og:description']);
   assert.equal(tags.title, 'Abgesagt: Bikers Night am Hafen – Vexmo');
+});
+
+test('a shared ride link gets its name, its start in Vienna and its description; hostile text stays text', async (t) => {
+  const { built, fetchPreview } = await preview(t);
+  built.setNow(new Date('2027-03-01T09:00:00.000Z'));
+  const registered = await built.app.inject({
+    method: 'POST',
+    url: '/v1/User/Register',
+    payload: { username: 'teiler', password: 'passwort-123', eMail: 'teiler@example.org' },
+  });
+  const headers = {
+    authorization: `Bearer ${registered.json<{ accessToken: string }>().accessToken}`,
+  };
+  const hostile = `"><script>alert(1)</script>`;
+  const bregenz = { locationName: 'Bregenz & "Hafen"', lat: 47.5031, lon: 9.7471 };
+  const created = await built.app.inject({
+    method: 'POST',
+    url: '/v1/Ride/ride',
+    headers,
+    payload: {
+      name: `Frühlingsrunde ${hostile}`,
+      description: 'Über den Bödele.',
+      startTime: '2027-03-28T16:00:00.000Z',
+      startLocation: bregenz,
+      destinationLocation: bregenz,
+      finalLocation: bregenz,
+    },
+  });
+  assert.equal(created.statusCode, 201, created.body);
+  const id = created.json<{ id: string }>().id;
+
+  const { head, tags, body } = await fetchPreview(
+    `?rideId=${encodeURIComponent(id)}`,
+    '/ride-details',
+  );
+  const link = `${PUBLIC_URL}ride-details?rideId=${encodeURIComponent(id)}`;
+  assert.doesNotMatch(head, /<script/i);
+  assert.equal(tags['og:title'], `Frühlingsrunde ${hostile}`);
+  assert.equal(tags.title, `Frühlingsrunde ${hostile} – Vexmo`);
+  assert.equal(
+    tags['og:description'],
+    'Sonntag, 28. März 2027, 18:00 Uhr, Bregenz & "Hafen" – Über den Bödele.',
+  );
+  assert.equal(tags['og:url'], link);
+  assert.equal(tags.canonical, link);
+  assert.equal(tags['og:image'], `${PUBLIC_URL}icons/icon-512.png`);
+  assert.match(body, /<app-root><\/app-root>/);
+
+  for (const query of ['?rideId=keine', '', '?rideId=' + 'x'.repeat(300)]) {
+    const neutral = await fetchPreview(query, '/ride-details');
+    assert.equal(neutral.tags['og:url'], PUBLIC_URL, query);
+    assert.equal(neutral.tags.title, 'Vexmo – Veranstaltungen und Ausfahrten für Biker', query);
+  }
 });

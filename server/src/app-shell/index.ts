@@ -7,9 +7,11 @@ import { FirstPage, SLOT, holdAppScripts } from './first-page.js';
 import { LAYER_FILE, readLayer } from './layer.js';
 import type { ShellTexts } from './render.js';
 import { findEvent } from '../events/store.js';
+import { getRide } from '../rides/store.js';
 import {
   defaultPreviewTexts,
   previewTags,
+  ridePreviewTags,
   withPreview,
   type PreviewTexts,
 } from './share-preview.js';
@@ -170,6 +172,33 @@ function sharePreview(
               : texts.neutralTitle,
           ),
         );
+    },
+  );
+
+  // A shared ride link: the same page with the ride's tags; the app opens the ride's detail.
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
+    '/ride-details',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const raw = request.query.rideId;
+      const rideId = typeof raw === 'string' && raw.length <= 100 ? raw : '';
+      let ride;
+      try {
+        ride = rideId ? await getRide(ctx.db, rideId) : undefined;
+      } catch (err) {
+        request.log.error({ err }, 'ride of a shared link not read; serving the neutral page');
+      }
+      const tags = ridePreviewTags({
+        ride,
+        rideId,
+        publicUrl: ctx.config.publicUrl,
+        timeZone: ctx.config.reminderTimeZone,
+        texts,
+      });
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(withPreview(template, tags, ride ? `${ride.name} – Vexmo` : texts.neutralTitle));
     },
   );
 }

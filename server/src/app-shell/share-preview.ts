@@ -1,4 +1,5 @@
 import type { PublicEvent } from '../events/schemas.js';
+import type { RideModel } from '../rides/schemas.js';
 import { escapeHtml, safeImageUrl } from './render.js';
 
 /** The catalogue texts of the share previews. */
@@ -40,12 +41,16 @@ function formatter(cache: Map<string, Intl.DateTimeFormat>, timeZone: string, da
 
 /** "Samstag, 12. Juli 2027, 18:00 Uhr, Bregenz" in the event's zone; empty when the start is unreadable. */
 export function previewWhen(e: PublicEvent, texts: PreviewTexts, timeZone: string): string {
-  const at = new Date(e.startTime);
-  if (Number.isNaN(at.getTime())) return e.locationName;
+  return whenAt(e.startTime, e.locationName, texts, timeZone);
+}
+
+function whenAt(start: string, place: string, texts: PreviewTexts, timeZone: string): string {
+  const at = new Date(start);
+  if (Number.isNaN(at.getTime())) return place;
   return texts.when
     .replace('{{day}}', formatter(dayFormats, timeZone, true).format(at))
     .replace('{{time}}', formatter(timeFormats, timeZone, false).format(at))
-    .replace('{{place}}', e.locationName);
+    .replace('{{place}}', place);
 }
 
 function absolute(url: string, publicUrl: string): string {
@@ -89,20 +94,95 @@ export function previewTags({ event, eventId, publicUrl, timeZone, texts }: Prev
   const image = event
     ? absolute(event.mainImageUrl, publicUrl)
     : new URL('icons/icon-512.png', publicUrl).href;
+  return metaTags({
+    canonical,
+    title,
+    description,
+    image,
+    type: event ? 'article' : 'website',
+    card: event ? 'summary_large_image' : 'summary',
+    siteName: texts.siteName,
+  });
+}
+
+export interface RidePreviewInput {
+  /** The ride, or undefined for an unknown one. */
+  ride: RideModel | undefined;
+  rideId: string;
+  publicUrl: string;
+  timeZone: string;
+  texts: PreviewTexts;
+}
+
+/** The tags of a shared ride link: its name, its start's day, time and place, and its description. */
+export function ridePreviewTags({
+  ride,
+  rideId,
+  publicUrl,
+  timeZone,
+  texts,
+}: RidePreviewInput): string {
+  const icon = new URL('icons/icon-512.png', publicUrl).href;
+  if (!ride)
+    return metaTags({
+      canonical: publicUrl,
+      title: texts.neutralTitle,
+      description: texts.neutralDescription,
+      image: icon,
+      type: 'website',
+      card: 'summary',
+      siteName: texts.siteName,
+    });
+  return metaTags({
+    canonical: `${publicUrl}ride-details?rideId=${encodeURIComponent(rideId)}`,
+    title: ride.name,
+    description: clip(
+      [whenAt(ride.startTime, ride.startLocation.locationName, texts, timeZone), ride.description]
+        .filter(Boolean)
+        .join(' – '),
+      300,
+    ),
+    image: icon,
+    type: 'article',
+    card: 'summary',
+    siteName: texts.siteName,
+  });
+}
+
+interface MetaInput {
+  canonical: string;
+  title: string;
+  description: string;
+  image: string;
+  type: 'article' | 'website';
+  card: 'summary' | 'summary_large_image';
+  siteName: string;
+}
+
+/** Every value goes through escapeHtml. */
+function metaTags({
+  canonical,
+  title,
+  description,
+  image,
+  type,
+  card,
+  siteName,
+}: MetaInput): string {
   const meta = (attr: 'property' | 'name', key: string, value: string) =>
     `<meta ${attr}="${key}" content="${escapeHtml(value)}">`;
   return [
     `<link rel="canonical" href="${escapeHtml(canonical)}">`,
     `<meta name="description" content="${escapeHtml(description)}">`,
-    meta('property', 'og:type', event ? 'article' : 'website'),
-    meta('property', 'og:site_name', texts.siteName),
+    meta('property', 'og:type', type),
+    meta('property', 'og:site_name', siteName),
     meta('property', 'og:locale', 'de_AT'),
     meta('property', 'og:title', title),
     meta('property', 'og:description', description),
     meta('property', 'og:url', canonical),
     meta('property', 'og:image', image),
     meta('property', 'og:image:alt', title),
-    meta('name', 'twitter:card', event ? 'summary_large_image' : 'summary'),
+    meta('name', 'twitter:card', card),
     meta('name', 'twitter:title', title),
     meta('name', 'twitter:description', description),
     meta('name', 'twitter:image', image),

@@ -51,6 +51,11 @@ export function addEvent(
 }
 
 /** A ride the rider only marked as interesting goes in as tentative: calendars show it as "maybe". */
+/** The address that opens a ride's detail in the app (a shared ride link). */
+export function rideLink(publicUrl: string, rideId: string): string {
+  return `${publicUrl}ride-details?rideId=${encodeURIComponent(rideId)}`;
+}
+
 export function addRide(
   cal: ICalCalendar,
   r: RideModel,
@@ -61,8 +66,7 @@ export function addRide(
   const start = validDate(r.startTime);
   if (!start) return;
   const end = validDate(r.finalTime) ?? validDate(r.destinationTime);
-  // Rides have no address of their own in the app; the link opens the rides tab.
-  const url = `${publicUrl}home/rides`;
+  const url = rideLink(publicUrl, r.id);
   const route = `Start: ${r.startLocation.locationName} – Ziel: ${r.destinationLocation.locationName} – Ende: ${r.finalLocation.locationName}`;
   cal.createEvent({
     id: `ride-${r.id}@${UID_DOMAIN}`,

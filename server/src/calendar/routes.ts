@@ -7,7 +7,7 @@ import { authenticate } from '../http/auth.js';
 import { ErrorSchema, replyError } from '../http/errors.js';
 import { findCalendarEvent } from '../events/store.js';
 import { getRide } from '../rides/store.js';
-import { addEvent, addRide, icsFileName, newCalendar } from './ics.js';
+import { addEvent, addRide, icsFileName, newCalendar, rideLink } from './ics.js';
 import { rideGpx } from '../rides/gpx.js';
 import { feedEvents, feedRides, loginLasts } from './store.js';
 import { FeedCache, matchesTag } from './feed-cache.js';
@@ -94,7 +94,7 @@ export const rideCalendarRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       const ride = await getRide(ctx.db, req.params.id);
       if (!ride) return replyError(reply, 404, 'Ausfahrt nicht gefunden');
       const fileName = icsFileName(ride.name).replace(/\.ics$/, '.gpx');
-      return sendGpx(reply, rideGpx(ride, `${ctx.config.publicUrl}home/rides`), fileName);
+      return sendGpx(reply, rideGpx(ride, rideLink(ctx.config.publicUrl, ride.id)), fileName);
     },
   );
 };

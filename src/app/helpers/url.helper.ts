@@ -27,6 +27,12 @@ export class UrlHelper {
     return `${withTrailingSlash(base)}event-detail?eventId=${eventId}`;
   }
 
+  /** The public link of a ride; a phone that gets it opens the ride's detail. */
+  static getRideShareUrl(rideId: string): string {
+    const base = environment.shareUrl || `${globalThis.location?.origin ?? ''}/`;
+    return `${withTrailingSlash(base)}ride-details?rideId=${encodeURIComponent(rideId)}`;
+  }
+
   static getUrl(path: string): string {
     return UrlHelper.SERVER_URL + UrlHelper.API_VERSION + path;
   }

@@ -15,7 +15,7 @@ function appPath(pathname: string): string {
  */
 @Injectable()
 export class BrowserDeepLinks extends DeepLinkService {
-  private static readonly linkPaths = ['/event-detail'];
+  private static readonly linkPaths = ['/event-detail', '/ride-details'];
   private opened: DeepLinkMatch | null = null;
 
   /** Runs as an app initializer, ahead of the router's first navigation. */

@@ -165,6 +165,29 @@ describe('PushLinksService', () => {
       expect(forward).toEqual([]);
     });
 
+    it.each([
+      ['/ride-details?rideId=r7', 'r7'],
+      ['/ride-details?utm=share&rideId=r%2F7', 'r/7'],
+    ])('"%s" opens the ride %j', (link, id) => {
+      links.open(link);
+      http
+        .expectOne(`${USERS}/v1/Ride/ride/${encodeURIComponent(id)}`)
+        .flush({ id, name: 'Pässetour' });
+      expect(TestBed.inject(RideHelperService).getSelectedRide()?.id).toBe(id);
+      expect(forward).toEqual(['/ride-details']);
+      expect(console.info).not.toHaveBeenCalled();
+    });
+
+    it('a ride link without a ride, or to a ride that is gone, changes no screen', () => {
+      links.open('/ride-details?x=1');
+      http.expectNone(() => true);
+      links.open('/ride-details?rideId=gone');
+      http
+        .expectOne(`${USERS}/v1/Ride/ride/gone`)
+        .flush(null, { status: 404, statusText: 'Not Found' });
+      expect(forward).toEqual([]);
+    });
+
     it('ignores a link to another path', () => {
       links.open('/rides?eventId=42');
       http.expectNone(() => true);

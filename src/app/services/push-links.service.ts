@@ -12,10 +12,16 @@ import { OfflineService } from './offline.service';
 import { EventModel } from '../models';
 
 export const EVENT_DETAIL_ROUTE = '/event-detail';
+export const RIDE_DETAIL_ROUTE = '/ride-details';
 
 /** The event id of a link's query: the whole query with its first "eventId=" taken out. */
 export function eventIdFromQuery(query: string): string {
   return query.replace('eventId=', '');
+}
+
+/** The ride id of a ride link's query, or null when it names none. */
+export function rideIdFromQuery(query: string): string | null {
+  return new URLSearchParams(query).get('rideId') || null;
 }
 
 /** Keeps the ride/user server told of this device's push token, and opens events from push messages and links. */
@@ -32,10 +38,21 @@ export class PushLinksService {
   private readonly offline = inject(OfflineService);
 
   registerDeepLinks(): void {
+    const ignored = (url: string) => console.info('Link matches no route, ignored', url);
     this.deepLinks.route(
       EVENT_DETAIL_ROUTE,
       (link) => this.openEvent(eventIdFromQuery(link.query)),
-      (url) => console.info('Link matches no route, ignored', url),
+      (url) => {
+        if (!url.includes(RIDE_DETAIL_ROUTE)) ignored(url);
+      },
+    );
+    this.deepLinks.route(
+      RIDE_DETAIL_ROUTE,
+      (link) => {
+        const rideId = rideIdFromQuery(link.query);
+        if (rideId) this.openRide(rideId);
+      },
+      () => undefined,
     );
   }
 
@@ -78,7 +95,7 @@ export class PushLinksService {
       next: (ride) => {
         this.rideHelper.setSelectedRide(ride);
         this.nav
-          .navigateForward('/ride-details')
+          .navigateForward(RIDE_DETAIL_ROUTE)
           .catch((err: unknown) => console.error('Could not open the ride', err));
       },
       // A deleted ride (its cancel notice) has nothing left to show.

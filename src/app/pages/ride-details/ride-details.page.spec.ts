@@ -19,7 +19,13 @@ import { NavigationService } from '../../platform/navigation.service';
 import { provideHttpClient } from '@angular/common/http';
 import { ExternalService } from '../../platform/external.service';
 import { NetworkService } from '../../platform/network.service';
-import { FakeExternal, FakeNetwork, provideFakePlatform } from '../../../testing/fake-platform';
+import {
+  FakeExternal,
+  FakeNetwork,
+  FakeShare,
+  provideFakePlatform,
+} from '../../../testing/fake-platform';
+import { ShareService } from '../../platform/share.service';
 import { settledFirstDrawing } from '../../../testing/settled';
 import {
   FakeAuth,
@@ -123,6 +129,18 @@ describe('RideDetailsPage', () => {
       expect(alerts.presented.map((a) => a.header)).toEqual(headers);
     },
   );
+
+  it('"Teilen" shares a link that opens the ride, with its name', async () => {
+    const f = open(makeRide('r/7', { name: 'Pässe & Seen' }));
+    (el(f).querySelector('ion-button.share') as HTMLElement).click();
+    await settle();
+    const shared = (TestBed.inject(ShareService) as FakeShare).shared;
+    expect(shared).toHaveLength(1);
+    expect(shared[0].message).toBe('Pässe & Seen');
+    const link = new URL(shared[0].url!);
+    expect(link.pathname).toBe('/ride-details');
+    expect(link.searchParams.get('rideId')).toBe('r/7');
+  });
 
   it('shows the three sections, with times only where the ride has them', () => {
     const f = open(

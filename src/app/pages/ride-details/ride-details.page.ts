@@ -32,6 +32,7 @@ import {
   downloadOutline,
   locationOutline,
   navigateOutline,
+  shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -45,6 +46,8 @@ import { MapService, type MapPlace, type PlaceRole } from '../../platform/map.se
 import { NavigationService } from '../../platform/navigation.service';
 import { CalendarService } from '../../services/calendar.service';
 import { RouteFileService } from '../../services/route-file.service';
+import { ShareService } from '../../platform/share.service';
+import { UrlHelper } from '../../helpers/url.helper';
 import { RideTrackService, trackSummary, type RideTrack } from '../../services/ride-track.service';
 import { ToastService } from '../../services/toast.service';
 import { OfflineService } from '../../services/offline.service';
@@ -95,6 +98,7 @@ export class RideDetailsPage {
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly calendar = inject(CalendarService);
   private readonly routeFile = inject(RouteFileService);
+  private readonly shares = inject(ShareService);
   private readonly tracks = inject(RideTrackService);
   /** The ride's own line from its creator's GPX file, once read; null while it has none. */
   protected readonly track = signal<RideTrack | null>(null);
@@ -110,7 +114,14 @@ export class RideDetailsPage {
   private deletion: 'idle' | 'asking' | 'sending' = 'idle';
 
   constructor() {
-    addIcons({ calendarOutline, downloadOutline, locationOutline, navigateOutline, timeOutline });
+    addIcons({
+      calendarOutline,
+      downloadOutline,
+      locationOutline,
+      navigateOutline,
+      shareSocialOutline,
+      timeOutline,
+    });
     afterNextRender(() => void this.showMap());
   }
 
@@ -210,6 +221,20 @@ export class RideDetailsPage {
 
   async calendarClicked(): Promise<void> {
     if (this.rideModel?.id != null) await this.calendar.addRide(String(this.rideModel.id));
+  }
+
+  /** A link that opens this ride's detail, with the ride's name as the message. */
+  async shareClicked(ride: RideModel): Promise<void> {
+    if (ride.id == null) return;
+    try {
+      await this.shares.share({
+        message: ride.name,
+        subject: ride.name,
+        url: UrlHelper.getRideShareUrl(String(ride.id)),
+      });
+    } catch (err) {
+      console.error('Share failed', err);
+    }
   }
 
   gpxClicked(): void {
