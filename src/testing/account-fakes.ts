@@ -48,6 +48,8 @@ export class AccountHarness {
   readonly tokensTaken: TokenModel[] = [];
   /** While set, every answer waits until the gate emits. */
   gate: Subject<void> | null = null;
+  /** While set, an overlay is made but refuses to open, as a torn-down overlay host would. */
+  overlayFails = false;
 
   private readonly users = {
     v1UserLoginPost: (body: LoginModel) => this.send('login', body, this.loginAnswer),
@@ -82,6 +84,7 @@ export class AccountHarness {
       let onScreen = false;
       return {
         present: async () => {
+          if (this.overlayFails) throw new Error('overlay host is gone');
           onScreen = true;
           this.log.push('overlay shown');
         },

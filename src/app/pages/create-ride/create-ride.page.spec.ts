@@ -219,6 +219,19 @@ describe('CreateRidePage', () => {
     expect(nav.roots).toEqual(['/home/rides']);
   });
 
+  it('a form that cannot be turned into a request ends with the failure alert; the next tap sends', async () => {
+    await fillIn();
+    page.startDate = 'kein Datum';
+    await page.createRide();
+    expect(alerts.shown).toEqual([NET_ERROR]);
+    expect(server.created).toEqual([]);
+    expect(loading.onScreen).toBe(0);
+    page.startDate = '2026-05-30T10:15:00';
+    await page.createRide();
+    expect(server.created).toHaveLength(1);
+    expect(alerts.shown).toEqual([NET_ERROR, CREATED]);
+  });
+
   // A refusal the server explains in German shows its reason; every other failure the screen's own text.
   it.each<[number, string | undefined, string]>([
     [

@@ -89,6 +89,21 @@ describe('account screens: double taps and refusals', () => {
     },
   );
 
+  it.each<Screen>(['login', 'register', 'forgot'])(
+    '%s: an overlay that fails to open ends the attempt with one alert, and the next tap sends',
+    async (screen) => {
+      harness.overlayFails = true;
+      const tap = screens[screen]();
+      await tap();
+      expect(count(harness.log, `request ${screen}`)).toBe(0);
+      expect(harness.log.filter((e) => e.startsWith('alert Fehler |'))).toHaveLength(1);
+      harness.overlayFails = false;
+      await tap();
+      expect(count(harness.log, `request ${screen}`)).toBe(1);
+      expect(count(harness.log, 'overlay closed')).toBe(1);
+    },
+  );
+
   it('a double tap on an empty form shows one missing-fields alert', async () => {
     const page = TestBed.createComponent(LoginPage).componentInstance;
     await Promise.all([page.login(), page.login()]);
