@@ -236,10 +236,10 @@ describe('CreateRidePage', () => {
   it.each<[number, string | undefined, string]>([
     [
       400,
-      'Die Ausfahrt darf nicht in der Vergangenheit beginnen',
-      'Die Ausfahrt darf nicht in der Vergangenheit beginnen',
+      'Der Start der Ausfahrt liegt in der Vergangenheit',
+      'Der Start der Ausfahrt liegt in der Vergangenheit',
     ],
-    [400, 'Der Titel darf nicht leer sein', 'Der Titel darf nicht leer sein'],
+    [400, 'Der Titel der Ausfahrt fehlt', 'Der Titel der Ausfahrt fehlt'],
     [400, 'body/name must NOT have fewer than 1 characters', NET_ERROR.message],
     [400, undefined, NET_ERROR.message],
     [
@@ -247,7 +247,7 @@ describe('CreateRidePage', () => {
       'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
       'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
     ],
-    [429, 'Rate limit exceeded, retry in 1 minute', NET_ERROR.message],
+    [404, 'Ausfahrt nicht gefunden', 'Ausfahrt nicht gefunden'],
     [500, 'Interner Fehler', NET_ERROR.message],
   ])('refused with %i and %j shows %j', async (status, reason, message) => {
     await fillIn();
