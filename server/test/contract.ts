@@ -29,7 +29,7 @@ interface Operation {
 async function openApiResponses(): Promise<Responses> {
   const cleanups: (() => unknown)[] = [];
   try {
-    const { app } = await build({ after: (fn) => void cleanups.push(fn) });
+    const { app } = await build({ after: (fn: () => unknown) => void cleanups.push(fn) });
     await app.ready();
     const doc = app.swagger() as { paths?: Record<string, Record<string, Operation>> };
     const out: Responses = {};
