@@ -15,8 +15,13 @@ const responses = contract.responses as Record<string, Record<string, unknown>>;
 
 // Any route may answer these: bad characters or a bad parameter, a fault, the database gone, a proxy.
 const anyRoute = new Set([0, 400, 500, 502, 503, 504]);
-// The framework's own validation texts pass through as they are.
-const frameworkText = /^(body|querystring|params|headers)(\/\S*)? must /;
+// The framework's own texts pass through as they are: its schema refusals and its body parser's.
+const frameworkTexts = [
+  /^(body|querystring|params|headers)(\/\S*)? must /,
+  /^Request body is too large$/,
+  /^Body cannot be empty when content-type is set to 'application\/json'$/,
+  /^Unsupported Media Type: /,
+];
 const messages = new Set<string>(contract.messages);
 const patterns = contract.messagePatterns.map((p) => new RegExp(p));
 
@@ -68,7 +73,11 @@ export function successStatus(route: Route): number {
 
 /** Throws unless the message is one the servers' code can send, or the framework's own. */
 export function checkMessage(message: string): void {
-  if (messages.has(message) || frameworkText.test(message) || patterns.some((p) => p.test(message)))
+  if (
+    messages.has(message) ||
+    frameworkTexts.some((p) => p.test(message)) ||
+    patterns.some((p) => p.test(message))
+  )
     return;
   breach(`The servers never send the message ${JSON.stringify(message)}`);
 }
@@ -91,7 +100,7 @@ export function answered<T>(route: Route, body: T): T {
   return body;
 }
 
-const statusTexts: Record<number, string> = {
+export const statusTexts: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
   403: 'Forbidden',
