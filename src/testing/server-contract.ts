@@ -61,6 +61,11 @@ export function checkAnswer(route: Route, status: number, body: unknown): void {
     );
 }
 
+/** The schema of a route's answer with this status, as the servers declare it. */
+export function answerSchema(route: Route, status: number): unknown {
+  return declared(route)[String(status)];
+}
+
 /** The status a route answers on success: its lowest declared 2xx. */
 export function successStatus(route: Route): number {
   const ok = Object.keys(declared(route))
