@@ -42,8 +42,8 @@ export default tseslint.config(
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: {
+        // The spec settings cover every file under src/, the app's own too: one program less to build.
         project: [
-          './tsconfig.app.json',
           './tsconfig.spec.json',
           './server/tsconfig.test.json',
           './e2e/tsconfig.json',
