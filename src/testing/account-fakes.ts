@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { LoadingController, NavController } from '../app/components/ionic-start';
 import { Observable, of, throwError, type Subject } from 'rxjs';
 import { UserService } from '../app/generated-backend/UserApi/api/user.service';
@@ -12,6 +11,7 @@ import { AlertService } from '../app/services/alert.service';
 import { AuthService } from '../app/services/auth.service';
 import { provideFakePlatform } from './fake-platform';
 import { provideTestTranslations } from './translate';
+import { answered, refusal, type Route } from './server-contract';
 
 /** A server answer: a value, or a failure with this HTTP status (0: no connection) and the server's reason. */
 export type Answer<T> = { value: T } | { status: number; message?: string };
@@ -23,17 +23,16 @@ export const TOKEN: TokenModel = {
   userId: 'u1',
 };
 
-function answer<T>(a: Answer<T>): Observable<T> {
-  return 'value' in a
-    ? of(a.value)
-    : throwError(
-        () =>
-          new HttpErrorResponse({
-            status: a.status,
-            statusText: 'Failed',
-            error: a.message === undefined ? null : { statusCode: a.status, message: a.message },
-          }),
-      );
+/** The server's answer to a reset request, whether or not an account has the address. */
+export const FORGOT_SENT = {
+  message: 'Wenn ein Konto zu dieser Adresse gehört, ist eine Mail zum Zurücksetzen unterwegs.',
+};
+
+/** Checked at once, against what the servers can answer on this route. */
+function answer<T>(route: Route, a: Answer<T>): Observable<T> {
+  if ('value' in a) return of(answered(route, a.value));
+  const error = refusal(route, a.status, a.message);
+  return throwError(() => error);
 }
 
 /** Fakes of everything the account screens talk to, writing what happens into one ordered log. */
@@ -42,19 +41,24 @@ export class AccountHarness {
   readonly loaders: { message?: string; duration?: number }[] = [];
   loginAnswer: Answer<TokenModel> = { value: TOKEN };
   registerAnswer: Answer<TokenModel> = { value: TOKEN };
-  forgotAnswer: Answer<unknown> = { value: null };
+  forgotAnswer: Answer<unknown> = { value: FORGOT_SENT };
   deviceTokenAnswer: Answer<unknown> = { value: null };
   readonly sentBodies: unknown[] = [];
   readonly tokensTaken: TokenModel[] = [];
   /** While set, every answer waits until the gate emits. */
   gate: Subject<void> | null = null;
+  /** While set, an overlay is made but refuses to open, as a torn-down overlay host would. */
+  overlayFails = false;
 
   private readonly users = {
-    v1UserLoginPost: (body: LoginModel) => this.send('login', body, this.loginAnswer),
-    v1UserRegisterPost: (body: RegisterModel) => this.send('register', body, this.registerAnswer),
-    v1UserForgotPasswordEmailGet: (email: string) => this.send('forgot', email, this.forgotAnswer),
+    v1UserLoginPost: (body: LoginModel) =>
+      this.send('login', 'POST /v1/User/Login', body, this.loginAnswer),
+    v1UserRegisterPost: (body: RegisterModel) =>
+      this.send('register', 'POST /v1/User/Register', body, this.registerAnswer),
+    v1UserForgotPasswordEmailGet: (email: string) =>
+      this.send('forgot', 'GET /v1/User/ForgotPassword/{email}', email, this.forgotAnswer),
     v1UserDeviceTokenTokenPut: (token: string) =>
-      this.send('deviceToken', token, this.deviceTokenAnswer),
+      this.send('deviceToken', 'PUT /v1/User/deviceToken/{token}', token, this.deviceTokenAnswer),
   };
 
   private readonly auth = {
@@ -82,6 +86,7 @@ export class AccountHarness {
       let onScreen = false;
       return {
         present: async () => {
+          if (this.overlayFails) throw new Error('overlay host is gone');
           onScreen = true;
           this.log.push('overlay shown');
         },
@@ -107,13 +112,13 @@ export class AccountHarness {
     ];
   }
 
-  private send<T>(name: string, sent: unknown, a: Answer<T>): Observable<T> {
+  private send<T>(name: string, route: Route, sent: unknown, a: Answer<T>): Observable<T> {
     this.sentBodies.push(sent);
     this.log.push(`request ${name}`);
     const gate = this.gate;
-    if (!gate) return answer(a);
+    if (!gate) return answer(route, a);
     return new Observable<T>((subscriber) => {
-      const sub = gate.subscribe(() => answer(a).subscribe(subscriber));
+      const sub = gate.subscribe(() => answer(route, a).subscribe(subscriber));
       return () => sub.unsubscribe();
     });
   }

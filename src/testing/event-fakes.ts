@@ -6,6 +6,7 @@ import {
   type LikeEventModel,
   type NearSearchModel,
 } from '../app/models';
+import { checkMessage, statusTexts } from './server-contract';
 
 /** Builds `count` events with ids "e<from>", "e<from+1>", ... */
 export function makeEvents(count: number, from = 0, extra: Partial<EventModel> = {}): EventModel[] {
@@ -36,9 +37,12 @@ export interface HeldAnswer {
 
 const offline = () => throwError(() => new Error('server not reachable'));
 
-/** The server's answer to input it refuses: 400 with a German reason. */
-export const refused = (message: string, status = 400) =>
-  new HttpErrorResponse({ status, error: { statusCode: status, error: 'Refused', message } });
+/** The server's answer to input it refuses: 400 with a reason the servers can send. */
+export const refused = (message: string, status = 400) => {
+  checkMessage(message);
+  const error = statusTexts[status] ?? 'Error';
+  return new HttpErrorResponse({ status, error: { statusCode: status, error, message } });
+};
 
 /** Records the notices a screen shows instead of drawing them. */
 export class FakeToastService {

@@ -1,5 +1,4 @@
 import { signal } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type {
   RideModel,
@@ -7,6 +6,7 @@ import type {
 } from '../app/generated-backend/RideApi/model/models';
 import type { UserRidesModel } from '../app/generated-backend/UserApi/model/models';
 import type { TokenModel } from '../app/generated-backend/UserApi/model/models';
+import { answered, refusal, type Route } from './server-contract';
 
 /** Builds `count` rides with ids "r<from>", "r<from+1>", ... */
 export function makeRides(count: number, from = 0, extra: Partial<RideModel> = {}): RideModel[] {
@@ -32,29 +32,28 @@ export function makeRide(id: string, extra: Partial<RideModel> = {}): RideModel 
 }
 
 export const participants = (...ids: (string | number)[]): RideParticipantModel[] =>
-  ids.map((id) => ({ id }));
+  ids.map((id) => ({ id: String(id) }));
 
-const failure = (status: number, message?: string) =>
-  throwError(
-    () =>
-      new HttpErrorResponse({
-        status,
-        statusText: 'failed',
-        error: message === undefined ? null : { statusCode: status, message },
-      }),
-  );
+/** Each call of the ride client and the server route it asks. */
+const routes = {
+  attend: 'POST /v1/Ride/ride/attend/{rideId}',
+  unattend: 'POST /v1/Ride/ride/unattend/{rideId}',
+  interested: 'POST /v1/Ride/ride/interested/{rideId}',
+  uninterested: 'POST /v1/Ride/ride/uninterested/{rideId}',
+  delete: 'DELETE /v1/Ride/ride/{rideId}',
+  get: 'GET /v1/Ride/ride/{id}',
+  create: 'POST /v1/Ride/ride',
+  update: 'PUT /v1/Ride/ride/{rideId}',
+  page: 'GET /v1/Ride/rides/{skip}/{limit}',
+  near: 'GET /v1/Ride/rides/{skip}/{limit}/{lat}/{lon}/{distance}',
+} as const satisfies Record<string, Route>;
+type RideCall = keyof typeof routes;
 
-type RideCall =
-  | 'attend'
-  | 'unattend'
-  | 'interested'
-  | 'uninterested'
-  | 'delete'
-  | 'get'
-  | 'create'
-  | 'update'
-  | 'page'
-  | 'near';
+/** Checked at once: a check inside the error factory would only turn into the error the screen sees. */
+const failure = (route: Route, status: number, message?: string) => {
+  const error = refusal(route, status, message);
+  return throwError(() => error);
+};
 
 /**
  * The ride client in memory: pages slice `rides`; `failWith` makes one kind of call answer with an error status;
@@ -99,16 +98,16 @@ export class FakeRideService {
   }
 
   v1RideRideAttendRideIdPost(rideId: string): Observable<unknown> {
-    return this.answer('attend', rideId, null);
+    return this.answer('attend', rideId, this.stored(rideId));
   }
   v1RideRideUnattendRideIdPost(rideId: string): Observable<unknown> {
-    return this.answer('unattend', rideId, null);
+    return this.answer('unattend', rideId, this.stored(rideId));
   }
   v1RideRideInterestedRideIdPost(rideId: string): Observable<unknown> {
-    return this.answer('interested', rideId, null);
+    return this.answer('interested', rideId, this.stored(rideId));
   }
   v1RideRideUninterestedRideIdPost(rideId: string): Observable<unknown> {
-    return this.answer('uninterested', rideId, null);
+    return this.answer('uninterested', rideId, this.stored(rideId));
   }
   v1RideRideRideIdDelete(rideId: string): Observable<unknown> {
     return this.answer('delete', rideId, null);
@@ -118,14 +117,22 @@ export class FakeRideService {
   }
   v1RideRidePost(body: RideModel): Observable<unknown> {
     this.created.push(structuredClone(body));
-    return this.answer('create', '', null);
+    // The server answers the stored ride, its own fields filled in.
+    return this.answer('create', '', { ...makeRide('created'), ...structuredClone(body) });
   }
   readonly updated: RideModel[] = [];
   /** Answers the body as the stored ride, as the server does. */
   v1RideRideRideIdPut(rideId: string, body: RideModel): Observable<RideModel> {
     this.updated.push(structuredClone(body));
-    const stored = this.rides.find((r) => r.id === rideId) ?? makeRide(rideId);
-    return this.answer('update', rideId, { ...stored, ...structuredClone(body), id: rideId });
+    return this.answer('update', rideId, {
+      ...this.stored(rideId),
+      ...structuredClone(body),
+      id: rideId,
+    });
+  }
+
+  private stored(id: string): RideModel {
+    return this.rides.find((r) => r.id === id) ?? makeRide(id);
   }
   v1RideRidesSkipLimitGet(skip: number, limit: number): Observable<RideModel[]> {
     this.pages.push({ skip, limit });
@@ -145,14 +152,17 @@ export class FakeRideService {
   private answer<T>(call: RideCall, arg: string, value: T): Observable<T> {
     this.calls.push(`${call} ${arg}`.trim());
     const status = this.failWith[call];
+    const route = routes[call];
     const result: Observable<T> =
-      status === undefined ? of(value) : failure(status, this.failMessage[call]);
+      status === undefined
+        ? of(answered(route, value))
+        : failure(route, status, this.failMessage[call]);
     if (this.holdEach.has(call))
       return new Observable<T>((subscriber) => {
         this.pending.push({
           call: `${call} ${arg}`.trim(),
           answer: () => result.subscribe(subscriber),
-          fail: (status = 0) => failure(status).subscribe(subscriber),
+          fail: (status = 0) => failure(route, status).subscribe(subscriber),
         });
       });
     const gate = this.held[call];
@@ -171,11 +181,14 @@ export class FakeUserService {
   readonly pages: { skip: number; take: number }[] = [];
   v1UserRidesSkipTakeGet(skip: number, take: number): Observable<UserRidesModel> {
     this.pages.push({ skip, take });
-    if (this.fail) return failure(500);
-    return of({
-      attend: this.answer.attend.slice(skip, skip + take),
-      interested: this.answer.interested.slice(skip, skip + take),
-    });
+    const route = 'GET /v1/User/rides/{skip}/{take}';
+    if (this.fail) return failure(route, 500);
+    return of(
+      answered(route, {
+        attend: this.answer.attend.slice(skip, skip + take),
+        interested: this.answer.interested.slice(skip, skip + take),
+      }),
+    );
   }
 }
 

@@ -219,14 +219,27 @@ describe('CreateRidePage', () => {
     expect(nav.roots).toEqual(['/home/rides']);
   });
 
+  it('a form that cannot be turned into a request ends with the failure alert; the next tap sends', async () => {
+    await fillIn();
+    page.startDate = 'kein Datum';
+    await page.createRide();
+    expect(alerts.shown).toEqual([NET_ERROR]);
+    expect(server.created).toEqual([]);
+    expect(loading.onScreen).toBe(0);
+    page.startDate = '2026-05-30T10:15:00';
+    await page.createRide();
+    expect(server.created).toHaveLength(1);
+    expect(alerts.shown).toEqual([NET_ERROR, CREATED]);
+  });
+
   // A refusal the server explains in German shows its reason; every other failure the screen's own text.
   it.each<[number, string | undefined, string]>([
     [
       400,
-      'Die Ausfahrt darf nicht in der Vergangenheit beginnen',
-      'Die Ausfahrt darf nicht in der Vergangenheit beginnen',
+      'Der Start der Ausfahrt liegt in der Vergangenheit',
+      'Der Start der Ausfahrt liegt in der Vergangenheit',
     ],
-    [400, 'Der Titel darf nicht leer sein', 'Der Titel darf nicht leer sein'],
+    [400, 'Der Titel der Ausfahrt fehlt', 'Der Titel der Ausfahrt fehlt'],
     [400, 'body/name must NOT have fewer than 1 characters', NET_ERROR.message],
     [400, undefined, NET_ERROR.message],
     [
@@ -234,7 +247,7 @@ describe('CreateRidePage', () => {
       'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
       'Du bist nicht mehr eingeloggt, bitte logge dich neu ein',
     ],
-    [429, 'Rate limit exceeded, retry in 1 minute', NET_ERROR.message],
+    [404, 'Ausfahrt nicht gefunden', 'Ausfahrt nicht gefunden'],
     [500, 'Interner Fehler', NET_ERROR.message],
   ])('refused with %i and %j shows %j', async (status, reason, message) => {
     await fillIn();

@@ -154,9 +154,11 @@ export class CreateRidePage {
       return;
     }
     if (!this.offline.requireOnline()) return;
-    const body = this.buildBody();
-    const loader = await this.showLoader();
+    // Everything that can throw sits inside the try: a failure anywhere closes the overlay and explains.
+    let loader: HTMLIonLoadingElement | null = null;
     try {
+      const body = this.buildBody();
+      loader = await this.showLoader();
       await this.send(body);
     } catch (err) {
       console.error('Creating the ride failed', err);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ForgotPasswordPage } from './forgot-password.page';
-import { AccountHarness, settle, type Answer } from '../../../testing/account-fakes';
+import { AccountHarness, FORGOT_SENT, settle, type Answer } from '../../../testing/account-fakes';
 import { provideIonic } from '../../components/ionic-start';
 import { nativeInput, typeInto } from '../../../testing/native-input';
 
@@ -37,10 +37,10 @@ describe('ForgotPasswordPage', () => {
   it.each<[string, Answer<unknown>, string[]]>([
     [
       'success',
-      { value: null },
+      { value: FORGOT_SENT },
       ['overlay shown', 'request forgot', 'overlay closed', SUCCESS, 'root /home/rides'],
     ],
-    ['404', { status: 404 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
+    ['429', { status: 429 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
     ['500', { status: 500 }, ['overlay shown', 'request forgot', 'overlay closed', GENERIC]],
     [
       'no connection',

@@ -3,7 +3,13 @@ import { Subject } from 'rxjs';
 import { LoginPage } from './login.page';
 import { RegisterPage } from '../register/register.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { AccountHarness, settle, TOKEN, type Answer } from '../../../testing/account-fakes';
+import {
+  AccountHarness,
+  FORGOT_SENT,
+  settle,
+  TOKEN,
+  type Answer,
+} from '../../../testing/account-fakes';
 
 /** Each account screen, filled in, and its send button. */
 const screens = {
@@ -51,7 +57,7 @@ describe('account screens: double taps and refusals', () => {
     ['login', '401', { status: 401 }, 1, 0],
     ['register', 'success', { value: TOKEN }, 1, 1],
     ['register', '409', { status: 409 }, 1, 0],
-    ['forgot', 'success', { value: null }, 1, 1],
+    ['forgot', 'success', { value: FORGOT_SENT }, 1, 1],
     ['forgot', '500', { status: 500 }, 1, 0],
   ])(
     '%s, on %s: taps and Enter while it runs send nothing more, one overlay, one outcome',
@@ -86,6 +92,21 @@ describe('account screens: double taps and refusals', () => {
       await tap();
       expect(count(harness.log, 'request')).toBe(2);
       expect(count(harness.log, 'alert')).toBe(2);
+    },
+  );
+
+  it.each<Screen>(['login', 'register', 'forgot'])(
+    '%s: an overlay that fails to open ends the attempt with one alert, and the next tap sends',
+    async (screen) => {
+      harness.overlayFails = true;
+      const tap = screens[screen]();
+      await tap();
+      expect(count(harness.log, `request ${screen}`)).toBe(0);
+      expect(harness.log.filter((e) => e.startsWith('alert Fehler |'))).toHaveLength(1);
+      harness.overlayFails = false;
+      await tap();
+      expect(count(harness.log, `request ${screen}`)).toBe(1);
+      expect(count(harness.log, 'overlay closed')).toBe(1);
     },
   );
 
@@ -125,12 +146,12 @@ describe('account screens: double taps and refusals', () => {
     ],
     [
       'register',
-      { status: 409, message: 'Der Benutzername ist vergeben' },
+      { status: 409, message: 'Der Benutzername wird schon verwendet' },
       'alert Fehler | Der angegebene Benutzername wird leider schon verwendet, bitte wähle einen anderen',
     ],
     [
       'login',
-      { status: 401, message: 'Falsche Anmeldedaten' },
+      { status: 401, message: 'Benutzername oder Passwort falsch' },
       'alert Fehler | Der Benutzername oder das Passwort sind nicht korrekt',
     ],
   ])('%s refused with %j shows %j', async (screen, a, alert) => {

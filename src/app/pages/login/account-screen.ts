@@ -93,9 +93,11 @@ export abstract class AccountScreen {
    */
   protected async submit<T>(request: AccountRequest<T>): Promise<void> {
     if (!this.offline.requireOnline()) return;
-    const loader = await this.showLoader();
+    // An overlay that fails to open ends the attempt like a failed request: closed, explained, tappable again.
+    let loader: HTMLIonLoadingElement | undefined;
     let answer: T;
     try {
+      loader = await this.showLoader();
       answer = await firstValueFrom(request.send());
     } catch (error) {
       await this.hideLoader(loader);

@@ -165,7 +165,12 @@ export class RidesPage implements OnInit, AfterViewInit {
     }
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    // Angular does not await the hook; the loading path reports its own failures.
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
     const opened = this.pendingTasks.add();
     // The overlay and the body wait for the frame that shows the tab, so the tap is answered at once.
     await afterPaint().finally(opened);

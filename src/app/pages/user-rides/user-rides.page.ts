@@ -97,7 +97,12 @@ export class UserRidesPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    // Angular does not await the hook; the loading path reports its own failures.
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
     this.translate
       .get('userRides.loadingMore')
       .subscribe((text: string) => this.loadMoreTxt.set(text));
