@@ -107,6 +107,16 @@ export class PageCache {
   ): Promise<FastifyReply> {
     if (key === undefined)
       return this.#reply(reply, '', entryOf(serialize(reply, await load()), '', 0));
+    return (await this.sendFound(reply, key, load, until))!;
+  }
+
+  /** As `send`, for an answer that may not be there: when `load` finds none, nothing is sent or kept. */
+  async sendFound<T>(
+    reply: FastifyReply,
+    key: string,
+    load: () => Promise<T | undefined>,
+    until?: (value: T) => number | undefined,
+  ): Promise<FastifyReply | undefined> {
     const version = this.ctx.changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
@@ -122,6 +132,10 @@ export class PageCache {
       return this.#reply(reply, key, kept);
     }
     const value = await load();
+    if (value === undefined) {
+      this.#drop(key);
+      return undefined;
+    }
     const entry = entryOf(serialize(reply, value), version, now, until?.(value));
     // An answer that holds no longer than now is sent, not kept.
     if (entry.until === undefined || entry.until > now) this.#keep(key, entry);

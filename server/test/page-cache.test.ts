@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { build, hours, insertEvent } from './helpers.js';
 import { likeDigest } from '../src/push/like-digest.js';
-import { openDb } from '../src/db/index.js';
+import { openDb, otherCommitsCheckMs } from '../src/db/index.js';
 import { PageCache } from '../src/page-cache.js';
 
 test('a kept page is served again until a write, the age limit or the size limit retires it', async (t) => {
@@ -229,6 +229,8 @@ test('the feeds show a like, a ride attend and a commit of another process at on
   const cli = openDb({ sqliteFile: path.join(ctx.config.dataDir, 'vexmo.sqlite') });
   await cli.db.updateTable('event').set({ status: 'approved' }).where('id', '=', pending).execute();
   await cli.close();
+  // Another connection's commits are looked for once per check interval, not on every request.
+  await new Promise((r) => setTimeout(r, otherCommitsCheckMs));
   assert.deepEqual(
     (await events()).map((e) => e.id),
     [eventId, pending],

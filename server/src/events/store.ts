@@ -2,6 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Db, DialectName } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/ids.js';
+import { compiledOnce } from '../db/compiled.js';
 import { boundingBox } from './geo.js';
 import { KeptRows } from '../kept-rows.js';
 import { pictureAddress } from './uploads.js';
@@ -53,16 +54,20 @@ function inBox(
   return eb.and(parts);
 }
 
-export async function listEvents(ctx: StoreCtx, page: Page): Promise<PublicEvent[]> {
-  const rows = await ctx.db
+const listPage = compiledOnce((db, [now, limit, offset]) =>
+  db
     .selectFrom('event')
     .selectAll()
-    .where((eb) => listed(eb, ctx.now()))
+    .where('status', '=', 'approved')
+    .where('end_time', '>', now!)
     .orderBy('start_time')
     .orderBy('id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .limit(sql<number>`${limit}`)
+    .offset(sql<number>`${offset}`),
+);
+
+export async function listEvents(ctx: StoreCtx, page: Page): Promise<PublicEvent[]> {
+  const rows = await listPage(ctx.db, [ctx.now().toISOString(), page.limit, page.offset]);
   return withLikes(ctx, rows);
 }
 
@@ -426,13 +431,12 @@ export async function findCalendarEvent(
   return row ? { ...toPublic(row, [], ctx.config.publicUrl), revision: row.revision } : undefined;
 }
 
+const approvedRow = compiledOnce((db, [id]) =>
+  db.selectFrom('event').selectAll().where('id', '=', id!).where('status', '=', 'approved'),
+);
+
 export async function findApprovedRow(db: Db, id: string): Promise<EventRow | undefined> {
-  return db
-    .selectFrom('event')
-    .selectAll()
-    .where('id', '=', id)
-    .where('status', '=', 'approved')
-    .executeTakeFirst();
+  return (await approvedRow(db, [id]))[0];
 }
 
 /**
@@ -442,28 +446,31 @@ export async function findApprovedRow(db: Db, id: string): Promise<EventRow | un
  */
 export const maxLikesShown = 100;
 
+const newestLikes = compiledOnce((db, eventIds) => {
+  const ranked = db
+    .selectFrom('event_like')
+    .select([
+      'event_id',
+      'device_id',
+      'created_at',
+      sql<number>`row_number() over (partition by event_id order by created_at desc, device_id desc)`.as(
+        'newest',
+      ),
+    ])
+    .where('event_id', 'in', eventIds);
+  return db
+    .selectFrom(ranked.as('ranked'))
+    .select(['event_id', 'device_id'])
+    .where('newest', '<=', maxLikesShown)
+    .orderBy('created_at')
+    .orderBy('device_id');
+});
+
 async function withLikes(ctx: StoreCtx, rows: EventRow[]): Promise<PublicEvent[]> {
   const db = ctx.db;
   const likes = new Map<string, string[]>(rows.map((r) => [r.id, []]));
   if (rows.length) {
-    const ranked = db
-      .selectFrom('event_like')
-      .select([
-        'event_id',
-        'device_id',
-        'created_at',
-        sql<number>`row_number() over (partition by event_id order by created_at desc, device_id desc)`.as(
-          'newest',
-        ),
-      ])
-      .where('event_id', 'in', [...likes.keys()]);
-    const found = await db
-      .selectFrom(ranked.as('ranked'))
-      .select(['event_id', 'device_id'])
-      .where('newest', '<=', maxLikesShown)
-      .orderBy('created_at')
-      .orderBy('device_id')
-      .execute();
+    const found = await newestLikes(db, [...likes.keys()]);
     for (const l of found) likes.get(l.event_id)?.push(likeDigest(l.device_id));
   }
   return rows.map((r) => toPublic(r, likes.get(r.id) ?? [], ctx.config.publicUrl));
