@@ -307,8 +307,8 @@ const eventDetail: Registration = (app, ctx) => {
     },
     async (req, reply) => {
       const id = req.params.id;
-      const sent = await details.sendFound(reply, id, () => findEvent(ctx, id));
-      return sent ?? replyError(reply, 404, eventNotFound);
+      if (await details.sendFound(reply, id, () => findEvent(ctx, id))) return reply;
+      return replyError(reply, 404, eventNotFound);
     },
   );
 };
