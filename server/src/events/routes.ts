@@ -21,18 +21,10 @@ import {
   StoredComment,
   UploadAnswer,
 } from './schemas.js';
-import {
-  addComment,
-  addLike,
-  findApprovedRow,
-  findEvent,
-  insertHandIn,
-  likedBy,
-  listComments,
-  listEvents,
-  nearEventsPage,
-  removeLike,
-} from './store.js';
+import { findApprovedRow, findEvent, insertHandIn, listEvents } from './store.js';
+import { nearEventsPage } from './near-search.js';
+import { addLike, likedBy, removeLike } from './likes.js';
+import { addComment, listComments } from './comments.js';
 import { decodePicture, handInPicture, storePicture, UploadError } from './uploads.js';
 import { handInProblem } from './hand-in-rules.js';
 import { reportComment } from './reports.js';
