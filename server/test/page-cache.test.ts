@@ -116,7 +116,7 @@ test('kept compressed answers asked for as plain text stay within the size limit
   assert.equal(loads.length, loaded, 'the most recent still kept');
 });
 
-test('the feeds show a like, a ride attend and a commit of another process at once', async (t) => {
+test('the feeds and the event detail show a like, a ride attend and a commit of another process at once', async (t) => {
   const built = await build(t);
   const { app, ctx } = built;
   const eventId = await insertEvent(ctx, { startTime: hours(2), endTime: hours(5) });
@@ -141,6 +141,11 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     (await near()).map((e) => e.usersLikeEvent),
     [[]],
   );
+  const detail = async () =>
+    (await app.inject({ method: 'GET', url: `/v1/event/${eventId}` })).json<{
+      usersLikeEvent: string[];
+    }>();
+  assert.deepEqual((await detail()).usersLikeEvent, []);
   assert.equal(
     (
       await app.inject({
@@ -160,6 +165,11 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     (await near()).map((e) => e.usersLikeEvent),
     [[likeDigest('geraet-1')]],
     'a like of this process, near search',
+  );
+  assert.deepEqual(
+    (await detail()).usersLikeEvent,
+    [likeDigest('geraet-1')],
+    'a like of this process, event detail',
   );
 
   const user = (
