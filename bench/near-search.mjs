@@ -38,7 +38,12 @@ async function measure(events) {
 
   const { nearEvents, nearEventsQuery } = await serverModule('events/near-search.ts');
   const { DEFAULT_RADIUS_KM } = await serverModule('events/schemas.ts');
-  const storeCtx = { db: opened.db, dialect: opened.dialect, now: () => new Date() };
+  const storeCtx = {
+    db: opened.db,
+    dialect: opened.dialect,
+    now: () => new Date(),
+    config: { publicUrl: 'http://127.0.0.1/' },
+  };
   const queries = eventNearQueries(rand, 400);
   const asNear = (q) => ({ ...q, km: q.distance ?? DEFAULT_RADIUS_KM });
 
