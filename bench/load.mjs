@@ -54,7 +54,14 @@ const RATES = {
 };
 // The near searches also at half their rate: how they answer when the process is not near its limit.
 const HALF_NEAR = Math.round(RATES.eventNear / 2);
-const TARGETS = { nearP99Ms: 20, listToHelloWorld: 0.5, nearToHelloWorld: 0.5, rssMb: 150 };
+const TARGETS = {
+  nearP99Ms: 20,
+  listToHelloWorld: 0.5,
+  eventListToHelloWorld: 0.6,
+  detailToHelloWorld: 0.6,
+  nearToHelloWorld: 0.5,
+  rssMb: 150,
+};
 // What phones send: the near search's answers are compressed then.
 const COMPRESSED = { 'accept-encoding': 'br, gzip' };
 
@@ -181,6 +188,8 @@ async function main() {
   const flatOutPaths = {
     helloWorld: ['/'],
     eventList: pages((o) => `/v1/event/AllEvents/${o}/10`),
+    // The detail of the events the lists show first, in turn, as phones open them.
+    eventDetail: eventIds.slice(0, 500).map((id) => `/v1/event/${id}`),
     rideList: pages((o) => `/v1/Ride/rides/${o}/10`),
     eventNear: nearQueries.map((body) => ({ method: 'POST', path: '/v1/event/getNearest', body })),
     eventNearDistinct: distinctPlaces.map((body) => ({
@@ -223,6 +232,7 @@ async function main() {
   console.log(`\nflat out, ${CONNECTIONS} connections, ${SECONDS} s each`);
   const ceiling = await run('helloWorld');
   const eventListMax = await run('eventList');
+  const eventDetailMax = await run('eventDetail');
   const rideListMax = await run('rideList');
   const eventNearMax = await run('eventNear', { headers: COMPRESSED });
   const eventNearDistinctMax = await run('eventNearDistinct', { headers: COMPRESSED });
@@ -245,6 +255,7 @@ async function main() {
   const flatOut = runs.filter((r) => r.mode === 'flat out');
   const ratios = {
     eventList: round(eventListMax.perSecond / ceiling.perSecond, 2),
+    eventDetail: round(eventDetailMax.perSecond / ceiling.perSecond, 2),
     rideList: round(rideListMax.perSecond / ceiling.perSecond, 2),
     eventNearCompressed: round(eventNearMax.perSecond / ceiling.perSecond, 2),
     eventNearDistinctCompressed: round(eventNearDistinctMax.perSecond / ceiling.perSecond, 2),
@@ -274,9 +285,14 @@ async function main() {
       verdict: verdict(fixed('rideNear').p99 <= TARGETS.nearP99Ms),
     },
     {
-      target: `event list >= ${TARGETS.listToHelloWorld} x hello-world`,
+      target: `event list >= ${TARGETS.eventListToHelloWorld} x hello-world`,
       figure: `${ratios.eventList} x (${eventListMax.perSecond} vs ${ceiling.perSecond}/s)`,
-      verdict: verdict(ratios.eventList >= TARGETS.listToHelloWorld),
+      verdict: verdict(ratios.eventList >= TARGETS.eventListToHelloWorld),
+    },
+    {
+      target: `event detail >= ${TARGETS.detailToHelloWorld} x hello-world`,
+      figure: `${ratios.eventDetail} x (${eventDetailMax.perSecond} vs ${ceiling.perSecond}/s)`,
+      verdict: verdict(ratios.eventDetail >= TARGETS.detailToHelloWorld),
     },
     {
       target: `ride list >= ${TARGETS.listToHelloWorld} x hello-world`,

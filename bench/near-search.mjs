@@ -36,9 +36,14 @@ async function measure(events) {
   await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(opened.db);
   console.log(`${events} events generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const { nearEvents, nearEventsQuery } = await serverModule('events/store.ts');
+  const { nearEvents, nearEventsQuery } = await serverModule('events/near-search.ts');
   const { DEFAULT_RADIUS_KM } = await serverModule('events/schemas.ts');
-  const storeCtx = { db: opened.db, dialect: opened.dialect, now: () => new Date() };
+  const storeCtx = {
+    db: opened.db,
+    dialect: opened.dialect,
+    now: () => new Date(),
+    config: { publicUrl: 'http://127.0.0.1/' },
+  };
   const queries = eventNearQueries(rand, 400);
   const asNear = (q) => ({ ...q, km: q.distance ?? DEFAULT_RADIUS_KM });
 

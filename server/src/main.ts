@@ -215,7 +215,7 @@ async function startWorkers(count: number) {
 /** What a worker sends the primary after a write, and the primary passes on to the other workers. */
 const writtenMessage = 'vexmo:written';
 
-/** The other workers' writes, by way of the primary: PostgreSQL does not tell one connection of another's commits. */
+/** The other workers' writes, by way of the primary, before the next connection it hands over. */
 function workerPeers() {
   let count = 0;
   process.on('message', (message) => {
@@ -231,8 +231,9 @@ function workerPeers() {
 async function worker(config: Config) {
   // The channel to the primary breaks when the primary is killed: this process ends with it.
   cluster.worker?.on('error', () => process.exit(1));
-  // SQLite tells every connection of the others' commits by itself.
-  const peers = config.databaseUrl ? workerPeers() : undefined;
+  // SQLite tells every connection of the others' commits by itself, but is asked only now and
+  // then; the workers' own writes are told at once.
+  const peers = workerPeers();
   const poolSize = Math.max(primaryPoolSize, Math.ceil(pgConnections / config.workers));
   const opened = openDb({
     databaseUrl: config.databaseUrl,

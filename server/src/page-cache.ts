@@ -107,6 +107,21 @@ export class PageCache {
   ): Promise<FastifyReply> {
     if (key === undefined)
       return this.#reply(reply, '', entryOf(serialize(reply, await load()), '', 0));
+    await this.sendFound(reply, key, load, until);
+    return reply;
+  }
+
+  /**
+   * As `send`, for an answer that may not be there: when `load` finds none, nothing is sent or
+   * kept and the result is false. (No reply is handed back: it is a thenable, which `await` would
+   * wait on until the answer is out.)
+   */
+  async sendFound<T>(
+    reply: FastifyReply,
+    key: string,
+    load: () => Promise<T | undefined>,
+    until?: (value: T) => number | undefined,
+  ): Promise<boolean> {
     const version = this.ctx.changes.version();
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
@@ -119,14 +134,20 @@ export class PageCache {
     ) {
       this.#entries.delete(key);
       this.#entries.set(key, kept);
-      return this.#reply(reply, key, kept);
+      this.#reply(reply, key, kept);
+      return true;
     }
     const value = await load();
+    if (value === undefined) {
+      this.#drop(key);
+      return false;
+    }
     const entry = entryOf(serialize(reply, value), version, now, until?.(value));
     // An answer that holds no longer than now is sent, not kept.
     if (entry.until === undefined || entry.until > now) this.#keep(key, entry);
     else this.#drop(key);
-    return this.#reply(reply, key, entry);
+    this.#reply(reply, key, entry);
+    return true;
   }
 
   #reply(reply: FastifyReply, key: string, entry: Entry): FastifyReply {

@@ -6,7 +6,7 @@ import { build, hours, insertEvent } from './helpers.js';
 import { boundingBox, distanceKm } from '../src/events/geo.js';
 import { openDb } from '../src/db/index.js';
 import type { PublicEvent } from '../src/events/schemas.js';
-import { nearEventIds } from '../src/events/store.js';
+import { nearEventIds } from '../src/events/near-search.js';
 
 const p = Math.PI / 180;
 

@@ -162,7 +162,7 @@ export interface EventFixture {
 let fixtureCount = 0;
 
 /** Stores an event straight in the database (approved unless told otherwise); returns its id. */
-export async function insertEvent(ctx: AppContext, e: EventFixture): Promise<string> {
+export async function insertEvent(ctx: Pick<AppContext, 'db'>, e: EventFixture): Promise<string> {
   const id = e.id ?? `ev-${++fixtureCount}-${randomBytes(3).toString('hex')}`;
   const iso = (d: string | Date) => (typeof d === 'string' ? d : d.toISOString());
   await ctx.db

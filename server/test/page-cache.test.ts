@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { build, hours, insertEvent } from './helpers.js';
 import { likeDigest } from '../src/push/like-digest.js';
-import { openDb } from '../src/db/index.js';
+import { openDb, otherCommitsCheckMs } from '../src/db/index.js';
 import { PageCache } from '../src/page-cache.js';
 
 test('a kept page is served again until a write, the age limit or the size limit retires it', async (t) => {
@@ -116,7 +116,7 @@ test('kept compressed answers asked for as plain text stay within the size limit
   assert.equal(loads.length, loaded, 'the most recent still kept');
 });
 
-test('the feeds show a like, a ride attend and a commit of another process at once', async (t) => {
+test('the feeds and the event detail show a like, a ride attend and a commit of another process at once', async (t) => {
   const built = await build(t);
   const { app, ctx } = built;
   const eventId = await insertEvent(ctx, { startTime: hours(2), endTime: hours(5) });
@@ -141,6 +141,11 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     (await near()).map((e) => e.usersLikeEvent),
     [[]],
   );
+  const detail = async () =>
+    (await app.inject({ method: 'GET', url: `/v1/event/${eventId}` })).json<{
+      usersLikeEvent: string[];
+    }>();
+  assert.deepEqual((await detail()).usersLikeEvent, []);
   assert.equal(
     (
       await app.inject({
@@ -160,6 +165,11 @@ test('the feeds show a like, a ride attend and a commit of another process at on
     (await near()).map((e) => e.usersLikeEvent),
     [[likeDigest('geraet-1')]],
     'a like of this process, near search',
+  );
+  assert.deepEqual(
+    (await detail()).usersLikeEvent,
+    [likeDigest('geraet-1')],
+    'a like of this process, event detail',
   );
 
   const user = (
@@ -229,6 +239,8 @@ test('the feeds show a like, a ride attend and a commit of another process at on
   const cli = openDb({ sqliteFile: path.join(ctx.config.dataDir, 'vexmo.sqlite') });
   await cli.db.updateTable('event').set({ status: 'approved' }).where('id', '=', pending).execute();
   await cli.close();
+  // Another connection's commits are looked for once per check interval, not on every request.
+  await new Promise((r) => setTimeout(r, otherCommitsCheckMs));
   assert.deepEqual(
     (await events()).map((e) => e.id),
     [eventId, pending],

@@ -38,8 +38,8 @@ export interface OpenDbOptions {
   /** PostgreSQL schema to work in (tests use one per file). */
   pgSchema?: string;
   /**
-   * The other processes of this server, where their commits cannot be seen from here (PostgreSQL):
-   * `count` moves when one of them wrote, `written` tells them of a write of this process.
+   * The other processes of this server, whose commits PostgreSQL does not show here and SQLite only
+   * at its next check: `count` moves when one of them wrote, `written` tells them of a write of this process.
    */
   peers?: { count(): number; written(): void };
   /** PostgreSQL connections this process may hold at most. */
@@ -110,8 +110,15 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   const file = opts.sqliteFile ?? ':memory:';
   const sqlite = openSqliteFile(file);
   // data_version moves when another connection (the CLI, a second process) commits to the file.
+  // Read at most once per interval, not per request: a cache check then costs no statement.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const changes = new ChangeCounter(() => Number(dataVersion.get()));
+  const otherCommits = atMostEvery(otherCommitsCheckMs, () => Number(dataVersion.get()));
+  const peers = opts.peers;
+  // Both only grow: their sum moves when either does.
+  const changes = new ChangeCounter(
+    peers ? () => otherCommits() + peers.count() : otherCommits,
+    peers?.written,
+  );
   const db = new Kysely<Database>({
     dialect: new WriteLockingSqliteDialect(
       { database: withStatementCache(sqlite) },
@@ -121,6 +128,23 @@ export function openDb(opts: OpenDbOptions): OpenedDb {
   });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
+}
+
+/** How long another process's commit to the SQLite file may take to retire what this one keeps. */
+export const otherCommitsCheckMs = 100;
+
+/** `read`'s value, read again only once `everyMs` passed on the monotonic clock. */
+function atMostEvery(everyMs: number, read: () => number): () => number {
+  let value = 0;
+  let readAt = -Infinity;
+  return () => {
+    const at = performance.now();
+    if (at - readAt >= everyMs) {
+      value = read();
+      readAt = at;
+    }
+    return value;
+  };
 }
 
 /**

@@ -21,34 +21,26 @@ import {
   StoredComment,
   UploadAnswer,
 } from './schemas.js';
-import {
-  addComment,
-  addLike,
-  findApprovedRow,
-  findEvent,
-  insertHandIn,
-  likedBy,
-  listComments,
-  listEvents,
-  nearEventsPage,
-  removeLike,
-} from './store.js';
+import { findApprovedRow, findEvent, insertHandIn, listEvents } from './store.js';
+import { nearEventsPage } from './near-search.js';
+import { addLike, likedBy, removeLike } from './likes.js';
+import { addComment, listComments } from './comments.js';
 import { decodePicture, handInPicture, storePicture, UploadError } from './uploads.js';
-import { START_AHEAD_MAX_MS, isValidDateTime, startTimeProblem } from './dates.js';
+import { handInProblem } from './hand-in-rules.js';
 import { reportComment } from './reports.js';
 import { PageCache, listPageOptions, nearAnswerOptions } from '../page-cache.js';
 import { limitRequests, replyTooMany } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
 import { clientUnit } from '../limits/client-address.js';
-import {
-  badCharactersMessage,
-  badLineCharacters,
-  badTextCharacters,
-  isOneEmailAddress,
-} from '../text-rules.js';
+import { replyError } from '../users/errors.js';
 
 const tags = ['event'];
+const eventNotFound = 'Veranstaltung nicht gefunden';
+
+type EventApp = Parameters<FastifyPluginAsyncTypebox<{ ctx: AppContext }>>[0];
+/** One route (or a few that share state) of the event server. */
+type Registration = (app: EventApp, ctx: AppContext) => void;
 
 /** The reasons the comment form shows when the server refuses a field, in the readers' language. */
 const commentReasons: Record<string, string> = {
@@ -65,12 +57,9 @@ function commentRefusal(
   }
   return new Error('Ungültiger Kommentar');
 }
-const notFound = { statusCode: 404, error: 'Not Found', message: 'Veranstaltung nicht gefunden' };
-const badRequest = (message: string) => ({ statusCode: 400, error: 'Bad Request', message });
 
-/** The event server: public lists, likes, comments, picture upload and hand-in for review. */
-export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  // The feed's first pages are what every phone loads on start; they are the same for everyone.
+// The feed's first pages are what every phone loads on start; they are the same for everyone.
+const eventList: Registration = (app, ctx) => {
   const pages = new PageCache(ctx, listPageOptions);
   app.get(
     '/AllEvents/:offset/:limit',
@@ -87,9 +76,11 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       return pages.send(reply, `${page.offset}/${page.limit}`, () => listEvents(ctx, page));
     },
   );
+};
 
-  // Phones at the same place ask alike; a kept answer is also compressed once, not per request.
-  // It holds until a write, the age limit, or the first of the events up to its page ends.
+// Phones at the same place ask alike; a kept answer is also compressed once, not per request.
+// It holds until a write, the age limit, or the first of the events up to its page ends.
+const nearSearch: Registration = (app, ctx) => {
   const nearAnswers = new PageCache(ctx, nearAnswerOptions(ctx.dialect));
   app.post(
     '/getNearest',
@@ -113,7 +104,9 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       return nearAnswers.send(reply, `${lat} ${lon} ${q.km} ${offset} ${limit}`, load, () => until);
     },
   );
+};
 
+const commentPage: Registration = (app, ctx) => {
   app.get(
     '/comment/:eventId/:offset/:count',
     {
@@ -125,11 +118,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     },
     async (req, reply) => {
       const { eventId, offset, count } = req.params;
-      if (!(await findApprovedRow(ctx.db, eventId))) return reply.code(404).send(notFound);
+      if (!(await findApprovedRow(ctx.db, eventId))) return replyError(reply, 404, eventNotFound);
       return listComments(ctx, eventId, { offset: Number(offset), limit: Number(count) });
     },
   );
+};
 
+const newComment: Registration = (app, ctx) => {
   app.post(
     '/comment',
     {
@@ -142,11 +137,14 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       schemaErrorFormatter: commentRefusal,
     },
     async (req, reply) => {
-      if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      if (!(await findApprovedRow(ctx.db, req.body.eventId)))
+        return replyError(reply, 404, eventNotFound);
       return reply.code(201).send(await addComment(ctx, req.body));
     },
   );
+};
 
+const commentReportRoute: Registration = (app, ctx) => {
   app.post(
     '/comment/:commentId/report',
     {
@@ -158,17 +156,14 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
-      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
+      if (!isPushToken(req.body.deviceId)) return replyError(reply, 400, badPushToken);
       const result = await reportComment(
         ctx,
         req.params.commentId,
         req.body.deviceId,
         clientUnit(req),
       );
-      if (result === 'not-found')
-        return reply
-          .code(404)
-          .send({ statusCode: 404, error: 'Not Found', message: 'Kommentar nicht gefunden' });
+      if (result === 'not-found') return replyError(reply, 404, 'Kommentar nicht gefunden');
       if (typeof result === 'object')
         return replyTooMany(
           reply,
@@ -178,7 +173,9 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       return reply.code(204).send(null);
     },
   );
+};
 
+const likedByDevice: Registration = (app, ctx) => {
   app.post(
     '/likedBy',
     {
@@ -193,8 +190,10 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       return likedBy(ctx.db, req.body.deviceId, req.body.eventIds);
     },
   );
+};
 
-  // Likes and unlikes share one set of counters.
+// Likes and unlikes share one set of counters.
+const likes: Registration = (app, ctx) => {
   const likeLimit = limitRequests(ctx, requestLimits.like);
   app.post(
     '/like',
@@ -207,20 +206,14 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
-      if (!isPushToken(req.body.deviceId)) return reply.code(400).send(badRequest(badPushToken));
+      if (!isPushToken(req.body.deviceId)) return replyError(reply, 400, badPushToken);
       const event = await findApprovedRow(ctx.db, req.body.eventId);
-      if (!event) return reply.code(404).send(notFound);
-      if (event.cancelled_at)
-        return reply.code(409).send({
-          statusCode: 409,
-          error: 'Conflict',
-          message: 'Die Veranstaltung wurde abgesagt',
-        });
+      if (!event) return replyError(reply, 404, eventNotFound);
+      if (event.cancelled_at) return replyError(reply, 409, 'Die Veranstaltung wurde abgesagt');
       await addLike(ctx, req.body.eventId, req.body.deviceId);
       return reply.code(204).send(null);
     },
   );
-
   app.post(
     '/unlike',
     {
@@ -232,13 +225,16 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
-      if (!(await findApprovedRow(ctx.db, req.body.eventId))) return reply.code(404).send(notFound);
+      if (!(await findApprovedRow(ctx.db, req.body.eventId)))
+        return replyError(reply, 404, eventNotFound);
       // Any stored like can be removed, also of an id an older build took that is no push token.
       await removeLike(ctx, req.body.eventId, req.body.deviceId);
       return reply.code(204).send(null);
     },
   );
+};
 
+const pictureUpload: Registration = (app, ctx) => {
   app.post(
     '/uploadImage',
     {
@@ -258,18 +254,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
         return reply.code(201).send({ url: `${ctx.config.publicUrl}uploads/${name}` });
       } catch (err) {
         if (!(err instanceof UploadError)) throw err;
-        const error = {
-          400: 'Bad Request',
-          413: 'Payload Too Large',
-          415: 'Unsupported Media Type',
-        }[err.statusCode];
-        return reply
-          .code(err.statusCode)
-          .send({ statusCode: err.statusCode, error, message: err.message });
+        return replyError(reply, err.statusCode, err.message);
       }
     },
   );
+};
 
+const handIn: Registration = (app, ctx) => {
   app.post(
     '/handInEvent',
     {
@@ -278,49 +269,28 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     },
     async (req, reply) => {
       const e = req.body;
-      if (!isValidDateTime(e.startTime))
-        return reply.code(400).send(badRequest('startTime ist kein gültiger Zeitpunkt'));
-      if (!isValidDateTime(e.endTime))
-        return reply.code(400).send(badRequest('endTime ist kein gültiger Zeitpunkt'));
-      const startProblem = startTimeProblem(e.startTime, ctx.now());
-      if (startProblem) return reply.code(400).send(badRequest(startProblem));
-      // The end may come before the start, as the app's form allows; it is bounded all the same.
-      if (Math.abs(Date.parse(e.endTime) - Date.parse(e.startTime)) > START_AHEAD_MAX_MS)
-        return reply.code(400).send(badRequest('Das Ende liegt zu weit vom Beginn'));
-      const lines: [string, string][] = [
-        ['Der Name', e.eventName],
-        ['Der Club', e.clubName],
-        ['Der Ort', e.locationName],
-        ['Der Kontaktname', e.contact.name],
-        ['Die Telefonnummer', e.contact.phone],
-        ['Die E-Mail-Adresse', e.contact.eMail],
-      ];
-      for (const [label, text] of lines)
-        if (badLineCharacters(text))
-          return reply.code(400).send(badRequest(badCharactersMessage(label)));
-      if (badTextCharacters(e.description))
-        return reply.code(400).send(badRequest(badCharactersMessage('Die Beschreibung')));
-      if (!isOneEmailAddress(e.contact.eMail.trim()))
-        return reply
-          .code(400)
-          .send(badRequest('Die Kontakt-E-Mail muss genau eine E-Mail-Adresse sein'));
+      const problem = handInProblem(e, ctx.now());
+      if (problem) return replyError(reply, 400, problem);
       const picture = await handInPicture(ctx.db, e.mainImageUrl, ctx.config.publicUrl);
-      if (!picture) {
-        return reply
-          .code(400)
-          .send(
-            badRequest('mainImageUrl muss ein hochgeladenes Bild oder das Platzhalterbild sein'),
-          );
-      }
+      if (!picture)
+        return replyError(
+          reply,
+          400,
+          'mainImageUrl muss ein hochgeladenes Bild oder das Platzhalterbild sein',
+        );
       const id = await insertHandIn(ctx, { ...e, mainImageUrl: picture });
       return reply.code(201).send({ id, status: 'pending' as const });
     },
   );
+};
 
-  // Registered last so that the fixed paths above are never read as an event id.
+// Opened from every card and shared link; kept like the list pages, with the same freshness.
+const eventDetail: Registration = (app, ctx) => {
+  const details = new PageCache(ctx, listPageOptions);
   app.get(
     '/:id',
     {
+      compress: false,
       schema: {
         tags,
         params: EventIdParams,
@@ -328,8 +298,27 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (req, reply) => {
-      const event = await findEvent(ctx, req.params.id);
-      return event ?? reply.code(404).send(notFound);
+      const id = req.params.id;
+      if (await details.sendFound(reply, id, () => findEvent(ctx, id))) return reply;
+      return replyError(reply, 404, eventNotFound);
     },
   );
+};
+
+/** The event server: public lists, likes, comments, picture upload and hand-in for review. */
+export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const registrations = [
+    eventList,
+    nearSearch,
+    commentPage,
+    newComment,
+    commentReportRoute,
+    likedByDevice,
+    likes,
+    pictureUpload,
+    handIn,
+    // Last, so that the fixed paths above are never read as an event id.
+    eventDetail,
+  ];
+  for (const register of registrations) register(app, ctx);
 };

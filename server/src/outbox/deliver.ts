@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { PushMessage, PushResult } from '../push/sender.js';
 import type { MailMessage } from '../mail/sender.js';
-import { forgetDevice } from '../events/store.js';
+import { forgetDevice } from '../events/likes.js';
 import type { OutboxMessageTable, OutboxResult } from './tables.js';
 
 export interface DeliveryRun {
