@@ -33,7 +33,7 @@ import { limitRequests, replyTooMany } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
 import { badPushToken, isPushToken } from '../push/token-shape.js';
 import { clientUnit } from '../limits/client-address.js';
-import { replyError } from '../users/errors.js';
+import { replyError } from '../http/errors.js';
 
 const tags = ['event'];
 const eventNotFound = 'Veranstaltung nicht gefunden';
