@@ -19,6 +19,7 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
 import { eventRoutes } from './events/routes.js';
 import { userRoutes } from './users/routes.js';
+import { accountRoutes } from './users/account-routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
 import { consoleRoutes } from './console/routes.js';
@@ -157,6 +158,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
   }
   if (config.mount !== 'event') {
     await app.register(userRoutes, { prefix: '/v1/User', ctx });
+    await app.register(accountRoutes, { prefix: '/v1/User', ctx });
     await app.register(rideRoutes, { prefix: '/v1/Ride', ctx });
     await app.register(rideCalendarRoutes, { prefix: '/v1/Ride', ctx });
     await app.register(placeRoutes, { prefix: '/v1/places', ctx });
