@@ -160,6 +160,17 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'account',
+    login: true,
+    open: async (page) => {
+      await page.goto('/home/events');
+      await expect(firstEventCard(page)).toBeVisible();
+      await openMenuEntry(page, 'Konto');
+      await expect(page.locator('app-account ion-button').first()).toBeVisible();
+    },
+    parts: { end: 'app-account ion-button[color="danger"]' },
+  },
+  {
     name: 'logout',
     login: true,
     open: async (page) => {
