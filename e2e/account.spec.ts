@@ -63,6 +63,7 @@ async function uiLogin(page: Page, username: string, password: string): Promise<
 
 async function openAccount(page: Page): Promise<void> {
   await page.goto('/home/events');
+  await expect(page.locator('app-events ion-card').first()).toBeVisible();
   await openMenuEntry(page, 'Konto');
   await expect(page).toHaveURL(/\/account$/);
   await expect(page.locator('app-account h2').first()).toBeVisible();
