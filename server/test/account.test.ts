@@ -285,3 +285,27 @@ test('users:delete deletes an account on request, writes the audit log and mails
     [['lena@example.org', 'Vexmo: Dein Konto ist gelöscht']],
   );
 });
+
+test('two deletions of one account at once delete it once and send one mail', async (t) => {
+  const built = await build(t);
+  const second = await built.another();
+  const lena = await register(built, 'Lena');
+  const answers = await Promise.all(
+    [built.app, second, built.app].map((app) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/User/DeleteAccount',
+        headers: bearer(lena),
+        payload: { password: 'altes-passwort' },
+      }),
+    ),
+  );
+  for (const res of answers) assert.ok([204, 401].includes(res.statusCode), res.body);
+  assert.ok(answers.some((res) => res.statusCode === 204));
+  const mails = await built.ctx.db
+    .selectFrom('outbox_message')
+    .select('recipient')
+    .where('channel', '=', 'mail')
+    .execute();
+  assert.deepEqual(mails, [{ recipient: 'lena@example.org' }]);
+});

@@ -97,6 +97,11 @@ export async function deleteAccount(
   operator?: { actor: Actor; note?: string },
 ): Promise<void> {
   const queued = await ctx.db.transaction().execute(async (trx) => {
+    // Two deletions at once: the second finds the account gone and mails nobody. SQLite's
+    // transaction holds the write lock from its start already.
+    let still = trx.selectFrom('app_user').select('id').where('id', '=', user.id);
+    if (ctx.dialect === 'postgres') still = still.forUpdate();
+    if (!(await still.executeTakeFirst())) return [];
     const ids = await removeAccount(ctx, trx, user);
     if (operator)
       await audit(
