@@ -126,9 +126,11 @@ test('a rider changes the password, logs out everywhere and deletes the account'
 
   await test.step('log out everywhere: every login ends, this device shows the logged-out menu', async () => {
     const laptop = await apiLogin(request, username, newPassword);
-    await page.locator('app-account ion-button', { hasText: 'Auf allen Geräten abmelden' }).click();
-    await confirm(page, 'Überall abmelden?', 'Abmelden');
-    await closeAlert(page, 'Du bist jetzt auf allen Geräten abgemeldet.');
+    await page
+      .locator('app-account ion-button', { hasText: 'Auf allen Geräten ausloggen' })
+      .click();
+    await confirm(page, 'Überall ausloggen?', 'Ausloggen');
+    await closeAlert(page, 'Du bist jetzt auf allen Geräten ausgeloggt.');
     await expect(menuEntries(page).last()).toHaveText('Login');
     expect(await statuses(request, laptop)).toEqual(['401/401']);
   });

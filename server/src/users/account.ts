@@ -39,7 +39,7 @@ function deletedMailText(username: string): string {
   return [
     `Hallo ${username},`,
     '',
-    'dein Vexmo-Konto ist gelöscht: dein Name, deine E-Mail-Adresse, deine Logins, deine Geräte und deine Teilnahmen an Ausfahrten. Die Ausfahrten, die du angelegt hast, sind abgesagt und gelöscht. Kommentare bleiben mit dem Namen stehen, den du dort eingegeben hast.',
+    'dein Vexmo-Konto ist gelöscht: dein Name, deine E-Mail-Adresse, deine Geräte und deine Teilnahmen an Ausfahrten; du bist überall ausgeloggt. Die Ausfahrten, die du angelegt hast, sind abgesagt und gelöscht. Kommentare bleiben mit dem Namen stehen, den du dort eingegeben hast.',
     '',
     'Wenn du das nicht warst, antworte bitte auf diese Mail.',
     '',

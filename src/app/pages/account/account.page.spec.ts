@@ -94,7 +94,7 @@ describe('AccountPage', () => {
         ...sent('changePassword'),
         'setAuthData',
         'overlay closed',
-        'alert Passwort geändert | Dein neues Passwort gilt ab sofort. Auf deinen anderen Geräten bist du abgemeldet.',
+        'alert Passwort geändert | Dein neues Passwort gilt ab sofort. Auf deinen anderen Geräten bist du ausgeloggt.',
         'root /home/rides',
       ],
     ],
@@ -117,7 +117,7 @@ describe('AccountPage', () => {
         'logout',
         'calendar ended',
         'overlay closed',
-        'alert Abgemeldet | Du bist jetzt auf allen Geräten abgemeldet.',
+        'alert Ausgeloggt | Du bist jetzt auf allen Geräten ausgeloggt.',
         'root /home/rides',
       ],
     ],
@@ -128,7 +128,7 @@ describe('AccountPage', () => {
       [
         ...sent('logoutEverywhere'),
         'overlay closed',
-        'alert Nicht abgemeldet | Die Anmeldungen konnten nicht beendet werden, bitte versuche es später nochmals.',
+        'alert Nicht ausgeloggt | Das Ausloggen auf allen Geräten hat nicht geklappt, bitte versuche es später nochmals.',
       ],
     ],
     [
@@ -162,7 +162,7 @@ describe('AccountPage', () => {
   });
 
   it.each<[Action, string]>([
-    ['logoutEverywhere', 'Überall abmelden?'],
+    ['logoutEverywhere', 'Überall ausloggen?'],
     ['deleteAccount', 'Konto endgültig löschen?'],
   ])('%s asks first; "Abbrechen" sends nothing', async (action, question) => {
     choice = 'cancel';
