@@ -10,6 +10,7 @@ const LOGGED_IN_MENU = [
   'Veranstaltung einreichen',
   'Kontakt',
   'Impressum',
+  'Konto',
   'Logout',
 ];
 const WRONG_LOGIN = 'Der Benutzername oder das Passwort sind nicht korrekt';

@@ -9,13 +9,15 @@ const minSecretLength = 6;
 const secretFields = [
   'password',
   'passwordRepeat',
+  'oldPassword',
+  'newPassword',
   'token',
   'accessToken',
   'refreshToken',
   'deviceId',
 ];
 const secretInPath = /\/v1\/User\/(?:RefreshToken|deviceToken)\/([^/?#]+)/;
-const tokenAnswer = /\/v1\/User\/(?:Login|Register|RefreshToken)\b/;
+const tokenAnswer = /\/v1\/User\/(?:Login|Register|RefreshToken|ChangePassword)\b/;
 // A signed token or a bearer header is a secret whoever made it.
 const tokenShapes = [/\beyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/, /\bbearer\s+[\w.~+/-]{8,}/i];
 

@@ -160,6 +160,21 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'account',
+    login: true,
+    open: async (page) => {
+      await page.goto('/home/events');
+      await expect(firstEventCard(page)).toBeVisible();
+      await openMenuEntry(page, 'Konto');
+      await expect(page.locator('app-account ion-button').first()).toBeVisible();
+      // The screen draws at once, before the menu has slid out of the way (beside it on a wide screen).
+      await page.waitForFunction(
+        () => !document.querySelector('ion-menu.show-menu:not(.menu-pane-visible)'),
+      );
+    },
+    parts: { end: 'app-account ion-button[color="danger"]' },
+  },
+  {
     name: 'logout',
     login: true,
     open: async (page) => {

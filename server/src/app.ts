@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { eventRoutes } from './events/routes.js';
 import { userRoutes } from './users/routes.js';
+import { accountRoutes } from './users/account-routes.js';
 import { rideRoutes } from './rides/routes.js';
 import { placeRoutes } from './places/routes.js';
 import { consoleRoutes } from './console/routes.js';
@@ -71,6 +72,7 @@ async function registerEventServer(app: App, ctx: AppContext): Promise<void> {
 
 async function registerRideServer(app: App, ctx: AppContext): Promise<void> {
   await app.register(userRoutes, { prefix: '/v1/User', ctx });
+  await app.register(accountRoutes, { prefix: '/v1/User', ctx });
   await app.register(rideRoutes, { prefix: '/v1/Ride', ctx });
   await app.register(rideCalendarRoutes, { prefix: '/v1/Ride', ctx });
   await app.register(placeRoutes, { prefix: '/v1/places', ctx });

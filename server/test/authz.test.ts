@@ -25,6 +25,8 @@ interface Fixture {
   /** A new ride of the owner, in whose interested list the owner stands. */
   newRide(): Promise<string>;
   unique(): number;
+  /** A new login of the user. */
+  login(actor: Exclude<Actor, 'anonymous'>): Promise<Tokens>;
 }
 
 type Request = Omit<InjectOptions, 'method'>;
@@ -336,6 +338,38 @@ const access: Record<string, Access> = {
       );
     },
   ),
+  // A new password and the account's deletion are confirmed with the password: another user's
+  // login with the owner's password is refused. A success ends the caller's logins, so the
+  // fixture takes the new pair (or logs in again) for the rows after.
+  'POST /v1/User/ChangePassword': guarded(
+    { anonymous: 401, other: 403, owner: 200 },
+    () => ({
+      url: '/v1/User/ChangePassword',
+      payload: { oldPassword: 'olgas-passwort', newPassword: 'olgas-passwort' },
+    }),
+    (f, _actor, body) => {
+      const renewed = body as Tokens;
+      assert.equal(renewed.userId, f.users.owner.userId);
+      f.users.owner = renewed;
+    },
+  ),
+  'POST /v1/User/LogoutEverywhere': guarded(
+    { anonymous: 401, other: 204, owner: 204 },
+    () => ({ url: '/v1/User/LogoutEverywhere' }),
+    async (f, actor) => {
+      const user = actor as Exclude<Actor, 'anonymous'>;
+      const read = await f.built.app.inject({
+        url: '/v1/User/rides/0/10',
+        headers: { authorization: `Bearer ${f.users[user].accessToken}` },
+      });
+      assert.equal(read.statusCode, 401, `${actor}'s login ended`);
+      f.users[user] = await f.login(user);
+    },
+  ),
+  'POST /v1/User/DeleteAccount': guarded({ anonymous: 401, other: 403, owner: 403 }, () => ({
+    url: '/v1/User/DeleteAccount',
+    payload: { password: 'falsches-passwort' },
+  })),
   'GET /v1/User/role': guarded(
     { anonymous: 401, other: 200, owner: 200 },
     () => ({ url: '/v1/User/role' }),
@@ -420,9 +454,14 @@ async function fixture(built: Built): Promise<Fixture> {
     assert.equal(res.statusCode, 200, res.body);
     return res.json<Tokens>();
   };
-  const owner = await register('Olga', 'olgas-passwort');
-  const other = await register('Otto', 'ottos-passwort');
-  const operator = await register('Opa', 'opas-passwort');
+  const credentials: Record<Exclude<Actor, 'anonymous'>, [string, string]> = {
+    owner: ['Olga', 'olgas-passwort'],
+    other: ['Otto', 'ottos-passwort'],
+    operator: ['Opa', 'opas-passwort'],
+  };
+  const owner = await register(...credentials.owner);
+  const other = await register(...credentials.other);
+  const operator = await register(...credentials.operator);
   await built.ctx.db
     .updateTable('app_user')
     .set({ role: 'operator' })
@@ -435,6 +474,16 @@ async function fixture(built: Built): Promise<Fixture> {
     users: { owner, other, operator },
     eventId,
     unique: () => ++n,
+    async login(actor) {
+      const [username, password] = credentials[actor];
+      const res = await built.app.inject({
+        method: 'POST',
+        url: '/v1/User/Login',
+        payload: { username, password },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json<Tokens>();
+    },
     newHandIn: () =>
       insertEvent(built.ctx, {
         startTime: hours(24),
@@ -453,7 +502,7 @@ async function fixture(built: Built): Promise<Fixture> {
     async newRide() {
       // The table makes more rides than one rider may in an hour; the limits have tests of their own.
       await built.ctx.db.deleteFrom('request_count').execute();
-      const headers = { authorization: `Bearer ${owner.accessToken}` };
+      const headers = { authorization: `Bearer ${f.users.owner.accessToken}` };
       const res = await built.app.inject({
         method: 'POST',
         url: '/v1/Ride/ride',

@@ -145,6 +145,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Konto',
       'Logout',
     ]);
 
@@ -181,6 +182,7 @@ describe('AppComponent', () => {
       ['/create-event', 'add-circle'],
       ['/contact', 'mail'],
       ['/impressum', 'list-box'],
+      ['/account', 'person-circle'],
       ['/logout', 'assets/icons/logout_ico.svg'],
     ]);
   });
@@ -229,6 +231,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Konto',
       'Logout',
     ]);
   });

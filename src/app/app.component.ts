@@ -88,6 +88,7 @@ export class AppComponent {
       { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
       { title: 'Kontakt', url: '/contact', icon: 'mail' },
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
+      { title: 'Konto', url: '/account', icon: 'person-circle' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];
     this.appPagesOperator = [

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { addCircle, mail, reader, shieldCheckmark } from 'ionicons/icons';
+import { addCircle, mail, personCircle, reader, shieldCheckmark } from 'ionicons/icons';
 import { idleTask } from './start-up';
 import { flame } from './components/ionic-start/start-icons';
 import { IonIcon, IonLabel, NavController } from './components/ionic-start';
@@ -61,6 +61,7 @@ export class MenuListComponent {
       flame,
       'add-circle': addCircle,
       mail,
+      'person-circle': personCircle,
       'list-box': reader,
       'shield-checkmark': shieldCheckmark,
     });

@@ -29,6 +29,8 @@ export const requestLimits = {
   refreshToken: [perAddress('refresh', 60, minute)],
   forgotPassword: [perAddress('forgot', 10, minute)],
   resetPassword: [perAddress('reset', 20, minute)],
+  // Each try checks the password: a stolen bearer must not become a password guesser.
+  account: [perUser('account', 10, hour), perAddress('account', 60, hour)],
   deviceToken: [perUser('device-token', 30, hour), perAddress('device-token', 120, hour)],
   comment: [perAddress('comment', 30, minute), perAddress('comment', 300, day)],
   handIn: [perAddress('hand-in', 10, hour), perAddress('hand-in', 30, day)],

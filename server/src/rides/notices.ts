@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import { formatZonedDateTime } from '../time/zoned.js';
 import { rideParticipantTokens, sendQueued, type NoticeRun } from '../notices/send.js';
 import { queuePushToDevices } from '../outbox/queue.js';
@@ -71,27 +72,30 @@ export async function changeRide(
   return { after, send: () => sendQueued(ctx, ids) };
 }
 
+/** Deletes the ride inside the caller's transaction and queues its cancellation to everyone on its lists. */
+export async function cancelRideIn(ctx: AppContext, trx: Db, ride: RideModel): Promise<string[]> {
+  const when = formatZonedDateTime(new Date(ride.startTime), ctx.config.reminderTimeZone);
+  // The creator is not told of their own delete.
+  const tokens = await rideParticipantTokens(
+    { ...ctx, db: trx },
+    ride.id,
+    undefined,
+    ride.creatorId,
+  );
+  await deleteRide(trx, ride.id);
+  const message = {
+    title: `Abgesagt: ${ride.name}`,
+    body: `Die Ausfahrt „${ride.name}“ am ${when} ab ${ride.startLocation.locationName} findet nicht statt.`,
+    data: { rideId: ride.id },
+  };
+  return queuePushToDevices(trx, tokens, message, ctx.now());
+}
+
 /** Deletes the ride and, in the same transaction, writes its cancellation to everyone on its lists. */
 export async function cancelRide(
   ctx: AppContext,
   ride: RideModel,
 ): Promise<() => Promise<NoticeRun>> {
-  const when = formatZonedDateTime(new Date(ride.startTime), ctx.config.reminderTimeZone);
-  const ids = await ctx.db.transaction().execute(async (trx) => {
-    // The creator is not told of their own delete.
-    const tokens = await rideParticipantTokens(
-      { ...ctx, db: trx },
-      ride.id,
-      undefined,
-      ride.creatorId,
-    );
-    await deleteRide(trx, ride.id);
-    const message = {
-      title: `Abgesagt: ${ride.name}`,
-      body: `Die Ausfahrt „${ride.name}“ am ${when} ab ${ride.startLocation.locationName} findet nicht statt.`,
-      data: { rideId: ride.id },
-    };
-    return queuePushToDevices(trx, tokens, message, ctx.now());
-  });
+  const ids = await ctx.db.transaction().execute((trx) => cancelRideIn(ctx, trx, ride));
   return () => sendQueued(ctx, ids);
 }

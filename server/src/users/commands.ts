@@ -1,6 +1,13 @@
 import type { Command } from '../commands.js';
 import { listOutboxMails, mailOutboxDir } from '../mail/outbox.js';
-import { UsernameTakenError, createUser, hasUnsafeNameCharacters } from './store.js';
+import {
+  UsernameTakenError,
+  createUser,
+  findUserByName,
+  hasUnsafeNameCharacters,
+} from './store.js';
+import { deleteAccount } from './account.js';
+import { shellActor } from '../console/audit.js';
 import { minPasswordLength, passwordLength } from './password.js';
 import { printable } from '../printable.js';
 
@@ -68,6 +75,26 @@ export const userCommands: Record<string, Command> = {
         }
         throw err;
       }
+    },
+  },
+  'users:delete': {
+    help: '<benutzername> [anmerkung]  löscht ein Konto auf Anfrage (wie „Konto löschen“ in der App), mit Eintrag im Protokoll',
+    async run(ctx, args) {
+      const [username, ...rest] = args;
+      if (!username?.trim()) {
+        console.error('Aufruf: users:delete <benutzername> [anmerkung]');
+        return 2;
+      }
+      const user = await findUserByName(ctx.db, username);
+      if (!user) {
+        console.error(`Kein Konto mit dem Namen "${printable(username)}"`);
+        return 1;
+      }
+      await deleteAccount(ctx, user, { actor: shellActor, note: rest.join(' ') });
+      console.log(
+        `Konto "${printable(user.username)}" gelöscht; die Bestätigung geht an die Adresse des Kontos.`,
+      );
+      return 0;
     },
   },
   'mail:outbox': {

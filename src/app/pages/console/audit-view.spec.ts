@@ -106,6 +106,12 @@ describe('auditView', () => {
       [{ label: 'Rolle', before: 'keine', after: 'Betrieb' }],
     ],
     [
+      'an account deleted on request',
+      { action: 'user.delete', subjectType: 'user', before: '{"username":"vroni"}', after: null },
+      'Konto gelöscht',
+      [{ label: 'Benutzername', before: 'vroni', after: '–' }],
+    ],
+    [
       'an action of a later version, with an unreadable record',
       { action: 'event.archive', before: '{not json', after: '[1,2]' },
       'Aktion',

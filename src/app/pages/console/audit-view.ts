@@ -35,6 +35,7 @@ const ACTIONS: Record<string, string> = {
   'comment.keep': 'keep',
   'user.grant-operator': 'grantOperator',
   'user.revoke-operator': 'revokeOperator',
+  'user.delete': 'deleteUser',
 };
 
 /** The fields in the order the edit form shows them; the rest after. */
