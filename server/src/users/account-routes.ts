@@ -3,15 +3,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { limitRequests } from '../limits/requests.js';
 import { requestLimits } from '../limits/catalogue.js';
-import { bearerAuth, currentUser } from './auth.js';
-import { replyError } from './errors.js';
+import { bearerAuth, currentUser } from '../http/auth.js';
+import { ErrorSchema, replyError } from '../http/errors.js';
 import {
   maxPasswordLength,
   minPasswordLength,
   passwordLength,
   verifyPassword,
 } from './password.js';
-import { ErrorSchema, TokenModel } from './schemas.js';
+import { TokenModel } from './schemas.js';
 import type { UserRow } from './store.js';
 import { changePassword, deleteAccount, logoutEverywhere } from './account.js';
 
