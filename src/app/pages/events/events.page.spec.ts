@@ -3,7 +3,7 @@ import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@an
 import type { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic-start';
-import { EventActions } from './event-actions';
+import { EventActions } from '../../feeds/event-actions';
 import { DateHelper } from '../../helpers/date.helper';
 import type { EventModel } from '../../models';
 import { EventsPage } from './events.page';

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   ElementRef,
   inject,
   PendingTasks,
@@ -45,8 +44,9 @@ import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
 import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
-import { endNextPageWait, FeedPaging, type FeedLoad } from '../events/feed-paging';
-import { FeedItemDirective, FeedWindow } from '../events/feed-window';
+import { FeedList } from '../../feeds/feed-list';
+import { endNextPageWait } from '../../feeds/feed-paging';
+import { FeedItemDirective, FeedWindow } from '../../feeds/feed-window';
 import { afterPaint, FirstCards } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
@@ -67,6 +67,9 @@ class LoadFailure extends Error {
     super(message);
   }
 }
+
+const asFailure = (err: unknown): LoadFailure =>
+  err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
 
 @Component({
   selector: 'app-rides',
@@ -107,17 +110,23 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
-  private readonly firstCards = inject(FirstCards);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly offline = inject(OfflineService);
-  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
-  protected readonly offlineSince = signal<string | null>(null);
+  readonly ridesLimit = 10;
+  private readonly list = new FeedList<RideModel>({
+    kept: 'rides',
+    pageSize: this.ridesLimit,
+    fetch: (skip) => this.fetchPage(skip),
+    networkFailure: (err) =>
+      err instanceof LoadFailure && err.textKey === 'home.error.noInternetConnection',
+  });
+  protected readonly offlineSince = this.list.offlineSince;
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private listElement?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  readonly rides = signal<RideModel[]>([]);
+  readonly rides = this.list.items;
   /** Text key of the last failed load, shown under the list. */
   readonly errorKey = signal<string | null>(null);
   /** Set by the first load from the first page that succeeded: only then may the list say it is empty. */
@@ -126,25 +135,18 @@ export class RidesPage implements OnInit, AfterViewInit {
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
 
-  /** The cards standing so far: the first list comes a card per task. */
-  private readonly standing = computed(() => this.firstCards.limit(this.rides()));
-  /** The first page and the rides near the screen, however far the list has been paged. */
-  protected readonly drawnRides = computed(() =>
-    this.feed.drawn(this.standing(), this.feed.range()),
-  );
+  protected readonly drawnRides = this.list.drawn;
 
-  ridesSkip = 0;
-  readonly ridesLimit = 10;
+  get ridesSkip(): number {
+    return this.list.offset;
+  }
   useGeolocation = false;
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller?: HTMLIonInfiniteScrollElement;
   modelToClose?: HTMLIonLoadingElement;
-  // Answers to loads started before the latest reload from the first page would mix old pages into the new list.
-  private readonly paging = new FeedPaging();
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
-    this.feed.follow(this.standing, this.ridesLimit);
     this.settings.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed())
       .subscribe((geoLocActive) => {
@@ -175,8 +177,8 @@ export class RidesPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (this.content && this.list)
-      void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
+    if (this.content && this.listElement)
+      void this.feed.attach(this.content.nativeElement, this.listElement.nativeElement);
   }
 
   async refresh(event: RefresherCustomEvent): Promise<void> {
@@ -189,69 +191,42 @@ export class RidesPage implements OnInit, AfterViewInit {
     await this.loadRides(event.target, true);
   }
 
-  /**
-   * A reload asks for the first page but moves `ridesSkip` only when that page arrives, so a failed reload keeps
-   * the list and its offset together. A next page asked for during a reload waits for it.
-   */
+  /** The first page, or with `isLoadMore` the next one; a pull's or a scroll's wait ends with it. */
   async loadRides(gesture?: LoadGesture, isLoadMore = false): Promise<void> {
-    const load = isLoadMore ? await this.paging.next() : this.paging.restart();
-    const skip = isLoadMore ? this.ridesSkip : 0;
-    const loader = await this.showLoader();
-    let lastPage = false;
-    try {
-      const page = await this.fetchPage(skip);
-      if (!load.current) return;
-      this.ridesSkip = skip + page.length;
-      if (isLoadMore) {
-        this.rides.set([...this.rides(), ...page]);
-        lastPage = page.length < this.ridesLimit;
-      } else {
-        this.rides.set(page);
-        this.loaded.set(true);
-        this.offlineSince.set(null);
-        void this.offline.keep('rides', page);
-        void this.firstCards.draw(page.length);
-      }
+    const overlay = this.showLoader();
+    const outcome = await (gesture && isLoadMore
+      ? this.list.next(gesture, overlay)
+      : this.list.first(overlay));
+    const loader = await overlay;
+    if (outcome.kind === 'page') {
+      if (!isLoadMore) this.loaded.set(true);
       this.errorKey.set(null);
-    } catch (err) {
-      const failure =
-        err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
-      // Only a device without a network shows the kept list; a failing server keeps its error text.
+    } else if (outcome.kind === 'kept') {
+      console.warn('Loading rides failed', 'showing the kept list');
+    } else if ('error' in outcome) {
+      const failure = asFailure(outcome.error);
+      const current = outcome.kind === 'failed';
+      // A next page that finds no network leaves the kept list standing as it is.
       const offline =
-        load.current &&
+        current &&
+        isLoadMore &&
         !this.offline.online() &&
         failure.textKey === 'home.error.noInternetConnection' &&
-        (isLoadMore ? this.offlineSince() !== null : await this.showKept(load));
+        this.offlineSince() !== null;
       if (offline) console.warn(failure.message, 'showing the kept list');
       else {
         console.error(failure.message, failure.reason);
-        if (load.current && failure.textKey) this.errorKey.set(failure.textKey);
+        if (current && failure.textKey) this.errorKey.set(failure.textKey);
       }
-    } finally {
-      if (gesture) await endNextPageWait(gesture, lastPage);
-      this.hideLoader(loader);
-      this.paging.ended(load);
     }
+    if (gesture && !isLoadMore) await endNextPageWait(gesture, false);
+    this.hideLoader(loader);
   }
 
   /** The error state's button: the list again from its first page. */
   retry(): Promise<void> {
     if (this.infiniteScroller) this.infiniteScroller.disabled = false;
-    this.ridesSkip = 0;
     return this.loadRides();
-  }
-
-  /** The first page as last loaded, with the offline note instead of an error; false when none is kept. */
-  private async showKept(load: FeedLoad): Promise<boolean> {
-    if (this.offlineSince()) return true;
-    const kept = await this.offline.kept<RideModel[]>('rides');
-    if (!load.current || !kept || !Array.isArray(kept.value)) return false;
-    if (kept.value.length === 0) return false;
-    this.rides.set(kept.value);
-    this.ridesSkip = kept.value.length;
-    this.offlineSince.set(kept.savedAt);
-    void this.firstCards.draw(kept.value.length);
-    return true;
   }
 
   rideClicked(ride: RideModel): void {
