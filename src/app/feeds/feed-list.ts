@@ -16,6 +16,8 @@ export interface FeedSource<T> {
   forKeeping?(items: readonly T[]): unknown;
   /** Later pages are kept too while the list is at most this long; only the first page when left out. */
   keepsUpTo?: number;
+  /** The first list comes a card per task (the start's first screen); otherwise all of a page in one redraw. */
+  firstListInSteps?: boolean;
 }
 
 /**
@@ -30,14 +32,23 @@ export type FeedOutcome<T> =
 
 const STALE = { kind: 'stale' } as const;
 
+/** Shows what stands over the list while `answer` is on its way; the answer is applied once it has settled. */
+export type Overlay = (answer: Promise<unknown>) => Promise<unknown>;
+
+async function overlaid(answer: Promise<unknown>, overlay?: Overlay): Promise<void> {
+  answer.catch(() => undefined); // handled by the caller, once the overlay stands
+  await overlay?.(answer).catch(() => undefined);
+}
+
 /**
  * The list, its offset and the offline copy of one feed. The offset moves only when a current load's page
  * arrives, so a failed load keeps the list and its offset together; a first-page load supersedes every load
- * started before it (see FeedPaging). The page provides FeedWindow and FirstCards and shows what an outcome means.
+ * started before it (see FeedPaging). The page provides FeedWindow (and FirstCards for a list drawn in steps) and shows
+ * what an outcome means.
  */
 export class FeedList<T extends object> {
   private readonly offline = inject(OfflineService);
-  private readonly firstCards = inject(FirstCards);
+  private readonly firstCards = inject(FirstCards, { optional: true });
   private readonly window = inject(FeedWindow);
   private readonly paging = new FeedPaging();
 
@@ -46,8 +57,12 @@ export class FeedList<T extends object> {
   readonly offlineSince = signal<string | null>(null);
   offset = 0;
 
-  /** The cards standing so far: the first list comes a card per task. */
-  private readonly standing = computed(() => this.firstCards.limit(this.items()));
+  /** The cards standing so far. */
+  private readonly standing = computed(() =>
+    this.source.firstListInSteps && this.firstCards
+      ? this.firstCards.limit(this.items())
+      : this.items(),
+  );
   /** The first page and the cards near the screen; a thousand cards in the page would slow every tap. */
   readonly drawn = computed(() => this.window.drawn(this.standing(), this.window.range()));
 
@@ -57,16 +72,12 @@ export class FeedList<T extends object> {
 
   /**
    * The list again from its first page. Its request leaves in the calling task; the answer is shown once
-   * `shownAfter` (the loading overlay) has settled too.
+   * what `shownAfter` starts for it (the loading overlay) has settled too.
    */
-  async first(shownAfter?: Promise<unknown>): Promise<FeedOutcome<T>> {
+  async first(shownAfter?: Overlay): Promise<FeedOutcome<T>> {
     const load = this.paging.restart();
     const page = this.source.fetch(0);
-    page.catch(() => undefined); // handled below, once the overlay stands
-    await shownAfter?.then(
-      () => undefined,
-      () => undefined,
-    );
+    await overlaid(page, shownAfter);
     try {
       const items = await page;
       if (!load.current) return STALE;
@@ -74,7 +85,7 @@ export class FeedList<T extends object> {
       this.items.set(items);
       this.offlineSince.set(null);
       this.keep(items);
-      void this.firstCards.draw(items.length);
+      this.drawInSteps(items.length);
       return { kind: 'page', items, lastPage: items.length < this.source.pageSize };
     } catch (error) {
       if (!load.current) return { kind: 'stale', error };
@@ -93,16 +104,12 @@ export class FeedList<T extends object> {
    * The page after the list; asked for during a first-page load, it continues the list that load leaves.
    * Ends the control's wait, switching it off after the last page.
    */
-  async next(control: PagingControl, shownAfter?: Promise<unknown>): Promise<FeedOutcome<T>> {
+  async next(control: PagingControl, shownAfter?: Overlay): Promise<FeedOutcome<T>> {
     const load = await this.paging.next();
     let lastPage = false;
     try {
       const page = this.source.fetch(this.offset);
-      page.catch(() => undefined);
-      await shownAfter?.then(
-        () => undefined,
-        () => undefined,
-      );
+      await overlaid(page, shownAfter);
       const items = await page;
       if (!load.current) return STALE;
       this.offset += items.length;
@@ -119,6 +126,10 @@ export class FeedList<T extends object> {
     }
   }
 
+  private drawInSteps(count: number): void {
+    if (this.source.firstListInSteps) void this.firstCards?.draw(count);
+  }
+
   private keep(items: readonly T[]): void {
     void this.offline.keep(this.source.kept, this.source.forKeeping?.(items) ?? items);
   }
@@ -132,7 +143,7 @@ export class FeedList<T extends object> {
     this.offset = kept.value.length;
     this.items.set(kept.value);
     this.offlineSince.set(kept.savedAt);
-    void this.firstCards.draw(kept.value.length);
+    this.drawInSteps(kept.value.length);
     return kept.value;
   }
 }

@@ -120,6 +120,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     forKeeping,
     // The first pages are enough to look up the next events without a network.
     keepsUpTo: 50,
+    firstListInSteps: true,
   });
   protected readonly offlineSince = this.list.offlineSince;
   @ViewChild('content', { read: ElementRef, static: true })
@@ -238,7 +239,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     // Asked for before the overlay is shown, which first waits for its text and its code: at the
     // start both would otherwise stand between the first page and the network.
     const overlay = this.showLoader();
-    const outcome = await this.list.first(overlay);
+    const outcome = await this.list.first(() => overlay);
     const loader = await overlay;
     // Without a radius the overlay is left to its time-out.
     if (outcome.kind === 'failed' && outcome.error instanceof RadiusReadError) {

@@ -47,7 +47,7 @@ import { OfflineNoteComponent } from '../../components/offline-note/offline-note
 import { FeedList } from '../../feeds/feed-list';
 import { endNextPageWait } from '../../feeds/feed-paging';
 import { FeedItemDirective, FeedWindow } from '../../feeds/feed-window';
-import { afterPaint, FirstCards } from '../../start-up';
+import { afterPaint } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
@@ -68,6 +68,11 @@ class LoadFailure extends Error {
   }
 }
 
+/** How long the tab's first answer may take before the loading overlay covers the screen. */
+export const OVERLAY_GRACE_MS = 300;
+const noop = () => undefined;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const asFailure = (err: unknown): LoadFailure =>
   err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
 
@@ -76,7 +81,7 @@ const asFailure = (err: unknown): LoadFailure =>
   templateUrl: './rides.page.html',
   styleUrl: './rides.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedWindow, FirstCards],
+  providers: [FeedWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -167,13 +172,19 @@ export class RidesPage implements OnInit, AfterViewInit {
     }
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     const opened = this.pendingTasks.add();
-    // The overlay and the body wait for the frame that shows the tab, so the tap is answered at once.
-    await afterPaint().finally(opened);
-    this.bodyShown.set(true);
-    this.useGeolocation = await this.readSearchSwitch();
-    await this.loadRides();
+    // The first page is asked for at once. The body waits for the frame that shows the tab, so the tap is
+    // answered at once; the overlay comes only for an answer that takes longer than a glance after it:
+    // shown and closed within a few frames, it would only hold the cards back (they wait for it to stand).
+    const painted = afterPaint().finally(opened);
+    void painted.then(() => this.bodyShown.set(true));
+    const grace = (answer: Promise<unknown>) =>
+      painted.then(() => Promise.race([answer.then(noop, noop), delay(OVERLAY_GRACE_MS)]));
+    void this.readSearchSwitch().then((on) => {
+      this.useGeolocation = on;
+      return this.loadRides(undefined, false, grace);
+    });
   }
 
   ngAfterViewInit(): void {
@@ -191,12 +202,21 @@ export class RidesPage implements OnInit, AfterViewInit {
     await this.loadRides(event.target, true);
   }
 
-  /** The first page, or with `isLoadMore` the next one; a pull's or a scroll's wait ends with it. */
-  async loadRides(gesture?: LoadGesture, isLoadMore = false): Promise<void> {
-    const overlay = this.showLoader();
+  /**
+   * The first page, or with `isLoadMore` the next one; a pull's or a scroll's wait ends with it. The overlay
+   * comes once `overlayAfter` has settled, if the answer has not come by then.
+   */
+  async loadRides(
+    gesture?: LoadGesture,
+    isLoadMore = false,
+    overlayAfter: (answer: Promise<unknown>) => Promise<void> = () => Promise.resolve(),
+  ): Promise<void> {
+    let overlay: Promise<HTMLIonLoadingElement | null> = Promise.resolve(null);
+    const shown = (answer: Promise<unknown>) =>
+      (overlay = this.loaderUnlessAnswered(answer, overlayAfter));
     const outcome = await (gesture && isLoadMore
-      ? this.list.next(gesture, overlay)
-      : this.list.first(overlay));
+      ? this.list.next(gesture, shown)
+      : this.list.first(shown));
     const loader = await overlay;
     if (outcome.kind === 'page') {
       if (!isLoadMore) this.loaded.set(true);
@@ -329,6 +349,17 @@ export class RidesPage implements OnInit, AfterViewInit {
       console.error('Could not read the search switch', err);
       return false;
     }
+  }
+
+  private async loaderUnlessAnswered(
+    answer: Promise<unknown>,
+    after: (answer: Promise<unknown>) => Promise<void>,
+  ): Promise<HTMLIonLoadingElement | null> {
+    let answered = false;
+    const done = () => (answered = true);
+    void answer.then(done, done);
+    await after(answer);
+    return answered ? null : this.showLoader();
   }
 
   /** Opens a new overlay and closes the one recorded before, so the feed never holds two. */
