@@ -121,8 +121,9 @@ async function tap(page, target, until) {
               inp: Math.max(0, ...t.events),
               marks: [
                 ...t.marks,
-                ...performance
-                  .getEntriesByType('resource')
+                .../** @type {PerformanceResourceTiming[]} */ (
+                  performance.getEntriesByType('resource')
+                )
                   .filter((e) => e.startTime >= t.down && /\/v1\//.test(e.name))
                   .map(
                     (e) =>
