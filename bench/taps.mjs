@@ -39,7 +39,8 @@ const observe = `
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (w.__tap.down !== null && e.startTime >= w.__tap.down) {
         w.__tap.last = Math.max(w.__tap.last, e.startTime);
-        w.__tap.marks.push('shift@' + Math.round(e.startTime - w.__tap.down));
+        const moved = (e.sources ?? []).map((x) => x.node?.className || x.node?.nodeName || '?').join('|');
+        w.__tap.marks.push('shift(' + moved + ')@' + Math.round(e.startTime - w.__tap.down));
         requestAnimationFrame((frame) => { w.__tap.last = Math.max(w.__tap.last, frame); });
       }
     }).observe({ type: 'layout-shift', buffered: false });

@@ -22,4 +22,7 @@ export abstract class MapService {
 
   /** Several places, all in view (places at one spot count once), joined by a line in their order. */
   abstract showPlaces(element: HTMLElement, places: MapPlace[]): Promise<void>;
+
+  /** Fetches what a first map needs, so that it draws at once when a screen shows one. */
+  prepare(): void {}
 }

@@ -38,6 +38,7 @@ import {
   type GeoPoint,
 } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
+import { MapService } from '../../platform/map.service';
 import { StoreService } from '../../platform/store.service';
 import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
@@ -104,6 +105,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly store = inject(StoreService);
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
+  private readonly maps = inject(MapService);
   private readonly loadingController = inject(LoadingController);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -227,6 +229,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     // The start page's copy of the first page stays until every card of the app's own stands.
     await this.firstCards.draw(this.allEvents().length);
     this.startUp.firstScreenShown();
+    // The detail screens' map, in an idle moment after the start.
+    void this.startUp.afterStart().then(() => this.maps.prepare());
   }
 
   async refresh(event: { target: RefreshControl }): Promise<void> {
