@@ -9,7 +9,8 @@
 // ten cards in one frame, the least a tap that opens a screen costs on this machine. Each figure is also
 // given as a multiple of it. BASELINE_APP_DIR=<another build's browser folder> measures that build too,
 // in alternating rounds on a server of its own (before/after a change). ROUNDS (default 3), medians.
-// APP_DIR=<built app's browser folder> skips the build. MARKS=1 prints what moved when, tap by tap. Writes bench/results/taps.json.
+// APP_DIR=<built app's browser folder> skips the build. MARKS=1 prints what moved when, the long tasks
+// (task<ms>@<start>) and the API requests (start-end), tap by tap. Writes bench/results/taps.json.
 import http from 'node:http';
 import path from 'node:path';
 import { chromium as playwright, devices } from '@playwright/test';
@@ -44,6 +45,10 @@ const observe = `
         requestAnimationFrame((frame) => { w.__tap.last = Math.max(w.__tap.last, frame); });
       }
     }).observe({ type: 'layout-shift', buffered: false });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (w.__tap.down !== null && e.startTime >= w.__tap.down - 1)
+        w.__tap.marks.push('task' + Math.round(e.duration) + '@' + Math.round(e.startTime - w.__tap.down));
+    }).observe({ type: 'longtask', buffered: false });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.interactionId && w.__tap.down !== null && e.startTime >= w.__tap.down - 1)
         w.__tap.events.push(e.duration);
