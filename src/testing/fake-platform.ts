@@ -127,6 +127,10 @@ export class FakeMap extends MapService {
   async showPlaces(_element: HTMLElement, places: MapPlace[]): Promise<void> {
     this.placeMaps.push(places);
   }
+  prepared = 0;
+  override prepare(): void {
+    this.prepared++;
+  }
 }
 
 /** Remembers the routes handed to the maps app. */

@@ -22,7 +22,11 @@ function loadLeaflet(): Promise<Leaflet> {
     }
     const m = await import('leaflet');
     return (m as unknown as { default?: Leaflet }).default ?? m;
-  })();
+  })().catch((err: unknown) => {
+    // Fetched ahead without a network: the first map asks again.
+    leaflet = undefined;
+    throw err;
+  });
   return leaflet;
 }
 
@@ -50,6 +54,11 @@ const FIT_BOTTOM_RIGHT: [number, number] = [24, 28];
 @Injectable()
 export class LeafletMap extends MapService {
   private readonly translate = inject(TranslateService);
+
+  /** Leaflet's code and stylesheet ahead of the first map: drawn without them, its controls would jump. */
+  override prepare(): void {
+    void loadLeaflet().catch((err: unknown) => console.info('Map not prepared', String(err)));
+  }
 
   /** One place with its title always shown. */
   async showMap(

@@ -29,4 +29,7 @@ export abstract class MapService {
     places: MapPlace[],
     line?: readonly (readonly [number, number])[],
   ): Promise<void>;
+
+  /** Fetches what a first map needs, so that it draws at once when a screen shows one. */
+  prepare(): void {}
 }

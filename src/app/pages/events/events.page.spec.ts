@@ -3,7 +3,7 @@ import { provideCheckNoChangesConfig, provideZonelessChangeDetection } from '@an
 import type { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController, NavController } from '../../components/ionic-start';
-import { EventActions } from './event-actions';
+import { EventActions } from '../../feeds/event-actions';
 import { DateHelper } from '../../helpers/date.helper';
 import type { EventModel } from '../../models';
 import { EventsPage } from './events.page';
@@ -13,11 +13,13 @@ import { SettingsService } from '../../services/settings.service';
 import { StartUpService } from '../../start-up';
 import { GeolocationService } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
+import { MapService } from '../../platform/map.service';
 import { ShareService } from '../../platform/share.service';
 import { StoreService } from '../../platform/store.service';
 import { NetworkService } from '../../platform/network.service';
 import {
   provideFakePlatform,
+  type FakeMap,
   type FakeNetwork,
   type FakeGeolocation,
   type FakePush,
@@ -115,6 +117,20 @@ describe('EventsPage', () => {
     expect(cards(fixture).length).toBe(3);
     expect(loading.created.length).toBe(1);
     expect(loading.onScreen).toBe(0);
+  });
+
+  it("prepares the detail screens' map once the first page stands, not before", async () => {
+    server.events = makeEvents(3);
+    server.holdPages = true;
+    const maps = TestBed.inject(MapService) as FakeMap;
+    await open();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(maps.prepared).toBe(0);
+
+    server.held(0).answer();
+    await settle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(maps.prepared).toBe(1);
   });
 
   it('pages 10, 10, 4 into 14 cards, then switches the next page off until a pull-to-refresh', async () => {

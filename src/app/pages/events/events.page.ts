@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   DestroyRef,
   ElementRef,
   inject,
@@ -39,17 +38,19 @@ import {
   type GeoPoint,
 } from '../../platform/geolocation.service';
 import { PushService } from '../../platform/push.service';
+import { MapService } from '../../platform/map.service';
 import { StoreService } from '../../platform/store.service';
 import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
-import { EventActions } from './event-actions';
+import { EventActions } from '../../feeds/event-actions';
 import { likeListHolds } from '../../services/like-list';
 import { EventCardComponent } from './event-card/event-card.component';
-import { endNextPageWait, FeedPaging, type FeedLoad, type PagingControl } from './feed-paging';
-import { FeedItemDirective, FeedWindow } from './feed-window';
+import { FeedList } from '../../feeds/feed-list';
+import type { PagingControl } from '../../feeds/feed-paging';
+import { FeedItemDirective, FeedWindow } from '../../feeds/feed-window';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic-deferred/refresher';
 
 /** The parts of the infinite scroll and the refresher that the feed drives. */
@@ -104,6 +105,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly store = inject(StoreService);
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
+  private readonly maps = inject(MapService);
   private readonly loadingController = inject(LoadingController);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -111,32 +113,38 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly offline = inject(OfflineService);
   protected readonly feed = inject(FeedWindow);
   private readonly firstCards = inject(FirstCards);
-  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
-  protected readonly offlineSince = signal<string | null>(null);
+  readonly eventLimit = 10;
+  private readonly list = new FeedList<EventModel>({
+    kept: 'events',
+    pageSize: this.eventLimit,
+    fetch: (offset) => this.fetchPage(offset),
+    networkFailure: (err) => !(err instanceof PositionError || err instanceof RadiusReadError),
+    forKeeping,
+    // The first pages are enough to look up the next events without a network.
+    keepsUpTo: 50,
+    firstListInSteps: true,
+  });
+  protected readonly offlineSince = this.list.offlineSince;
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private listElement?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  readonly allEvents = signal<EventModel[]>([]);
+  readonly allEvents = this.list.items;
   readonly geoPoint = signal<GeoPoint | null>(null);
   readonly firstLoadFinished = signal(false);
   readonly isError = signal(false);
   readonly errorMsg = signal<string | null>(null);
   readonly loadCommentsTxt = signal('');
 
-  eventOffset = 0;
-  readonly eventLimit = 10;
+  get eventOffset(): number {
+    return this.list.offset;
+  }
   useGeolocation = false;
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller: NextPageControl | null = null;
 
-  /** The cards standing so far: the first list comes a card per task. */
-  private readonly standing = computed(() => this.firstCards.limit(this.allEvents()));
-  /** The first page and the cards near the screen; a thousand cards in the page would slow every tap and tab switch. */
-  protected readonly drawnEvents = computed(() =>
-    this.feed.drawn(this.standing(), this.feed.range()),
-  );
+  protected readonly drawnEvents = this.list.drawn;
 
   /** The texts every card repeats, looked up once per language rather than once per card and redraw. */
   protected readonly distanceText = signal('');
@@ -150,14 +158,12 @@ export class EventsPage implements OnInit, AfterViewInit {
   protected readonly controlsShown = signal(0);
 
   private loader: HTMLIonLoadingElement | null = null;
-  private readonly paging = new FeedPaging();
   /** Settles with the first first-page load that ends, the start's own or a pull that retried it. */
   private firstListEnded: () => void = () => undefined;
   private readonly firstList = new Promise<void>((resolve) => (this.firstListEnded = resolve));
 
   constructor() {
     addIcons({ settings, share, star, starOutline });
-    this.feed.follow(this.standing, this.eventLimit);
   }
 
   ngOnInit(): void {
@@ -172,8 +178,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (this.content && this.list)
-      void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
+    if (this.content && this.listElement)
+      void this.feed.attach(this.content.nativeElement, this.listElement.nativeElement);
   }
 
   private async create(): Promise<void> {
@@ -223,6 +229,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     // The start page's copy of the first page stays until every card of the app's own stands.
     await this.firstCards.draw(this.allEvents().length);
     this.startUp.firstScreenShown();
+    // The detail screens' map, in an idle moment after the start.
+    void this.startUp.afterStart().then(() => this.maps.prepare());
   }
 
   async refresh(event: { target: RefreshControl }): Promise<void> {
@@ -232,84 +240,38 @@ export class EventsPage implements OnInit, AfterViewInit {
   }
 
   async loadEvents(): Promise<void> {
-    const load = this.paging.restart();
     // Asked for before the overlay is shown, which first waits for its text and its code: at the
     // start both would otherwise stand between the first page and the network.
-    const page = this.fetchPage(0);
-    page.catch(() => undefined); // its failure is handled below, once the overlay stands
-    const loader = await this.showLoader();
-    try {
-      const events = await page;
-      if (!load.current) {
-        await this.hideLoader(loader);
-        return;
-      }
-      // The offset restarts only with the new list: a failed reload keeps the old list and its offset together.
-      this.eventOffset = events.length;
-      this.allEvents.set(events);
-      this.offlineSince.set(null);
-      void this.offline.keep('events', forKeeping(events));
-      void this.firstCards.draw(events.length);
-      void this.checkUserLikesEvent(events);
-      await this.hideLoader(loader);
-      this.loaded();
-    } catch (err) {
-      // Without a radius the overlay is left to its time-out.
-      if (err instanceof RadiusReadError) return;
-      await this.hideLoader(loader);
-      if (load.current) {
-        // Only a device without a network shows the kept list; a failing server keeps its error text.
-        const kept =
-          !this.offline.online() && !(err instanceof PositionError) && (await this.showKept(load));
-        if (!kept) this.failed(err);
-      }
-    } finally {
-      if (load.current) this.firstListEnded();
-      this.paging.ended(load);
+    const overlay = this.showLoader();
+    const outcome = await this.list.first(() => overlay);
+    const loader = await overlay;
+    // Without a radius the overlay is left to its time-out.
+    if (outcome.kind === 'failed' && outcome.error instanceof RadiusReadError) {
+      this.firstListEnded();
+      return;
     }
-  }
-
-  /** The list as last loaded, with the offline note instead of an error; false when none is kept. */
-  private async showKept(load: FeedLoad): Promise<boolean> {
-    if (this.offlineSince()) return true;
-    const kept = await this.offline.kept<EventModel[]>('events');
-    if (!load.current || !kept || !Array.isArray(kept.value)) return false;
-    if (kept.value.length === 0) return false;
-    console.warn('Events not loaded; showing the list kept from', kept.savedAt);
-    this.eventOffset = kept.value.length;
-    this.allEvents.set(kept.value);
-    this.offlineSince.set(kept.savedAt);
-    void this.firstCards.draw(kept.value.length);
-    void this.checkUserLikesEvent(kept.value);
-    this.loaded();
-    return true;
+    await this.hideLoader(loader);
+    if (outcome.kind === 'kept' && outcome.items.length > 0)
+      console.warn('Events not loaded; showing the list kept from', this.offlineSince());
+    if (outcome.kind === 'page' || (outcome.kind === 'kept' && outcome.items.length > 0)) {
+      void this.checkUserLikesEvent(outcome.items);
+      this.loaded();
+    } else if (outcome.kind === 'failed') this.failed(outcome.error);
+    if (outcome.kind !== 'stale') this.firstListEnded();
   }
 
   async loadEventsMore(event: { target: NextPageControl }): Promise<void> {
-    const scroller = event.target;
-    this.infiniteScroller = scroller;
-    // Asked for during a reload, the page continues the list that the reload leaves.
-    const load = await this.paging.next();
-    let lastPage = false;
-    try {
-      const events = await this.fetchPage(this.eventOffset);
-      if (!load.current) return;
-      this.eventOffset += events.length;
-      this.allEvents.set([...this.allEvents(), ...events]);
-      // The first pages are enough to look up the next events without a network.
-      if (!this.offlineSince() && this.eventOffset <= 50)
-        void this.offline.keep('events', forKeeping(this.allEvents()));
-      void this.checkUserLikesEvent(events);
-      lastPage = events.length < this.eventLimit;
+    this.infiniteScroller = event.target;
+    const outcome = await this.list.next(event.target);
+    if (outcome.kind === 'page') {
+      void this.checkUserLikesEvent(outcome.items);
       this.loaded();
-    } catch (err) {
-      if (err instanceof RadiusReadError || !load.current) return;
+    } else if (outcome.kind === 'failed') {
+      if (outcome.error instanceof RadiusReadError) return;
       // The kept list stays; the next page comes once the network is back.
       if (this.offlineSince()) return;
       // The list stays with its offset: the next scroll asks for the same page again.
-      this.failed(err);
-    } finally {
-      await endNextPageWait(scroller, lastPage);
+      this.failed(outcome.error);
     }
   }
 

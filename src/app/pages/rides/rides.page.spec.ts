@@ -8,7 +8,7 @@ import {
   type RefresherCustomEvent,
 } from '../../components/ionic-start';
 import { RideParticipationService } from './ride-participation.service';
-import { RidesPage } from './rides.page';
+import { OVERLAY_GRACE_MS, RidesPage } from './rides.page';
 import { RideService } from '../../generated-backend/RideApi/api/ride.service';
 import { AuthService } from '../../services/auth.service';
 import { RideHelperService } from '../../services/ride-helper.service';
@@ -117,9 +117,52 @@ describe('RidesPage', () => {
       expect(cards(fixture)).toHaveLength(0);
       expect(notices(fixture)).toEqual([NO_RIDES]);
       expect(el(fixture).querySelector('ion-infinite-scroll')).toBeNull();
-      expect(loading.created).toEqual([{ message: 'Ausfahrten werden geladen', duration: 5000 }]);
       expect(loading.onScreen).toBe(0);
     });
+
+    it('asks for the first page before the tab has painted', async () => {
+      // No frame ever comes: only what the page does without waiting for one is seen.
+      const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      try {
+        TestBed.createComponent(RidesPage).detectChanges();
+        for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
+        expect(server.pages).toEqual([{ skip: 0, limit: 10 }]);
+      } finally {
+        frames.mockRestore();
+      }
+    });
+
+    it('draws a whole page of cards in the redraw after its answer', async () => {
+      server.rides = makeRides(10);
+      server.hold('page');
+      const { fixture } = await open();
+      server.release('page');
+      await new Promise((r) => setTimeout(r));
+      fixture.detectChanges();
+      expect(cards(fixture)).toHaveLength(10);
+    });
+
+    it.each([
+      ['has come soon after the tab has painted', false, []],
+      [
+        'is still on its way a while after the tab has painted',
+        true,
+        [{ message: 'Ausfahrten werden geladen', duration: 5000 }],
+      ],
+    ])(
+      'a first page that %s is covered by the loading overlay only then',
+      async (_case, held, created) => {
+        server.rides = makeRides(3);
+        if (held) server.hold('page');
+        const { fixture } = await open();
+        await new Promise((r) => setTimeout(r, OVERLAY_GRACE_MS + 50));
+        expect(loading.created).toEqual(created);
+        if (held) server.release('page');
+        await redraw(fixture);
+        expect(cards(fixture)).toHaveLength(3);
+        expect(loading.onScreen).toBe(0);
+      },
+    );
 
     it('with the server down shows its reason alone, and "Erneut versuchen" loads the first page again', async () => {
       server.failWith.page = 500;
@@ -294,6 +337,8 @@ describe('RidesPage', () => {
       const fixture = TestBed.createComponent(RidesPage);
       fixture.detectChanges();
       await settle();
+      // The first load's overlay comes once its answer has taken a while.
+      await new Promise((r) => setTimeout(r, OVERLAY_GRACE_MS + 50));
       const page = fixture.componentInstance;
       const pull = page.refresh(asPull(new FakeScrollControl()));
       await settle();

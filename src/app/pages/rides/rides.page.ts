@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   ElementRef,
   inject,
   PendingTasks,
@@ -45,9 +44,10 @@ import { RideHelperService } from '../../services/ride-helper.service';
 import { SettingsService } from '../../services/settings.service';
 import { OfflineService } from '../../services/offline.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
-import { endNextPageWait, FeedPaging, type FeedLoad } from '../events/feed-paging';
-import { FeedItemDirective, FeedWindow } from '../events/feed-window';
-import { afterPaint, FirstCards } from '../../start-up';
+import { FeedList } from '../../feeds/feed-list';
+import { endNextPageWait } from '../../feeds/feed-paging';
+import { FeedItemDirective, FeedWindow } from '../../feeds/feed-window';
+import { afterPaint } from '../../start-up';
 import { RideCardComponent } from './ride-card/ride-card.component';
 import { RideParticipationService, type RideButtonColor } from './ride-participation.service';
 
@@ -68,12 +68,20 @@ class LoadFailure extends Error {
   }
 }
 
+/** How long the tab's first answer may take before the loading overlay covers the screen. */
+export const OVERLAY_GRACE_MS = 300;
+const noop = () => undefined;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const asFailure = (err: unknown): LoadFailure =>
+  err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
+
 @Component({
   selector: 'app-rides',
   templateUrl: './rides.page.html',
   styleUrl: './rides.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedWindow, FirstCards],
+  providers: [FeedWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -107,17 +115,23 @@ export class RidesPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   protected readonly feed = inject(FeedWindow);
-  private readonly firstCards = inject(FirstCards);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly offline = inject(OfflineService);
-  /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
-  protected readonly offlineSince = signal<string | null>(null);
+  readonly ridesLimit = 10;
+  private readonly list = new FeedList<RideModel>({
+    kept: 'rides',
+    pageSize: this.ridesLimit,
+    fetch: (skip) => this.fetchPage(skip),
+    networkFailure: (err) =>
+      err instanceof LoadFailure && err.textKey === 'home.error.noInternetConnection',
+  });
+  protected readonly offlineSince = this.list.offlineSince;
   @ViewChild('content', { read: ElementRef, static: true })
   private content?: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) private list?: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private listElement?: ElementRef<HTMLElement>;
 
   // What the template shows lives in signals, so that the screen redraws exactly when one of them changes.
-  readonly rides = signal<RideModel[]>([]);
+  readonly rides = this.list.items;
   /** Text key of the last failed load, shown under the list. */
   readonly errorKey = signal<string | null>(null);
   /** Set by the first load from the first page that succeeded: only then may the list say it is empty. */
@@ -126,25 +140,18 @@ export class RidesPage implements OnInit, AfterViewInit {
   /** The refresher, the texts, the paging control and the add button; the header and the bare content come first. */
   protected readonly bodyShown = signal(false);
 
-  /** The cards standing so far: the first list comes a card per task. */
-  private readonly standing = computed(() => this.firstCards.limit(this.rides()));
-  /** The first page and the rides near the screen, however far the list has been paged. */
-  protected readonly drawnRides = computed(() =>
-    this.feed.drawn(this.standing(), this.feed.range()),
-  );
+  protected readonly drawnRides = this.list.drawn;
 
-  ridesSkip = 0;
-  readonly ridesLimit = 10;
+  get ridesSkip(): number {
+    return this.list.offset;
+  }
   useGeolocation = false;
   readonly geoOptions: GeoOptions = { maximumAge: 3000, timeout: 5000 };
   infiniteScroller?: HTMLIonInfiniteScrollElement;
   modelToClose?: HTMLIonLoadingElement;
-  // Answers to loads started before the latest reload from the first page would mix old pages into the new list.
-  private readonly paging = new FeedPaging();
 
   constructor() {
     addIcons({ add, locationOutline, settingsOutline, timeOutline });
-    this.feed.follow(this.standing, this.ridesLimit);
     this.settings.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed())
       .subscribe((geoLocActive) => {
@@ -166,22 +173,23 @@ export class RidesPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    // Angular does not await the hook; the loading path reports its own failures.
-    void this.open();
-  }
-
-  private async open(): Promise<void> {
     const opened = this.pendingTasks.add();
-    // The overlay and the body wait for the frame that shows the tab, so the tap is answered at once.
-    await afterPaint().finally(opened);
-    this.bodyShown.set(true);
-    this.useGeolocation = await this.readSearchSwitch();
-    await this.loadRides();
+    // The first page is asked for at once. The body waits for the frame that shows the tab, so the tap is
+    // answered at once; the overlay comes only for an answer that takes longer than a glance after it:
+    // shown and closed within a few frames, it would only hold the cards back (they wait for it to stand).
+    const painted = afterPaint().finally(opened);
+    void painted.then(() => this.bodyShown.set(true));
+    const grace = (answer: Promise<unknown>) =>
+      painted.then(() => Promise.race([answer.then(noop, noop), delay(OVERLAY_GRACE_MS)]));
+    void this.readSearchSwitch().then((on) => {
+      this.useGeolocation = on;
+      return this.loadRides(undefined, false, grace);
+    });
   }
 
   ngAfterViewInit(): void {
-    if (this.content && this.list)
-      void this.feed.attach(this.content.nativeElement, this.list.nativeElement);
+    if (this.content && this.listElement)
+      void this.feed.attach(this.content.nativeElement, this.listElement.nativeElement);
   }
 
   async refresh(event: RefresherCustomEvent): Promise<void> {
@@ -195,68 +203,50 @@ export class RidesPage implements OnInit, AfterViewInit {
   }
 
   /**
-   * A reload asks for the first page but moves `ridesSkip` only when that page arrives, so a failed reload keeps
-   * the list and its offset together. A next page asked for during a reload waits for it.
+   * The first page, or with `isLoadMore` the next one; a pull's or a scroll's wait ends with it. The overlay
+   * comes once `overlayAfter` has settled, if the answer has not come by then.
    */
-  async loadRides(gesture?: LoadGesture, isLoadMore = false): Promise<void> {
-    const load = isLoadMore ? await this.paging.next() : this.paging.restart();
-    const skip = isLoadMore ? this.ridesSkip : 0;
-    const loader = await this.showLoader();
-    let lastPage = false;
-    try {
-      const page = await this.fetchPage(skip);
-      if (!load.current) return;
-      this.ridesSkip = skip + page.length;
-      if (isLoadMore) {
-        this.rides.set([...this.rides(), ...page]);
-        lastPage = page.length < this.ridesLimit;
-      } else {
-        this.rides.set(page);
-        this.loaded.set(true);
-        this.offlineSince.set(null);
-        void this.offline.keep('rides', page);
-        void this.firstCards.draw(page.length);
-      }
+  async loadRides(
+    gesture?: LoadGesture,
+    isLoadMore = false,
+    overlayAfter: (answer: Promise<unknown>) => Promise<void> = () => Promise.resolve(),
+  ): Promise<void> {
+    let overlay: Promise<HTMLIonLoadingElement | null> = Promise.resolve(null);
+    const shown = (answer: Promise<unknown>) =>
+      (overlay = this.loaderUnlessAnswered(answer, overlayAfter));
+    const outcome = await (gesture && isLoadMore
+      ? this.list.next(gesture, shown)
+      : this.list.first(shown));
+    const loader = await overlay;
+    if (outcome.kind === 'page') {
+      if (!isLoadMore) this.loaded.set(true);
       this.errorKey.set(null);
-    } catch (err) {
-      const failure =
-        err instanceof LoadFailure ? err : new LoadFailure('Loading rides failed', null, err);
-      // Only a device without a network shows the kept list; a failing server keeps its error text.
+    } else if (outcome.kind === 'kept') {
+      console.warn('Loading rides failed', 'showing the kept list');
+    } else if ('error' in outcome) {
+      const failure = asFailure(outcome.error);
+      const current = outcome.kind === 'failed';
+      // A next page that finds no network leaves the kept list standing as it is.
       const offline =
-        load.current &&
+        current &&
+        isLoadMore &&
         !this.offline.online() &&
         failure.textKey === 'home.error.noInternetConnection' &&
-        (isLoadMore ? this.offlineSince() !== null : await this.showKept(load));
+        this.offlineSince() !== null;
       if (offline) console.warn(failure.message, 'showing the kept list');
       else {
         console.error(failure.message, failure.reason);
-        if (load.current && failure.textKey) this.errorKey.set(failure.textKey);
+        if (current && failure.textKey) this.errorKey.set(failure.textKey);
       }
-    } finally {
-      if (gesture) await endNextPageWait(gesture, lastPage);
-      this.hideLoader(loader);
-      this.paging.ended(load);
     }
+    if (gesture && !isLoadMore) await endNextPageWait(gesture, false);
+    this.hideLoader(loader);
   }
 
   /** The error state's button: the list again from its first page. */
   retry(): Promise<void> {
     if (this.infiniteScroller) this.infiniteScroller.disabled = false;
-    this.ridesSkip = 0;
     return this.loadRides();
-  }
-
-  /** The first page as last loaded, with the offline note instead of an error; false when none is kept. */
-  private async showKept(load: FeedLoad): Promise<boolean> {
-    if (this.offlineSince()) return true;
-    const kept = await this.offline.kept<RideModel[]>('rides');
-    if (!load.current || !kept || !Array.isArray(kept.value)) return false;
-    if (kept.value.length === 0) return false;
-    this.rides.set(kept.value);
-    this.ridesSkip = kept.value.length;
-    this.offlineSince.set(kept.savedAt);
-    void this.firstCards.draw(kept.value.length);
-    return true;
   }
 
   rideClicked(ride: RideModel): void {
@@ -359,6 +349,17 @@ export class RidesPage implements OnInit, AfterViewInit {
       console.error('Could not read the search switch', err);
       return false;
     }
+  }
+
+  private async loaderUnlessAnswered(
+    answer: Promise<unknown>,
+    after: (answer: Promise<unknown>) => Promise<void>,
+  ): Promise<HTMLIonLoadingElement | null> {
+    let answered = false;
+    const done = () => (answered = true);
+    void answer.then(done, done);
+    await after(answer);
+    return answered ? null : this.showLoader();
   }
 
   /** Opens a new overlay and closes the one recorded before, so the feed never holds two. */

@@ -20,7 +20,7 @@ import { PinchZoomDirective } from '../../../helpers/pinch-zoom.directive';
 import { showPressed } from '../../../helpers/press-feedback';
 import type { EventModel } from '../../../models';
 import type { GeoPoint } from '../../../platform/geolocation.service';
-import { EventActions } from '../event-actions';
+import { EventActions } from '../../../feeds/event-actions';
 
 let nextId = 0;
 

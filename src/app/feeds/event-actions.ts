@@ -1,15 +1,15 @@
 import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { UrlHelper } from '../../helpers/url.helper';
-import type { EventModel } from '../../models';
-import { PushService } from '../../platform/push.service';
-import { ShareService } from '../../platform/share.service';
-import { AlertService } from '../../services/alert.service';
-import { EventService } from '../../services/event.service';
-import { refusalReason } from '../../services/refusal';
-import { ToastService } from '../../services/toast.service';
-import { OfflineService } from '../../services/offline.service';
+import { UrlHelper } from '../helpers/url.helper';
+import type { EventModel } from '../models';
+import { PushService } from '../platform/push.service';
+import { ShareService } from '../platform/share.service';
+import { AlertService } from '../services/alert.service';
+import { EventService } from '../services/event.service';
+import { refusalReason } from '../services/refusal';
+import { ToastService } from '../services/toast.service';
+import { OfflineService } from '../services/offline.service';
 
 /** Catalogue keys of the alert shown when a like is refused for want of push permission. */
 export interface LikeRefusedTexts {
