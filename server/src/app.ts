@@ -31,6 +31,7 @@ import { logRedaction, requestSerializer } from './log.js';
 import { faultMessages, retryAfterSeconds, storageFault } from './db/faults.js';
 import { replyError } from './users/errors.js';
 import { readinessRoute } from './http/readiness.js';
+import { privacyEventRoutes, privacyUserRoutes } from './privacy/routes.js';
 
 export type App = FastifyInstance;
 
@@ -154,6 +155,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     // The feed lists liked events and attended rides; the tables of both servers share one database.
     await app.register(subscriptionRoutes, { prefix: '/v1/calendar', ctx });
     await app.register(pictureRoute, { ctx });
+    await app.register(privacyEventRoutes, { ctx });
   }
   if (config.mount !== 'event') {
     await app.register(userRoutes, { prefix: '/v1/User', ctx });
@@ -162,6 +164,7 @@ export async function buildApp({ ctx, logger = false }: BuildOptions): Promise<A
     await app.register(placeRoutes, { prefix: '/v1/places', ctx });
     await app.register(consoleRoutes, { prefix: '/v1/console', ctx });
     await app.register(roleRoute, { prefix: '/v1/User', ctx });
+    await app.register(privacyUserRoutes, { prefix: '/v1/User', ctx });
   }
 
   app.get('/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
