@@ -315,7 +315,7 @@ const access: Record<string, Access> = {
   // The account part is the caller's own or none; the device part is the device's.
   'POST /v1/User/export': guarded(
     { anonymous: 200, other: 200, owner: 200 },
-    (f) => ({ url: '/v1/User/export', payload: { deviceId: `geraet-export-${f.unique()}` } }),
+    (f) => ({ url: '/v1/User/export', payload: { deviceIds: [`geraet-export-${f.unique()}`] } }),
     (f, actor, body) =>
       assert.equal(
         (body as { account: { profile: { id: string } } | null }).account?.profile.id ?? '',

@@ -104,7 +104,7 @@ test('an export holds the account and the device, and nothing of the other rider
     method: 'POST',
     url: '/v1/User/export',
     headers: bearer(anna),
-    payload: { deviceId: annaDevice },
+    payload: { deviceIds: [annaDevice] },
   });
   assert.equal(res.statusCode, 200, res.body);
   assert.match(String(res.headers['content-disposition']), /attachment/);
@@ -116,7 +116,7 @@ test('an export holds the account and the device, and nothing of the other rider
       participations: { kind: string; ride: { id: string; name: string } }[];
       deviceTokens: { tokenDigest: string; registeredAt: string }[];
     };
-    device: { likes: { eventId: string }[]; commentReports: { commentId: string }[] };
+    devices: { likes: { eventId: string }[]; commentReports: { commentId: string }[] }[];
   }>();
   assert.equal(data.account.profile.username, 'anna');
   assert.equal(data.account.profile.email, 'anna@example.org');
@@ -138,11 +138,11 @@ test('an export holds the account and the device, and nothing of the other rider
     },
   ]);
   assert.deepEqual(
-    data.device.likes.map((l) => l.eventId),
+    data.devices[0].likes.map((l) => l.eventId),
     [eventId],
   );
   assert.deepEqual(
-    data.device.commentReports.map((r) => r.commentId),
+    data.devices[0].commentReports.map((r) => r.commentId),
     [commentId],
   );
   for (const [what, value] of [
@@ -167,21 +167,21 @@ test('a device without account gets its own likes; refusals change nothing', asy
   const res = await built.app.inject({
     method: 'POST',
     url: '/v1/User/export',
-    payload: { deviceId: device },
+    payload: { deviceIds: [device] },
   });
   assert.equal(res.statusCode, 200, res.body);
-  const data = res.json<{ account: null; device: { likes: unknown[] } }>();
+  const data = res.json<{ account: null; devices: { likes: unknown[] }[] }>();
   assert.equal(data.account, null);
-  assert.equal(data.device.likes.length, 1);
+  assert.equal(data.devices[0].likes.length, 1);
   for (const [what, request, status] of [
     ['nothing to export', { payload: {} }, 400],
-    ['not a device id', { payload: { deviceId: 'a b' } }, 400],
+    ['not a device id', { payload: { deviceIds: ['a b'] } }, 400],
     [
       'a bearer that does not hold',
-      { payload: { deviceId: device }, headers: { authorization: 'Bearer x.y.z' } },
+      { payload: { deviceIds: [device] }, headers: { authorization: 'Bearer x.y.z' } },
       401,
     ],
-    ['an unknown field', { payload: { deviceId: device, userId: 'u' } }, 400],
+    ['an unknown field', { payload: { deviceIds: [device], userId: 'u' } }, 400],
   ] as const) {
     const refused = await built.app.inject({ method: 'POST', url: '/v1/User/export', ...request });
     assert.equal(refused.statusCode, status, `${what}: ${refused.body}`);
@@ -199,7 +199,7 @@ test('exports per device are limited in the database, for every server on it', a
     const res = await app.inject({
       method: 'POST',
       url: '/v1/User/export',
-      payload: { deviceId: device },
+      payload: { deviceIds: [device] },
     });
     statuses.push(res.statusCode);
   }

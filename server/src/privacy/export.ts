@@ -134,15 +134,11 @@ async function devicePart(ctx: AppContext, deviceId: string) {
 }
 
 /** Everything the servers hold about an account and a device, and nothing of anyone else. */
-export async function exportData(
-  ctx: AppContext,
-  userId: string | undefined,
-  deviceId: string | undefined,
-) {
+export async function exportData(ctx: AppContext, userId: string | undefined, deviceIds: string[]) {
   return {
     exportedAt: ctx.now().toISOString(),
     account: userId ? ((await accountPart(ctx, userId)) ?? null) : null,
-    device: deviceId ? await devicePart(ctx, deviceId) : null,
+    devices: await Promise.all([...new Set(deviceIds)].map((id) => devicePart(ctx, id))),
     comments:
       'Kommentare sind mit keinem Konto und keinem Gerät verbunden; sie tragen nur den eingegebenen Namen.',
   };

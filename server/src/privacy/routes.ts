@@ -86,10 +86,8 @@ export const privacyUserRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
   { ctx },
 ) => {
   if (!app.hasRequestDecorator('authUser')) app.decorateRequest('authUser', null);
-  const limit = limitRequests(
-    ctx,
-    requestLimits.exportData,
-    (request) => (request.body as { deviceId?: string } | undefined)?.deviceId,
+  const limit = limitRequests(ctx, requestLimits.exportData, (request) =>
+    (request.body as { deviceIds?: string[] } | undefined)?.deviceIds?.join(' '),
   );
 
   app.post(
@@ -104,23 +102,28 @@ export const privacyUserRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
             reply.header('WWW-Authenticate', 'Bearer');
             return replyError(reply, 401, 'Dafür musst du eingeloggt sein');
           }
-          if (!request.authUser && !request.body.deviceId)
+          const ids = request.body.deviceIds ?? [];
+          if (!request.authUser && ids.length === 0)
             return replyError(reply, 400, 'Ohne Login braucht es die Kennung des Geräts');
-          if (request.body.deviceId !== undefined && !isPushToken(request.body.deviceId))
-            return replyError(reply, 400, badPushToken);
+          if (!ids.every(isPushToken)) return replyError(reply, 400, badPushToken);
         },
         limit,
       ],
       schema: {
         body: Type.Object(
-          { deviceId: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })) },
+          {
+            // The push token its likes carry and the id its comment reports carry.
+            deviceIds: Type.Optional(
+              Type.Array(Type.String({ minLength: 1, maxLength: 4096 }), { maxItems: 2 }),
+            ),
+          },
           { additionalProperties: false },
         ),
         response: {
           200: Type.Object({
             exportedAt: Type.String(),
             account: Type.Union([Type.Null(), Loose]),
-            device: Type.Union([Type.Null(), Loose]),
+            devices: Type.Array(Loose),
             comments: Type.String(),
           }),
           400: ErrorSchema,
@@ -133,6 +136,6 @@ export const privacyUserRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
       reply
         .header('Cache-Control', 'no-store')
         .header('Content-Disposition', 'attachment; filename="vexmo-daten.json"')
-        .send(await exportData(ctx, request.authUser?.id, request.body.deviceId)),
+        .send(await exportData(ctx, request.authUser?.id, request.body.deviceIds ?? [])),
   );
 };
