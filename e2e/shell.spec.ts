@@ -1,7 +1,14 @@
 import { test, expect, type Page } from './console-guard';
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
-const loggedOutEntries = ['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login'];
+const loggedOutEntries = [
+  'Start',
+  'Veranstaltung einreichen',
+  'Kontakt',
+  'Impressum',
+  'Datenschutz',
+  'Login',
+];
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
@@ -62,7 +69,7 @@ test.describe('on a wide screen', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
-    await expect(menuEntries(page)).toHaveCount(5);
+    await expect(menuEntries(page)).toHaveCount(6);
     await expect(page.locator('ion-menu ion-title')).toBeVisible();
     await expect(page.locator('app-events ion-card').first()).toBeVisible();
     await expect(page.locator('app-events ion-menu-button')).toBeHidden();

@@ -7,6 +7,7 @@ import { build, hours, insertEvent, type Built } from './helpers.js';
 import { retention } from '../src/retention.js';
 import { likeDigest } from '../src/push/like-digest.js';
 import { NOTICE_FILE } from '../src/privacy/notice.js';
+import { defaultPreviewTexts, previewTags } from '../src/app-shell/share-preview.js';
 
 interface Tokens {
   accessToken: string;
@@ -328,4 +329,32 @@ test('the shipped notice fills every figure and operator field it names', async 
     'Ausgänge',
   ])
     assert.ok(text.includes(kind), kind);
+});
+
+test('a shared link’s page points to the notice page, which the server answers', async (t) => {
+  const built = await build(t);
+  for (const event of [
+    undefined,
+    {
+      eventName: 'Fest',
+      cancelled: false,
+      mainImageUrl: 'assets/images/noimg.png',
+      description: 'Fest',
+      startTime: '2030-01-01T10:00:00Z',
+      endTime: '2030-01-01T12:00:00Z',
+    },
+  ] as const) {
+    const tags = previewTags({
+      event: event as Parameters<typeof previewTags>[0]['event'],
+      eventId: 'ev-1',
+      publicUrl: 'https://vexmo.example/app/',
+      timeZone: 'Europe/Vienna',
+      texts: defaultPreviewTexts,
+    });
+    assert.ok(
+      tags.includes('<link rel="privacy-policy" href="https://vexmo.example/app/datenschutz">'),
+      tags,
+    );
+  }
+  assert.equal((await built.app.inject({ url: '/datenschutz' })).statusCode, 200);
 });

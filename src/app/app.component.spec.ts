@@ -134,6 +134,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Login',
     ]);
 
@@ -145,6 +146,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Logout',
     ]);
 
@@ -197,6 +199,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Login',
     ]);
   });
@@ -229,6 +232,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Logout',
     ]);
   });

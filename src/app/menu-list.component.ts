@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { addCircle, mail, reader, shieldCheckmark } from 'ionicons/icons';
+import { addCircle, lockClosed, mail, reader, shieldCheckmark } from 'ionicons/icons';
 import { idleTask } from './start-up';
 import { flame } from './components/ionic-start/start-icons';
 import { IonIcon, IonLabel, NavController } from './components/ionic-start';
@@ -62,6 +62,7 @@ export class MenuListComponent {
       'add-circle': addCircle,
       mail,
       'list-box': reader,
+      'lock-closed': lockClosed,
       'shield-checkmark': shieldCheckmark,
     });
     void this.drawAhead();

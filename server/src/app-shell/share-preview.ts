@@ -93,6 +93,7 @@ export function previewTags({ event, eventId, publicUrl, timeZone, texts }: Prev
     `<meta ${attr}="${key}" content="${escapeHtml(value)}">`;
   return [
     `<link rel="canonical" href="${escapeHtml(canonical)}">`,
+    `<link rel="privacy-policy" href="${escapeHtml(new URL('datenschutz', publicUrl).href)}">`,
     `<meta name="description" content="${escapeHtml(description)}">`,
     meta('property', 'og:type', event ? 'article' : 'website'),
     meta('property', 'og:site_name', texts.siteName),

@@ -1,3 +1,4 @@
+import { RouterLink } from '@angular/router';
 import { Component, inject } from '@angular/core';
 import { EmailFieldComponent } from '../../components/email-field/email-field.component';
 import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from '../login/account-screen';
@@ -9,7 +10,7 @@ import { StringHelper } from '../../helpers/string.helper';
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
-  imports: [ACCOUNT_SCREEN_IMPORTS, EmailFieldComponent],
+  imports: [ACCOUNT_SCREEN_IMPORTS, EmailFieldComponent, RouterLink],
 })
 export class RegisterPage extends AccountScreen {
   username = '';
