@@ -179,6 +179,7 @@ export const screens: Screen[] = [
     open: (page) => route(page, '/impressum', 'app-impressum ion-content'),
     parts: { credit: 'app-impressum .credit' },
   },
+  { name: 'privacy', open: (page) => route(page, '/privacy', 'app-privacy .legal h2') },
   { name: 'login', open: (page) => route(page, '/login', 'app-login ion-list') },
   { name: 'register', open: (page) => route(page, '/register', 'app-register ion-list') },
   {

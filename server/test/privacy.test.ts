@@ -7,6 +7,7 @@ import { build, hours, insertEvent, type Built } from './helpers.js';
 import { retention } from '../src/retention.js';
 import { likeDigest } from '../src/push/like-digest.js';
 import { NOTICE_FILE } from '../src/privacy/notice.js';
+import { retentionFigures } from '../src/privacy/figures.js';
 import { defaultPreviewTexts, previewTags } from '../src/app-shell/share-preview.js';
 
 interface Tokens {
@@ -357,4 +358,16 @@ test('a shared link’s page points to the notice page, which the server answers
     );
   }
   assert.equal((await built.app.inject({ url: '/datenschutz' })).statusCode, 200);
+});
+
+test('the README’s retention table says what the notice’s figures say', async () => {
+  const readme = fs.readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  const rows = new Map(
+    [...readme.matchAll(/^\| `(\w+)` \| [^|]+ \| (\d+) \|$/gm)].map((m) => [m[1], Number(m[2])]),
+  );
+  const figures = retentionFigures(3600);
+  assert.deepEqual(
+    Object.fromEntries([...rows].filter(([name]) => name in figures)),
+    Object.fromEntries(Object.entries(figures).map(([name, ms]) => [name, ms / 86_400_000])),
+  );
 });

@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+
 /**
  * The service worker's data caches (the pictures it kept, any other data group). The app's own
  * files stay, so that it still starts without a network; they hold nothing of the rider.
@@ -26,4 +28,12 @@ export function saveTextFile(name: string, text: string, type = 'application/jso
 /** Starts the app anew on its start screen: nothing kept in memory outlives a forgotten device. */
 export function restartApp(): void {
   window.location.replace(new URL('home/events', document.baseURI).href);
+}
+
+/** The three as a service, so that the screens' tests can stand in for the browser. */
+@Injectable({ providedIn: 'root' })
+export class DeviceFiles {
+  clearWorkerDataCaches = clearWorkerDataCaches;
+  saveTextFile = saveTextFile;
+  restartApp = restartApp;
 }

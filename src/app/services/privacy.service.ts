@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { UrlHelper } from '../helpers/url.helper';
 import { PushService } from '../platform/push.service';
 import { SecureStoreService, StoreService } from '../platform/store.service';
-import { clearWorkerDataCaches, restartApp, saveTextFile } from '../platform/device-files';
+import { DeviceFiles } from '../platform/device-files';
 import { getBasePath } from './api-config';
 import { AuthService } from './auth.service';
 import { CalendarService } from './calendar.service';
@@ -34,6 +34,7 @@ export class PrivacyService {
   private readonly auth = inject(AuthService);
   private readonly calendar = inject(CalendarService);
   private readonly offline = inject(OfflineService);
+  private readonly files = inject(DeviceFiles);
 
   notice(): Promise<PrivacyNotice> {
     return firstValueFrom(this.http.get<PrivacyNotice>(UrlHelper.getUrl('event/privacy')));
@@ -54,7 +55,7 @@ export class PrivacyService {
       }),
     );
     const day = new Date().toLocaleDateString('sv-SE');
-    saveTextFile(`vexmo-daten-${day}.json`, `${JSON.stringify(data, null, 2)}\n`);
+    this.files.saveTextFile(`vexmo-daten-${day}.json`, `${JSON.stringify(data, null, 2)}\n`);
   }
 
   /**
@@ -76,10 +77,10 @@ export class PrivacyService {
     this.auth.logout();
     await this.store.clear();
     await this.secureStore.clear();
-    await clearWorkerDataCaches().catch((err: unknown) =>
-      console.error('Could not clear the kept pictures', err),
-    );
-    restartApp();
+    await this.files
+      .clearWorkerDataCaches()
+      .catch((err: unknown) => console.error('Could not clear the kept pictures', err));
+    this.files.restartApp();
     return true;
   }
 }

@@ -1,4 +1,5 @@
 import { TranslatePipe } from '@ngx-translate/core';
+import { RouterLink } from '@angular/router';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
   IonButtons,
@@ -16,7 +17,16 @@ import { PrivacyService, type PrivacyNotice } from '../../services/privacy.servi
   templateUrl: './privacy.page.html',
   styleUrl: './privacy.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    RouterLink,
+    TranslatePipe,
+  ],
 })
 export class PrivacyPage implements OnInit {
   private readonly privacy = inject(PrivacyService);
