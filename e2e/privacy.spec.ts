@@ -61,6 +61,9 @@ test('the privacy notice: in the menu, from the registration, and as the serverâ
   await page.locator('app-register a.privacy-link').click();
   await expect(page).toHaveURL(/\/privacy$/);
   await expect(page.locator('app-privacy .legal h1')).toHaveText(notice.title);
+  // Opened on top of the registration: its back arrow returns there.
+  await page.locator('app-privacy ion-back-button').click();
+  await expect(page).toHaveURL(/\/register$/);
 
   const served = await request.get('/datenschutz');
   expect(served.status()).toBe(200);

@@ -175,6 +175,7 @@ describe('AppComponent', () => {
       ['/create-event', 'add-circle'],
       ['/contact', 'mail'],
       ['/impressum', 'list-box'],
+      ['/privacy', 'lock-closed'],
       ['/login', 'assets/icons/login.svg'],
     ]);
     expect(app.appPagesLoggedIn.map((p) => [p.url, p.icon ?? p.iconSrc])).toEqual([
@@ -183,6 +184,7 @@ describe('AppComponent', () => {
       ['/create-event', 'add-circle'],
       ['/contact', 'mail'],
       ['/impressum', 'list-box'],
+      ['/privacy', 'lock-closed'],
       ['/logout', 'assets/icons/logout_ico.svg'],
     ]);
   });
@@ -218,7 +220,7 @@ describe('AppComponent', () => {
     startUp.firstScreenShown();
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect(menuTitles(el)).toHaveLength(5);
+      expect(menuTitles(el)).toHaveLength(6);
     });
     observer.disconnect();
     expect(counts.size).toBeGreaterThan(1);

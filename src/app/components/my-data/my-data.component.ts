@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { IonButton, IonLabel } from '../ionic-start';
+import { IonButton, IonLabel, NavController } from '../ionic-start';
 import { IonItem, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { PrivacyService } from '../../services/privacy.service';
 import { AlertService } from '../../services/alert.service';
@@ -12,14 +11,14 @@ import { OfflineService } from '../../services/offline.service';
 @Component({
   selector: 'app-my-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, RouterLink, TranslatePipe],
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, TranslatePipe],
   template: `
     <ion-list class="my-data">
       <ion-list-header>
         <ion-label>{{ 'extras.privacy.settingsTitle' | translate }}</ion-label>
       </ion-list-header>
       <div class="actions" role="listitem">
-        <ion-button class="show-notice" expand="block" fill="clear" routerLink="/privacy">
+        <ion-button class="show-notice" expand="block" fill="clear" (click)="openNotice()">
           {{ 'extras.privacy.showNotice' | translate }}
         </ion-button>
         <ion-button class="export" expand="block" [disabled]="busy()" (click)="exportData()">
@@ -71,10 +70,15 @@ export class MyDataComponent {
   private readonly alerts = inject(AlertService);
   private readonly offline = inject(OfflineService);
   private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
 
   protected readonly busy = signal(false);
   /** Catalogue key of the last action's outcome. */
   protected readonly note = signal<string | null>(null);
+
+  openNotice(): void {
+    void this.nav.navigateForward('/privacy');
+  }
 
   async exportData(): Promise<void> {
     if (!this.offline.requireOnline()) return;

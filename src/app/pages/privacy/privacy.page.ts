@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../components/ionic-start';
+import { IonBackButton } from '../../components/ionic-deferred/back-button';
 import { PrivacyService, type PrivacyNotice } from '../../services/privacy.service';
 
 /** The privacy notice: the operator's text with the servers' own retention figures, shown as text. */
@@ -21,6 +22,7 @@ import { PrivacyService, type PrivacyNotice } from '../../services/privacy.servi
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

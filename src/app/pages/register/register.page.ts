@@ -1,4 +1,3 @@
-import { RouterLink } from '@angular/router';
 import { Component, inject } from '@angular/core';
 import { EmailFieldComponent } from '../../components/email-field/email-field.component';
 import { ACCOUNT_SCREEN_IMPORTS, AccountScreen } from '../login/account-screen';
@@ -10,7 +9,7 @@ import { StringHelper } from '../../helpers/string.helper';
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
-  imports: [ACCOUNT_SCREEN_IMPORTS, EmailFieldComponent, RouterLink],
+  imports: [ACCOUNT_SCREEN_IMPORTS, EmailFieldComponent],
 })
 export class RegisterPage extends AccountScreen {
   username = '';
@@ -22,6 +21,12 @@ export class RegisterPage extends AccountScreen {
   private readonly auth = inject(AuthService);
 
   /** Only blank fields are refused here; the server judges names, addresses and passwords. */
+  /** The notice opens on top, so that the back arrow returns to the typed fields. */
+  openPrivacy(event: Event): void {
+    event.preventDefault();
+    void this.nav.navigateForward('/privacy');
+  }
+
   isInputValid(): boolean {
     return ![this.username, this.password, this.email].some((field) =>
       StringHelper.isEmptyOrSpaces(field),
