@@ -145,8 +145,14 @@ test('"Dieses Gerät vergessen" leaves no like, token, key or kept list behind',
   const address = settings.locator('.feed-address');
   await expect(address).toHaveText(/\/v1\/calendar\/feed\/[\w-]{43}\.ics$/);
   const feedUrl = ((await address.textContent()) ?? '').trim().replace(/^webcal:/, 'http:');
+  // A rider of their own: the demo user's device registrations may be used up by other journeys.
+  const rider = `vergessen${Date.now() % 100000}`;
+  const registered = await request.post('/v1/User/Register', {
+    data: { username: rider, password: DEMO_PASSWORD, eMail: `${rider}@example.org` },
+  });
+  expect(registered.status()).toBe(200);
   // The login registers the device for ride reminders.
-  await login(page);
+  await login(page, rider);
   await expect.poll(() => rowsNaming('device_token', 'token', deviceId)).toBe(1);
   expect(rowsNaming('event_like', 'device_id', deviceId)).toBe(1);
   expect((await request.get(feedUrl)).status()).toBe(200);

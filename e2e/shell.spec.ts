@@ -20,7 +20,7 @@ async function chooseEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
 }
 
-test('the logged-out menu lists its five entries with "Login" last', async ({ page }) => {
+test('the logged-out menu lists its six entries with "Login" last', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home\/events$/);
   await openMenu(page);
