@@ -3,13 +3,21 @@ import path from 'node:path';
 import { test, expect, type Page } from './console-guard';
 import { E2E_DATA_DIR } from './env';
 
-const LOGGED_OUT_MENU = ['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login'];
+const LOGGED_OUT_MENU = [
+  'Start',
+  'Veranstaltung einreichen',
+  'Kontakt',
+  'Impressum',
+  'Datenschutz',
+  'Login',
+];
 const LOGGED_IN_MENU = [
   'Start',
   'Meine Ausfahrten',
   'Veranstaltung einreichen',
   'Kontakt',
   'Impressum',
+  'Datenschutz',
   'Konto',
   'Logout',
 ];

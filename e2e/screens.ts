@@ -108,7 +108,11 @@ export const screens: Screen[] = [
     },
     parts: { map: 'app-event-detail .map', comments: 'app-comments ion-button.post' },
   },
-  { name: 'settings', open: (page) => route(page, '/settings', 'app-settings ion-list') },
+  {
+    name: 'settings',
+    open: (page) => route(page, '/settings', 'app-settings ion-list'),
+    parts: { 'my-data': 'app-my-data ion-button.forget' },
+  },
   {
     name: 'rides',
     open: async (page) => {
@@ -193,6 +197,11 @@ export const screens: Screen[] = [
     name: 'impressum',
     open: (page) => route(page, '/impressum', 'app-impressum ion-content'),
     parts: { credit: 'app-impressum .credit' },
+  },
+  {
+    name: 'privacy',
+    open: (page) => route(page, '/privacy', 'app-privacy .legal h2'),
+    parts: { end: 'app-privacy .to-settings' },
   },
   { name: 'login', open: (page) => route(page, '/login', 'app-login ion-list') },
   { name: 'register', open: (page) => route(page, '/register', 'app-register ion-list') },

@@ -1,7 +1,14 @@
 import { test, expect, type Page } from './console-guard';
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
-const loggedOutEntries = ['Start', 'Veranstaltung einreichen', 'Kontakt', 'Impressum', 'Login'];
+const loggedOutEntries = [
+  'Start',
+  'Veranstaltung einreichen',
+  'Kontakt',
+  'Impressum',
+  'Datenschutz',
+  'Login',
+];
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
@@ -13,7 +20,7 @@ async function chooseEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
 }
 
-test('the logged-out menu lists its five entries with "Login" last', async ({ page }) => {
+test('the logged-out menu lists its six entries with "Login" last', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home\/events$/);
   await openMenu(page);
@@ -62,7 +69,7 @@ test.describe('on a wide screen', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
-    await expect(menuEntries(page)).toHaveCount(5);
+    await expect(menuEntries(page)).toHaveCount(6);
     await expect(page.locator('ion-menu ion-title')).toBeVisible();
     await expect(page.locator('app-events ion-card').first()).toBeVisible();
     await expect(page.locator('app-events ion-menu-button')).toBeHidden();

@@ -61,6 +61,8 @@ async function writeAppServices(browserDir) {
     apiOrigins: [
       ...new Set([environment.basePath, environment.eventServerUrl].map(origin).filter(Boolean)),
     ],
+    // The privacy notice page of the server names the operator of the legal notice.
+    operator: environment.operator,
   };
   fs.writeFileSync(path.join(browserDir, 'app-services.json'), `${JSON.stringify(services)}\n`);
 }

@@ -12,6 +12,7 @@ import { appShell } from './app-shell/index.js';
 import { eventCalendarRoutes, rideCalendarRoutes, subscriptionRoutes } from './calendar/routes.js';
 import { pictureRoute } from './events/picture-route.js';
 import { readinessRoute } from './http/readiness.js';
+import { privacyEventRoutes, privacyUserRoutes } from './privacy/routes.js';
 import { RequestLinesAtDebug, loggerOptions, trustProxyOption } from './http/logging.js';
 import { addSecurityHeaders, answerErrors, refuseNul } from './http/guards.js';
 import { registerTransport } from './http/transport.js';
@@ -68,6 +69,7 @@ async function registerEventServer(app: App, ctx: AppContext): Promise<void> {
   // The feed lists liked events and attended rides; the tables of both servers share one database.
   await app.register(subscriptionRoutes, { prefix: '/v1/calendar', ctx });
   await app.register(pictureRoute, { ctx });
+  await app.register(privacyEventRoutes, { ctx });
 }
 
 async function registerRideServer(app: App, ctx: AppContext): Promise<void> {
@@ -78,4 +80,5 @@ async function registerRideServer(app: App, ctx: AppContext): Promise<void> {
   await app.register(placeRoutes, { prefix: '/v1/places', ctx });
   await app.register(consoleRoutes, { prefix: '/v1/console', ctx });
   await app.register(roleRoute, { prefix: '/v1/User', ctx });
+  await app.register(privacyUserRoutes, { prefix: '/v1/User', ctx });
 }

@@ -376,6 +376,24 @@ const access: Record<string, Access> = {
     (_f, actor, body) =>
       assert.deepEqual(body, { operator: actor === 'operator' }, `${actor}'s role`),
   ),
+  'GET /datenschutz': open(200, () => ({ url: '/datenschutz' })),
+  'GET /v1/event/privacy': open(200, () => ({ url: '/v1/event/privacy' })),
+  // Whoever holds a device id may forget it, as whoever holds it may unlike with it.
+  'POST /v1/event/forgetDevice': open(204, (f) => ({
+    url: '/v1/event/forgetDevice',
+    payload: { deviceId: `geraet-vergessen-${f.unique()}` },
+  })),
+  // The account part is the caller's own or none; the device part is the device's.
+  'POST /v1/User/export': guarded(
+    { anonymous: 200, other: 200, owner: 200 },
+    (f) => ({ url: '/v1/User/export', payload: { deviceIds: [`geraet-export-${f.unique()}`] } }),
+    (f, actor, body) =>
+      assert.equal(
+        (body as { account: { profile: { id: string } } | null }).account?.profile.id ?? '',
+        idOf(f, actor),
+        `${actor}'s own account`,
+      ),
+  ),
   'GET /v1/console/me': operatorOnly(200, () => ({ url: '/v1/console/me' })),
   'GET /v1/console/handins': operatorOnly(200, () => ({ url: '/v1/console/handins' })),
   'GET /v1/console/counts': operatorOnly(200, () => ({ url: '/v1/console/counts' })),

@@ -71,6 +71,7 @@ const hiddenRoutes: Operation[] = [
   { route: 'GET /healthz', method: 'GET', path: '/healthz', params: {} },
   { route: 'GET /readyz', method: 'GET', path: '/readyz', params: {} },
   { route: 'GET /v1/openapi.json', method: 'GET', path: '/v1/openapi.json', params: {} },
+  { route: 'GET /datenschutz', method: 'GET', path: '/datenschutz', params: {}, html: true },
   {
     route: 'GET /uploads/*',
     method: 'GET',

@@ -59,6 +59,10 @@ export const screens: Routes = [
     loadComponent: () => import('./pages/impressum/impressum.page').then((m) => m.ImpressumPage),
   },
   {
+    path: 'privacy',
+    loadComponent: () => import('./pages/privacy/privacy.page').then((m) => m.PrivacyPage),
+  },
+  {
     path: 'login',
     canActivate: [notBackToLogin],
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),

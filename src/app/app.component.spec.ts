@@ -134,6 +134,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Login',
     ]);
 
@@ -145,6 +146,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Konto',
       'Logout',
     ]);
@@ -174,6 +176,7 @@ describe('AppComponent', () => {
       ['/create-event', 'add-circle'],
       ['/contact', 'mail'],
       ['/impressum', 'list-box'],
+      ['/privacy', 'lock-closed'],
       ['/login', 'assets/icons/login.svg'],
     ]);
     expect(app.appPagesLoggedIn.map((p) => [p.url, p.icon ?? p.iconSrc])).toEqual([
@@ -182,6 +185,7 @@ describe('AppComponent', () => {
       ['/create-event', 'add-circle'],
       ['/contact', 'mail'],
       ['/impressum', 'list-box'],
+      ['/privacy', 'lock-closed'],
       ['/account', 'person-circle'],
       ['/logout', 'assets/icons/logout_ico.svg'],
     ]);
@@ -199,6 +203,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Login',
     ]);
   });
@@ -217,7 +222,7 @@ describe('AppComponent', () => {
     startUp.firstScreenShown();
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect(menuTitles(el)).toHaveLength(5);
+      expect(menuTitles(el)).toHaveLength(6);
     });
     observer.disconnect();
     expect(counts.size).toBeGreaterThan(1);
@@ -231,6 +236,7 @@ describe('AppComponent', () => {
       'Veranstaltung einreichen',
       'Kontakt',
       'Impressum',
+      'Datenschutz',
       'Konto',
       'Logout',
     ]);

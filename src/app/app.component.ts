@@ -80,6 +80,7 @@ export class AppComponent {
       { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
       { title: 'Kontakt', url: '/contact', icon: 'mail' },
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
+      { title: 'Datenschutz', url: '/privacy', icon: 'lock-closed' },
       { title: 'Login', url: '/login', iconSrc: 'assets/icons/login.svg' },
     ];
     this.appPagesLoggedIn = [
@@ -88,6 +89,7 @@ export class AppComponent {
       { title: 'Veranstaltung einreichen', url: '/create-event', icon: 'add-circle' },
       { title: 'Kontakt', url: '/contact', icon: 'mail' },
       { title: 'Impressum', url: '/impressum', icon: 'list-box' },
+      { title: 'Datenschutz', url: '/privacy', icon: 'lock-closed' },
       { title: 'Konto', url: '/account', icon: 'person-circle' },
       { title: 'Logout', url: '/logout', iconSrc: 'assets/icons/logout_ico.svg' },
     ];

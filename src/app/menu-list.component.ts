@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { addCircle, mail, personCircle, reader, shieldCheckmark } from 'ionicons/icons';
+import { addCircle, lockClosed, mail, personCircle, reader, shieldCheckmark } from 'ionicons/icons';
 import { idleTask } from './start-up';
 import { flame } from './components/ionic-start/start-icons';
 import { IonIcon, IonLabel, NavController } from './components/ionic-start';
@@ -63,6 +63,7 @@ export class MenuListComponent {
       mail,
       'person-circle': personCircle,
       'list-box': reader,
+      'lock-closed': lockClosed,
       'shield-checkmark': shieldCheckmark,
     });
     void this.drawAhead();

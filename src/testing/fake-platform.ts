@@ -37,6 +37,9 @@ export class FakeStore extends StoreService {
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
 }
 
 @Injectable()

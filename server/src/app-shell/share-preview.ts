@@ -173,6 +173,7 @@ function metaTags({
     `<meta ${attr}="${key}" content="${escapeHtml(value)}">`;
   return [
     `<link rel="canonical" href="${escapeHtml(canonical)}">`,
+    `<link rel="privacy-policy" href="${escapeHtml(new URL('datenschutz', publicUrl).href)}">`,
     `<meta name="description" content="${escapeHtml(description)}">`,
     meta('property', 'og:type', type),
     meta('property', 'og:site_name', siteName),

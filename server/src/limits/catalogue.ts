@@ -44,4 +44,11 @@ export const requestLimits = {
   // Feed reads that miss the kept copy: a calendar app polls a few times an hour at most.
   calendarFeed: [perKey('calendar-feed', 60, hour), perAddress('calendar-feed', 600, hour)],
   participation: [perUser('participation', 60, minute), perAddress('participation', 120, minute)],
+  // A download of one's data is rare; per key counts the device asked about.
+  exportData: [
+    perUser('export', 10, hour),
+    perKey('export', 10, hour),
+    perAddress('export', 30, hour),
+  ],
+  forgetDevice: [perAddress('forget', 30, hour)],
 } satisfies Record<string, RequestLimit[]>;

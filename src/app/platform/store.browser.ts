@@ -18,6 +18,9 @@ export class LocalStore extends StoreService {
   async remove(key: string): Promise<void> {
     localStorage.removeItem(key);
   }
+  async clear(): Promise<void> {
+    localStorage.clear();
+  }
 }
 
 /** A browser has no private area for the login; it shares localStorage with the other values. */
@@ -32,5 +35,8 @@ export class LocalSecureStore extends SecureStoreService {
   }
   remove(key: string): Promise<void> {
     return this.store.remove(key);
+  }
+  clear(): Promise<void> {
+    return this.store.clear();
   }
 }

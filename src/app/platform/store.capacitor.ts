@@ -16,6 +16,9 @@ export class PreferencesStore extends StoreService {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
 }
 
 /** The Keychain (iOS) or the Keystore-encrypted store (Android), kept on this device only. */
@@ -30,5 +33,8 @@ export class KeychainStore extends SecureStoreService {
   }
   async remove(key: string): Promise<void> {
     await SecureStorage.removeItem(key);
+  }
+  async clear(): Promise<void> {
+    await SecureStorage.clear();
   }
 }

@@ -4,6 +4,8 @@ export abstract class StoreService {
   abstract get<T>(key: string): Promise<T | null>;
   abstract set<T>(key: string, value: T): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** Forgets every key. */
+  abstract clear(): Promise<void>;
 }
 
 /** The app-private store for the login record (Keychain / Keystore on phones). */

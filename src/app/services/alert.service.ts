@@ -56,6 +56,20 @@ export class AlertService {
     await alert.present();
   }
 
+  /** Asks a yes-or-no question; true once the user chose the first answer. */
+  async confirm(header: string, message: string, yes: string, no: string): Promise<boolean> {
+    const alert = await this.alertController.create({
+      header,
+      message,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   private async presentOk(content: {
     header: string;
     subHeader?: string;

@@ -21,6 +21,12 @@ export class RegisterPage extends AccountScreen {
   private readonly auth = inject(AuthService);
 
   /** Only blank fields are refused here; the server judges names, addresses and passwords. */
+  /** The notice opens on top, so that the back arrow returns to the typed fields. */
+  openPrivacy(event: Event): void {
+    event.preventDefault();
+    void this.nav.navigateForward('/privacy');
+  }
+
   isInputValid(): boolean {
     return ![this.username, this.password, this.email].some((field) =>
       StringHelper.isEmptyOrSpaces(field),

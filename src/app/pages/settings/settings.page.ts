@@ -21,6 +21,7 @@ import { StoreService } from '../../platform/store.service';
 import { SettingsService } from '../../services/settings.service';
 import { CalendarService } from '../../services/calendar.service';
 import { IonBackButton } from '../../components/ionic-deferred/back-button';
+import { MyDataComponent } from '../../components/my-data/my-data.component';
 
 const DEFAULT_RADIUS = 5;
 
@@ -44,6 +45,7 @@ const DEFAULT_RADIUS = 5;
     IonRange,
     IonButton,
     TranslatePipe,
+    MyDataComponent,
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
