@@ -96,6 +96,7 @@ export function previewTags({ event, eventId, publicUrl, timeZone, texts }: Prev
     : new URL('icons/icon-512.png', publicUrl).href;
   return metaTags({
     canonical,
+    publicUrl,
     title,
     description,
     image,
@@ -126,6 +127,7 @@ export function ridePreviewTags({
   if (!ride)
     return metaTags({
       canonical: publicUrl,
+      publicUrl,
       title: texts.neutralTitle,
       description: texts.neutralDescription,
       image: icon,
@@ -134,6 +136,7 @@ export function ridePreviewTags({
       siteName: texts.siteName,
     });
   return metaTags({
+    publicUrl,
     canonical: `${publicUrl}ride-details?rideId=${encodeURIComponent(rideId)}`,
     title: ride.name,
     description: clip(
@@ -151,6 +154,8 @@ export function ridePreviewTags({
 
 interface MetaInput {
   canonical: string;
+  /** For the link to the privacy notice. */
+  publicUrl: string;
   title: string;
   description: string;
   image: string;
@@ -162,6 +167,7 @@ interface MetaInput {
 /** Every value goes through escapeHtml. */
 function metaTags({
   canonical,
+  publicUrl,
   title,
   description,
   image,
