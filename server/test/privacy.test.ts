@@ -191,6 +191,71 @@ test('a device without account gets its own likes; refusals change nothing', asy
   }
 });
 
+test("a device's comments go into its export, under the name it typed, and forgetting it cuts the tie", async (t) => {
+  const built = await build(t);
+  const eventId = await insertEvent(built.ctx, {
+    eventName: 'Hafenfest',
+    startTime: hours(24),
+    endTime: hours(30),
+  });
+  const mine = 'dev-' + '1'.repeat(36);
+  const theirs = 'dev-' + '2'.repeat(36);
+  const post = async (deviceId: string | undefined, name: string, commentContent: string) => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/event/comment',
+      payload: { eventId, name, commentContent, ...(deviceId ? { deviceId } : {}) },
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.equal('deviceId' in res.json<object>(), false, 'the answer keeps the device to itself');
+  };
+  await post(mine, 'Anna', 'Bin dabei');
+  await post(theirs, 'Ben', 'Ich auch');
+  await post(undefined, 'Carla', 'Ohne Gerät');
+  const listed = await built.app.inject({ url: `/v1/event/comment/${eventId}/0/10` });
+  assert.doesNotMatch(listed.body, /dev-/, 'no list shows a device');
+
+  const exported = async () => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/v1/User/export',
+      payload: { deviceIds: [mine] },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<{
+      devices: { comments: { name: string; text: string; eventName: string }[] }[];
+    }>().devices[0].comments;
+  };
+  assert.deepEqual(
+    (await exported()).map((c) => [c.name, c.text, c.eventName]),
+    [['Anna', 'Bin dabei', 'Hafenfest']],
+  );
+
+  const forgot = await built.app.inject({
+    method: 'POST',
+    url: '/v1/event/forgetDevice',
+    payload: { deviceId: mine },
+  });
+  assert.equal(forgot.statusCode, 204);
+  assert.deepEqual(await exported(), []);
+  const after = await built.app.inject({ url: `/v1/event/comment/${eventId}/0/10` });
+  assert.deepEqual(
+    after.json<{ name: string }[]>().map((c) => c.name),
+    ['Anna', 'Ben', 'Carla'],
+    'the comments themselves stay',
+  );
+  const ties = await built.ctx.db
+    .selectFrom('event_comment')
+    .select(['name', 'device_id'])
+    .orderBy('name')
+    .execute();
+  assert.deepEqual(ties, [
+    { name: 'Anna', device_id: null },
+    { name: 'Ben', device_id: theirs },
+    { name: 'Carla', device_id: null },
+  ]);
+});
+
 test('exports per device are limited in the database, for every server on it', async (t) => {
   const built = await build(t);
   const second = await built.another();

@@ -28,7 +28,7 @@ export async function listComments(
 
 export async function addComment(
   ctx: StoreCtx,
-  c: { eventId: string; name: string; commentContent: string },
+  c: { eventId: string; name: string; commentContent: string; deviceId?: string },
 ): Promise<StoredComment> {
   const stored = {
     id: newId(),
@@ -45,6 +45,7 @@ export async function addComment(
       name: stored.name,
       content: stored.commentContent,
       create_time: stored.createTime,
+      device_id: c.deviceId ?? null,
     })
     .execute();
   return stored;

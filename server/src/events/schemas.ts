@@ -94,6 +94,8 @@ export const NewComment = Type.Object(
     commentContent: Type.String({ minLength: 1, maxLength: 2000 }),
     name: Type.String({ minLength: 1, maxLength: 80 }),
     eventId: idText,
+    /** The writing device's report id: its export lists the comment, forgetting it cuts the tie. */
+    deviceId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
   },
   { additionalProperties: false },
 );

@@ -43,6 +43,8 @@ export interface EventCommentTable {
   hidden_at: string | null;
   /** Looked at by an operator after a report and kept. */
   kept_at: string | null;
+  /** The writing device's report id, if it sent one; never in an answer but its own export. */
+  device_id: string | null;
 }
 
 /** One report per comment and device. */

@@ -117,6 +117,22 @@ async function devicePart(ctx: AppContext, deviceId: string) {
     .where('device_id', '=', deviceId)
     .where('user_id', 'is', null)
     .execute();
+  // The device's own comments, hidden ones too: what it wrote, under the name it typed.
+  const comments = await db
+    .selectFrom('event_comment')
+    .leftJoin('event', 'event.id', 'event_comment.event_id')
+    .select([
+      'event_comment.id',
+      'event_comment.event_id',
+      'event.event_name',
+      'event_comment.name',
+      'event_comment.content',
+      'event_comment.create_time',
+      'event_comment.hidden_at',
+    ])
+    .where('event_comment.device_id', '=', deviceId)
+    .orderBy('event_comment.create_time')
+    .execute();
   return {
     tokenDigest: likeDigest(deviceId),
     likes: likes.map((l) => ({
@@ -130,6 +146,15 @@ async function devicePart(ctx: AppContext, deviceId: string) {
       reportedAt: r.created_at,
     })),
     calendarSubscriptions: feeds.map((f) => ({ createdAt: f.created_at })),
+    comments: comments.map((c) => ({
+      commentId: c.id,
+      eventId: c.event_id,
+      eventName: c.event_name,
+      name: c.name,
+      text: c.content,
+      writtenAt: c.create_time,
+      hiddenByOperators: c.hidden_at !== null,
+    })),
   };
 }
 
@@ -140,6 +165,6 @@ export async function exportData(ctx: AppContext, userId: string | undefined, de
     account: userId ? ((await accountPart(ctx, userId)) ?? null) : null,
     devices: await Promise.all([...new Set(deviceIds)].map((id) => devicePart(ctx, id))),
     comments:
-      'Kommentare sind mit keinem Konto und keinem Gerät verbunden; sie tragen nur den eingegebenen Namen.',
+      'Kommentare hängen an keinem Konto. Die dieses Gerät geschrieben hat, stehen bei ihm; vor dieser Version geschriebene tragen nur den eingegebenen Namen und sind keinem Gerät zuzuordnen.',
   };
 }

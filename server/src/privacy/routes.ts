@@ -66,11 +66,17 @@ export const privacyEventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
     },
     async (request, reply) => {
       const { deviceId } = request.body;
-      // Likes, device entries, waiting pushes and the device's calendar feeds, in one go.
+      // Likes, device entries, waiting pushes, calendar feeds and comments' tie, in one go.
       await ctx.db.transaction().execute(async (trx) => {
         const scoped = { ...ctx, db: trx };
         await forgetToken(scoped, deviceId);
         await trx.deleteFrom('calendar_feed').where('device_id', '=', deviceId).execute();
+        // Comments stay, under the name typed; only their tie to the device goes.
+        await trx
+          .updateTable('event_comment')
+          .set({ device_id: null })
+          .where('device_id', '=', deviceId)
+          .execute();
       });
       return reply.code(204).send(null);
     },

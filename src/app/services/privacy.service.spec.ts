@@ -60,10 +60,13 @@ describe('PrivacyService', () => {
 
   it('forgets the device on the server first, then its feed, login, stores and kept pictures', async () => {
     const done = TestBed.inject(PrivacyService).forgetDevice();
-    const forget = await vi.waitFor(() => http.expectOne('/v1/event/forgetDevice'));
-    expect(forget.request.body).toEqual({ deviceId: 'push-token-1' });
-    expect(store.data.size).toBeGreaterThan(0);
-    forget.flush(null, { status: 204, statusText: 'No Content' });
+    // Each id the device shows: the push token of its likes, the report id of its comments.
+    for (const deviceId of ['push-token-1', 'dev-report-1']) {
+      const forget = await vi.waitFor(() => http.expectOne('/v1/event/forgetDevice'));
+      expect(forget.request.body).toEqual({ deviceId });
+      expect(store.data.size).toBeGreaterThan(0);
+      forget.flush(null, { status: 204, statusText: 'No Content' });
+    }
     const feed = await vi.waitFor(() =>
       http.expectOne(`/v1/calendar/subscriptions/${'k'.repeat(43)}`),
     );

@@ -65,12 +65,11 @@ export class PrivacyService {
    */
   async forgetDevice(): Promise<boolean> {
     if (!this.offline.requireOnline()) return false;
-    const token = await this.push.storedToken().catch(() => null);
-    if (token)
-      await firstValueFrom(
-        this.http.post(UrlHelper.getUrl('event/forgetDevice'), { deviceId: token }),
-        { defaultValue: null },
-      );
+    // Each id the device shows the servers: the token's likes and pushes, the report id's comments.
+    for (const deviceId of await this.deviceIds())
+      await firstValueFrom(this.http.post(UrlHelper.getUrl('event/forgetDevice'), { deviceId }), {
+        defaultValue: null,
+      });
     // A feed made under the login alone has no device on the server: its key ends it.
     await this.calendar.load();
     await this.calendar.revoke();

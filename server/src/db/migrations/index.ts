@@ -18,6 +18,7 @@ import * as calendarFeedLogin from './015_calendar_feed_login.js';
 import * as reportAddressDigest from './015b_report_address_digest.js';
 import * as nameSkeletonMarks from './015c_name_skeleton_marks.js';
 import * as rideTrack from './019_ride_track.js';
+import * as commentDevice from './020_comment_device.js';
 
 /** Applied in key order; never rename or edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '015c_name_skeleton_marks': nameSkeletonMarks,
   '016_event_revision': eventRevision,
   '019_ride_track': rideTrack,
+  '020_comment_device': commentDevice,
 };

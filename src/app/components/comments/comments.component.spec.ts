@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { DeviceIdService } from '../../services/device-id.service';
 import { CommentsComponent } from './comments.component';
 import { EventService } from '../../services/event.service';
 import { AlertService } from '../../services/alert.service';
@@ -130,7 +131,12 @@ describe('CommentsComponent', () => {
     block.commentName = 'Max';
     block.commentContent = '\n\n';
     await block.postComment();
-    expect(server.posted).toEqual([{ commentContent: '\n\n', name: 'Max', eventId: 'ev/1' }]);
+    // With this device's report id, the one its reports carry: its export lists the comment.
+    const deviceId = await TestBed.inject(DeviceIdService).get();
+    expect(deviceId).toMatch(/^dev-/);
+    expect(server.posted).toEqual([
+      { commentContent: '\n\n', name: 'Max', eventId: 'ev/1', deviceId },
+    ]);
     expect(block.comments.length).toBe(11);
     expect(block.comments[10]).toMatchObject({ name: 'Max', commentContent: '\n\n' });
     await fixture.whenStable();

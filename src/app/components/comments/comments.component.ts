@@ -35,6 +35,7 @@ import { refusalReason } from '../../services/refusal';
 import { ToastService } from '../../services/toast.service';
 import { CommentReportComponent } from '../comment-report/comment-report.component';
 import { OfflineService } from '../../services/offline.service';
+import { DeviceIdService } from '../../services/device-id.service';
 
 /** The parts of the infinite scroll that the block drives. */
 export interface CommentPageControl {
@@ -71,6 +72,7 @@ export interface CommentPageControl {
 export class CommentsComponent implements OnInit {
   private readonly offline = inject(OfflineService);
   private readonly eventService = inject(EventService);
+  private readonly deviceIds = inject(DeviceIdService);
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
@@ -130,10 +132,16 @@ export class CommentsComponent implements OnInit {
     if (StringHelper.isEmptyOrSpaces(this.commentContent))
       return this.presentEmptyField('comments.fields.comment');
     if (!this.offline.requireOnline()) return;
+    // With the device's report id: its data export lists the comment, forgetting the device cuts the tie.
+    const deviceId = await this.deviceIds.get().catch((err: unknown) => {
+      console.error('No device id for the comment', err);
+      return undefined;
+    });
     const comment: CommentModel = {
       commentContent: this.commentContent,
       name: this.commentName,
       eventId: this.eventId(),
+      ...(deviceId ? { deviceId } : {}),
     };
     try {
       const stored = await firstValueFrom(this.eventService.postComment(comment));
