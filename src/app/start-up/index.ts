@@ -5,10 +5,10 @@
  *
  * 1. Evaluated: the bundle's evaluation is a task of its own; the app boots in the next one
  *    (`afterEvaluation`, main.ts).
- * 2. Shell: the services and initializers are set up in one task (`endOfSetup`, app.module.ts), the
+ * 2. Shell: the services and initializers are set up in one task (`endOfSetup`, app.config.ts), the
  *    shell (split pane, tab bar) is drawn in the next. What stands beside it comes in the task after
  *    (`afterShell`): the side menu's frame (app.component.ts), the tab container's outlet
- *    (components/ionic-start/tabs.ts) and the first screen (`firstScreenAfterShell`, app-routing.module.ts).
+ *    (components/ionic-start/tabs.ts) and the first screen (`firstScreenAfterShell`, app.routes.ts).
  * 3. First cards: the event feed loads its first page and draws it a card per task (`FirstCards`,
  *    pages/events/events.page.ts), then reports it (`StartUpService.firstScreenShown`) and adds its
  *    pull and paging controls a task each (the refresher's code comes then, in a deferred block).
