@@ -5,7 +5,12 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, withPreloading, withRouterConfig } from '@angular/router';
+import {
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonic } from './components/ionic-start';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -19,7 +24,7 @@ import { getApiConfig, getBasePath } from './services/api-config';
 import { sessionInterceptor } from './services/session.interceptor';
 import { providePlatform } from './platform/provide-platform';
 import { provideFirstPaintRemoval } from './first-paint';
-import { endOfSetup, PreloadAfterStart } from './start-up';
+import { endOfSetup, PreloadAfterStart, provideFirstNavigationApart } from './start-up';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,7 +36,9 @@ export const appConfig: ApplicationConfig = {
       withPreloading(PreloadAfterStart),
       // A screen whose code fails to load leaves the one shown; the failure is told, not thrown.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withDisabledInitialNavigation(),
     ),
+    provideFirstNavigationApart(),
     importProvidersFrom(RideApiModule.forRoot(getApiConfig), UserApiModule.forRoot(getApiConfig)),
     // The iOS look writes this beside the back arrow; the md look hides it (global.scss) and keeps it as the name.
     provideIonic({ backButtonText: 'Zurück' }),
