@@ -2,28 +2,39 @@
 // tasks, a CPU profile for their content, mapped back to the sources by the `.map` files beside the
 // chunks. For finding what makes TBT (bench/lighthouse.mjs measures it):
 //   node scripts/build-app.mjs --source-map=true --output-path /tmp/app
-//   ROUNDS=2 TOP=14 node bench/lib/start-tasks.mjs /tmp/app/browser
+//   ROUNDS=2 TOP=14 node bench/lib/start-tasks.mjs /tmp/app/browser [/tmp/other-build/browser ...]
 // Per task: its length and start (ms after navigation), the share of samples of the app's and
-// Ionic's functions on the stack, and the sources whose own code took the most.
+// Ionic's functions on the stack, and the sources whose own code took the most (TOP=0: none). Several
+// builds are started in turn, round by round, and compared at the end: blocking time (the part of
+// each task over 50 ms, summed) and the longest task, medians of the rounds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium as pw } from 'playwright';
 import { SourceMapConsumer } from 'source-map';
 import { startAppServer, chromium } from './app-server.mjs';
-const appDir = process.argv[2];
-const server = await startAppServer({ appDir });
+const appDirs = process.argv.slice(2);
+const servers = [];
+for (const appDir of appDirs) servers.push(await startAppServer({ appDir }));
 const { chromePath, flags } = chromium();
 const browser = await pw.launch({
   executablePath: chromePath,
   args: flags.filter((f) => !f.startsWith('--headless')),
 });
+// Chunk names carry their content's hash: one map for all builds.
 const maps = new Map();
-for (const f of fs.readdirSync(appDir).filter((f) => f.endsWith('.js.map')))
-  maps.set(
-    f.replace(/\.map$/, ''),
-    await new SourceMapConsumer(JSON.parse(fs.readFileSync(path.join(appDir, f), 'utf8'))),
-  );
-for (let round = 0; round < Number(process.env.ROUNDS ?? 2); round++) {
+for (const appDir of appDirs)
+  for (const f of fs.readdirSync(appDir).filter((f) => f.endsWith('.js.map')))
+    maps.set(
+      f.replace(/\.map$/, ''),
+      await new SourceMapConsumer(JSON.parse(fs.readFileSync(path.join(appDir, f), 'utf8'))),
+    );
+const TOP = Number(process.env.TOP ?? 14);
+const results = appDirs.map(() => []);
+for (let round = 0; round < Number(process.env.ROUNDS ?? 2); round++)
+  for (const [b, server] of servers.entries()) results[b].push(await startOnce(server, round, b));
+
+/** One start of the build `server` serves; its long tasks are printed, and returned. */
+async function startOnce(server, round, b) {
   const ctx = await browser.newContext({ viewport: { width: 412, height: 823 } });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -69,7 +80,7 @@ for (let round = 0; round < Number(process.env.ROUNDS ?? 2); round++) {
     t += d;
     times.push(t);
   }
-  console.log(`\nround ${round + 1}: ${tasks.length} tasks >= 50 ms`);
+  console.log(`\nround ${round + 1}, build ${b + 1}: ${tasks.length} tasks >= 50 ms`);
   for (const task of tasks) {
     const total = new Map();
     const selfSrc = new Map();
@@ -90,10 +101,11 @@ for (let round = 0; round < Number(process.env.ROUNDS ?? 2); round++) {
     const top = [...total.entries()]
       .filter(([k]) => /src\/|ion-[a-z-]+\.js|ngOnInit|constructor/.test(k))
       .sort((a, b) => b[1] - a[1])
-      .slice(0, Number(process.env.TOP ?? 14));
+      .slice(0, TOP);
     console.log(
       `task ${Math.round(task.dur / 1000)} ms @ ${Math.round((task.ts - nav) / 1000)} ms (${n} samples)`,
     );
+    if (!TOP) continue;
     for (const [k, c] of top) console.log(`   ${Math.round((100 * c) / Math.max(n, 1))}%  ${k}`);
     console.log(
       '   self: ' +
@@ -105,6 +117,16 @@ for (let round = 0; round < Number(process.env.ROUNDS ?? 2); round++) {
     );
   }
   await ctx.close();
+  return tasks.map((task) => task.dur / 1000);
+}
+const median = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+console.log(
+  '\nbuild: blocking ms (each task over 50 ms, summed) / longest task ms, medians of the rounds',
+);
+for (const [b, runs] of results.entries()) {
+  const blocking = median(runs.map((ds) => ds.reduce((n, d) => n + d - 50, 0)));
+  const longest = median(runs.map((ds) => Math.max(0, ...ds)));
+  console.log(`  ${b + 1} ${appDirs[b]}: ${Math.round(blocking)} / ${Math.round(longest)}`);
 }
 await browser.close();
-await server.stop();
+for (const server of servers) await server.stop();
