@@ -4,7 +4,8 @@
 // server that shows the same first 10 event cards with the same pictures and no framework.
 // Each round audits app and baseline in turn, first simulated (Lighthouse's default), then with
 // DevTools throttling (the page really slowed: TTI as observed, not as modelled). Figures: score,
-// LCP, FCP, TBT (median and worst run), CLS, TTI, and what the first visit fetched: as Lighthouse
+// LCP, FCP, TBT (median and worst run, simulated and with DevTools throttling) and the longest start
+// tasks behind it, CLS, TTI, and what the first visit fetched: as Lighthouse
 // sees it (the page's own requests until it is quiet) and in full (bench/lib/first-visit.mjs: the
 // service worker's downloads too, until nothing has been requested for 4 s, no tap).
 // Prints medians of RUNS (default 5) rounds and the ratios to the baseline; writes
@@ -22,7 +23,9 @@ import { printTable, round, writeResults } from './lib/server.mjs';
 const RUNS = Number(process.env.RUNS ?? 5);
 const TARGETS = {
   lcp: 1500,
-  tbt: 100,
+  // Total blocking time in every run: simulated, and with DevTools throttling.
+  tbt: 30,
+  tbtDevtools: 100,
   cls: 0.02,
   score: 0.95,
   lcpRatio: 2.0,
@@ -100,6 +103,10 @@ async function audit(url, port, throttlingMethod = 'simulate', tries = 3) {
       lhr.audits['network-requests']?.details ?? {}
     ).items ?? [];
   const scripts = requests.filter((r) => r.resourceType === 'Script');
+  const longTasks =
+    /** @type {{ items?: { url?: string, duration?: number, startTime?: number }[] }} */ (
+      lhr.audits['long-tasks']?.details ?? {}
+    ).items ?? [];
   return {
     score: lhr.categories.performance.score,
     lcp: value('largest-contentful-paint'),
@@ -112,6 +119,18 @@ async function audit(url, port, throttlingMethod = 'simulate', tries = 3) {
     bytes: value('total-byte-weight'),
     scripts: scripts.length,
     scriptBytes: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    // The start's longest main-thread tasks (over 50 ms), longest first: what TBT is made of.
+    longest: longTasks
+      .map((t) => ({
+        ms: Math.round(t.duration ?? 0),
+        at: Math.round(t.startTime ?? 0),
+        script:
+          String(t.url ?? '')
+            .split('/')
+            .pop() || '-',
+      }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 3),
     runtimeError: lhr.runtimeError?.message ?? null,
     // DEBUG=1 keeps the audits that explain a figure: long tasks, script time, requests in order, the LCP element, shifts.
     debug: process.env.DEBUG
@@ -221,6 +240,7 @@ try {
   const met = {
     lcp: ours.lcp <= TARGETS.lcp,
     tbt: ours.tbtWorst <= TARGETS.tbt,
+    tbtDevtools: oursDt.tbtWorst <= TARGETS.tbtDevtools,
     cls: ours.cls <= TARGETS.cls,
     score: ours.score >= TARGETS.score,
     lcpRatio: ratios.lcp !== null && ratios.lcp <= TARGETS.lcpRatio,
@@ -239,6 +259,7 @@ try {
     'LCP ms': s.lcp,
     'FCP ms': s.fcp,
     'TBT ms (worst)': `${s.tbt} (${s.tbtWorst})`,
+    'TBT devtools ms (worst)': `${dt.tbt} (${dt.tbtWorst})`,
     CLS: s.cls,
     'TTI ms': s.tti,
     'TTI devtools ms': dt.tti,
@@ -255,6 +276,7 @@ try {
       'LCP ms': ratios.lcp,
       'FCP ms': ratios.fcp,
       'TBT ms (worst)': '',
+      'TBT devtools ms (worst)': '',
       CLS: '',
       'TTI ms': ratios.tti,
       'TTI devtools ms': ratios.ttiDevtools,
@@ -263,9 +285,20 @@ try {
       'scripts in full': '',
     },
   ]);
+  // The tasks behind TBT, run by run: milliseconds, when they started (ms after navigation) and their script.
+  console.log('longest start tasks over 50 ms, per run (ms @ start ms, script):');
+  const tasks = (r) => r.longest.map((t) => `${t.ms} @ ${t.at} ${t.script}`).join(', ') || 'none';
+  const pages = { app, 'static baseline': baseline };
+  const pagesDevtools = {
+    'app devtools': appDevtools,
+    'static baseline devtools': baselineDevtools,
+  };
+  for (const [name, runs] of Object.entries({ ...pages, ...pagesDevtools }))
+    runs.forEach((r, i) => console.log(`  ${name}, run ${i + 1}: ${tasks(r)}`));
   const said = (ok) => (ok ? 'met' : 'missed');
   console.log(
     `targets: LCP <= ${TARGETS.lcp} ms ${said(met.lcp)}, TBT <= ${TARGETS.tbt} ms in every run ${said(met.tbt)}, ` +
+      `TBT (devtools) <= ${TARGETS.tbtDevtools} ms in every run ${said(met.tbtDevtools)}, ` +
       `CLS <= ${TARGETS.cls} ${said(met.cls)}, score >= ${TARGETS.score} ${said(met.score)}, ` +
       `LCP ratio <= ${TARGETS.lcpRatio} ${said(met.lcpRatio)}, TTI <= ${TARGETS.tti} ms ${said(met.tti)}, ` +
       `TTI (devtools) <= ${TARGETS.ttiDevtools} ms ${said(met.ttiDevtools)}, fetched in full <= ${kb(TARGETS.bytes)} kB ${said(met.bytes)}`,

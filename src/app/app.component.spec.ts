@@ -14,6 +14,7 @@ import { AppComponent } from './app.component';
 import { SystemUiService } from './platform/system-ui.service';
 import { AuthService } from './services/auth.service';
 import { PushLinksService } from './services/push-links.service';
+import { OperatorService } from './services/operator.service';
 import { StartUpService } from './start-up';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { stubMatchMedia } from '../testing/jsdom';
@@ -154,6 +155,18 @@ describe('AppComponent', () => {
     loggedIn.set(false);
     fixture.detectChanges();
     expect(menuTitles(el).at(-1)).toBe('Login');
+  });
+
+  it('offers an operator the console just above "Logout"', async () => {
+    TestBed.overrideProvider(OperatorService, { useValue: { isOperator: () => true } });
+    const fixture = create();
+    await openMenu(fixture);
+    loggedIn.set(true);
+    fixture.detectChanges();
+    expect(menuTitles(fixture.nativeElement as HTMLElement).slice(-2)).toEqual([
+      'Betrieb',
+      'Logout',
+    ]);
   });
 
   it('keeps the logged-in entries while a saved login waits for the network', async () => {

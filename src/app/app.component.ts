@@ -1,4 +1,4 @@
-import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -55,9 +55,12 @@ export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly systemUi = inject(SystemUiService);
-  private readonly pushLinks = inject(PushLinksService);
-  private readonly operator = inject(OperatorService);
   private readonly injector = inject(Injector);
+  // Made in the task after the shell's, with what they pull in: the first drawing does not need them.
+  private readonly operator = signal<OperatorService | null>(null);
+  private get pushLinks(): PushLinksService {
+    return this.injector.get(PushLinksService);
+  }
 
   readonly appPages: MenuEntry[];
   readonly appPagesLoggedIn: MenuEntry[];
@@ -98,7 +101,16 @@ export class AppComponent {
       { title: 'Betrieb', url: '/console', icon: 'shield-checkmark' },
       ...this.appPagesLoggedIn.slice(-1),
     ];
-    void afterShell().then(() => this.menuDrawn.set(true));
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    void afterShell().then(() => {
+      if (destroyed) return;
+      this.operator.set(this.injector.get(OperatorService));
+      this.injector.get(UpdateNoticeService).start();
+      // A saved login that waited for the network is restored as soon as the network is back.
+      this.injector.get(OfflineService).reconnected.subscribe(() => this.auth.restoreAgain());
+      this.menuDrawn.set(true);
+    });
     // The pane and the menu are defined once the start is over, where a phone shows neither; a wide
     // screen, where the menu stands beside the page, asks for them at once. The menu's bar and entries
     // are drawn ahead after that, at an idle moment, so the first opening finds them ready.
@@ -113,9 +125,6 @@ export class AppComponent {
         () => this.startOver.set(true),
         (err: unknown) => console.error('Side menu not loaded', err),
       );
-    inject(UpdateNoticeService).start();
-    // A saved login that waited for the network is restored as soon as the network is back.
-    inject(OfflineService).reconnected.subscribe(() => this.auth.restoreAgain());
     this.initializeApp();
   }
 
@@ -133,7 +142,7 @@ export class AppComponent {
   protected menu(): MenuEntry[] {
     // A saved login that waits for the network keeps its entries: they say so when tapped.
     if (!this.auth.loggedIn() && !this.auth.awaitingNetwork()) return this.appPages;
-    if (!this.operator.isOperator()) return this.appPagesLoggedIn;
+    if (!this.operator()?.isOperator()) return this.appPagesLoggedIn;
     return this.appPagesOperator;
   }
 

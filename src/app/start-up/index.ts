@@ -5,10 +5,11 @@
  *
  * 1. Evaluated: the bundle's evaluation is a task of its own; the app boots in the next one
  *    (`afterEvaluation`, main.ts).
- * 2. Shell: the services and initializers are set up in one task (`endOfSetup`, app.module.ts), the
- *    shell (split pane, tab bar) is drawn in the next. What stands beside it comes in the task after
- *    (`afterShell`): the side menu's frame (app.component.ts), the tab container's outlet
- *    (components/ionic-start/tabs.ts) and the first screen (`firstScreenAfterShell`, app-routing.module.ts).
+ * 2. Shell: the services and initializers are set up in one task (`endOfSetup`, app.config.ts), the
+ *    root component is created in the next, the router's first navigation starts in the one after
+ *    (`provideFirstNavigationApart`) and the shell (split pane, tab bar) is drawn. What stands
+ *    beside it comes in the task after (`afterShell`): the side menu's frame (app.component.ts), the tab container's outlet
+ *    (components/ionic-start/tabs.ts) and the first screen (`firstScreenAfterShell`, app.routes.ts).
  * 3. First cards: the event feed loads its first page and draws it a card per task (`FirstCards`,
  *    pages/events/events.page.ts), then reports it (`StartUpService.firstScreenShown`) and adds its
  *    pull and paging controls a task each (the refresher's code comes then, in a deferred block).
@@ -24,7 +25,13 @@
  */
 export { FirstCards } from './first-cards';
 export { afterTapPainted } from './after-tap-painted';
-export { afterEvaluation, afterShell, endOfSetup, firstScreenAfterShell } from './phases';
+export {
+  afterEvaluation,
+  afterShell,
+  endOfSetup,
+  firstScreenAfterShell,
+  provideFirstNavigationApart,
+} from './phases';
 export { AFTER_START, PreloadAfterStart } from './preload-after-start';
 export { StartUpService } from './start-up.service';
-export { afterPaint, idleTask, IDLE_TIMEOUT_MS, nextTask } from './tasks';
+export { afterPaint, idleTask, IDLE_TIMEOUT_MS, nextTask, yieldToBrowser } from './tasks';

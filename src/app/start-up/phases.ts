@@ -1,5 +1,11 @@
-import type { CanActivateFn } from '@angular/router';
-import { nextTask } from './tasks';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  inject,
+  makeEnvironmentProviders,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { Router, type CanActivateFn } from '@angular/router';
+import { nextTask, yieldToBrowser } from './tasks';
 
 /** Evaluated: the bundle's evaluation is a long task of its own; the app boots in the task after it. */
 export function afterEvaluation(): Promise<void> {
@@ -26,3 +32,21 @@ export const firstScreenAfterShell: CanActivateFn = () => {
   shellDrawn = true;
   return afterShell().then(() => true);
 };
+
+/**
+ * Shell, its first half: the router's first navigation (matching the address, the guards) starts in
+ * the task after the one that created the root component, instead of within it. Used with the
+ * router's own first navigation turned off (`withDisabledInitialNavigation`).
+ */
+export function provideFirstNavigationApart(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void yieldToBrowser().then(() => router.initialNavigation());
+      },
+    },
+  ]);
+}

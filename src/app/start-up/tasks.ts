@@ -25,3 +25,16 @@ export function idleTask(timeout = IDLE_TIMEOUT_MS): Promise<void> {
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Ends the current task and goes on in the next: with `scheduler.yield` where the browser has it
+ * (the continuation runs ahead of other queued tasks, after input and paint), in a new task otherwise.
+ */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : nextTask();
+}

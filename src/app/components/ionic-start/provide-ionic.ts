@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { StartUpService } from '../../start-up';
+import { StartUpService, yieldToBrowser } from '../../start-up';
 import { loadAlertElement, loadLoadingElement } from './overlays';
 
 /** Ionic's configuration and start-up, as the standalone package sets them up, without its component index. */
@@ -16,13 +16,16 @@ export function provideIonic(settings: IonicConfig = {}): EnvironmentProviders {
   const config: IonicConfig = { ...settings, innerHTMLTemplatesEnabled: false };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const startUp = inject(StartUpService);
+      const root = inject(DOCUMENT).documentElement;
+      // Ionic's set-up is a task of its own, apart from the other services'; the boot waits for it.
+      await yieldToBrowser();
       // The custom-elements build has no hydration step; this class tells Ionic's styles so.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      root.classList.add('ion-ce');
       initialize(config);
       // Like the lazy screens, the alert and the loading overlay are prepared in the background
       // after start, so they work offline later.
-      const startUp = inject(StartUpService);
       void startUp
         .afterStart()
         .then(loadAlertElement)

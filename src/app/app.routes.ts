@@ -1,9 +1,9 @@
-import { NgModule, inject } from '@angular/core';
-import { Router, RouterModule, type CanActivateFn, type Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Router, type CanActivateFn, type Routes } from '@angular/router';
 import { AuthService } from './services/auth.service';
 import { HomePage } from './pages/home/home.page';
 import { EventsPage } from './pages/events/events.page';
-import { AFTER_START, afterTapPainted, firstScreenAfterShell, PreloadAfterStart } from './start-up';
+import { AFTER_START, afterTapPainted, firstScreenAfterShell } from './start-up';
 
 /**
  * The browser's back never returns a logged-in user to the login or registration: it lands on the
@@ -113,15 +113,3 @@ export const screens: Routes = [
 export const routes: Routes = [
   { path: '', canActivateChild: [afterTapPainted], children: screens },
 ];
-
-@NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAfterStart,
-      // A screen whose code fails to load leaves the one shown; the failure is told, not thrown.
-      resolveNavigationPromiseOnError: true,
-    }),
-  ],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}

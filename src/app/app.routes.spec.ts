@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Router, provideRouter } from '@angular/router';
-import { notBackToLogin } from './app-routing.module';
+import { notBackToLogin } from './app.routes';
 import { AuthService } from './services/auth.service';
 
 @Component({ template: '' })
