@@ -44,6 +44,7 @@ import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { OfflineService } from '../../services/offline.service';
+import { FirstPageHandover } from '../../services/first-page-handover.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from './event-actions';
 import { likeListHolds } from '../../services/like-list';
@@ -109,6 +110,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly offline = inject(OfflineService);
+  private readonly handover = inject(FirstPageHandover);
   protected readonly feed = inject(FeedWindow);
   private readonly firstCards = inject(FirstCards);
   /** When the shown list was loaded, while it is the copy kept from before the connection was lost. */
@@ -235,9 +237,11 @@ export class EventsPage implements OnInit, AfterViewInit {
     const load = this.paging.restart();
     // Asked for before the overlay is shown, which first waits for its text and its code: at the
     // start both would otherwise stand between the first page and the network.
-    const page = this.fetchPage(0);
+    // The list the start page was painted with, while it still holds: no request and no overlay.
+    const handed = this.useGeolocation ? null : this.handover.take(0, this.eventLimit);
+    const page = handed ? Promise.resolve(handed) : this.fetchPage(0);
     page.catch(() => undefined); // its failure is handled below, once the overlay stands
-    const loader = await this.showLoader();
+    const loader = handed ? null : await this.showLoader();
     try {
       const events = await page;
       if (!load.current) {
@@ -250,7 +254,7 @@ export class EventsPage implements OnInit, AfterViewInit {
       this.offlineSince.set(null);
       void this.offline.keep('events', forKeeping(events));
       void this.firstCards.draw(events.length);
-      void this.checkUserLikesEvent(events);
+      void this.checkUserLikesEvent(events, handed !== null);
       await this.hideLoader(loader);
       this.loaded();
     } catch (err) {
@@ -343,7 +347,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     return this.actions.unlike(event);
   }
 
-  async checkUserLikesEvent(events: EventModel[]): Promise<void> {
+  /** `unnamed`: the list names no liking devices (the start page's), so every event is asked about. */
+  async checkUserLikesEvent(events: EventModel[], unnamed = false): Promise<void> {
     await this.actions.markLikedHere(events);
     try {
       if (!(await this.push.hasPermission())) return;
@@ -361,7 +366,9 @@ export class EventsPage implements OnInit, AfterViewInit {
     // A full list names only the newest likes: this device may be among the older ones.
     const unsure = events.filter(
       (e): e is EventModel & { id: string } =>
-        !!e.id && e.userLikes !== true && (e.usersLikeEvent?.length ?? 0) >= LIKES_LISTED,
+        !!e.id &&
+        e.userLikes !== true &&
+        (unnamed || (e.usersLikeEvent?.length ?? 0) >= LIKES_LISTED),
     );
     if (unsure.length === 0) return;
     try {
