@@ -189,3 +189,43 @@ test('a deep link gets the plain page: no painted cards', async ({ page }) => {
   await expect(page.locator('app-event-detail')).toContainText(first.eventName);
   await expect(page.locator('#first-paint')).toHaveCount(0);
 });
+
+test.describe('the painted list handed to the app', () => {
+  /** The list requests the page itself sends, from the app or the layer. */
+  function listRequests(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v1\/event\/(?:AllEvents|near)/i.test(request.url())) seen.push(request.url());
+    });
+    return seen;
+  }
+
+  test('a fresh start takes it: no list request, and the app draws the painted cards', async ({
+    page,
+  }) => {
+    const names = await firstPageNames(page);
+    const asked = listRequests(page);
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.locator('app-events ion-card .name')).toHaveText(names);
+    await expect(page.locator('#first-page-data')).toHaveCount(0);
+    expect(asked).toEqual([]);
+    // The next start is handed its own page.
+    await page.reload();
+    await expect(page.locator('app-events ion-card .name')).toHaveText(names);
+    expect(asked).toEqual([]);
+  });
+
+  test('an app that starts after the list stops holding asks for it once', async ({ page }) => {
+    const names = await firstPageNames(page);
+    const asked = listRequests(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
+    await page.waitForTimeout(5200);
+    release();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.locator('app-events ion-card .name')).toHaveText(names);
+    expect(asked).toHaveLength(1);
+  });
+});
