@@ -124,19 +124,23 @@ async function colours(page: Page, inLayer: boolean) {
   }, inLayer);
 }
 
+async function sameColours(page: Page): Promise<void> {
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
+  const painted = await colours(page, true);
+  release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.locator('app-events ion-card').first()).toBeVisible();
+  expect(await colours(page, false)).toEqual(painted);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`with the system set to ${colorScheme}`, () => {
     test.use({ colorScheme });
 
     test("the painted layer has the app's colours", async ({ page }) => {
-      const release = await holdApp(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
-      const painted = await colours(page, true);
-      release();
-      await expect(page.locator('#first-paint')).toHaveCount(0);
-      await expect(page.locator('app-events ion-card').first()).toBeVisible();
-      expect(await colours(page, false)).toEqual(painted);
+      await sameColours(page);
     });
   });
 }
@@ -164,9 +168,28 @@ test('with the search radius switched on the painted cards stay hidden and the a
 test.describe('on an iPhone, where Ionic lays the app out in its iOS look', () => {
   test.use({ userAgent: devices['iPhone 13'].userAgent });
 
-  test('the painted cards stay hidden', async ({ page }) => {
-    await hiddenLayer(page);
+  test("the start page paints the feed in that look, and the app's cards take its place where it stood", async ({
+    page,
+  }) => {
+    await paintedThenReplaced(page);
     await expect(page.locator('html')).toHaveClass(/\bios\b/);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test.describe(`with the system set to ${colorScheme}`, () => {
+      test.use({ colorScheme });
+
+      test("the painted layer has the app's colours", async ({ page }) => {
+        await sameColours(page);
+      });
+    });
+
+  test('with the search radius switched on the painted cards stay hidden', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('isSearchRadius', 'true');
+      localStorage.setItem('radius', '500');
+    });
+    await hiddenLayer(page);
   });
 });
 
