@@ -252,3 +252,49 @@ test.describe('the painted list handed to the app', () => {
     expect(asked).toHaveLength(1);
   });
 });
+
+test.describe('a position fix that comes after the first paint', () => {
+  for (const [look, userAgent, width] of [
+    ['md', devices['Pixel 7'].userAgent, 412],
+    ['ios', devices['iPhone 13'].userAgent, 412],
+    ['md', devices['Pixel 7'].userAgent, 320],
+    ['ios', devices['iPhone 13'].userAgent, 320],
+  ] as const)
+    test.describe(`in the ${look} look, ${width} px wide`, () => {
+      test.use({ userAgent, viewport: { width, height: 800 } });
+
+      test('writes the distances into room kept for them: nothing moves', async ({ page }) => {
+        await page.addInitScript(() => {
+          // Every fix answers late, as outdoors; the shifts are summed from the page's start.
+          const geo = navigator.geolocation;
+          const ask = geo.getCurrentPosition.bind(geo);
+          geo.getCurrentPosition = (ok, fail, options) =>
+            ask((fix) => setTimeout(() => ok(fix), 2500), fail, options);
+          const shifts: { value: number; sources: string[] }[] = [];
+          (window as unknown as { shifts: typeof shifts }).shifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & {
+              value: number;
+              sources?: { node?: Node }[];
+            })[])
+              shifts.push({
+                value: entry.value,
+                sources: (entry.sources ?? []).map((s) =>
+                  s.node instanceof Element ? s.node.className : String(s.node?.nodeName),
+                ),
+              });
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        await page.goto('/');
+        await expect(page.locator('#first-paint')).toHaveCount(0);
+        const distance = page.locator('app-events ion-card .distance').first();
+        await expect(distance).toHaveText('');
+        await expect(distance).toContainText('km');
+        await page.waitForTimeout(300);
+        const shifts = await page.evaluate(
+          () => (window as unknown as { shifts: { value: number; sources: string[] }[] }).shifts,
+        );
+        expect(shifts).toEqual([]);
+      });
+    });
+});
