@@ -5,9 +5,12 @@ const detail = (page: Page) => page.locator('app-event-detail');
 
 /** Opens the first event once, so that the app keeps it; its id and name. */
 async function keepFirstEvent(page: Page): Promise<{ id: string; name: string }> {
-  const answer = page.waitForResponse((r) => /\/v1\/event\/AllEvents\/0\/10$/.test(r.url()));
+  // The start takes the list painted into the page; the list route gives the same first event.
+  const [first] = (await (await page.request.get('/v1/event/AllEvents/0/10')).json()) as {
+    id: string;
+    eventName: string;
+  }[];
   await page.goto('/home/events');
-  const [first] = (await (await answer).json()) as { id: string; eventName: string }[];
   await eventCards(page).first().locator('ion-card-title').click();
   await expect(detail(page).locator('ion-card-title')).toHaveText(first.eventName);
   await page.evaluate(async () => {

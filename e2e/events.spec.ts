@@ -40,6 +40,8 @@ test('browse, like, open, comment and narrow the event list', async ({ page }) =
   });
 
   await test.step('scrolling to the end loads the next page', async () => {
+    // With the painted list handed over the cards stand before the paging control has come.
+    await expect(feed(page).locator('ion-infinite-scroll')).toHaveClass(/hydrated/);
     await scrollToEnd(feed(page).locator('ion-content'));
     await expect(drawn(page).last()).toHaveAttribute('aria-setsize', '20');
     await expect(
@@ -245,9 +247,9 @@ test('a like shows as a filled star from the list, which names the device only b
 
   // Forget the like on this install: only the server's list can bring the star back.
   await page.evaluate(() => localStorage.removeItem('kept.likedHere'));
-  const list = page.waitForResponse((r) => /\/v1\/event\/AllEvents\//.test(r.url()));
+  // The start takes the list painted into the page, which names no devices; the list route does.
   await page.reload();
-  const body = await (await list).text();
+  const body = await (await page.request.get('/v1/event/AllEvents/0/10')).text();
   expect(body).not.toContain(deviceId);
   const event = (JSON.parse(body) as { id: string; usersLikeEvent: string[] }[]).find(
     (e) => e.id === eventId,

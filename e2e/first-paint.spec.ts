@@ -124,19 +124,23 @@ async function colours(page: Page, inLayer: boolean) {
   }, inLayer);
 }
 
+async function sameColours(page: Page): Promise<void> {
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
+  const painted = await colours(page, true);
+  release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.locator('app-events ion-card').first()).toBeVisible();
+  expect(await colours(page, false)).toEqual(painted);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`with the system set to ${colorScheme}`, () => {
     test.use({ colorScheme });
 
     test("the painted layer has the app's colours", async ({ page }) => {
-      const release = await holdApp(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
-      const painted = await colours(page, true);
-      release();
-      await expect(page.locator('#first-paint')).toHaveCount(0);
-      await expect(page.locator('app-events ion-card').first()).toBeVisible();
-      expect(await colours(page, false)).toEqual(painted);
+      await sameColours(page);
     });
   });
 }
@@ -164,9 +168,28 @@ test('with the search radius switched on the painted cards stay hidden and the a
 test.describe('on an iPhone, where Ionic lays the app out in its iOS look', () => {
   test.use({ userAgent: devices['iPhone 13'].userAgent });
 
-  test('the painted cards stay hidden', async ({ page }) => {
-    await hiddenLayer(page);
+  test("the start page paints the feed in that look, and the app's cards take its place where it stood", async ({
+    page,
+  }) => {
+    await paintedThenReplaced(page);
     await expect(page.locator('html')).toHaveClass(/\bios\b/);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test.describe(`with the system set to ${colorScheme}`, () => {
+      test.use({ colorScheme });
+
+      test("the painted layer has the app's colours", async ({ page }) => {
+        await sameColours(page);
+      });
+    });
+
+  test('with the search radius switched on the painted cards stay hidden', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('isSearchRadius', 'true');
+      localStorage.setItem('radius', '500');
+    });
+    await hiddenLayer(page);
   });
 });
 
@@ -188,4 +211,90 @@ test('a deep link gets the plain page: no painted cards', async ({ page }) => {
   await page.goto(`/event-detail?eventId=${first.id}`);
   await expect(page.locator('app-event-detail')).toContainText(first.eventName);
   await expect(page.locator('#first-paint')).toHaveCount(0);
+});
+
+test.describe('the painted list handed to the app', () => {
+  /** The list requests the page itself sends, from the app or the layer. */
+  function listRequests(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v1\/event\/(?:AllEvents|near)/i.test(request.url())) seen.push(request.url());
+    });
+    return seen;
+  }
+
+  test('a fresh start takes it: no list request, and the app draws the painted cards', async ({
+    page,
+  }) => {
+    const names = await firstPageNames(page);
+    const asked = listRequests(page);
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.locator('app-events ion-card .name')).toHaveText(names);
+    await expect(page.locator('#first-page-data')).toHaveCount(0);
+    expect(asked).toEqual([]);
+    // The next start is handed its own page.
+    await page.reload();
+    await expect(page.locator('app-events ion-card .name')).toHaveText(names);
+    expect(asked).toEqual([]);
+  });
+
+  test('an app that starts after the list stops holding asks for it once', async ({ page }) => {
+    const names = await firstPageNames(page);
+    const asked = listRequests(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-paint .fp-card').first()).toBeVisible();
+    await page.waitForTimeout(5200);
+    release();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.locator('app-events ion-card .name')).toHaveText(names);
+    expect(asked).toHaveLength(1);
+  });
+});
+
+test.describe('a position fix that comes after the first paint', () => {
+  for (const [look, userAgent, width] of [
+    ['md', devices['Pixel 7'].userAgent, 412],
+    ['ios', devices['iPhone 13'].userAgent, 412],
+    ['md', devices['Pixel 7'].userAgent, 320],
+    ['ios', devices['iPhone 13'].userAgent, 320],
+  ] as const)
+    test.describe(`in the ${look} look, ${width} px wide`, () => {
+      test.use({ userAgent, viewport: { width, height: 800 } });
+
+      test('writes the distances into room kept for them: nothing moves', async ({ page }) => {
+        await page.addInitScript(() => {
+          // Every fix answers late, as outdoors; the shifts are summed from the page's start.
+          const geo = navigator.geolocation;
+          const ask = geo.getCurrentPosition.bind(geo);
+          geo.getCurrentPosition = (ok, fail, options) =>
+            ask((fix) => setTimeout(() => ok(fix), 2500), fail, options);
+          const shifts: { value: number; sources: string[] }[] = [];
+          (window as unknown as { shifts: typeof shifts }).shifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & {
+              value: number;
+              sources?: { node?: Node }[];
+            })[])
+              shifts.push({
+                value: entry.value,
+                sources: (entry.sources ?? []).map((s) =>
+                  s.node instanceof Element ? s.node.className : String(s.node?.nodeName),
+                ),
+              });
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        await page.goto('/');
+        await expect(page.locator('#first-paint')).toHaveCount(0);
+        const distance = page.locator('app-events ion-card .distance').first();
+        await expect(distance).toHaveText('');
+        await expect(distance).toContainText('km');
+        await page.waitForTimeout(300);
+        const shifts = await page.evaluate(
+          () => (window as unknown as { shifts: { value: number; sources: string[] }[] }).shifts,
+        );
+        expect(shifts).toEqual([]);
+      });
+    });
 });

@@ -17,9 +17,10 @@ const esbuild = require('esbuild');
 /** The file the server reads from the built app. */
 export const LAYER_FILE = 'first-paint-layer.json';
 
-/** The ionicons the events tab shows in "md" mode, by the names the server renders them with. */
+/** The ionicons the events tab shows, by the names the server renders them with (the menu's differs by look). */
 const ICONS = {
   menu: 'menu-sharp',
+  menuIos: 'menu-outline',
   settings: 'settings',
   starOutline: 'star-outline',
   share: 'share',

@@ -136,6 +136,66 @@ test('every event field is escaped, pictures only from our folders or http(s), n
   ]);
 });
 
+test('the page hands the painted list to the app as data that rider text cannot break out of', async (t) => {
+  const { ctx, app, get, setNow } = await shell(t);
+  setNow(new Date(Date.UTC(2030, 5, 1)));
+  const hostile = [
+    '</script><img src=x onerror=alert(1)>',
+    '<!--<script>alert(2)</script>',
+    'Zeile\u2028Trenner\u2029Absatz',
+    '\\"}]</SCRIPT >&amp;',
+  ];
+  for (const [i, text] of hostile.entries())
+    await insertEvent(ctx, {
+      eventName: text,
+      clubName: text,
+      description: text,
+      startTime: day(2 + i),
+      endTime: day(2 + i, 22),
+    });
+  await app.inject({
+    method: 'POST',
+    url: '/v1/event/like',
+    payload: {
+      eventId: (await ctx.db.selectFrom('event').select('id').executeTakeFirstOrThrow()).id,
+      deviceId: 'tok-secret-1',
+    },
+  });
+  const { html } = await get('/');
+  const blocks = [
+    ...html.matchAll(/<script type="application\/json" id="first-page-data">([^]*?)<\/script>/gi),
+  ];
+  assert.equal(blocks.length, 1);
+  const body = blocks[0][1];
+  assert.doesNotMatch(body, /[<>&\u2028\u2029]/, 'nothing in the block the HTML parser could read');
+  // Whatever the block holds ends where it should: the page around it is the page as rendered.
+  assert.ok(html.indexOf(blocks[0][0]) + blocks[0][0].length === html.indexOf('<app-root>'));
+  assert.doesNotMatch(html, /tok-secret-1/, 'no device tokens in the page');
+
+  const handed = JSON.parse(body) as {
+    offset: number;
+    limit: number;
+    events: unknown[];
+    freshMs: number;
+    until: number;
+  };
+  const listed = (await app.inject({ method: 'GET', url: '/v1/event/AllEvents/0/10' })).json<
+    Record<string, unknown>[]
+  >();
+  assert.deepEqual(
+    handed.events,
+    listed.map(({ usersLikeEvent: _tokens, ...event }) => event),
+  );
+  assert.deepEqual(
+    (handed.events as { eventName: string }[]).map((e) => e.eventName),
+    hostile,
+  );
+  assert.equal(handed.offset, 0);
+  assert.equal(handed.limit, 10);
+  assert.ok(handed.freshMs > 0);
+  assert.equal(handed.until, day(2, 22).getTime());
+});
+
 test('picture addresses the layer shows as they are, and those it replaces by the placeholder', () => {
   const cases: [string, string][] = [
     ['uploads/0123abcd.jpg', 'uploads/0123abcd.jpg'],

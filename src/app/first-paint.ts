@@ -25,7 +25,7 @@ export function removeFirstPaintLayer(doc: Document, feedShown: Observable<void>
     layer.remove();
     doc.getElementById('first-paint-style')?.remove();
   };
-  // Hidden before its first paint (near mode, iOS look): nothing to hand over.
+  // Hidden before its first paint (near mode): nothing to hand over.
   if (doc.documentElement.classList.contains('fp-off')) return remove();
   feedShown.pipe(take(1)).subscribe(() => {
     void pictureReady(doc).then(() => requestAnimationFrame(remove));

@@ -73,14 +73,20 @@ describe('the script before the layer', () => {
     ['an unreadable store hides it', { storeFails: true }, [], ['fp-off']],
     ['a stored value that is no JSON hides it', { stored: '{' }, [], ['fp-off']],
     [
-      'an iPhone hides it',
+      'an iPhone shows it in the iOS look',
       { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)' },
       [],
-      ['fp-off'],
+      ['fp-ios'],
     ],
     [
-      'an iPad posing as a Mac hides it',
+      'an iPad posing as a Mac shows it in the iOS look',
       { userAgent: 'Mozilla/5.0 (Macintosh; Intel)' },
+      [],
+      ['fp-ios'],
+    ],
+    [
+      'an iPhone in near mode hides it',
+      { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', stored: 'true' },
       [],
       ['fp-off'],
     ],

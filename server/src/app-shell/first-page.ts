@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { AppContext } from '../context.js';
 import { listEvents } from '../events/store.js';
+import { handoverBlock } from './handover.js';
 import { renderFirstPage, type RenderOptions } from './render.js';
 
 /** Where the build's index.html takes the rendered layer. */
@@ -84,10 +85,15 @@ export class FirstPage {
 
   async #render(version: string, now: number): Promise<Kept> {
     const events = await listEvents(this.ctx, FIRST_PAGE);
-    const text = this.template.replace(SLOT, () => renderFirstPage(events, this.opts));
     const until = Math.min(
       Infinity,
       ...events.map((e) => Date.parse(e.endTime)).filter(Number.isFinite),
+    );
+    // The app starts with the painted list instead of asking for it again.
+    const text = this.template.replace(
+      SLOT,
+      () =>
+        renderFirstPage(events, this.opts) + handoverBlock(events, FIRST_PAGE, MAX_AGE_MS, until),
     );
     const etag = `"fp-${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
     const previous = this.#kept;

@@ -15,8 +15,15 @@ export interface Layer {
   icons: Record<IconName, string>;
 }
 
-export type IconName = 'menu' | 'settings' | 'starOutline' | 'share' | 'flame';
-const iconNames: readonly IconName[] = ['menu', 'settings', 'starOutline', 'share', 'flame'];
+export type IconName = 'menu' | 'menuIos' | 'settings' | 'starOutline' | 'share' | 'flame';
+const iconNames: readonly IconName[] = [
+  'menu',
+  'menuIos',
+  'settings',
+  'starOutline',
+  'share',
+  'flame',
+];
 
 /** The layer's file in the built app. */
 export const LAYER_FILE = 'first-paint-layer.json';

@@ -116,7 +116,7 @@ export function renderFirstPage(events: readonly PublicEvent[], opts: RenderOpti
     `<style id="first-paint-style">${layer.style}</style>` +
     `<script>${beforeLayerScript(layer, zoneChecks(events, opts.timeZone))}</script>` +
     '<div id="first-paint" aria-hidden="true">' +
-    `<div class="fp-bar"><span class="fp-btn">${icon(layer, 'menu')}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn">${icon(layer, 'settings')}</span></div>` +
+    `<div class="fp-bar"><span class="fp-btn fp-menu">${icon(layer, 'menu', 'fp-md')}${icon(layer, 'menuIos', 'fp-ios-only')}</span><span class="fp-title">${escapeHtml(texts.eventsTab)}</span><span class="fp-btn fp-settings">${icon(layer, 'settings')}</span></div>` +
     `<div class="fp-list">${events.map((e, i) => card(e, i, opts)).join('')}</div>` +
     '<div class="fp-tabs">' +
     `<span class="fp-tab fp-sel">${icon(layer, 'flame')}<span>${escapeHtml(texts.eventsTab)}</span></span>` +

@@ -74,9 +74,10 @@ export class FeedList<T extends object> {
    * The list again from its first page. Its request leaves in the calling task; the answer is shown once
    * what `shownAfter` starts for it (the loading overlay) has settled too.
    */
-  async first(shownAfter?: Overlay): Promise<FeedOutcome<T>> {
+  /** `handed`: a first page already at hand (the one the start page was painted with): no request. */
+  async first(shownAfter?: Overlay, handed?: T[]): Promise<FeedOutcome<T>> {
     const load = this.paging.restart();
-    const page = this.source.fetch(0);
+    const page = handed ? Promise.resolve(handed) : this.source.fetch(0);
     await overlaid(page, shownAfter);
     try {
       const items = await page;

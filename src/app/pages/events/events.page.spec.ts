@@ -133,6 +133,79 @@ describe('EventsPage', () => {
     expect(maps.prepared).toBe(1);
   });
 
+  describe('with the list the start page was painted with', () => {
+    const painted = () =>
+      makeEvents(3, 20).map(({ usersLikeEvent: _tokens, ...event }) => ({ ...event }));
+    const hand = (data: Record<string, unknown>) => {
+      const block = document.createElement('script');
+      block.type = 'application/json';
+      block.id = 'first-page-data';
+      block.textContent = JSON.stringify({
+        offset: 0,
+        limit: 10,
+        events: painted(),
+        freshMs: 5000,
+        until: Date.now() + 3_600_000,
+        ...data,
+      });
+      document.body.appendChild(block);
+    };
+    const names = (fixture: ComponentFixture<EventsPage>) =>
+      cards(fixture).map((c) => c.querySelector('.name')?.textContent);
+    afterEach(() => {
+      document.getElementById('first-page-data')?.remove();
+      vi.restoreAllMocks();
+    });
+
+    it('starts with it: no list request, no overlay, its cards, and this device asked about each event', async () => {
+      server.events = makeEvents(3);
+      hand({});
+      vi.spyOn(performance, 'now').mockReturnValue(1200);
+      const { fixture, page } = await open();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(server.pageRequests).toEqual([]);
+      expect(loading.created).toEqual([]);
+      expect(names(fixture)).toEqual(['Fest 20', 'Fest 21', 'Fest 22']);
+      expect(page.eventOffset).toBe(3);
+      expect(document.getElementById('first-page-data')).toBeNull();
+      expect(server.likedByRequests).toEqual([
+        { deviceId: 'device-token-1', eventIds: ['e20', 'e21', 'e22'] },
+      ]);
+
+      // Handed over once: a pull asks the server.
+      await page.refresh({ target: { complete: async () => undefined } });
+      fixture.detectChanges();
+      expect(server.pageRequests).toEqual([{ offset: 0, limit: 10 }]);
+      expect(names(fixture)).toEqual(['Fest 0', 'Fest 1', 'Fest 2']);
+    });
+
+    it.each<[string, Record<string, unknown>, number]>([
+      ['older than it holds', {}, 5000],
+      ['its first event has ended', { until: Date.now() - 1 }, 100],
+      ['another page size', { limit: 20 }, 100],
+      ['not readable', { events: 'Fest' }, 100],
+    ])('loads the list as without it when %s', async (_name, data, age) => {
+      server.events = makeEvents(3);
+      hand(data);
+      vi.spyOn(performance, 'now').mockReturnValue(age);
+      const { fixture } = await open();
+      expect(server.pageRequests).toEqual([{ offset: 0, limit: 10 }]);
+      expect(names(fixture)).toEqual(['Fest 0', 'Fest 1', 'Fest 2']);
+    });
+
+    it('leaves it for a near search, which needs a fix', async () => {
+      await store.set('isSearchRadius', true);
+      server.events = makeEvents(3);
+      hand({});
+      vi.spyOn(performance, 'now').mockReturnValue(100);
+      const { fixture } = await open();
+      expect(server.pageRequests).toEqual([]);
+      expect(server.nearRequests.length).toBe(1);
+      expect(names(fixture)).toEqual(['Fest 0', 'Fest 1', 'Fest 2']);
+    });
+  });
+
   it('pages 10, 10, 4 into 14 cards, then switches the next page off until a pull-to-refresh', async () => {
     server.events = makeEvents(14);
     const { fixture, page } = await open();

@@ -44,6 +44,7 @@ import { EventService, LIKES_LISTED } from '../../services/event.service';
 import { SettingsService } from '../../services/settings.service';
 import { FirstCards, nextTask, StartUpService } from '../../start-up';
 import { OfflineService } from '../../services/offline.service';
+import { FirstPageHandover } from '../../services/first-page-handover.service';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { EventActions } from '../../feeds/event-actions';
 import { likeListHolds } from '../../services/like-list';
@@ -111,6 +112,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly offline = inject(OfflineService);
+  private readonly handover = inject(FirstPageHandover);
   protected readonly feed = inject(FeedWindow);
   private readonly firstCards = inject(FirstCards);
   readonly eventLimit = 10;
@@ -242,8 +244,10 @@ export class EventsPage implements OnInit, AfterViewInit {
   async loadEvents(): Promise<void> {
     // Asked for before the overlay is shown, which first waits for its text and its code: at the
     // start both would otherwise stand between the first page and the network.
-    const overlay = this.showLoader();
-    const outcome = await this.list.first(() => overlay);
+    // The list the start page was painted with, while it still holds: no request and no overlay.
+    const handed = this.useGeolocation ? null : this.handover.take(0, this.eventLimit);
+    const overlay = handed ? Promise.resolve(null) : this.showLoader();
+    const outcome = await this.list.first(() => overlay, handed ?? undefined);
     const loader = await overlay;
     // Without a radius the overlay is left to its time-out.
     if (outcome.kind === 'failed' && outcome.error instanceof RadiusReadError) {
@@ -254,7 +258,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     if (outcome.kind === 'kept' && outcome.items.length > 0)
       console.warn('Events not loaded; showing the list kept from', this.offlineSince());
     if (outcome.kind === 'page' || (outcome.kind === 'kept' && outcome.items.length > 0)) {
-      void this.checkUserLikesEvent(outcome.items);
+      // A handed list names no liking devices: the server is asked about this device's likes.
+      void this.checkUserLikesEvent(outcome.items, handed !== null && outcome.kind === 'page');
       this.loaded();
     } else if (outcome.kind === 'failed') this.failed(outcome.error);
     if (outcome.kind !== 'stale') this.firstListEnded();
@@ -305,7 +310,8 @@ export class EventsPage implements OnInit, AfterViewInit {
     return this.actions.unlike(event);
   }
 
-  async checkUserLikesEvent(events: EventModel[]): Promise<void> {
+  /** `unnamed`: the list names no liking devices (the start page's), so every event is asked about. */
+  async checkUserLikesEvent(events: EventModel[], unnamed = false): Promise<void> {
     await this.actions.markLikedHere(events);
     try {
       if (!(await this.push.hasPermission())) return;
@@ -323,7 +329,9 @@ export class EventsPage implements OnInit, AfterViewInit {
     // A full list names only the newest likes: this device may be among the older ones.
     const unsure = events.filter(
       (e): e is EventModel & { id: string } =>
-        !!e.id && e.userLikes !== true && (e.usersLikeEvent?.length ?? 0) >= LIKES_LISTED,
+        !!e.id &&
+        e.userLikes !== true &&
+        (unnamed || (e.usersLikeEvent?.length ?? 0) >= LIKES_LISTED),
     );
     if (unsure.length === 0) return;
     try {
