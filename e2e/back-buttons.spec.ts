@@ -73,7 +73,7 @@ test('an event opened by a tapped notification on the rides tab goes back to the
   });
   // What Angular's worker tells its pages when one of its notifications is tapped.
   const [worker] = context.serviceWorkers();
-  await worker.evaluate(async (eventId) => {
+  await worker!.evaluate(async (eventId) => {
     const scope = self as unknown as {
       clients: { matchAll(): Promise<{ postMessage(m: unknown): void }[]> };
     };
@@ -82,10 +82,10 @@ test('an event opened by a tapped notification on the rides tab goes back to the
         type: 'NOTIFICATION_CLICK',
         data: { action: '', notification: { title: 'Vexmo', data: { eventId } } },
       });
-  }, event.id);
+  }, event!.id);
 
   const detail = page.locator('app-event-detail');
-  await expect(detail.locator('ion-card-title')).toHaveText(event.eventName);
+  await expect(detail.locator('ion-card-title')).toHaveText(event!.eventName);
   await back(page, 'app-event-detail');
   await expect(page).toHaveURL(/\/home\/rides$/);
   await expect(page.locator('app-rides')).toBeVisible();

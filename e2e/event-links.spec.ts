@@ -12,7 +12,7 @@ async function keepFirstEvent(page: Page): Promise<{ id: string; name: string }>
   }[];
   await page.goto('/home/events');
   await eventCards(page).first().locator('ion-card-title').click();
-  await expect(detail(page).locator('ion-card-title')).toHaveText(first.eventName);
+  await expect(detail(page).locator('ion-card-title')).toHaveText(first!.eventName);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
@@ -20,7 +20,7 @@ async function keepFirstEvent(page: Page): Promise<{ id: string; name: string }>
         navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
       );
   });
-  return { id: first.id, name: first.eventName };
+  return { id: first!.id, name: first!.eventName };
 }
 
 // Online, a link whose event the server does not deliver changes no screen, even with a kept copy.

@@ -71,10 +71,10 @@ async function paintedThenReplaced(page: Page): Promise<void> {
   await expect(page.locator('app-events ion-card')).toHaveCount(names.length);
   const real = await firstCard(page.locator('app-events ion-card').first(), appParts);
   for (const part of Object.keys(layerParts)) {
-    expect(real[part].text, part).toBe(painted[part].text);
-    expect(real[part].look, `${part} colour and font`).toBe(painted[part].look);
+    expect(real[part]!.text, part).toBe(painted[part]!.text);
+    expect(real[part]!.look, `${part} colour and font`).toBe(painted[part]!.look);
     for (const side of ['x', 'y', 'width', 'height'] as const)
-      expect(Math.abs(real[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThan(1);
+      expect(Math.abs(real[part]![side] - painted[part]![side]), `${part} ${side}`).toBeLessThan(1);
   }
 }
 
@@ -205,11 +205,11 @@ test('a deep link gets the plain page: no painted cards', async ({ page }) => {
   const [first] = (await (
     await page.request.get('/v1/event/AllEvents/0/1')
   ).json()) as (FeedEvent & { id: string })[];
-  const answer = await page.request.get(`/event-detail?eventId=${first.id}`);
+  const answer = await page.request.get(`/event-detail?eventId=${first!.id}`);
   expect(await answer.text()).not.toContain('id="first-paint"');
 
-  await page.goto(`/event-detail?eventId=${first.id}`);
-  await expect(page.locator('app-event-detail')).toContainText(first.eventName);
+  await page.goto(`/event-detail?eventId=${first!.id}`);
+  await expect(page.locator('app-event-detail')).toContainText(first!.eventName);
   await expect(page.locator('#first-paint')).toHaveCount(0);
 });
 

@@ -22,7 +22,7 @@ function pendingId(eventName: string): string {
     .split('\n')
     .find((l) => l.includes(eventName));
   expect(line, `"${eventName}" among the pending hand-ins`).toBeTruthy();
-  return line!.trim().split(/\s+/)[0];
+  return line!.trim().split(/\s+/)[0]!;
 }
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);

@@ -61,7 +61,7 @@ test.describe('at a desk, 1280 × 800', () => {
       await page.locator('app-console ion-segment-button[value="reports"]').click();
       const report = page.locator('app-console ion-card.report', { hasText: texts[2] });
       await expect(report.locator('.thread li .content')).toHaveText(texts);
-      await expect(report.locator('.thread li.reported .content')).toHaveText(texts[2]);
+      await expect(report.locator('.thread li.reported .content')).toHaveText(texts[2]!);
       expect(await tabCount(page, 'reports')).toBeGreaterThanOrEqual(1);
       const link = report.getByRole('link', { name: `Veranstaltung öffnen: ${name}` });
       await expect(link).toHaveAttribute('href', `/event-detail?eventId=${eventId}`);

@@ -26,11 +26,11 @@ export function inVienna(at: Date): Day & { hour: number; minute: number } {
       .map((p) => [p.type, Number(p.value)]),
   );
   return {
-    year: parts['year'],
-    month: parts['month'],
-    day: parts['day'],
-    hour: parts['hour'],
-    minute: parts['minute'],
+    year: parts['year']!,
+    month: parts['month']!,
+    day: parts['day']!,
+    hour: parts['hour']!,
+    minute: parts['minute']!,
   };
 }
 

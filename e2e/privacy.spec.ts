@@ -171,7 +171,7 @@ test('"Dieses Gerät vergessen" leaves no like, token, key or kept list behind',
     ['event_like', 'device_id'],
     ['device_token', 'token'],
     ['calendar_feed', 'device_id'],
-  ])
+  ] as const)
     expect(rowsNaming(table, column, deviceId), `${table} still names the device`).toBe(0);
   expect((await request.get(feedUrl)).status()).toBe(404);
   // What the restarted app wrote anew (the lists it just loaded) holds no login, like or feed key.

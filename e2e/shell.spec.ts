@@ -122,9 +122,9 @@ test('opening an event link shows that event, and back leads to the events tab',
   expect(answer.ok()).toBe(true);
   const [event] = (await answer.json()) as { id: string; eventName: string }[];
 
-  await page.goto(`/event-detail?eventId=${encodeURIComponent(event.id)}`);
+  await page.goto(`/event-detail?eventId=${encodeURIComponent(event!.id)}`);
   const detail = page.locator('app-event-detail');
-  await expect(detail.locator('ion-card-title')).toHaveText(event.eventName);
+  await expect(detail.locator('ion-card-title')).toHaveText(event!.eventName);
   await expect(detail.locator('.star ion-icon')).toHaveAttribute('name', 'star-outline');
   await expect(page).toHaveURL(/\/event-detail$/);
 

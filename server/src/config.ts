@@ -93,7 +93,7 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
     .filter(Boolean);
   for (const entry of entries) {
     const [address, bits, ...rest] = entry.split('/');
-    const kind = net.isIP(address);
+    const kind = net.isIP(address ?? '');
     const maxBits = kind === 4 ? 32 : 128;
     const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
     if (!proxyNames.includes(entry) && (kind === 0 || !okBits || rest.length > 0))

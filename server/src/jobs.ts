@@ -14,8 +14,9 @@ import { runRetention } from './retention.js';
 /** Background jobs of the running server; returns a function that stops them. */
 export function startJobs(ctx: AppContext): () => void {
   const { reminderTime, reminderTimeZone, earlyRideReminderTime } = ctx.config;
-  const [hour, minute] = reminderTime.split(':').map(Number);
-  const [eveHour, eveMinute] = earlyRideReminderTime.split(':').map(Number);
+  // Both clocks are HH:mm, checked when the config is read.
+  const [hour, minute] = reminderTime.split(':').map(Number) as [number, number];
+  const [eveHour, eveMinute] = earlyRideReminderTime.split(':').map(Number) as [number, number];
   const remind = async () => {
     try {
       const run = await runReminders(ctx);

@@ -266,9 +266,9 @@ test('users:delete deletes an account on request, writes the audit log and mails
   let codes: number[];
   try {
     codes = [
-      await userCommands['users:delete'].run(built.ctx, ['Niemand']),
-      await userCommands['users:delete'].run(built.ctx, ['lena', 'Anfrage', 'per', 'Mail']),
-      await userCommands['users:delete'].run(built.ctx, ['Lena']),
+      await userCommands['users:delete']!.run(built.ctx, ['Niemand']),
+      await userCommands['users:delete']!.run(built.ctx, ['lena', 'Anfrage', 'per', 'Mail']),
+      await userCommands['users:delete']!.run(built.ctx, ['Lena']),
     ];
   } finally {
     Object.assign(console, original);

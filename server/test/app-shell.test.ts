@@ -254,7 +254,7 @@ test('times are written in the operator zone; a device whose clocks differ there
     assert.match(
       html,
       new RegExp(
-        `data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z"><span>${shown.replace(' - ', ' - </span><span>')}</span></span>`,
+        `data-s="2030-06-15T18:00:00.000Z" data-e="2030-06-15T23:30:00.000Z"><span>${shown!.replace(' - ', ' - </span><span>')}</span></span>`,
       ),
       zone,
     );
@@ -266,7 +266,7 @@ test('times are written in the operator zone; a device whose clocks differ there
       // Same offset in winter only.
       [zone === 'Europe/Vienna' ? 'Africa/Lagos' : 'America/Bogota', true],
     ] as const) {
-      assert.equal(hidesTimes(html, device), hidden, `${zone} on a device in ${device}`);
+      assert.equal(hidesTimes(html, device!), hidden, `${zone} on a device in ${device}`);
     }
   }
 });
@@ -333,7 +333,7 @@ test("a cancelled event is painted with the catalogue's mark in place of its sta
   await insertEvent(ctx, { eventName: 'Findet statt', startTime: day(4), endTime: day(5) });
   const heads = async () =>
     [...(await get('/')).html.matchAll(/<div class="fp-head"><div class="row">(.*?)<\/div>/g)].map(
-      (m) => m[1].replace(/<svg[^]*?<\/svg>/g, '<svg/>'),
+      (m) => m[1]!.replace(/<svg[^]*?<\/svg>/g, '<svg/>'),
     );
   const star = '<span class="star"><svg/></span>';
   assert.deepEqual(await heads(), [

@@ -160,8 +160,8 @@ test('refresh tokens are stored only as hashes, a kept successor only sealed', a
   const { refreshToken } = await register(built, 'Hanna');
   const rows = await built.ctx.db.selectFrom('refresh_token').select('token_hash').execute();
   assert.equal(rows.length, 1);
-  assert.notEqual(rows[0].token_hash, refreshToken);
-  assert.match(rows[0].token_hash, /^[0-9a-f]{64}$/);
+  assert.notEqual(rows[0]!.token_hash, refreshToken);
+  assert.match(rows[0]!.token_hash, /^[0-9a-f]{64}$/);
 
   const next = (await refresh(built, refreshToken)).json<Tokens>();
   const stored = JSON.stringify(
@@ -206,7 +206,7 @@ test('unknown users and wrong passwords get the same answer and take similar tim
   }
   for (const { res } of [...known, ...unknown]) {
     assert.equal(res.statusCode, 401);
-    assert.deepEqual(res.json(), known[0].res.json());
+    assert.deepEqual(res.json(), known[0]!.res.json());
   }
   const fastest = (xs: { ms: number }[]) => Math.min(...xs.map((x) => x.ms));
   // Without the dummy hash an unknown name would answer in a fraction of the hashing time.
@@ -246,7 +246,7 @@ test('guessing: failures count per account and per address; known devices and ad
   }
   assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
   assert.ok(
-    durations[9] >= 1900 && durations[9] > durations[5] && durations[5] > durations[2],
+    durations[9]! >= 1900 && durations[9]! > durations[5]! && durations[5]! > durations[2]!,
     `failed answers are held back longer and longer: ${durations.join(', ')} ms`,
   );
 
@@ -267,7 +267,7 @@ test('guessing: failures count per account and per address; known devices and ad
       {
         name: "Bruno's device cookie from a new address",
         from: '10.2.2.2',
-        headers: { cookie: device },
+        headers: { cookie: device! },
         status: 200,
       },
       {
@@ -295,9 +295,9 @@ test('guessing: failures count per account and per address; known devices and ad
   // A trusted device's own guesses are bounded too, on a counter of its own.
   const fromDevice: number[] = [];
   for (let i = 0; i < 11; i++)
-    fromDevice.push((await withProof('10.2.6.6', { cookie: device }, `falsch-${i}`)).statusCode);
+    fromDevice.push((await withProof('10.2.6.6', { cookie: device! }, `falsch-${i}`)).statusCode);
   assert.deepEqual(fromDevice, [...Array(10).fill(401), 429]);
-  assert.equal((await withProof('10.2.6.6', { cookie: device })).statusCode, 429);
+  assert.equal((await withProof('10.2.6.6', { cookie: device! })).statusCode, 429);
   assert.equal((await withProof('10.2.9.9', {})).statusCode, 200, 'the known address still may');
 
   built.setNow(new Date(start.getTime() + 16 * 60_000));
@@ -393,7 +393,7 @@ test('an access token with the right signature but without exp, sub or iat is re
   const built = await build(t);
   const { accessToken } = await register(built, 'Greta');
   const claims = JSON.parse(
-    Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8'),
+    Buffer.from(accessToken.split('.')[1]!, 'base64url').toString('utf8'),
   ) as Record<string, unknown>;
   const secret = new TextEncoder().encode(built.ctx.config.tokenSecret);
   const signed = (payload: Record<string, unknown>) =>

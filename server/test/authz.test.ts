@@ -408,7 +408,7 @@ const access: Record<string, Access> = {
       const row = await f.built.ctx.db
         .selectFrom('event')
         .select('status')
-        .where('id', '=', id)
+        .where('id', '=', id!)
         .executeTakeFirstOrThrow();
       assert.equal(row.status, 'approved');
     },

@@ -53,7 +53,11 @@ test(
   async (t) => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-backup-'));
     t.after(() => fs.rmSync(tmp, { recursive: true, force: true }));
-    const [live, saved, restored] = ['live', 'saved', 'restored'].map((d) => path.join(tmp, d));
+    const [live, saved, restored] = ['live', 'saved', 'restored'].map((d) => path.join(tmp, d)) as [
+      string,
+      string,
+      string,
+    ];
     fs.mkdirSync(live);
     // Addresses from X-Forwarded-For, one per writer: the load is not cut short by the limits.
     const server = await startServer(
@@ -65,7 +69,7 @@ test(
     const events = JSON.parse((await request(port, 'GET', '/v1/event/AllEvents/0/5')).body) as {
       id: string;
     }[];
-    const eventId = events[0].id;
+    const eventId = events[0]!.id;
     const reg = await request(port, 'POST', '/v1/User/Register', {
       username: 'Sicherer',
       password: 'passwort-sicher-1',
@@ -192,7 +196,11 @@ test(
   async (t) => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmo-pgbackup-'));
     t.after(() => fs.rmSync(tmp, { recursive: true, force: true }));
-    const [live, saved, restored] = ['live', 'saved', 'restored'].map((d) => path.join(tmp, d));
+    const [live, saved, restored] = ['live', 'saved', 'restored'].map((d) => path.join(tmp, d)) as [
+      string,
+      string,
+      string,
+    ];
     fs.mkdirSync(live);
     const names = ['a', 'b'].map((n) => `vexmo_bk${n}_${randomBytes(4).toString('hex')}`);
     const root = new pg.Client({ connectionString: databaseUrl });
@@ -210,7 +218,7 @@ test(
 
     const server = await startServer(
       t,
-      { DATABASE_URL: source, SEED: 'demo', WORKERS: '2', TRUST_PROXY: 'true' },
+      { DATABASE_URL: source!, SEED: 'demo', WORKERS: '2', TRUST_PROXY: 'true' },
       { dataDir: live },
     );
     const port = server.port;
@@ -238,7 +246,7 @@ test(
           port,
           'POST',
           '/v1/event/comment',
-          { eventId: events[0].id, name: 'Last', commentContent: text },
+          { eventId: events[0]!.id, name: 'Last', commentContent: text },
           { 'x-forwarded-for': `10.8.${w}.${i % 250}` },
         );
         if (res.status === 201) acked.push({ text, at: Date.now() });
@@ -247,13 +255,13 @@ test(
     const writers = Array.from({ length: 4 }, (_, w) => writer(w));
     await new Promise((r) => setTimeout(r, 800));
     const began = Date.now();
-    const files = await adminOn({ DATA_DIR: live, DATABASE_URL: source }, 'backup', saved);
+    const files = await adminOn({ DATA_DIR: live, DATABASE_URL: source! }, 'backup', saved);
     assert.equal(files.code, 0, files.out);
     assert.match(files.out, /pg_dump/);
     const dump = await run(pgTool('pg_dump')!, [
       '--format=custom',
       `--file=${path.join(saved, 'vexmo.pgdump')}`,
-      source,
+      source!,
     ]);
     assert.equal(dump.code, 0, dump.out);
     writing = false;
@@ -267,9 +275,9 @@ test(
       path.join(saved, 'vexmo.pgdump'),
     ]);
     assert.equal(back.code, 0, back.out);
-    const files2 = await adminOn({ DATA_DIR: restored, DATABASE_URL: target }, 'restore', saved);
+    const files2 = await adminOn({ DATA_DIR: restored, DATABASE_URL: target! }, 'restore', saved);
     assert.equal(files2.code, 0, files2.out);
-    const again = await startServer(t, { DATABASE_URL: target }, { dataDir: restored });
+    const again = await startServer(t, { DATABASE_URL: target! }, { dataDir: restored });
 
     const db = new pg.Client({ connectionString: target });
     await db.connect();
@@ -294,7 +302,7 @@ test(
     const served = await fetch(`http://127.0.0.1:${again.port}${picture}`);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
     const write = await request(again.port, 'POST', '/v1/event/comment', {
-      eventId: events[0].id,
+      eventId: events[0]!.id,
       name: 'Danach',
       commentContent: 'nach pg_restore',
     });

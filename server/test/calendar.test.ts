@@ -91,7 +91,7 @@ const clockChanges = [
   { name: 'the first Sunday of summer time', utc: '2027-03-28T16:00:00.000Z' },
   { name: 'the last Saturday of summer time', utc: '2027-10-30T16:00:00.000Z' },
   { name: 'the first Sunday of winter time', utc: '2027-10-31T17:00:00.000Z' },
-];
+] as const;
 // The server's clock for the tests that use these days: before them, whatever the day the suite runs.
 const beforeTheChanges = new Date('2027-03-01T09:00:00.000Z');
 
@@ -114,6 +114,7 @@ test('an event file carries the start in Vienna across the clock changes, a stab
       /^attachment; filename="[\w-]+\.ics"$/,
     );
     const [entry, ...rest] = parse(first.body);
+    assert.ok(entry);
     assert.equal(rest.length, 0);
     assert.equal(entry.viennaStart.slice(11), '18:00', change.name);
     assert.equal(entry.start.toISOString(), change.utc, change.name);
@@ -125,6 +126,7 @@ test('an event file carries the start in Vienna across the clock changes, a stab
     assert.equal(entry.url, `${PUBLIC_URL}event-detail?eventId=${id}`);
 
     const again = parse((await get(built, `/v1/event/${id}/calendar.ics`)).body)[0];
+    assert.ok(again);
     assert.equal(again.uid, entry.uid, 'the UID stays the same');
     assert.match(entry.uid, new RegExp(`^event-${id}@`));
   }
@@ -138,6 +140,7 @@ test('a ride file carries its start in Vienna, its end, the start place and the 
   const res = await get(built, `/v1/Ride/${id}/calendar.ics`);
   assert.equal(res.statusCode, 200, res.body);
   const [entry] = parse(res.body);
+  assert.ok(entry);
   assert.equal(entry.viennaStart, '2027-03-28 18:00');
   assert.equal(entry.end?.toISOString(), '2027-03-28T22:00:00.000Z');
   assert.equal(entry.summary, 'Silvretta, früh');
@@ -420,6 +423,7 @@ test('every change raises the SEQUENCE of the event in its file and the subscrip
     const read = async (url: string) => {
       const calendar = new ICAL.Component(ICAL.parse((await get(built, url)).body));
       const [entry] = calendar.getAllSubcomponents('vevent');
+      assert.ok(entry);
       return `${entry.getFirstPropertyValue('sequence')} ${entry.getFirstPropertyValue('status')}`;
     };
     return [await read(`/v1/event/${id}/calendar.ics`), await read(feedPath)];
@@ -514,7 +518,7 @@ test("a feed's rides last as long as the login that made it; a new key replaces 
   });
   for (let i = 0; i < 100 && built.mails.length === 0; i++)
     await new Promise((r) => setTimeout(r, 10));
-  const token = decodeURIComponent(/token=(\S+)/.exec(built.mails[0].text)![1]);
+  const token = decodeURIComponent(/token=(\S+)/.exec(built.mails[0]!.text)![1]!);
   const reset = await built.app.inject({
     method: 'POST',
     url: '/v1/User/reset-password',
@@ -608,7 +612,7 @@ test('a feed is built once until something changes: ETag and 304, kept reads cos
   assert.equal(Number(builds.hits), 1, 'built once for all those reads');
 
   // A new like, also one made through another process, shows at once and changes the tag.
-  assert.equal((await like(events[45], await built.another())).statusCode, 204);
+  assert.equal((await like(events[45]!, await built.another())).statusCode, 204);
   if (built.ctx.dialect !== 'sqlite') built.setNow(new Date(start.getTime() + 1000));
   const changed = await read({ 'if-none-match': etag });
   assert.equal(changed.statusCode, 200);
@@ -622,7 +626,7 @@ test('a feed is built once until something changes: ETag and 304, kept reads cos
     await built.ctx.db
       .updateTable('event')
       .set({ description: `Stand ${i}` })
-      .where('id', '=', events[0])
+      .where('id', '=', events[0]!)
       .execute();
     const res = await read({}, `10.9.${i}.2`);
     answers.push(res.statusCode);

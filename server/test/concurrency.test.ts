@@ -50,7 +50,7 @@ test(
     const successors = new Set(same.map((a) => (JSON.parse(a.body) as Pair).refreshToken));
     assert.equal(successors.size, 1, 'one successor, not a fork per use');
     const [successor] = successors;
-    assert.equal((await renew(1, successor)).status, 200, 'the successor itself works');
+    assert.equal((await renew(1, successor!)).status, 200, 'the successor itself works');
 
     // Three users renewing their chains together, while a fourth client likes events.
     const users = await Promise.all([2, 3, 4].map(register));
@@ -61,7 +61,7 @@ test(
     const likes: Answer[] = [];
     const likeStream = (async () => {
       for (let i = 0; liking; i++) {
-        const eventId = events[i % events.length].id;
+        const eventId = events[i % events.length]!.id;
         likes.push(
           await request(
             port,

@@ -8,7 +8,7 @@ async function command(t: TestContext, built: Built, name: string, args: string[
   const log = t.mock.method(console, 'log', (...a: unknown[]) => lines.push(a.join(' ')));
   const err = t.mock.method(console, 'error', (...a: unknown[]) => lines.push(a.join(' ')));
   try {
-    return { code: await commands[name].run(built.ctx, args), out: lines.join('\n') };
+    return { code: await commands[name]!.run(built.ctx, args), out: lines.join('\n') };
   } finally {
     log.mock.restore();
     err.mock.restore();
@@ -101,7 +101,7 @@ test('review from the console: the queue oldest first with contacts, decisions m
       'Deine Veranstaltung „Nachtfahrt“ wurde nicht freigegeben',
     ],
   );
-  assert.match(built.mails[0].text, /Anmerkung: Danke!/);
+  assert.match(built.mails[0]!.text, /Anmerkung: Danke!/);
 
   const audit = (await app.inject({ url: '/v1/console/audit?offset=0&limit=10', headers })).json();
   const paged = await app.inject({ url: '/v1/console/audit?offset=1&limit=1', headers });
@@ -175,7 +175,7 @@ test('moderation, search, change and cancel from the console', async (t) => {
   });
   assert.equal(changed.statusCode, 200, changed.body);
   assert.equal(changed.json().notified, 1);
-  assert.equal(built.pushed[0].message.title, 'Geändert: Sommerfest 100%');
+  assert.equal(built.pushed[0]!.message.title, 'Geändert: Sommerfest 100%');
   const refused = await app.inject({
     method: 'PUT',
     url: `/v1/console/events/${fest}`,
@@ -323,8 +323,8 @@ test('the counts of the queues, a report in its thread, and audit entries named 
   }
   const report = (id: string, deviceId: string) =>
     app.inject({ method: 'POST', url: `/v1/event/comment/${id}/report`, payload: { deviceId } });
-  await report(thread[3], 'g1');
-  await report(thread[0], 'g1');
+  await report(thread[3]!, 'g1');
+  await report(thread[0]!, 'g1');
   // A hidden comment is no neighbour.
   await app.inject({ method: 'POST', url: `/v1/console/comments/${thread[4]}/hide`, headers });
   assert.deepEqual(await counts(), { handIns: 2, reports: 2 });

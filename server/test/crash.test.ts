@@ -97,7 +97,7 @@ async function driveWrites(
   tag: string,
 ): Promise<Write[]> {
   const acknowledged: Write[] = [];
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]!;
   let n = 0;
   const post = (p: string, body: unknown, token?: string) =>
     fetch(`${url}${p}`, {
@@ -142,9 +142,10 @@ async function driveWrites(
       } else await res.arrayBuffer();
     } else {
       const user = pick(users);
+      assert.ok(user);
       const rideId = pick(targets.rideIds);
       const res = await post(`/v1/Ride/ride/attend/${rideId}`, undefined, user.accessToken);
-      if (res.ok) acknowledged.push({ kind: 'attend', rideId, userId: user.userId });
+      if (res.ok) acknowledged.push({ kind: 'attend', rideId: rideId!, userId: user.userId });
       else await res.arrayBuffer();
     }
   };

@@ -30,7 +30,7 @@ function directives(policy: string): Map<string, string[]> {
   return new Map(
     policy.split(';').map((part) => {
       const [name, ...values] = part.trim().split(/\s+/);
-      return [name, values];
+      return [name ?? '', values];
     }),
   );
 }
@@ -38,9 +38,11 @@ function directives(policy: string): Map<string, string[]> {
 /** What a browser would run inline on the page: each inline script's text and each handler's value. */
 function inlineCode(html: string): string[] {
   const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    (m) => m[1],
+    (m) => m[1]!,
   );
-  const handlers = [...html.matchAll(/\son\w+="([^"]*)"/g)].map((m) => m[1].replace(/&#39;/g, "'"));
+  const handlers = [...html.matchAll(/\son\w+="([^"]*)"/g)].map((m) =>
+    m[1]!.replace(/&#39;/g, "'"),
+  );
   return [...scripts, ...handlers];
 }
 

@@ -13,7 +13,7 @@ const unitFile = path.join(repoDir, 'deploy', 'vexmo.service');
 const unit = fs.readFileSync(unitFile, 'utf8');
 
 function values(key: string): string[] {
-  return [...unit.matchAll(new RegExp(`^${key}=(.*)$`, 'gm'))].map((m) => m[1]);
+  return [...unit.matchAll(new RegExp(`^${key}=(.*)$`, 'gm'))].map((m) => m[1]!);
 }
 
 test('the unit starts the server with the flags and environment of npm run server', () => {
@@ -22,14 +22,16 @@ test('the unit starts the server with the flags and environment of npm run serve
       scripts: Record<string, string>;
     }
   ).scripts.server;
+  assert.ok(script);
   const wantedEnv = script.match(/\bMALLOC_\w+=\d+/g) ?? [];
   const wantedFlags = script.match(/--max-[\w-]+=\d+/g) ?? [];
   assert.ok(wantedEnv.length === 2 && wantedFlags.length === 2, script);
   const env = values('Environment');
   for (const e of wantedEnv) assert.ok(env.includes(e), `Environment=${e}`);
   const [exec] = values('ExecStart');
+  assert.ok(exec);
   assert.deepEqual(exec.match(/--max-[\w-]+=\d+/g), wantedFlags);
-  assert.match(exec, /^\/usr\/bin\/node .* server\/dist\/main\.js$/);
+  assert.match(exec!, /^\/usr\/bin\/node .* server\/dist\/main\.js$/);
   assert.deepEqual(values('Restart'), ['on-failure']);
   const dataDir = env.find((e) => e.startsWith('DATA_DIR='))?.slice('DATA_DIR='.length);
   assert.equal(
@@ -41,7 +43,7 @@ test('the unit starts the server with the flags and environment of npm run serve
 
 test('the unit trusts X-Forwarded-For of the nginx example, and of no one else', () => {
   const site = fs.readFileSync(path.join(repoDir, 'deploy', 'nginx-vexmo.conf'), 'utf8');
-  const upstream = [...site.matchAll(/^\s*server (127\.0\.0\.1):\d+;$/gm)].map((m) => m[1]);
+  const upstream = [...site.matchAll(/^\s*server (127\.0\.0\.1):\d+;$/gm)].map((m) => m[1]!);
   assert.ok(upstream.length > 0);
   const trust = values('Environment').find((e) => e.startsWith('TRUST_PROXY='))!;
   const config = loadConfig({ TRUST_PROXY: trust.slice('TRUST_PROXY='.length) });

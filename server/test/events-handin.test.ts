@@ -28,7 +28,7 @@ async function command(t: TestContext, ctx: AppContext, name: string, args: stri
   const log = t.mock.method(console, 'log', (...a: unknown[]) => lines.push(a.join(' ')));
   const err = t.mock.method(console, 'error', (...a: unknown[]) => lines.push(a.join(' ')));
   try {
-    return { code: await eventCommands[name].run(ctx, args), out: lines.join('\n') };
+    return { code: await eventCommands[name]!.run(ctx, args), out: lines.join('\n') };
   } finally {
     log.mock.restore();
     err.mock.restore();
@@ -73,7 +73,7 @@ test('a handed-in event waits for review, shows after approval and never shows i
   const [list, near, one] = await publicAnswers();
   assert.equal(list, '[]');
   assert.equal(near, '[]');
-  assert.match(one, /"statusCode":404/);
+  assert.match(one!, /"statusCode":404/);
 
   const pending = await command(t, ctx, 'events:pending');
   assert.match(pending.out, new RegExp(id));
@@ -87,7 +87,7 @@ test('a handed-in event waits for review, shows after approval and never shows i
     for (const secret of [contact.name, contact.eMail, contact.phone, 'contact', 'approved'])
       assert.ok(!body.includes(secret), `${secret} in ${body}`);
   }
-  const shown = JSON.parse(answers[2]);
+  const shown = JSON.parse(answers[2]!);
   assert.equal(shown.mainImageUrl, mainImageUrl);
   assert.equal(shown.startTime, '2031-07-04T16:00:00.000Z');
   assert.equal(

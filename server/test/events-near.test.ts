@@ -50,7 +50,7 @@ test('near search keeps what lies within the radius, measured exactly, and pages
   const box = boundingBox(bregenz.lat, bregenz.lon, 50);
   const [cornerLat, cornerLon] = [
     box.maxLat - 0.01,
-    (box.lonRanges as [number, number][])[0][1] - 0.01,
+    (box.lonRanges as [number, number][])[0]![1] - 0.01,
   ];
   await insertEvent(ctx, {
     id: 'corner',

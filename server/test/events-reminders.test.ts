@@ -108,7 +108,7 @@ test('a reminder is sent once per event and device: run twice, late, or at the s
   setNow(new Date('2030-07-10T15:00:00.000Z'));
   await runReminders(ctx);
   assert.deepEqual(reminded(pushed), ['fest>A', 'fest>B', 'fest>C']);
-  assert.deepEqual(pushed[0].message, {
+  assert.deepEqual(pushed[0]!.message, {
     title: 'Heute: Sommerfest',
     body: 'Sommerfest (MC Bodensee) beginnt heute um 18:00 Uhr in Bregenz.',
     data: { eventId: 'fest' },

@@ -46,7 +46,7 @@ test('picture upload: kinds by magic bytes, the size limit, server-made names', 
     const match = /^http:\/\/localhost:8100\/uploads\/([0-9a-f]{32})\.(\w+)$/.exec(url);
     assert.ok(match, `${name}: ${url}`);
     assert.equal(match[2], ext, name);
-    names.add(match[1]);
+    names.add(match[1]!);
     const stored = `${match[1]}.${match[2]}`;
     const row = await ctx.db
       .selectFrom('picture')
@@ -119,7 +119,7 @@ test('pictures of the folder older builds wrote move into the database; parts of
   const row = await ctx.db
     .selectFrom('picture')
     .select('created_at')
-    .where('name', '=', kept[0][0])
+    .where('name', '=', kept[0]![0])
     .executeTakeFirstOrThrow();
   assert.equal(row.created_at, old.toISOString(), 'the file’s age counts for the clean-up');
   assert.equal(

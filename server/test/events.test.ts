@@ -49,8 +49,8 @@ test('every route answers its request with the documented status and shape', asy
       check: (res) => {
         const j = res.json<PublicEvent[]>();
         assert.equal(j.length, 1);
-        assert.deepEqual(Object.keys(j[0]).sort(), publicKeys);
-        assert.deepEqual(j[0].usersLikeEvent, []);
+        assert.deepEqual(Object.keys(j[0]!).sort(), publicKeys);
+        assert.deepEqual(j[0]!.usersLikeEvent, []);
       },
     },
     {
@@ -429,7 +429,7 @@ test('like lists show digests of the push tokens, never a token, in every answer
     for (const [token] of devices) assert.ok(!res.body.includes(token), res.body);
     const events = [res.json<PublicEvent | PublicEvent[]>()].flat();
     assert.deepEqual(
-      events[0].usersLikeEvent,
+      events[0]!.usersLikeEvent,
       devices.map(([, digest]) => digest),
     );
   }
@@ -437,7 +437,7 @@ test('like lists show digests of the push tokens, never a token, in every answer
   const liked = await app.inject({
     method: 'POST',
     url: '/v1/event/likedBy',
-    payload: { deviceId: devices[0][0], eventIds: [id] },
+    payload: { deviceId: devices[0]![0], eventIds: [id] },
   });
   assert.deepEqual(liked.json(), [id]);
 });

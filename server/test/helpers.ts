@@ -220,10 +220,10 @@ export function routeList(app: App): string[] {
     for (const line of app.printRoutes({ method }).split('\n')) {
       const m = /^([│ ]*)[├└]── (.*)$/.exec(line);
       if (!m) continue;
-      const depth = m[1].length / 4;
-      const node = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(m[2])!;
+      const depth = m[1]!.length / 4;
+      const node = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(m[2]!)!;
       const text = node[1] === '(empty root node)' ? '' : node[1];
-      prefixes[depth] = (depth > 0 ? prefixes[depth - 1] : '') + text;
+      prefixes[depth] = (depth > 0 ? prefixes[depth - 1] : '')! + text!;
       if (node[2]?.split(', ').includes(method)) routes.push(`${method} ${prefixes[depth]}`);
     }
   }

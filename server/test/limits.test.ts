@@ -396,10 +396,10 @@ test("a feed page's size does not grow with the devices that like its events", a
     (await built.app.inject({ url: `/v1/event/${eventId}` })).json<{ usersLikeEvent: string[] }>(),
   );
   for (const event of answers) {
-    assert.equal(event.usersLikeEvent.length, 100);
+    assert.equal(event!.usersLikeEvent.length, 100);
     // The newest likes, oldest of them first: a device that just liked finds itself.
     assert.deepEqual(
-      event.usersLikeEvent,
+      event!.usersLikeEvent,
       Array.from({ length: 100 }, (_, i) => likeDigest(tokenOf(900 + i))),
     );
   }
@@ -520,6 +520,7 @@ test('reset mails: one mail per request with a link for each account, capped per
   await settle();
   assert.equal(built.mails.length, 3);
   const [mail] = built.mails;
+  assert.ok(mail);
   assert.equal(mail.to, 'Familie@Example.org');
   assert.match(mail.text, /mehrere Konten/);
   for (const name of ['Lea', 'Leo', 'Lia', 'Lou', 'Lux'])

@@ -183,8 +183,8 @@ test(
       assert.equal(res.status, 200);
       assert.deepEqual(res.body, png);
     }
-    const etag = String(direct[0].headers.etag);
-    assert.equal(direct[1].headers.etag, etag);
+    const etag = String(direct[0]!.headers.etag);
+    assert.equal(direct[1]!.headers.etag, etag);
     for (let i = 0; i < 2; i++) {
       const res = await call(listen, 'GET', where);
       assert.equal(res.status, 200);

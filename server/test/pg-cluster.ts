@@ -13,7 +13,7 @@ export function pgBinDir(): string | undefined {
         .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
         .sort((a, b) => Number(a) - Number(b))
     : [];
-  return versions.length ? path.join(root, versions[versions.length - 1], 'bin') : undefined;
+  return versions.length ? path.join(root, versions[versions.length - 1]!, 'bin') : undefined;
 }
 
 /** Why a test on a cluster of its own cannot run here, or false when it can. */

@@ -46,7 +46,7 @@ test('place predictions: case, accents and umlaut spellings folded, ranked, at m
       predictions.length >= 1 && predictions.length <= 5,
       `${c.input}: ${predictions.length}`,
     );
-    assert.equal(predictions[0].description, c.first, c.input);
+    assert.equal(predictions[0]!.description, c.first, c.input);
     for (const d of c.alsoHas ?? [])
       assert.ok(
         predictions.some((p) => p.description === d),
@@ -79,7 +79,7 @@ test('geocoding a prediction gives its position; an unknown id gives ZERO_RESULT
   ).json<Predictions>();
   const res = await app.inject({
     method: 'GET',
-    url: `/v1/places/geocode/${encodeURIComponent(predictions[0].placeId)}`,
+    url: `/v1/places/geocode/${encodeURIComponent(predictions[0]!.placeId)}`,
   });
   assert.deepEqual(res.json(), { status: 'OK', results: [{ lat: 47.5031, lon: 9.7471 }] });
   assert.deepEqual(

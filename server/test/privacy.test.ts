@@ -136,15 +136,15 @@ test('an export holds the account and the device, and nothing of the other rider
   assert.deepEqual(data.account.deviceTokens, [
     {
       tokenDigest: likeDigest(annaDevice),
-      registeredAt: data.account.deviceTokens[0].registeredAt,
+      registeredAt: data.account.deviceTokens[0]!.registeredAt,
     },
   ]);
   assert.deepEqual(
-    data.devices[0].likes.map((l) => l.eventId),
+    data.devices[0]!.likes.map((l) => l.eventId),
     [eventId],
   );
   assert.deepEqual(
-    data.devices[0].commentReports.map((r) => r.commentId),
+    data.devices[0]!.commentReports.map((r) => r.commentId),
     [commentId],
   );
   for (const [what, value] of [
@@ -157,7 +157,7 @@ test('an export holds the account and the device, and nothing of the other rider
     ['the comment text', 'Berts Meinung'],
     ['the own device in clear', annaDevice],
   ])
-    assert.ok(!text.includes(value), `the export holds ${what}: ${value}`);
+    assert.ok(!text.includes(value!), `the export holds ${what}: ${value}`);
 });
 
 test('a device without account gets its own likes; refusals change nothing', async (t) => {
@@ -174,7 +174,7 @@ test('a device without account gets its own likes; refusals change nothing', asy
   assert.equal(res.statusCode, 200, res.body);
   const data = res.json<{ account: null; devices: { likes: unknown[] }[] }>();
   assert.equal(data.account, null);
-  assert.equal(data.devices[0].likes.length, 1);
+  assert.equal(data.devices[0]!.likes.length, 1);
   for (const [what, request, status] of [
     ['nothing to export', { payload: {} }, 400],
     ['not a device id', { payload: { deviceIds: ['a b'] } }, 400],
@@ -283,7 +283,7 @@ test('forgetting a device leaves no like, device entry, waiting push or calendar
   const device = 'local-' + 'f'.repeat(32);
   const other = 'local-' + '0'.repeat(32);
   for (const e of events) await like(built, e, device);
-  await like(built, events[0], other);
+  await like(built, events[0]!, other);
   await built.app.inject({
     method: 'PUT',
     url: `/v1/User/deviceToken/${device}`,
@@ -365,7 +365,7 @@ test('the notice page names the operator of the build and the retention job’s 
     assert.ok(page.body.includes('Wer &lt;b&gt;verantwortlich&lt;/b&gt; ist'));
     const json = await built.app.inject({ url: '/v1/event/privacy' });
     assert.equal(
-      json.json<{ sections: { paragraphs: string[] }[] }>().sections[0].paragraphs[1],
+      json.json<{ sections: { paragraphs: string[] }[] }>().sections[0]!.paragraphs[1],
       `Mails gehen nach ${words}.`,
     );
   }
@@ -432,7 +432,7 @@ test('the README’s retention table says what the notice’s figures say', asyn
   );
   const figures = retentionFigures(3600);
   assert.deepEqual(
-    Object.fromEntries([...rows].filter(([name]) => name in figures)),
+    Object.fromEntries([...rows].filter(([name]) => name! in figures)),
     Object.fromEntries(Object.entries(figures).map(([name, ms]) => [name, ms / 86_400_000])),
   );
 });

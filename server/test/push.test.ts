@@ -65,11 +65,11 @@ test('without a push service, messages go to the outbox, which the operator list
   assert.equal(await sender.send('fcm-token-abcdefghijklmnop', message), 'sent');
   const rows = await ctx.db.selectFrom('push_outbox').selectAll().execute();
   assert.equal(rows.length, 1);
-  assert.deepEqual(JSON.parse(rows[0].data), { eventId: '42' });
+  assert.deepEqual(JSON.parse(rows[0]!.data), { eventId: '42' });
 
   const lines: string[] = [];
   const log = t.mock.method(console, 'log', (...a: unknown[]) => lines.push(a.join(' ')));
-  assert.equal(await eventCommands['push:outbox'].run(ctx, ['--details']), 0);
+  assert.equal(await eventCommands['push:outbox']!.run(ctx, ['--details']), 0);
   log.mock.restore();
   assert.match(lines.join('\n'), /Heute: Fest/);
   assert.match(lines.join('\n'), /"eventId":"42"/);
@@ -84,7 +84,7 @@ test('push:outbox counts messages per day, subject and title, and names devices 
   // 23:30 in Vienna is the day after in UTC.
   setNow(new Date('2030-07-09T21:30:00.000Z'));
   for (const token of tokens) await sender.send(token, message);
-  await sender.send(tokens[7], message);
+  await sender.send(tokens[7]!, message);
   setNow(new Date('2030-07-10T07:00:00.000Z'));
   const ride = { title: 'Heute: Tour', body: 'Tour', data: { rideId: 'r1' } };
   for (const token of tokens.slice(0, 3)) await sender.send(token, ride);
@@ -92,7 +92,7 @@ test('push:outbox counts messages per day, subject and title, and names devices 
   const print = async (args: string[]) => {
     const lines: string[] = [];
     const log = t.mock.method(console, 'log', (...a: unknown[]) => lines.push(a.join(' ')));
-    assert.equal(await eventCommands['push:outbox'].run(ctx, args), 0);
+    assert.equal(await eventCommands['push:outbox']!.run(ctx, args), 0);
     log.mock.restore();
     return lines;
   };
@@ -102,11 +102,11 @@ test('push:outbox counts messages per day, subject and title, and names devices 
   assert.match(text, /1504 Nachrichten an 1500 Geräte/);
   assert.match(text, /2030-07-09 +1501 +1500 +1 +Veranstaltung 42 – Heute: Fest/);
   assert.match(text, /2030-07-10 +3 +3 +0 +Ausfahrt r1 – Heute: Tour/);
-  assert.match(text, new RegExp(`mehrfach: ${maskedDevice(tokens[7])} ×2`));
+  assert.match(text, new RegExp(`mehrfach: ${maskedDevice(tokens[7]!)} ×2`));
   assert.ok(!tokens.some((token) => text.includes(token.slice(0, 16))), 'no token shown');
 
   assert.equal((await print(['--details', 'r1'])).length, 3);
   assert.equal((await print(['--details'])).length, 1504);
   t.mock.method(console, 'error', () => undefined);
-  assert.equal(await eventCommands['push:outbox'].run(ctx, ['--all']), 2);
+  assert.equal(await eventCommands['push:outbox']!.run(ctx, ['--all']), 2);
 });

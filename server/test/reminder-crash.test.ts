@@ -112,7 +112,7 @@ async function bigDay(opened: OpenedDb, zone: string): Promise<void> {
   const place = { locationName: 'Bregenz', lat: 47.5, lon: 9.74 };
   const rideId = await createRide(
     db,
-    users[0].id,
+    users[0]!.id,
     {
       name: 'Große Tour',
       description: 'Alle fahren',
@@ -192,8 +192,8 @@ for (const dialect of ['sqlite', 'postgres'] as const) {
         const server = await startServer(t, env, { dataDir });
         kills.push(await killAt(server, opened, at));
       }
-      assert.ok(kills[0] < likers, `first kill among the event reminders: ${kills[0]}`);
-      assert.ok(kills[1] < all, `second kill among the ride reminders: ${kills[1]}`);
+      assert.ok(kills[0]! < likers, `first kill among the event reminders: ${kills[0]}`);
+      assert.ok(kills[1]! < all, `second kill among the ride reminders: ${kills[1]}`);
 
       const last = await startServer(t, env, { dataDir });
       let pushed = await pushedPerDevice(opened);

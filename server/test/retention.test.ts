@@ -64,10 +64,10 @@ test('the hourly retention removes what ran out and keeps what is still needed',
     await db
       .insertInto('password_reset')
       .values({
-        token_hash: hash,
+        token_hash: hash!,
         user_id: user.id,
         created_at: ago(50),
-        expires_at: expires,
+        expires_at: expires!,
         used_at: null,
       })
       .execute();
@@ -100,7 +100,7 @@ test('the hourly retention removes what ran out and keeps what is still needed',
   ])
     await db
       .insertInto('push_outbox')
-      .values({ id, token: 'tok', title: 'T', body: 'B', data: '{}', created_at: created })
+      .values({ id: id!, token: 'tok', title: 'T', body: 'B', data: '{}', created_at: created! })
       .execute();
 
   const ended = await insertEvent(ctx, { startTime: ago(60), endTime: ago(50) });

@@ -59,7 +59,7 @@ test("a GPX track or route becomes the ride's line with its length and climb; ba
     [
       'a track in two segments with heights: a 1 m wobble is no climb',
       gpx(
-        `<trk><name>x</name><trkseg>${north(3, 'trkpt', (i) => [400, 401, 500][i])}</trkseg>` +
+        `<trk><name>x</name><trkseg>${north(3, 'trkpt', (i) => [400, 401, 500][i]!)}</trkseg>` +
           `<trkseg>${pt('trkpt', 47.03, 9.7, 480)}${pt('trkpt', 47.04, 9.7, 530)}</trkseg></trk>`,
       ),
       { points: 5, lengthM: 4448, climbM: 150 },

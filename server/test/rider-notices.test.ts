@@ -13,7 +13,7 @@ async function command(t: TestContext, ctx: AppContext, name: string, args: stri
   const log = t.mock.method(console, 'log', (...a: unknown[]) => lines.push(a.join(' ')));
   const err = t.mock.method(console, 'error', (...a: unknown[]) => lines.push(a.join(' ')));
   try {
-    return { code: await eventCommands[name].run(ctx, args), out: lines.join('\n') };
+    return { code: await eventCommands[name]!.run(ctx, args), out: lines.join('\n') };
   } finally {
     log.mock.restore();
     err.mock.restore();
@@ -110,7 +110,7 @@ test('a changed or cancelled event tells exactly the devices that like it', asyn
   assert.equal(changed.code, 0, changed.out);
   assert.deepEqual(receivers(built, /^Geändert: Sommerfest$/), ['geraet-a', 'geraet-b']);
   // 17:00 UTC is 19:00 in Vienna in summer.
-  assert.match(built.pushed[0].message.body, /Beginn 10\.07\.2030 19:00, Ort Dornbirn/);
+  assert.match(built.pushed[0]!.message.body, /Beginn 10\.07\.2030 19:00, Ort Dornbirn/);
   const shown = (await built.app.inject({ url: `/v1/event/${id}` })).json();
   assert.equal(shown.startTime, '2030-07-10T17:00:00.000Z');
   assert.equal(shown.locationName, 'Dornbirn');
@@ -199,8 +199,8 @@ test('an event handed in gets a status mail to its contact when it is approved o
     ],
     'one mail per decision, none for a repeated one',
   );
-  assert.match(built.mails[0].text, /am 10\.07\.2030 18:00 in Bregenz wurde freigegeben/);
-  assert.match(built.mails[1].text, /Anmerkung: Bitte mit Uhrzeit/);
+  assert.match(built.mails[0]!.text, /am 10\.07\.2030 18:00 in Bregenz wurde freigegeben/);
+  assert.match(built.mails[1]!.text, /Anmerkung: Bitte mit Uhrzeit/);
 });
 
 test('deleting or changing a ride tells its attendees and interested riders, nobody else', async (t) => {
@@ -240,7 +240,7 @@ test('deleting or changing a ride tells its attendees and interested riders, nob
     'tok-anna-tablet',
     'tok-ben',
   ]);
-  assert.equal(built.pushed[0].message.body, 'Neu: Start 12.07.2030 09:00, Zielort Warth.');
+  assert.equal(built.pushed[0]!.message.body, 'Neu: Start 12.07.2030 09:00, Zielort Warth.');
 
   const del = await built.app.inject({
     method: 'DELETE',
@@ -295,7 +295,7 @@ test('ride reminders: the day to attendees and interested riders, the hour befor
     'Heute: Pässetour>tok-ben',
   ]);
   assert.equal(
-    first.pushed[0].message.body,
+    first.pushed[0]!.message.body,
     'Die Ausfahrt „Pässetour“ startet heute um 18:00 Uhr in Bregenz.',
   );
 

@@ -374,7 +374,7 @@ test('a user stands in at most one list, whatever the order and repetition of ca
     const after = await call(s.call, s.who);
     const anonymous = (await built.app.inject({ url: `/v1/Ride/ride/${ride.id}` })).json<Ride>();
     for (const list of ['attendees', 'interested'] as const)
-      anonymous[list].forEach((p, k) => names.set(p.id, s[list][k]));
+      anonymous[list].forEach((p, k) => names.set(p.id, s[list][k]!));
     const seen = (list: Participant[]) =>
       list.map((p) => (p.id === s.who.userId ? s.who : names.get(p.id))?.userId);
     assert.deepEqual(
@@ -442,7 +442,7 @@ test('near search finds exactly the rides whose start lies within the distance, 
     const start = hoursFrom(now, 1 + Math.floor(random() * 500));
     const ride = await createRide(
       built,
-      creators[i % creators.length],
+      creators[i % creators.length]!,
       rideBody(now, {
         name: `Ride ${i}`,
         startTime: start,
@@ -671,7 +671,7 @@ test('ride answers carry other users only as pseudonyms of the ride: own ids sta
         for (const ride of [res.json<Ride | Ride[]>()].flat()) {
           assert.equal(ride.attendees.length, 1);
           assert.equal(ride.interested.length, 1);
-          const entries = [ride.creatorId, ride.attendees[0].id, ride.interested[0].id];
+          const entries = [ride.creatorId, ride.attendees[0]!.id, ride.interested[0]!.id];
           const byRide = seen.get(ride.id) ?? new Map<string, string[]>();
           seen.set(ride.id, byRide);
           const key = viewer?.userId ?? '';
@@ -686,9 +686,9 @@ test('ride answers carry other users only as pseudonyms of the ride: own ids sta
   }
   // One rider's pseudonyms differ from ride to ride, and are the same for every viewer but itself.
   const anonymous = rides.map((r) => seen.get(r.id)!.get('')!);
-  for (let i = 0; i < 3; i++) assert.notEqual(anonymous[0][i], anonymous[1][i]);
+  for (let i = 0; i < 3; i++) assert.notEqual(anonymous[0]![i], anonymous[1]![i]);
   assert.equal(new Set(anonymous.flat()).size, 6);
-  assert.deepEqual(seen.get(rides[0].id)!.get(a.userId)![0], anonymous[0][0]);
+  assert.deepEqual(seen.get(rides[0]!.id)!.get(a.userId)![0], anonymous[0]![0]);
 });
 
 test('a ride edit refuses what a creation refuses: a start in 9999 or in the past, an end before the start', async (t) => {

@@ -124,7 +124,7 @@ test('no password, access, refresh, device or reset token reaches the log, even 
     200,
   );
   await waitFor(() => built.mails.length === 1, 'the reset mail');
-  const resetToken = keep('reset token', /token=([^\s&]+)/.exec(built.mails[0].text)![1]);
+  const resetToken = keep('reset token', /token=([^\s&]+)/.exec(built.mails[0]!.text)![1]!);
   assert.equal(
     (await send({ method: 'GET', url: `/v1/User/reset-password?token=${resetToken}` })).statusCode,
     200,

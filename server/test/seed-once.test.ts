@@ -55,7 +55,7 @@ for (const dialect of ['sqlite', 'postgres'] as const) {
         if (pgDb) {
           await pgDb.client.connect();
           const one = async (q: string) =>
-            Number((await pgDb.client.query<{ n: string }>(q)).rows[0].n);
+            Number((await pgDb.client.query<{ n: string }>(q)).rows[0]!.n);
           counts = {
             events: await one('select count(*) as n from event'),
             users: await one('select count(*) as n from app_user'),

@@ -38,7 +38,7 @@ async function preview(t: TestContext) {
     /** Every tag's value, read back as a browser would unescape it. */
     const tags: Record<string, string> = {};
     for (const m of head.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g))
-      tags[m[1]] = unescape(m[2]);
+      tags[m[1]!] = unescape(m[2]!);
     tags.canonical = unescape(/<link rel="canonical" href="([^"]*)">/.exec(head)?.[1] ?? '');
     tags.title = unescape(/<title>([^<]*)<\/title>/.exec(head)?.[1] ?? '');
     return { body: res.body, head, tags };
@@ -109,7 +109,7 @@ test('hostile values of an event stay text inside the tags', async (t) => {
   assert.equal(tags['og:title'], hostile);
   assert.equal(tags.title, `${hostile} – Vexmo`);
   assert.match(
-    tags['og:description'],
+    tags['og:description']!,
     /Bregenz & "Hafen" <b> – <\/title><script>alert\(1\)<\/script>$/,
   );
   // An address that is no picture of ours or of the web becomes the placeholder.

@@ -115,7 +115,7 @@ test('processes that make the token secret at once all read the same whole one',
     const seen = await atOnce(code, dataDir, 12);
     const distinct = [...new Set(seen)];
     assert.equal(distinct.length, 1, `round ${round}: ${distinct.join(' | ')}`);
-    assert.match(distinct[0], /^[0-9a-f]{64}$/);
+    assert.match(distinct[0]!, /^[0-9a-f]{64}$/);
     assert.equal(fs.statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
     assert.deepEqual(fs.readdirSync(dataDir), ['token-secret'], 'no temporary file left');
   }
@@ -190,7 +190,7 @@ test(
       const applied = await sql<{
         name: string;
       }>`select name from ${sql.table(`${pgSchema}.kysely_migration`)} order by name`.execute(
-        servers[0].db,
+        servers[0]!.db,
       );
       assert.deepEqual(
         applied.rows.map((r) => r.name),

@@ -31,17 +31,17 @@ test('without SMTP_URL mails become owner-only JSON files that mail:outbox lists
   const mails = listOutboxMails(dir);
   assert.equal(mails.length, 1);
   assert.deepEqual(
-    { to: mails[0].mail.to, subject: mails[0].mail.subject, text: mails[0].mail.text },
+    { to: mails[0]!.mail.to, subject: mails[0]!.mail.subject, text: mails[0]!.mail.text },
     {
       to: 'lena@example.org',
       subject: 'Vexmo: Passwort zurücksetzen',
       text: 'Link: http://x/?token=geheim',
     },
   );
-  assert.equal(fs.statSync(mails[0].file).mode & 0o777, 0o600);
+  assert.equal(fs.statSync(mails[0]!.file).mode & 0o777, 0o600);
 
   const { code, out } = await captureConsole(() =>
-    userCommands['mail:outbox'].run({ ...built.ctx, mail: sender }, []),
+    userCommands['mail:outbox']!.run({ ...built.ctx, mail: sender }, []),
   );
   assert.equal(code, 0);
   assert.match(out, /lena@example\.org/);
@@ -52,6 +52,7 @@ test('without SMTP_URL mails become owner-only JSON files that mail:outbox lists
 test('users:create takes the password from VEXMO_PASSWORD, never from the arguments', async (t) => {
   const built = await build(t);
   const create = userCommands['users:create'];
+  assert.ok(create);
   const cases: { args: string[]; password?: string; code: number }[] = [
     { args: ['Olga', 'olga@example.org'], password: 'olgas-passwort', code: 0 },
     { args: ['olga', 'o2@example.org'], password: 'olgas-passwort', code: 1 },

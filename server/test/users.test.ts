@@ -169,21 +169,22 @@ test('password reset: same answer for any address, German mail, single-use page,
   await new Promise((r) => setTimeout(r, 50));
   assert.equal(built.mails.length, 1, 'no mail for an unknown address');
   const mail = built.mails[0];
+  assert.ok(mail);
   assert.equal(mail.to, 'lena@example.org');
   assert.equal(mail.subject, 'Vexmo: Passwort zurücksetzen');
   assert.match(mail.text, /Hallo Lena,/);
   assert.match(mail.text, /eine Stunde lang gültig/);
   const link = /(http\S+reset-password\?token=(\S+))/.exec(mail.text);
   assert.ok(link, mail.text);
-  assert.ok(link[1].startsWith(`${built.ctx.config.publicUrl}v1/User/reset-password?token=`));
-  const token = decodeURIComponent(link[2]);
+  assert.ok(link[1]!.startsWith(`${built.ctx.config.publicUrl}v1/User/reset-password?token=`));
+  const token = decodeURIComponent(link[2]!);
   const stored = await built.ctx.db
     .selectFrom('password_reset')
     .select('token_hash')
     .executeTakeFirstOrThrow();
   assert.notEqual(stored.token_hash, token, 'the reset token is stored hashed');
 
-  const url = new URL(link[1]);
+  const url = new URL(link[1]!);
   const page = await built.app.inject({ method: 'GET', url: url.pathname + url.search });
   assert.equal(page.statusCode, 200);
   assert.match(String(page.headers['content-type']), /text\/html/);
@@ -260,7 +261,7 @@ test('password reset: same answer for any address, German mail, single-use page,
   // A second link expires after an hour.
   await built.app.inject({ method: 'GET', url: '/v1/User/ForgotPassword/lena%40example.org' });
   await waitFor(() => built.mails.length === 2, 'the second reset mail');
-  const second = decodeURIComponent(/token=(\S+)/.exec(built.mails[1].text)![1]);
+  const second = decodeURIComponent(/token=(\S+)/.exec(built.mails[1]!.text)![1]!);
   built.setNow(new Date(start.getTime() + 61 * 60_000));
   assert.equal(
     (
@@ -398,8 +399,8 @@ test('my rides: each list paged by itself, by start time, past rides left out, b
   };
   const first = await page(0, 2);
   assert.deepEqual([first.attend, first.interested], [['A1', 'A2'], ['I1']]);
-  assert.deepEqual(Object.keys(first.first).sort(), ['rideId', 'rideName', 'startTime']);
-  assert.equal(first.first.startTime, new Date(now.getTime() + 24 * 3600_000).toISOString());
+  assert.deepEqual(Object.keys(first.first!).sort(), ['rideId', 'rideName', 'startTime']);
+  assert.equal(first.first!.startTime, new Date(now.getTime() + 24 * 3600_000).toISOString());
   assert.deepEqual(await page(2, 2), {
     attend: ['A3'],
     interested: [],
@@ -537,7 +538,7 @@ test('accounts from before look-alike checking keep their names and logins', asy
   const hash = await hashPassword('altes-passwort');
   for (const [id, username, key] of before)
     await sql`insert into app_user (id, username, username_key, email, email_key, password_hash, created_at)
-      values (${id}, ${username}, ${key}, ${`${id}@example.org`}, ${`${id}@example.org`}, ${hash}, ${`2026-01-0${id[1]}T00:00:00.000Z`})`.execute(
+      values (${id}, ${username}, ${key}, ${`${id}@example.org`}, ${`${id}@example.org`}, ${hash}, ${`2026-01-0${id![1]}T00:00:00.000Z`})`.execute(
       opened.db,
     );
   await migrateToLatest(opened.db);
@@ -547,9 +548,9 @@ test('accounts from before look-alike checking keep their names and logins', asy
     .orderBy('id')
     .execute();
   assert.equal(new Set(rows.map((r) => r.name_skeleton)).size, 3, 'all three kept, all unique');
-  assert.equal(rows[0].name_skeleton, nameSkeleton('demo'), 'the first keeps the plain key');
+  assert.equal(rows[0]!.name_skeleton, nameSkeleton('demo'), 'the first keeps the plain key');
   for (const [id, username] of before)
-    assert.equal((await findUserByName(opened.db, username))?.id, id, username);
+    assert.equal((await findUserByName(opened.db, username!))?.id, id, username);
   await assert.rejects(
     createUser(opened.db, { username: 'DEMO', email: 'n@example.org', password: 'x' }, new Date()),
     UsernameTakenError,

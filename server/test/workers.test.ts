@@ -117,6 +117,7 @@ test(
         usersLikeEvent: string[];
       }[];
     const [first] = await list();
+    assert.ok(first);
     for (const [i, deviceId] of ['geraet-a', 'geraet-b', 'geraet-c'].entries()) {
       assert.equal(
         (await request(port, 'POST', '/v1/event/like', { eventId: first.id, deviceId })).status,
@@ -124,7 +125,7 @@ test(
       );
       const seen = await Promise.all([list(), list(), list()]);
       for (const [k, page] of seen.entries())
-        assert.equal(page[0].usersLikeEvent.length, i + 1, `like ${i + 1}, read ${k + 1}`);
+        assert.equal(page[0]!.usersLikeEvent.length, i + 1, `like ${i + 1}, read ${k + 1}`);
     }
 
     const workers = children(child.pid!);

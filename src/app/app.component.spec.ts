@@ -260,8 +260,8 @@ describe('AppComponent', () => {
     await openMenu(fixture);
     const el = fixture.nativeElement as HTMLElement;
     const items = el.querySelectorAll<HTMLElement>('ion-menu ion-item');
-    items[2].click();
-    items[0].click();
+    items[2]!.click();
+    items[0]!.click();
     expect(navigated).toEqual(['/contact', '/home']);
   });
 

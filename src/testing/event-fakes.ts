@@ -84,7 +84,7 @@ export class FakeEventService {
   held(offset: number): HeldAnswer {
     const at = this.pending.findIndex((p) => p.offset === offset);
     if (at < 0) throw new Error(`no held page request at offset ${offset}`);
-    return this.pending.splice(at, 1)[0];
+    return this.pending.splice(at, 1)[0]!;
   }
 
   private page(offset: number, limit: number): Observable<EventModel[]> {

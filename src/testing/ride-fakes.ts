@@ -83,7 +83,7 @@ export class FakeRideService {
   heldCall(call: string): { answer(): void; fail(status?: number): void } {
     const at = this.pending.findIndex((p) => p.call === call);
     if (at < 0) throw new Error(`no held request ${call}`);
-    return this.pending.splice(at, 1)[0];
+    return this.pending.splice(at, 1)[0]!;
   }
 
   hold(call: RideCall): void {

@@ -72,8 +72,9 @@ export function successStatus(route: Route): number {
     .map(Number)
     .filter((s) => s >= 200 && s < 300)
     .sort((a, b) => a - b);
-  if (!ok.length) breach(`${route} declares no success`);
-  return ok[0];
+  const [lowest] = ok;
+  if (lowest === undefined) breach(`${route} declares no success`);
+  return lowest;
 }
 
 /** Throws unless the message is one the servers' code can send, or the framework's own. */

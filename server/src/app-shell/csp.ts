@@ -57,11 +57,13 @@ const hashSource = (text: string) =>
 export function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
   const scripts = new Set<string>();
   const handlers = new Set<string>();
-  for (const [, attributes, body] of html.matchAll(inlineScript)) {
+  // Both groups of inlineScript always take part in a match.
+  for (const [, attributes = '', body = ''] of html.matchAll(inlineScript)) {
     if (!/\bsrc\s*=/i.test(attributes)) scripts.add(hashSource(body));
   }
   for (const match of html.matchAll(handlerAttribute)) {
-    const value = (match[1] ?? match[2]).replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => entities[e]);
+    // One of the two quote styles always matches; entities lists every text the pattern finds.
+    const value = (match[1] ?? match[2]!).replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => entities[e]!);
     handlers.add(hashSource(value));
   }
   return { scripts: [...scripts], handlers: [...handlers] };

@@ -33,7 +33,7 @@ const entities: Record<string, string> = {
 
 /** Text and attribute values alike. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]);
+  return String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]!);
 }
 
 /** Our uploads and bundled pictures by their relative paths, or any http(s) address; anything else shows the placeholder. */

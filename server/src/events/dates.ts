@@ -5,7 +5,14 @@ const isoParts =
 export function isValidDateTime(text: string): boolean {
   const m = isoParts.exec(text);
   if (!m) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
   if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return false;
   return Number.isFinite(Date.parse(text));

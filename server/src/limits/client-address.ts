@@ -1,15 +1,17 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
+type Groups = [number, number, number, number, number, number, number, number];
+
 /** The eight groups of an IPv6 address, without its zone; null when it does not read as one. */
-function groupsOf(address: string): number[] | null {
-  const bare = address.split('%')[0];
+function groupsOf(address: string): Groups | null {
+  const [bare = address] = address.split('%');
   let text = bare;
   // An IPv4 tail ("::ffff:1.2.3.4") becomes its two groups.
-  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (tail) {
-    const [a, b, c, d] = tail[1].split('.').map(Number);
-    text = `${text.slice(0, -tail[1].length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  const [, dotted] = /(\d+\.\d+\.\d+\.\d+)$/.exec(text) ?? [];
+  if (dotted) {
+    const [a, b, c, d] = dotted.split('.').map(Number) as [number, number, number, number];
+    text = `${text.slice(0, -dotted.length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head, rest] = text.split('::');
   const left = head ? head.split(':') : [];
@@ -18,7 +20,8 @@ function groupsOf(address: string): number[] | null {
   if (rest === undefined ? missing !== 0 : missing < 1) return null;
   const groups = [...left, ...Array<string>(rest === undefined ? 0 : missing).fill('0'), ...right];
   const numbers = groups.map((g) => parseInt(g, 16));
-  return numbers.some((n) => Number.isNaN(n)) ? null : numbers;
+  // Eight by construction: the check above leaves no other count.
+  return numbers.some((n) => Number.isNaN(n)) ? null : (numbers as Groups);
 }
 
 /**
@@ -27,7 +30,7 @@ function groupsOf(address: string): number[] | null {
  * IPv4-mapped IPv6 address as the IPv4 address it maps.
  */
 export function addressUnit(address: string): string {
-  if (!isIPv6(address.split('%')[0])) return address;
+  if (!isIPv6(address.split('%')[0]!)) return address;
   const groups = groupsOf(address);
   if (!groups) return address;
   const mapped = groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff;

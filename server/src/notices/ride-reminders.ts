@@ -56,7 +56,7 @@ export function rideReminderMessage(
 
 /** The next instant at which the zone's clocks read `hhmm`, after `now`. */
 export function nextZonedClock(now: Date, hhmm: string, timeZone: string): Date {
-  const [hour, minute] = hhmm.split(':').map(Number);
+  const [hour = 0, minute = 0] = hhmm.split(':').map(Number);
   const f = zonedFields(now, timeZone);
   const today = zonedInstant(f.year, f.month, f.day, hour, minute, timeZone);
   return today > now ? today : zonedInstant(f.year, f.month, f.day + 1, hour, minute, timeZone);

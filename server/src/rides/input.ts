@@ -9,9 +9,15 @@ const isoDateTime =
 export function toIsoTime(text: string): string | undefined {
   const m = isoDateTime.exec(text);
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[7] ?? '0'].map(
-    Number,
-  );
+  // The pattern's first five groups always take part in a match.
+  const [year, month, day, hour, minute, second] = [
+    m[1]!,
+    m[2]!,
+    m[3]!,
+    m[4]!,
+    m[5]!,
+    m[7] ?? '0',
+  ].map(Number) as [number, number, number, number, number, number];
   const calendar = new Date(Date.UTC(year, month - 1, day));
   if (
     calendar.getUTCMonth() !== month - 1 ||

@@ -45,9 +45,9 @@ function haversineM(a: [number, number], b: [number, number]): number {
 
 /** Every ascent summed, counting a change only once it exceeds the receiver's noise. */
 function climbOf(heights: number[]): number | null {
-  if (heights.length < 2) return null;
+  let [base] = heights;
+  if (base === undefined || heights.length < 2) return null;
   let climb = 0;
-  let base = heights[0];
   for (const h of heights) {
     if (h - base >= CLIMB_STEP_M) {
       climb += h - base;
@@ -102,7 +102,7 @@ export function readTrack(gpx: string): Track {
   if (points.length < 2)
     throw new TrackError(400, 'Die GPX-Datei enthält keine Strecke (mindestens zwei Punkte)');
   let length = 0;
-  for (let i = 1; i < points.length; i++) length += haversineM(points[i - 1], points[i]);
+  for (let i = 1; i < points.length; i++) length += haversineM(points[i - 1]!, points[i]!);
   const step = Math.ceil(points.length / MAX_LINE_POINTS);
   const line = points.filter((_, i) => i % step === 0 || i === points.length - 1);
   return {

@@ -208,8 +208,8 @@ export async function seedEvents(ctx: AppContext): Promise<void> {
           .values({
             id: newId(),
             event_id: id,
-            name: commenters[(seq + i * 7) % commenters.length],
-            content: remarks[(seq * 3 + i) % remarks.length],
+            name: commenters[(seq + i * 7) % commenters.length]!,
+            content: remarks[(seq * 3 + i) % remarks.length]!,
             create_time: at.toISOString(),
           })
           .execute();

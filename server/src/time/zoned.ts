@@ -23,7 +23,11 @@ export function zonedFields(at: Date, timeZone: string): Fields {
     });
     formats.set(timeZone, f);
   }
-  const parts = Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value]));
+  // The format above asks for every one of these parts.
+  const parts = Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value])) as Record<
+    'year' | 'month' | 'day' | 'hour' | 'minute',
+    string
+  >;
   return {
     year: +parts.year,
     month: +parts.month,

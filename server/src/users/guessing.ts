@@ -62,7 +62,7 @@ async function bearerSubject(ctx: AppContext, request: FastifyRequest): Promise<
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   if (!match) return null;
   try {
-    const { payload } = await compactVerify(match[1], secretOf(ctx), { algorithms: ['HS256'] });
+    const { payload } = await compactVerify(match[1]!, secretOf(ctx), { algorithms: ['HS256'] });
     const claims = JSON.parse(new TextDecoder().decode(payload)) as {
       iss?: unknown;
       sub?: unknown;
@@ -88,10 +88,8 @@ export async function trustOf(
   if ((await bearerSubject(ctx, request)) === userId)
     return { by: 'session', key: `session:${userId}` };
   const device = deviceIdOf(request);
-  const proofs = [
-    proofOf(ctx, 'address', clientUnit(request)),
-    ...(device ? [proofOf(ctx, 'device', device)] : []),
-  ];
+  const addressProof = proofOf(ctx, 'address', clientUnit(request));
+  const proofs = [addressProof, ...(device ? [proofOf(ctx, 'device', device)] : [])];
   const known = await ctx.db
     .selectFrom('login_trust')
     .select('proof')
@@ -103,7 +101,7 @@ export async function trustOf(
   const deviceProof = proofs[1];
   if (deviceProof && found.has(deviceProof))
     return { by: 'device', key: `${userId}:${deviceProof}` };
-  if (found.has(proofs[0])) return { by: 'address', key: `${userId}:${proofs[0]}` };
+  if (found.has(addressProof)) return { by: 'address', key: `${userId}:${addressProof}` };
   return null;
 }
 
@@ -137,8 +135,9 @@ export async function countAttempt(
       [{ key: counterKey(what, subject), max, windowMs: guessWindowMs }],
       now,
     );
-    moved.push(c);
-    return c;
+    // One limit asked, one count back.
+    moved.push(c!);
+    return c!;
   };
   const result = (c: Counted): Attempt => ({
     ...(c.over ? { refusedFor: c.retryAfter } : {}),

@@ -16,7 +16,7 @@ export function resetLink(ctx: AppContext, token: string): string {
 function resetMailText(accounts: { username: string; link: string }[]): string {
   const [only] = accounts;
   const intro =
-    accounts.length === 1
+    only && accounts.length === 1
       ? [
           `Hallo ${only.username},`,
           '',
@@ -52,7 +52,8 @@ export async function requestReset(
   requester: string,
 ): Promise<void> {
   const users = await findUsersByEmail(ctx.db, email);
-  if (users.length === 0) return;
+  const [first] = users;
+  if (!first) return;
   const now = ctx.now();
   const cap = async (what: string, subject: string, max: number) => {
     const [counted] = await countHits(
@@ -60,7 +61,7 @@ export async function requestReset(
       [{ key: counterKey(what, subject), max, windowMs: hour }],
       now,
     );
-    return !counted.over;
+    return !counted!.over;
   };
   if (!(await cap('reset-mail:requester', requester, resetMailsPerRequester))) return;
   if (!(await cap('reset-mail:address', emailKey(email), resetMailsPerAddress))) return;
@@ -80,7 +81,7 @@ export async function requestReset(
     accounts.push({ username: user.username, link: resetLink(ctx, token) });
   }
   await ctx.mail.send({
-    to: users[0].email,
+    to: first.email,
     subject: 'Vexmo: Passwort zurücksetzen',
     text: resetMailText(accounts),
   });

@@ -26,7 +26,7 @@ describe('FeedWindow', () => {
   const measure = (heights: number[], from = 0) => {
     const entries = heights.map((blockSize, i) => {
       const target = document.createElement('app-card');
-      feed.observe(target, () => items[from + i]);
+      feed.observe(target, () => items[from + i]!);
       return { target, borderBoxSize: [{ blockSize }] } as unknown as ResizeObserverEntry;
     });
     sizesChanged?.(entries, {} as ResizeObserver);

@@ -205,7 +205,7 @@ export class FeedWindow implements OnDestroy {
   private rowHeight(items: readonly object[], from: number, columns: number): number | undefined {
     let tallest = 0;
     for (let i = from; i < Math.min(from + columns, items.length); i++) {
-      const h = this.heights.get(items[i]);
+      const h = this.heights.get(items[i]!);
       if (h === undefined) return undefined;
       tallest = Math.max(tallest, h);
     }

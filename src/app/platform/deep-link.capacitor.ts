@@ -17,7 +17,7 @@ export function splitLink(url: string): DeepLinkMatch | null {
   const path =
     (web ? parsed.pathname : `/${parsed.host}${parsed.pathname}`).replace(/\/+$/, '') || '/';
   // The query as the link wrote it, not as the URL parser re-encodes it.
-  const withoutFragment = url.split('#', 1)[0];
+  const [withoutFragment = url] = url.split('#', 1);
   const mark = withoutFragment.indexOf('?');
   return { path, query: mark < 0 ? '' : withoutFragment.slice(mark + 1) };
 }

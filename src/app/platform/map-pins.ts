@@ -55,11 +55,12 @@ export function placeTitle(p: MapPlace): string {
 }
 
 /** The places grouped by spot, in the order of their first stop: one marker per spot. */
-export function bySpot(places: MapPlace[]): MapPlace[][] {
-  const groups = new Map<string, MapPlace[]>();
+export function bySpot(places: MapPlace[]): [MapPlace, ...MapPlace[]][] {
+  const groups = new Map<string, [MapPlace, ...MapPlace[]]>();
   for (const p of places) {
     const key = `${p.lat},${p.lon}`;
-    groups.set(key, [...(groups.get(key) ?? []), p]);
+    const group = groups.get(key);
+    groups.set(key, group ? [...group, p] : [p]);
   }
   return [...groups.values()];
 }

@@ -94,8 +94,11 @@ export class LeafletMap extends MapService {
     const track = line?.map(([lat, lon]) => [lat, lon] as [number, number]);
     await this.draw(element, places, (L, map, icon) => {
       const inView = [...spots, ...(track ?? [])];
-      if (new Set(inView.map((s) => s.join())).size <= 1) map.setView(spots[0], 14);
-      else
+      // One spot (or none): centre on it; all of inView is that same spot.
+      const [only] = inView;
+      if (new Set(inView.map((s) => s.join())).size <= 1) {
+        if (only) map.setView(only, 14);
+      } else
         map.fitBounds(inView, {
           paddingTopLeft: FIT_TOP_LEFT,
           paddingBottomRight: FIT_BOTTOM_RIGHT,

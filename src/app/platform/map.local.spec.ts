@@ -48,4 +48,10 @@ describe('LocalMap without a maps key', () => {
     expect(element.querySelector('img')).toBeNull();
     expect(element.querySelector('polyline')).toBeNull();
   });
+
+  it('draws nothing for no places instead of failing', async () => {
+    await new LocalMap().showPlaces(element, []);
+
+    expect(element.childElementCount).toBe(0);
+  });
 });

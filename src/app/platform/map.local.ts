@@ -35,7 +35,8 @@ export class LocalMap extends MapService {
     zoom: number,
     track?: readonly (readonly [number, number])[],
   ): void {
-    const center = places[0];
+    const [center] = places;
+    if (!center) return;
     const markerTitle = places.map(placeTitle).join(', ');
     const grid = Math.max(12, 4 * zoom);
     const panel = document.createElement('div');

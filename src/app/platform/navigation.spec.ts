@@ -47,4 +47,8 @@ describe('routeUrl', () => {
   it.each(cases)('%s', (_name, host, stops, expected) => {
     expect(routeUrl(host, stops)).toBe(expected);
   });
+
+  it('refuses a route without stops with a clear error', () => {
+    expect(() => routeUrl('web', [])).toThrow('A route needs at least one stop');
+  });
 });

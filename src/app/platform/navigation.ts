@@ -9,7 +9,7 @@ const point = (p: RoutePlace) => `${p.lat},${p.lon}`;
 
 /** Places at the same spot one after another are one stop. */
 function distinct(stops: RoutePlace[]): RoutePlace[] {
-  return stops.filter((s, i) => i === 0 || point(s) !== point(stops[i - 1]));
+  return stops.filter((s, i) => i === 0 || point(s) !== point(stops[i - 1]!));
 }
 
 /**
@@ -19,7 +19,8 @@ function distinct(stops: RoutePlace[]): RoutePlace[] {
  */
 export function routeUrl(host: MapsHost, stops: RoutePlace[]): string {
   const route = distinct(stops);
-  const last = route[route.length - 1];
+  const last = route.at(-1);
+  if (!last) throw new Error('A route needs at least one stop');
   if (host === 'android' && route.length === 1)
     return `geo:${point(last)}?q=${point(last)}(${encodeURIComponent(last.name)})`;
   if (host === 'ios') return `maps://?daddr=${route.map(point).join('+to:')}&dirflg=d`;

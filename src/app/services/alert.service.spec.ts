@@ -49,7 +49,7 @@ describe('AlertService', () => {
   });
 
   describe('reminder notice', () => {
-    const buttons = () => alerts.presented[0].buttons as AlertButton[];
+    const buttons = () => alerts.presented[0]!.buttons as AlertButton[];
 
     it.each([
       ['nothing stored', undefined, false, true],
@@ -68,8 +68,8 @@ describe('AlertService', () => {
 
     it('has the German header, message and its two buttons in order', async () => {
       await service.presentNotificationRegistered();
-      expect(alerts.presented[0].header).toBe('Benachrichtigung');
-      expect(alerts.presented[0].message).toBe(
+      expect(alerts.presented[0]!.header).toBe('Benachrichtigung');
+      expect(alerts.presented[0]!.message).toBe(
         'An dem Tag, an dem die Veranstaltung stattfindet, wird dir eine Benachrichtigung gesendet',
       );
       expect(buttons().map((b) => b.text)).toEqual(['OK', 'Nicht mehr anzeigen']);
@@ -77,7 +77,7 @@ describe('AlertService', () => {
 
     it('"Nicht mehr anzeigen" stores false so the notice stays away', async () => {
       await service.presentNotificationRegistered();
-      await buttons()[1].handler?.(undefined);
+      await buttons()[1]!.handler?.(undefined);
       expect(store.data.get('presentNotificationRegistered')).toBe(false);
 
       await service.presentNotificationRegistered();
@@ -86,7 +86,7 @@ describe('AlertService', () => {
 
     it('"OK" stores nothing', async () => {
       await service.presentNotificationRegistered();
-      expect(buttons()[0].handler).toBeUndefined();
+      expect(buttons()[0]!.handler).toBeUndefined();
       expect(store.data.has('presentNotificationRegistered')).toBe(false);
     });
   });

@@ -42,9 +42,9 @@ export class AlertService {
       header: texts[`${NOTICE}.header`],
       message: texts[`${NOTICE}.message`],
       buttons: [
-        { text: texts[`${NOTICE}.ok`], role: 'cancel' },
+        { text: texts[`${NOTICE}.ok`]!, role: 'cancel' },
         {
-          text: texts[`${NOTICE}.dontShowAgain`],
+          text: texts[`${NOTICE}.dontShowAgain`]!,
           handler: () => {
             this.store
               .set(NOTICE_FLAG, false)
@@ -77,7 +77,7 @@ export class AlertService {
   }): Promise<void> {
     const ok = 'alertService.presentAlert.ok';
     const texts = await this.texts([ok]);
-    const alert = await this.alertController.create({ ...content, buttons: [texts[ok]] });
+    const alert = await this.alertController.create({ ...content, buttons: [texts[ok]!] });
     await alert.present();
   }
 

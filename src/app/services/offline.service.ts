@@ -93,8 +93,8 @@ export class OfflineService {
     await this.injector
       .get(AlertService)
       .presentAlert(
-        texts['extras.offline.needsNetworkTitle'],
-        texts['extras.offline.needsNetwork'],
+        texts['extras.offline.needsNetworkTitle']!,
+        texts['extras.offline.needsNetwork']!,
       );
   }
 

@@ -99,8 +99,8 @@ describe('PrivacyService', () => {
     req.flush({ account: { profile: { username: '<b>anna</b>' } } });
     await done;
     expect(saved).toHaveLength(1);
-    expect(saved[0].name).toMatch(/^vexmo-daten-\d{4}-\d{2}-\d{2}\.json$/);
-    expect(JSON.parse(saved[0].text)).toEqual({
+    expect(saved[0]!.name).toMatch(/^vexmo-daten-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(saved[0]!.text)).toEqual({
       account: { profile: { username: '<b>anna</b>' } },
     });
   });

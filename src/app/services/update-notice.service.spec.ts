@@ -30,7 +30,7 @@ describe('UpdateNoticeService', () => {
     updates.ready.next();
     await vi.waitFor(() => expect(notes()).toHaveLength(1));
     const toast = notes()[0];
-    expect(toast.message).toBe('Neue Version geladen – sie gilt ab dem nächsten Start.');
-    expect(toast.duration).toBeGreaterThan(0);
+    expect(toast!.message).toBe('Neue Version geladen – sie gilt ab dem nächsten Start.');
+    expect(toast!.duration).toBeGreaterThan(0);
   });
 });

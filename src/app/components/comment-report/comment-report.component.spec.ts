@@ -53,8 +53,8 @@ describe('CommentReportComponent', () => {
     expect(sent.map((r) => [r.request.method, r.request.urlWithParams])).toEqual([
       ['POST', '/v1/event/comment/c%2F1/report'],
     ]);
-    expect(sent[0].request.body).toEqual({ deviceId: expect.stringMatching(/^dev-/) });
-    sent[0].flush(null, { status: 204, statusText: 'No Content' });
+    expect(sent[0]!.request.body).toEqual({ deviceId: expect.stringMatching(/^dev-/) });
+    sent[0]!.flush(null, { status: 204, statusText: 'No Content' });
     await settle();
     await fixture.whenStable();
     expect(toasts.shown).toEqual(['Danke, der Kommentar wurde gemeldet.']);

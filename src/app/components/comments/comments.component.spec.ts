@@ -85,7 +85,7 @@ describe('CommentsComponent', () => {
   it('shows each comment with its name, time and text', async () => {
     server.comments = makeComments(1);
     await scrollToTheEnd();
-    const text = cards()[0].textContent?.replace(/\s+/g, ' ');
+    const text = cards()[0]!.textContent?.replace(/\s+/g, ' ');
     expect(text).toContain('Fahrer 0');
     expect(text).toContain('30.05.2026 19:05');
     expect(text).toContain('Kommentar 0');
@@ -141,7 +141,7 @@ describe('CommentsComponent', () => {
     expect(block.comments[10]).toMatchObject({ name: 'Max', commentContent: '\n\n' });
     await fixture.whenStable();
     expect(cards()).toHaveLength(11);
-    expect(cards()[10].textContent).toContain('Max');
+    expect(cards()[10]!.textContent).toContain('Max');
     expect(block.commentOffset).toBe(10);
     expect([block.commentName, block.commentContent]).toEqual(['Max', '']);
 

@@ -187,6 +187,6 @@ export class CommentsComponent implements OnInit {
       ]),
     );
     const message = `${t['comments.error.emptyFieldStart']} ${t[labelKey]} ${t['comments.error.emptyFieldEnd']}`;
-    await this.alertService.presentAlert(t['comments.error.emptyFieldTitle'], message);
+    await this.alertService.presentAlert(t['comments.error.emptyFieldTitle']!, message);
   }
 }

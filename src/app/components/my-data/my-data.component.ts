@@ -96,14 +96,14 @@ export class MyDataComponent {
   }
 
   async forget(): Promise<void> {
-    const keys = [
+    const keys: [string, string, string, string] = [
       'extras.privacy.forgetConfirmTitle',
       'extras.privacy.forgetConfirm',
       'extras.privacy.forgetYes',
       'extras.privacy.forgetNo',
     ];
     const t = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
-    if (!(await this.alerts.confirm(t[keys[0]], t[keys[1]], t[keys[2]], t[keys[3]]))) return;
+    if (!(await this.alerts.confirm(t[keys[0]]!, t[keys[1]]!, t[keys[2]]!, t[keys[3]]!))) return;
     this.busy.set(true);
     this.note.set(null);
     try {

@@ -90,7 +90,13 @@ export class AccountPage extends AccountScreen {
   private async confirmed(keys: string): Promise<boolean> {
     const names = ['question', 'questionMsg', 'yes', 'no'].map((k) => `${keys}.${k}`);
     const texts: Record<string, string> = await firstValueFrom(this.texts.get(names));
-    const [header, message, yes, no] = names.map((n) => texts[n]);
+    // Four names asked, four texts back (the translator answers a missing text with its key).
+    const [header, message, yes, no] = names.map((n) => texts[n]!) as [
+      string,
+      string,
+      string,
+      string,
+    ];
     const alert = await this.alertController.create({
       header,
       message,

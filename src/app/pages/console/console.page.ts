@@ -227,9 +227,9 @@ export class ConsolePage implements OnInit {
       message: t['extras.console.cancelQuestion'],
       // Confirm where both looks place it: last, on the right; the way out before it.
       buttons: [
-        { text: t['rideDetails.deleteQuestion.no'], role: 'cancel', cssClass: 'keep' },
+        { text: t['rideDetails.deleteQuestion.no']!, role: 'cancel', cssClass: 'keep' },
         {
-          text: t['extras.console.cancelEvent'],
+          text: t['extras.console.cancelEvent']!,
           role: 'destructive',
           cssClass: 'confirm',
           handler: () => void this.cancelConfirmed(e),

@@ -91,7 +91,7 @@ describe('CreateEventPage', () => {
   async function choosePlace(text: string, index = 0): Promise<void> {
     page.autocomplete.input.set(text);
     await page.updateSearchResults();
-    await page.selectSearchResult(page.autocompleteItems[index]);
+    await page.selectSearchResult(page.autocompleteItems[index]!);
   }
 
   async function fillForm(): Promise<void> {
@@ -312,7 +312,7 @@ describe('CreateEventPage', () => {
       const second = page.handInEvent();
       const reqs = http.match(HAND_IN);
       expect(reqs.length).toBe(1);
-      reqs[0].flush('down', { status: 503, statusText: 'Unavailable' });
+      reqs[0]!.flush('down', { status: 503, statusText: 'Unavailable' });
       await Promise.all([first, second]);
 
       const retry = page.handInEvent();
@@ -330,7 +330,7 @@ describe('CreateEventPage', () => {
         'Bregenz, Österreich',
         'Bregenzer Wald, Österreich',
       ]);
-      await page.selectSearchResult(page.autocompleteItems[0]);
+      await page.selectSearchResult(page.autocompleteItems[0]!);
       expect(page.autocomplete.input()).toBe('Bregenz, Österreich');
       expect(page.autocompleteItems).toEqual([]);
       expect([page.eventModel.lat, page.eventModel.lon, page.eventModel.locationName]).toEqual([
@@ -459,12 +459,15 @@ describe('CreateEventPage', () => {
         const second = page.imgClicked();
         await settle();
         const [one, two] = http.match(UPLOAD);
-        expect([one.request.body.value, two.request.body.value]).toEqual(['Zmlyc3Q=', 'c2Vjb25k']);
+        expect([one!.request.body.value, two!.request.body.value]).toEqual([
+          'Zmlyc3Q=',
+          'c2Vjb25k',
+        ]);
 
-        two.flush({ url: 'http://host/uploads/second.jpg' });
+        two!.flush({ url: 'http://host/uploads/second.jpg' });
         await second;
-        if (earlier === 'succeeds') one.flush({ url: 'http://host/uploads/first.jpg' });
-        else one.flush({ message: 'no' }, { status: 413, statusText: 'Too Large' });
+        if (earlier === 'succeeds') one!.flush({ url: 'http://host/uploads/first.jpg' });
+        else one!.flush({ message: 'no' }, { status: 413, statusText: 'Too Large' });
         await first;
         await fixture.whenStable();
         errors.mockRestore();

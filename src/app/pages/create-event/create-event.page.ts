@@ -83,11 +83,12 @@ export class CreateEventPage {
       console.error('Picking a picture failed', error);
       return;
     }
-    if (pictures.length === 0) return;
+    const picture = pictures.at(-1);
+    if (!picture) return;
     // Uploads of two quick picks may answer in either order; only the answer to the last pick counts.
     const pick = ++this.picks;
     const upload = new ImageUploadModel();
-    upload.value = pictures[pictures.length - 1];
+    upload.value = picture;
     try {
       const answer = await firstValueFrom(this.eventService.uploadImage(upload));
       if (pick !== this.picks) return;

@@ -71,7 +71,7 @@ describe('CreateRidePage', () => {
     places = TestBed.inject(PlacesService) as FakePlaces;
     for (const [i, place] of [BREGENZ, FASCHINA, LECH].entries()) {
       const word = place.locationName.split(',')[0];
-      places.predictions[word] = [{ description: place.locationName, placeId: `p${i}` }];
+      places.predictions[word!] = [{ description: place.locationName, placeId: `p${i}` }];
       places.places[`p${i}`] = { status: 'OK', results: [{ lat: place.lat, lon: place.lon }] };
     }
     fixture = TestBed.createComponent(CreateRidePage);
@@ -88,7 +88,7 @@ describe('CreateRidePage', () => {
       page[
         `${kind === 'Start' ? 'start' : kind === 'Destination' ? 'destination' : 'final'}AutocompleteItems`
       ];
-    await page[`select${kind}SearchResult`](items[0]);
+    await page[`select${kind}SearchResult`](items[0]!);
   }
 
   /** A complete form: 30 May 2026 at 21:00 from Bregenz to the Faschinajoch. */
@@ -159,7 +159,7 @@ describe('CreateRidePage', () => {
         finalTime: wire(2026, 5, 30, 23, 45),
         finalLocation: LECH,
       });
-      expect(server.created[0].startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+      expect(server.created[0]!.startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
     });
 
     it('a failed attempt keeps the form; after ticking the switch the next one sends no end time', async () => {
@@ -178,8 +178,8 @@ describe('CreateRidePage', () => {
       page.sameCheckChanged();
       await page.createRide();
       expect(server.created).toHaveLength(2);
-      expect(server.created[1].finalLocation).toEqual(BREGENZ);
-      expect('finalTime' in server.created[1]).toBe(false);
+      expect(server.created[1]!.finalLocation).toEqual(BREGENZ);
+      expect('finalTime' in server.created[1]!).toBe(false);
     });
   });
 
@@ -290,7 +290,7 @@ describe('CreateRidePage', () => {
     it('a geocoding answer other than "OK" changes nothing and keeps the list open', async () => {
       places.places['p0'] = { status: 'ZERO_RESULTS', results: [] };
       await page.updateDestinationSearchResult('Bregenz');
-      await page.selectDestinationSearchResult(page.destinationAutocompleteItems[0]);
+      await page.selectDestinationSearchResult(page.destinationAutocompleteItems[0]!);
       expect(page.rideModel.destinationLocation).toBeUndefined();
       expect(page.destinationAutocomplete.input()).toBe('Bregenz');
       expect(page.destinationAutocompleteItems).toHaveLength(1);

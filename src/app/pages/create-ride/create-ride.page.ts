@@ -270,6 +270,6 @@ export class CreateRidePage {
       string,
       string
     >;
-    await this.alertService.presentAlert(texts[titleKey], reason ?? texts[messageKey]);
+    await this.alertService.presentAlert(texts[titleKey]!, reason ?? texts[messageKey]!);
   }
 }

@@ -61,7 +61,7 @@ describe('EventDetailPage', () => {
       endTime: '2026-06-02T02:30:00',
       lat: 47.4125,
       lon: 9.7417,
-    });
+    }) as [EventModel];
     server.setSelectedEvent(event);
   });
 
@@ -185,7 +185,7 @@ describe('EventDetailPage', () => {
     const { fixture } = await open();
     expect(fixture.debugElement.query(By.directive(CommentsComponent))).toBeNull();
     const [deferred] = await fixture.getDeferBlocks();
-    await deferred.render(DeferBlockState.Complete);
+    await deferred!.render(DeferBlockState.Complete);
     const block = fixture.debugElement.query(By.directive(CommentsComponent))
       .componentInstance as CommentsComponent;
     expect(block.eventId()).toBe('e42');

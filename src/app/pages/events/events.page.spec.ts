@@ -321,7 +321,7 @@ describe('EventsPage', () => {
       fixture.detectChanges();
       expect(server.pageRequests.length).toBe(requests + 1);
       expect(noteText(fixture)).toBeUndefined();
-      expect(page.allEvents()[0].id).toBe('e1');
+      expect(page.allEvents()[0]!.id).toBe('e1');
     });
 
     it('a like or unlike offline says that it needs a connection, sends nothing and keeps the star', async () => {
@@ -329,13 +329,13 @@ describe('EventsPage', () => {
       const { page } = await open();
       (TestBed.inject(NetworkService) as FakeNetwork).online.set(false);
       const event = page.allEvents()[0];
-      await page.likeClicked(event);
-      await page.unlikeClicked(page.allEvents()[1]);
+      await page.likeClicked(event!);
+      await page.unlikeClicked(page.allEvents()[1]!);
       await settle();
       expect([...server.likes, ...server.unlikes]).toEqual([]);
-      expect(event.userLikes).toBeFalsy();
+      expect(event!.userLikes).toBeFalsy();
       expect(alerts.alerts.map((a) => a.header)).toEqual(['Keine Verbindung', 'Keine Verbindung']);
-      expect(alerts.alerts[0].message).toMatch(/^Dafür brauchst du eine Internetverbindung/);
+      expect(alerts.alerts[0]!.message).toMatch(/^Dafür brauchst du eine Internetverbindung/);
     });
   });
 
@@ -490,18 +490,18 @@ describe('EventsPage', () => {
       const [first, second] = server.pending.splice(0);
 
       server.events = makeEvents(10, 500);
-      if (outcome === 'answers') first.answer();
-      else first.fail();
+      if (outcome === 'answers') first!.answer();
+      else first!.fail();
       await pulls[0];
       await fixture.whenStable();
-      expect(page.allEvents()[0].id).toBe('e0');
+      expect(page.allEvents()[0]!.id).toBe('e0');
       expect(page.isError()).toBe(false);
       expect(fixture.nativeElement.querySelector('.notice')).toBeNull();
       expect(loading.onScreen).toBe(1);
       expect(older.completed).toBe(1);
 
       server.events = makeEvents(4, 200);
-      second.answer();
+      second!.answer();
       await pulls[1];
       expect(page.allEvents().map((e) => e.id)).toEqual(['e200', 'e201', 'e202', 'e203']);
       expect(page.eventOffset).toBe(4);
@@ -579,12 +579,12 @@ describe('EventsPage', () => {
 
   it('marks liked events after the list shows, and only adds marks', async () => {
     const [liked, other, markedBefore] = makeEvents(3);
-    liked.usersLikeEvent = ['someone', likeEntryOf('device-token-1')];
-    markedBefore.userLikes = true;
-    delete other.usersLikeEvent;
-    server.events = [liked, other, markedBefore];
+    liked!.usersLikeEvent = ['someone', likeEntryOf('device-token-1')];
+    markedBefore!.userLikes = true;
+    delete other!.usersLikeEvent;
+    server.events = [liked!, other!, markedBefore!];
     const { fixture } = await open();
-    expect([liked.userLikes, other.userLikes, markedBefore.userLikes]).toEqual([
+    expect([liked!.userLikes, other!.userLikes, markedBefore!.userLikes]).toEqual([
       true,
       undefined,
       true,
@@ -593,7 +593,7 @@ describe('EventsPage', () => {
       c.querySelector('.star ion-icon')?.getAttribute('name'),
     );
     expect(stars).toEqual(['star', 'star-outline', 'star']);
-    expect(cards(fixture)[0].querySelector('.star ion-icon')?.getAttribute('color')).toBe(
+    expect(cards(fixture)[0]!.querySelector('.star ion-icon')?.getAttribute('color')).toBe(
       'warning',
     );
   });
@@ -601,19 +601,19 @@ describe('EventsPage', () => {
   it('asks the server about events whose list of likes is full and this device is not in', async () => {
     const others = (n: number) => Array.from({ length: n }, (_, i) => `other-${i}`);
     const [full, fullLiked, short, listed] = makeEvents(4);
-    full.usersLikeEvent = others(100);
-    fullLiked.usersLikeEvent = others(100);
-    short.usersLikeEvent = others(99);
-    listed.usersLikeEvent = [...others(99), likeEntryOf('device-token-1')];
-    server.likedByServer.set(fullLiked.id ?? '', ['device-token-1']);
-    server.likedByServer.set(short.id ?? '', ['device-token-1']);
-    server.events = [full, fullLiked, short, listed];
+    full!.usersLikeEvent = others(100);
+    fullLiked!.usersLikeEvent = others(100);
+    short!.usersLikeEvent = others(99);
+    listed!.usersLikeEvent = [...others(99), likeEntryOf('device-token-1')];
+    server.likedByServer.set(fullLiked!.id ?? '', ['device-token-1']);
+    server.likedByServer.set(short!.id ?? '', ['device-token-1']);
+    server.events = [full!, fullLiked!, short!, listed!];
     const { fixture } = await open();
     await fixture.whenStable();
     expect(server.likedByRequests).toEqual([
-      { deviceId: 'device-token-1', eventIds: [full.id, fullLiked.id] },
+      { deviceId: 'device-token-1', eventIds: [full!.id, fullLiked!.id] },
     ]);
-    expect([full, fullLiked, short, listed].map((e) => e.userLikes)).toEqual([
+    expect([full, fullLiked, short, listed].map((e) => e!.userLikes)).toEqual([
       undefined,
       true,
       undefined,
@@ -631,7 +631,7 @@ describe('EventsPage', () => {
       push.permission = permission;
       server.events = makeEvents(1, 0, { usersLikeEvent: [likeEntryOf('device-token-1')] });
       const { page } = await open();
-      expect(page.allEvents()[0].userLikes).toBeUndefined();
+      expect(page.allEvents()[0]!.userLikes).toBeUndefined();
       expect(push.requests).toBe(0);
     },
   );
@@ -639,9 +639,9 @@ describe('EventsPage', () => {
   it('likes with the device token, fills the star and shows the reminder notice', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents()[0].userLikes).toBe(true);
+    expect(page.allEvents()[0]!.userLikes).toBe(true);
     expect(alerts.notices).toBe(1);
   });
 
@@ -651,7 +651,7 @@ describe('EventsPage', () => {
       server.events = makeEvents(1);
       const { page } = await open();
       push.permission = permission;
-      await page.likeClicked(page.allEvents()[0]);
+      await page.likeClicked(page.allEvents()[0]!);
       expect([...server.likes, ...server.unlikes]).toEqual([]);
       expect(alerts.alerts).toEqual([
         {
@@ -659,7 +659,7 @@ describe('EventsPage', () => {
           message: 'Push Benachrichtigungen müssen aktiviert sein um ein Event zu liken',
         },
       ]);
-      expect(page.allEvents()[0].userLikes).toBeUndefined();
+      expect(page.allEvents()[0]!.userLikes).toBeUndefined();
     },
   );
 
@@ -669,10 +669,10 @@ describe('EventsPage', () => {
     push.answer = true;
     const { page } = await open();
     expect(push.requests).toBe(0);
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     expect(push.requests).toBe(1);
     expect(server.likes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents()[0].userLikes).toBe(true);
+    expect(page.allEvents()[0]!.userLikes).toBe(true);
     expect(alerts.alerts).toEqual([]);
   });
 
@@ -681,15 +681,15 @@ describe('EventsPage', () => {
     push.permission = false;
     push.answer = 'dismissed';
     const { page } = await open();
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([1, 0, 1]);
     push.answer = true;
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([2, 1, 1]);
 
     push.permission = false;
     push.askable = false;
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     expect([push.requests, server.likes.length, alerts.alerts.length]).toEqual([2, 1, 2]);
   });
 
@@ -700,9 +700,9 @@ describe('EventsPage', () => {
     server.events = makeEvents(1);
     const { page } = await open();
     breakIt();
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     expect(server.likes.length).toBe(sent);
-    expect(page.allEvents()[0].userLikes).toBeUndefined();
+    expect(page.allEvents()[0]!.userLikes).toBeUndefined();
     expect(alerts.notices).toBe(0);
     expect(toasts.shown).toEqual([{ key: 'extras.feedback.likeFailed', detail: '' }]);
   });
@@ -728,8 +728,8 @@ describe('EventsPage', () => {
     const { page } = await open();
     server.refusal = refusal;
     await (action === 'like'
-      ? page.likeClicked(page.allEvents()[0])
-      : page.unlikeClicked(page.allEvents()[0]));
+      ? page.likeClicked(page.allEvents()[0]!)
+      : page.unlikeClicked(page.allEvents()[0]!));
     expect(toasts.shown).toEqual([{ key: `extras.feedback.${action}Failed`, detail }]);
   });
 
@@ -737,8 +737,8 @@ describe('EventsPage', () => {
     server.events = makeEvents(1, 0, { userLikes: true });
     const { page } = await open();
     server.failing = true;
-    await page.unlikeClicked(page.allEvents()[0]);
-    expect(page.allEvents()[0].userLikes).toBe(true);
+    await page.unlikeClicked(page.allEvents()[0]!);
+    expect(page.allEvents()[0]!.userLikes).toBe(true);
     expect(toasts.shown).toEqual([{ key: 'extras.feedback.unlikeFailed', detail: '' }]);
   });
 
@@ -747,7 +747,7 @@ describe('EventsPage', () => {
     const { fixture, page } = await open();
     const stars = () =>
       cards(fixture).map((c) => c.querySelector('.star ion-icon')?.getAttribute('name'));
-    await TestBed.inject(EventActions).like(page.allEvents()[1], {
+    await TestBed.inject(EventActions).like(page.allEvents()[1]!, {
       title: 'home.error.alertErrorTitle',
       message: 'home.error.pushnotificationsNotActive',
     });
@@ -759,26 +759,26 @@ describe('EventsPage', () => {
     server.events = makeEvents(1, 0, { userLikes: true });
     const { page } = await open();
     push.permission = false;
-    await page.unlikeClicked(page.allEvents()[0]);
+    await page.unlikeClicked(page.allEvents()[0]!);
     expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents()[0].userLikes).toBe(false);
+    expect(page.allEvents()[0]!.userLikes).toBe(false);
   });
 
   it('unlikes with the kept token when the platform gives none after the permission was taken back', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.likeClicked(page.allEvents()[0]);
+    await page.likeClicked(page.allEvents()[0]!);
     push.permission = false;
     push.token = null;
-    await page.unlikeClicked(page.allEvents()[0]);
+    await page.unlikeClicked(page.allEvents()[0]!);
     expect(server.unlikes).toEqual([{ eventId: 'e0', deviceId: 'device-token-1' }]);
-    expect(page.allEvents()[0].userLikes).toBe(false);
+    expect(page.allEvents()[0]!.userLikes).toBe(false);
   });
 
   it('shares the name and the event link', async () => {
     server.events = makeEvents(1);
     const { page } = await open();
-    await page.shareClicked(page.allEvents()[0]);
+    await page.shareClicked(page.allEvents()[0]!);
     expect((TestBed.inject(ShareService) as FakeShare).shared).toEqual([
       { message: 'Fest 0', subject: 'Fest 0', url: `${location.origin}/event-detail?eventId=e0` },
     ]);
@@ -789,9 +789,9 @@ describe('EventsPage', () => {
     const { fixture, page } = await open();
     const card = cards(fixture)[1];
     for (const part of ['.star', '.share', '.picture img'])
-      (card.querySelector(part) as HTMLElement).click();
+      (card!.querySelector(part) as HTMLElement).click();
     expect(nav.forward).toEqual([]);
-    (card.querySelector('ion-card-title') as HTMLElement).click();
+    (card!.querySelector('ion-card-title') as HTMLElement).click();
     expect(nav.forward).toEqual(['/event-detail']);
     expect(server.selected).toBe(page.allEvents()[1]);
   });
@@ -805,10 +805,10 @@ describe('EventsPage', () => {
       endTime: '2026-06-02T02:30:00',
     });
     const { fixture } = await open();
-    const text = cards(fixture)[0].textContent?.replace(/\s+/g, ' ');
+    const text = cards(fixture)[0]!.textContent?.replace(/\s+/g, ' ');
     expect(text).toContain('MC Bregenz');
     expect(
-      cards(fixture)[0].querySelector('ion-card-title')?.textContent?.replace(/\s+/g, ' ').trim(),
+      cards(fixture)[0]!.querySelector('ion-card-title')?.textContent?.replace(/\s+/g, ' ').trim(),
     ).toBe('Fest 0party');
     expect(text).toContain('01.06.2026 18:00 - 02.06.2026 02:30');
     expect(text).toContain('Entfernung: 500km');

@@ -193,10 +193,10 @@ export class EventsPage implements OnInit, AfterViewInit {
       .stream(['home.distance', 'home.share', 'extras.a11y.like', 'extras.event.cancelled'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => {
-        this.distanceText.set(texts['home.distance']);
-        this.shareText.set(texts['home.share']);
-        this.likeText.set(texts['extras.a11y.like']);
-        this.cancelledText.set(texts['extras.event.cancelled']);
+        this.distanceText.set(texts['home.distance']!);
+        this.shareText.set(texts['home.share']!);
+        this.likeText.set(texts['extras.a11y.like']!);
+        this.cancelledText.set(texts['extras.event.cancelled']!);
       });
     this.settingsService.onGeolocationSettingsChanged
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -125,7 +125,7 @@ export abstract class AccountScreen {
     const texts: Record<string, string> = await firstValueFrom(
       this.translate.get([titleKey, messageKey]),
     );
-    await this.alerts.presentAlert(texts[titleKey], texts[messageKey]);
+    await this.alerts.presentAlert(texts[titleKey]!, texts[messageKey]!);
   }
 }
 

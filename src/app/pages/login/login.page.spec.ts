@@ -45,7 +45,7 @@ describe('LoginPage', () => {
       ['   ', 'geheim'],
       ['max', ''],
       ['max', '  '],
-    ].map(([u, p]) => [u, p, MISSING]),
+    ].map(([u = '', p = '']) => [u, p, MISSING]),
   )('refuses user name %j with password %j without sending', async (username, password, alert) => {
     await page(username, password).login();
     expect(harness.log).toEqual([alert]);

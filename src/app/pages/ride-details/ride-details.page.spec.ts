@@ -136,8 +136,8 @@ describe('RideDetailsPage', () => {
     await settle();
     const shared = (TestBed.inject(ShareService) as FakeShare).shared;
     expect(shared).toHaveLength(1);
-    expect(shared[0].message).toBe('Pässe & Seen');
-    const link = new URL(shared[0].url!);
+    expect(shared[0]!.message).toBe('Pässe & Seen');
+    const link = new URL(shared[0]!.url!);
     expect(link.pathname).toBe('/ride-details');
     expect(link.searchParams.get('rideId')).toBe('r/7');
   });
@@ -179,7 +179,7 @@ describe('RideDetailsPage', () => {
     ['another user', ['u1'], 'u9', false],
     ['nobody logged in', null, 'u9', false],
   ])('the delete and edit buttons for %s: %s', (_case, login, creatorId, shown) => {
-    if (login) auth.logIn(login[0]);
+    if (login) auth.logIn(login[0]!);
     const f = open(makeRide('r1', { creatorId }));
     expect(deleteButton(f) !== null).toBe(shown);
     if (shown) expect(deleteButton(f)!.getAttribute('color')).toBe('warning');
@@ -203,8 +203,8 @@ describe('RideDetailsPage', () => {
         lat: p.lat,
         lon: p.lon,
         title: p.locationName,
-        role: roles[i][0],
-        label: roles[i][1],
+        role: roles[i]![0],
+        label: roles[i]![1],
       })),
     ]);
     (el(f).querySelector('ion-button.route') as HTMLElement).click();
@@ -274,13 +274,13 @@ describe('RideDetailsPage', () => {
         header: 'Löschen',
         message: 'Möchtest du die Ausfahrt wirklich löschen?',
       });
-      return alerts.presented[0].buttons as AlertButton[];
+      return alerts.presented[0]!.buttons as AlertButton[];
     }
 
     it('asks with "Ja" then "Nein"; "Nein" sends nothing', async () => {
       const buttons = await ask();
       expect(buttons.map((b) => b.text)).toEqual(['Ja', 'Nein']);
-      expect(buttons[1].handler).toBeUndefined();
+      expect(buttons[1]!.handler).toBeUndefined();
       expect(server.calls).toEqual([]);
     });
 
@@ -288,7 +288,7 @@ describe('RideDetailsPage', () => {
       const heard: boolean[] = [];
       helper.onRideDeleted.subscribe((v) => heard.push(v));
       const buttons = await ask();
-      await buttons[0].handler!(undefined);
+      await buttons[0]!.handler!(undefined);
       await settle();
       expect(server.calls).toEqual(['delete r1']);
       expect(heard).toEqual([true, false]);
@@ -310,9 +310,9 @@ describe('RideDetailsPage', () => {
       await settle();
       expect(alerts.presented).toHaveLength(2);
       server.hold('delete');
-      const yes = (alerts.presented[1].buttons as AlertButton[])[0];
-      void yes.handler!(undefined);
-      void yes.handler!(undefined);
+      const yes = (alerts.presented[1]!.buttons as AlertButton[])[0];
+      void yes!.handler!(undefined);
+      void yes!.handler!(undefined);
       alerts.close();
       deleteButton(f)!.click();
       await settle();
@@ -328,7 +328,7 @@ describe('RideDetailsPage', () => {
       const heard: boolean[] = [];
       helper.onRideDeleted.subscribe((v) => heard.push(v));
       const buttons = await ask();
-      await buttons[0].handler!(undefined);
+      await buttons[0]!.handler!(undefined);
       await settle();
       expect(heard).toEqual([]);
       expect(nav.forward).toEqual([]);

@@ -264,8 +264,8 @@ export class RideDetailsPage {
       header: texts[`${QUESTION}.header`],
       message: texts[`${QUESTION}.message`],
       buttons: [
-        { text: texts[`${QUESTION}.yes`], handler: () => void this.deleteConfirmed() },
-        { text: texts[`${QUESTION}.no`], role: 'cancel' },
+        { text: texts[`${QUESTION}.yes`]!, handler: () => void this.deleteConfirmed() },
+        { text: texts[`${QUESTION}.no`]!, role: 'cancel' },
       ],
     });
     await alert.present();

@@ -445,17 +445,17 @@ describe('RidesPage', () => {
         await settle();
         const [first, second] = server.pending.splice(0);
 
-        if (outcome === 'fails') first.fail();
-        else first.answer();
+        if (outcome === 'fails') first!.fail();
+        else first!.answer();
         await pulls[0];
         await redraw(fixture);
         expect(loading.onScreen).toBe(1);
         expect(page.modelToClose).toBeDefined();
         expect(notices(fixture)).toEqual([]);
-        expect(page.rides()[0].id).toBe('r0');
+        expect(page.rides()[0]!.id).toBe('r0');
         expect(older.completed).toBe(1);
 
-        second.answer();
+        second!.answer();
         await pulls[1];
         expect(page.rides().map((r) => r.id)).toEqual(['r200', 'r201', 'r202']);
         expect(loading.onScreen).toBe(0);
@@ -495,12 +495,12 @@ describe('RidesPage', () => {
       });
       const { fixture } = await open();
       const card = cards(fixture)[0];
-      expect(card.querySelector('.creator')!.textContent).toBe('Ausfahrt von: hans');
-      expect(card.querySelector('.counts')!.textContent).toBe('3 Teilnehmer, 1 Interessiert');
-      expect(card.querySelector('.start-time')!.textContent).toBe(
+      expect(card!.querySelector('.creator')!.textContent).toBe('Ausfahrt von: hans');
+      expect(card!.querySelector('.counts')!.textContent).toBe('3 Teilnehmer, 1 Interessiert');
+      expect(card!.querySelector('.start-time')!.textContent).toBe(
         localDateTime('2026-06-01T07:00:00.000Z'),
       );
-      expect(card.querySelector('.start-place')!.textContent).toBe(
+      expect(card!.querySelector('.start-place')!.textContent).toBe(
         'Bregenz, Vorarlberg, Österreich',
       );
     });
@@ -511,18 +511,18 @@ describe('RidesPage', () => {
       const { fixture } = await open();
       const card = () => cards(fixture)[0];
       const color = (cls: string) =>
-        (card().querySelector(`ion-button.${cls}`) as HTMLIonButtonElement).color;
-      expect(card().querySelector('.counts')!.textContent).toBe('0 Teilnehmer, 1 Interessiert');
+        (card()!.querySelector(`ion-button.${cls}`) as HTMLIonButtonElement).color;
+      expect(card()!.querySelector('.counts')!.textContent).toBe('0 Teilnehmer, 1 Interessiert');
       expect([color('attend'), color('interested')]).toEqual(['primary', 'favorite']);
 
-      (card().querySelector('ion-button.attend') as HTMLElement).click();
+      (card()!.querySelector('ion-button.attend') as HTMLElement).click();
       await redraw(fixture);
 
       expect(server.calls.filter((c) => !c.startsWith('page'))).toEqual([
         'uninterested r0',
         'attend r0',
       ]);
-      expect(card().querySelector('.counts')!.textContent).toBe('1 Teilnehmer, 0 Interessiert');
+      expect(card()!.querySelector('.counts')!.textContent).toBe('1 Teilnehmer, 0 Interessiert');
       expect([color('attend'), color('interested')]).toEqual(['favorite', 'primary']);
       expect(nav.forward).toEqual([]);
     });
@@ -531,7 +531,7 @@ describe('RidesPage', () => {
       auth.logIn('u1');
       server.rides = makeRides(2);
       const { fixture, page } = await open();
-      await TestBed.inject(RideParticipationService).going(page.rides()[1]);
+      await TestBed.inject(RideParticipationService).going(page.rides()[1]!);
       await fixture.whenStable();
       expect(cards(fixture).map((c) => c.querySelector('.counts')!.textContent)).toEqual([
         '0 Teilnehmer, 0 Interessiert',
@@ -543,7 +543,7 @@ describe('RidesPage', () => {
     it('a tap on a card selects the very record and opens the details', async () => {
       server.rides = makeRides(2);
       const { fixture, page } = await open();
-      cards(fixture)[1].click();
+      cards(fixture)[1]!.click();
       expect(TestBed.inject(RideHelperService).getSelectedRide()).toBe(page.rides()[1]);
       expect(nav.forward).toEqual(['/ride-details']);
     });

@@ -183,13 +183,13 @@ describe('RideService on the wire', () => {
       await firstValueFrom(call(service), { defaultValue: undefined });
       expect(wire.sent).toHaveLength(1);
       const [sent] = wire.sent;
-      expect([sent.method, sent.url]).toEqual([method, BASE + path]);
-      expect(sent.headers['authorization']).toBe('Bearer abc');
+      expect([sent!.method, sent!.url]).toEqual([method, BASE + path]);
+      expect(sent!.headers['authorization']).toBe('Bearer abc');
       // What leaves the app: the client's own Accept, or the backend's default where it sets none.
-      expect(sent.headers['accept']).toBe(accept ?? BACKEND_DEFAULT_ACCEPT);
-      expect(sent.headers['content-type'] ?? null).toBe(contentType);
-      expect(typeof sent.body === 'string' ? JSON.parse(sent.body) : sent.body).toEqual(body);
-      expect(sent.withCredentials).toBe(false);
+      expect(sent!.headers['accept']).toBe(accept ?? BACKEND_DEFAULT_ACCEPT);
+      expect(sent!.headers['content-type'] ?? null).toBe(contentType);
+      expect(typeof sent!.body === 'string' ? JSON.parse(sent!.body) : sent!.body).toEqual(body);
+      expect(sent!.withCredentials).toBe(false);
     },
   );
 });
@@ -230,8 +230,8 @@ describe('RideService', () => {
     config.apiKeys = { Authorization: 'Bearer fresh' };
     service.v1RideRidesGet().subscribe();
     const [before, after] = http.match(`${BASE}/v1/Ride/rides`);
-    expect(before.request.headers.get('Authorization')).toBe('Bearer abc');
-    expect(after.request.headers.get('Authorization')).toBe('Bearer fresh');
+    expect(before!.request.headers.get('Authorization')).toBe('Bearer abc');
+    expect(after!.request.headers.get('Authorization')).toBe('Bearer fresh');
   });
 
   it('hands withCredentials of the configuration to the HTTP client', () => {

@@ -117,13 +117,13 @@ describe('UserService on the wire', () => {
       await firstValueFrom(call(service), { defaultValue: undefined });
       expect(wire.sent).toHaveLength(1);
       const [sent] = wire.sent;
-      expect([sent.method, sent.url]).toEqual([method, BASE + path]);
-      expect(sent.headers['authorization']).toBe('Bearer abc');
+      expect([sent!.method, sent!.url]).toEqual([method, BASE + path]);
+      expect(sent!.headers['authorization']).toBe('Bearer abc');
       // What leaves the app: the client's own Accept, or the backend's default where it sets none.
-      expect(sent.headers['accept']).toBe(accept ?? BACKEND_DEFAULT_ACCEPT);
-      expect(sent.headers['content-type'] ?? null).toBe(contentType);
-      expect(typeof sent.body === 'string' ? JSON.parse(sent.body) : sent.body).toEqual(body);
-      expect(sent.withCredentials).toBe(false);
+      expect(sent!.headers['accept']).toBe(accept ?? BACKEND_DEFAULT_ACCEPT);
+      expect(sent!.headers['content-type'] ?? null).toBe(contentType);
+      expect(typeof sent!.body === 'string' ? JSON.parse(sent!.body) : sent!.body).toEqual(body);
+      expect(sent!.withCredentials).toBe(false);
     },
   );
 });
