@@ -166,10 +166,12 @@ test('the page hands the painted list to the app as data that rider text cannot 
     ...html.matchAll(/<script type="application\/json" id="first-page-data">([^]*?)<\/script>/gi),
   ];
   assert.equal(blocks.length, 1);
-  const body = blocks[0][1];
+  const [block] = blocks;
+  assert.ok(block?.[1]);
+  const body = block[1];
   assert.doesNotMatch(body, /[<>&\u2028\u2029]/, 'nothing in the block the HTML parser could read');
   // Whatever the block holds ends where it should: the page around it is the page as rendered.
-  assert.ok(html.indexOf(blocks[0][0]) + blocks[0][0].length === html.indexOf('<app-root>'));
+  assert.ok(html.indexOf(block[0]) + block[0].length === html.indexOf('<app-root>'));
   assert.doesNotMatch(html, /tok-secret-1/, 'no device tokens in the page');
 
   const handed = JSON.parse(body) as {

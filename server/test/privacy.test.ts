@@ -222,9 +222,11 @@ test("a device's comments go into its export, under the name it typed, and forge
       payload: { deviceIds: [mine] },
     });
     assert.equal(res.statusCode, 200, res.body);
-    return res.json<{
+    const [device] = res.json<{
       devices: { comments: { name: string; text: string; eventName: string }[] }[];
-    }>().devices[0].comments;
+    }>().devices;
+    assert.ok(device);
+    return device.comments;
   };
   assert.deepEqual(
     (await exported()).map((c) => [c.name, c.text, c.eventName]),
