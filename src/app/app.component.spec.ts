@@ -276,7 +276,9 @@ describe('AppComponent', () => {
     await vi.waitFor(() => expect(steps).toHaveLength(8));
     await fixture.whenStable();
     expect(translation).toHaveBeenCalledTimes(1);
+    // The listener of tapped notifications first: a message that comes before it is lost.
     expect(steps).toEqual([
+      'messages',
       'loadAuthData',
       'translation',
       'statusBar',
@@ -284,7 +286,6 @@ describe('AppComponent', () => {
       'deepLinks',
       'startupToken',
       'tokenRefresh',
-      'messages',
     ]);
   });
 

@@ -154,6 +154,8 @@ export class AppComponent {
     // At once: a tap on a tab can come before the idle steps below.
     tellNavigationFailures(this.injector);
     const steps: (() => void)[] = [
+      // First: a tapped notification's message that comes before its listener is lost.
+      () => this.pushLinks.registerMessages(),
       () => this.auth.loadAuthData(),
       () => this.initTranslation(),
       () =>
@@ -167,7 +169,6 @@ export class AppComponent {
       () => this.pushLinks.registerDeepLinks(),
       () => this.pushLinks.uploadStartupToken(),
       () => this.pushLinks.registerTokenRefresh(),
-      () => this.pushLinks.registerMessages(),
     ];
     this.platform
       .ready()
