@@ -91,7 +91,7 @@ export default tseslint.config(
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: {
-        // The spec settings cover every file under src/, the app's own too: one program less to build.
+        // The test settings cover every file under src/, the app's own too: one program less to build.
         project: [
           './tsconfig.spec.json',
           './server/tsconfig.test.json',

@@ -1,8 +1,8 @@
 import { onTestFinished } from 'vitest';
 import { takeBreaches } from './server-contract';
 
-// A fake's answer the servers cannot give fails the spec, even where the screen caught the throw.
-// Checked once the spec's own teardown has run, so a failure here leaves the next spec a clean start.
+// A fake's answer the servers cannot give fails the test, even where the screen caught the throw.
+// Checked once the test's own teardown has run, so a failure here leaves the next test a clean start.
 beforeEach(() => {
   takeBreaches();
   onTestFinished(() => {

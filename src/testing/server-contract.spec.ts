@@ -6,7 +6,7 @@ const CREATE: Route = 'POST /v1/Ride/ride';
 describe('the servers’ contract the fakes answer by', () => {
   afterEach(() => void takeBreaches());
 
-  // What a fake may answer, and what it may not; each refusal must also be noted for the spec's end.
+  // What a fake may answer, and what it may not; each refusal must also be noted for the test's end.
   it.each<[string, () => void, boolean]>([
     [
       'a stored ride as the answer to a new one',
